@@ -1,0 +1,2 @@
+export * from "./error_code";
+export * from "./vl_exception";

@@ -1,0 +1,2 @@
+export * from "./api_store";
+export * from "./store";

@@ -1,0 +1,185 @@
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { Preferences } from "@capacitor/preferences";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Network } from "@capacitor/network";
+import { Device } from "@capacitor/device";
+import { App } from "@capacitor/app";
+import { FirebaseCrashlytics } from "@capacitor-firebase/crashlytics";
+import { CachingAssetBundle, fetchAssetLoader } from "./assets";
+import type { Connectivity } from "./connectivity";
+import type { CrashReporter } from "./crash_reporter";
+import type { DeviceInfo } from "./device";
+import { FileMissingError, isFileMissingError, type DocumentsDirectory } from "./documents";
+import { fetchTransport, HttpTimeoutError, type HttpTransport } from "./http";
+import type { KeyValueStore } from "./key_value_store";
+import { systemClock } from "./clock";
+import { webCryptoRandom } from "./secure_random";
+import type { Platform } from "./index";
+
+export const capacitorPreferences = {
+  async keys() {
+    return (await Preferences.keys()).keys;
+  },
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+} satisfies KeyValueStore;
+
+export const capacitorSecureStore = {
+  keys: () => SecureStorage.keys(),
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+} satisfies KeyValueStore;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Capacitor reports a missing file as "File does not exist"; every adapter speaks FileMissingError. */
+async function mapMissing<T>(name: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (isFileMissingError(error)) throw new FileMissingError(name);
+    throw error;
+  }
+}
+
+export const capacitorDocuments = {
+  async path() {
+    return (await Filesystem.getUri({ path: "", directory: Directory.Data })).uri;
+  },
+  read: (name) =>
+    mapMissing(name, async () => {
+      const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data });
+      return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    }),
+  write: (name, data, options) =>
+    mapMissing(name, async () => {
+      // Written beside the target and renamed over it, so a crash never leaves a cut-off file.
+      const temp = `${name}.${Date.now().toString(36)}.tmp`;
+      await Filesystem.writeFile({
+        path: temp,
+        data: toBase64(data),
+        directory: Directory.Data,
+        recursive: options?.createParents ?? false,
+      });
+      await Filesystem.rename({ from: temp, to: name, directory: Directory.Data });
+    }),
+  async exists(name) {
+    try {
+      return (await Filesystem.stat({ path: name, directory: Directory.Data })).type === "file";
+    } catch {
+      return false;
+    }
+  },
+  delete: (name) => mapMissing(name, () => Filesystem.deleteFile({ path: name, directory: Directory.Data })),
+  list: (folder) =>
+    mapMissing(folder, async () =>
+      (await Filesystem.readdir({ path: folder, directory: Directory.Data })).files
+        .map((f) => f.name)
+        .filter((n) => !n.endsWith(".tmp")),
+    ),
+} satisfies DocumentsDirectory;
+
+export const capacitorConnectivity = {
+  async isConnected() {
+    return (await Network.getStatus()).connected;
+  },
+  onChange(listener) {
+    const pending = Network.addListener("networkStatusChange", (status) => listener(status.connected));
+    return () => {
+      pending.then((handle) => handle.remove()).catch(() => undefined);
+    };
+  },
+} satisfies Connectivity;
+
+/** Native HTTP on the device, so CORS and the User-Agent header are the app's own. */
+export const capacitorHttp = {
+  async request(request) {
+    if (!Capacitor.isNativePlatform()) return fetchTransport.request(request);
+    try {
+      const response = await CapacitorHttp.request({
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        data: request.body,
+        readTimeout: request.timeoutMs,
+        connectTimeout: request.timeoutMs,
+        responseType: "text",
+      });
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = String(value);
+      const body = typeof response.data === "string" ? response.data : JSON.stringify(response.data);
+      return { status: response.status, headers, body };
+    } catch (error) {
+      if (/time(d)? ?out/i.test(String(error))) throw new HttpTimeoutError(request.url, request.timeoutMs);
+      throw error;
+    }
+  },
+} satisfies HttpTransport;
+
+export const capacitorDeviceInfo = {
+  async device() {
+    const info = await Device.getInfo();
+    return {
+      platform: info.platform,
+      osVersion: info.platform === "web" ? "" : info.osVersion,
+      model: info.model,
+      manufacturer: info.manufacturer,
+    };
+  },
+  async app() {
+    if (!Capacitor.isNativePlatform()) return { name: "Vellorin", version: "0.1.0", build: "1", id: "app.vellorin" };
+    const info = await App.getInfo();
+    return { name: info.name, version: info.version, build: info.build, id: info.id };
+  },
+  async deviceId() {
+    return (await Device.getId()).identifier;
+  },
+} satisfies DeviceInfo;
+
+export const capacitorCrashReporter = {
+  async initialize() {},
+  setCollectionEnabled: (enabled) => FirebaseCrashlytics.setEnabled({ enabled }),
+  sendUnsentReports: () => FirebaseCrashlytics.sendUnsentReports(),
+  async recordError(report) {
+    const message = report.error instanceof Error ? report.error.message : String(report.error);
+    await FirebaseCrashlytics.recordException({ message: report.reason ? `${report.reason}: ${message}` : message });
+  },
+  setCustomKey: (key, value) => FirebaseCrashlytics.setCustomKey({ key, value, type: "string" }),
+  setUserId: (userId) => FirebaseCrashlytics.setUserId({ userId }),
+  crash: () => FirebaseCrashlytics.crash({ message: "Test crash" }),
+} satisfies CrashReporter;
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: capacitorPreferences,
+    secureStore: capacitorSecureStore,
+    documents: capacitorDocuments,
+    assets: new CachingAssetBundle(fetchAssetLoader(import.meta.env.BASE_URL)),
+    clock: systemClock,
+    random: webCryptoRandom,
+    connectivity: capacitorConnectivity,
+    http: capacitorHttp,
+    device: capacitorDeviceInfo,
+    crashReporter: capacitorCrashReporter,
+  };
+}

@@ -1,0 +1,78 @@
+import { CachingAssetBundle, repositoryAssetLoader, type AssetBundle } from "./assets";
+import { systemClock, type Clock } from "./clock";
+import { MemoryConnectivity, type Connectivity } from "./connectivity";
+import { RecordingCrashReporter, type CrashReporter } from "./crash_reporter";
+import { MemoryDeviceInfo, type DeviceInfo } from "./device";
+import { MemoryDocumentsDirectory, type DocumentsDirectory } from "./documents";
+import { fetchTransport, type HttpTransport } from "./http";
+import { MemoryKeyValueStore, type KeyValueStore } from "./key_value_store";
+import { webCryptoRandom, type SecureRandom } from "./secure_random";
+
+export * from "./assets";
+export * from "./clock";
+export * from "./connectivity";
+export * from "./crash_reporter";
+export * from "./device";
+export * from "./documents";
+export * from "./http";
+export * from "./key_value_store";
+export * from "./secure_random";
+
+/** Every platform service the app uses, wired once per process. */
+export interface Platform {
+  preferences: KeyValueStore;
+  /** Protected credential storage for tokens and passwords. */
+  secureStore: KeyValueStore;
+  documents: DocumentsDirectory;
+  assets: AssetBundle;
+  clock: Clock;
+  random: SecureRandom;
+  connectivity: Connectivity;
+  http: HttpTransport;
+  device: DeviceInfo;
+  crashReporter: CrashReporter;
+}
+
+/** The in-memory platform of the tests and of Node processes; its services are the concrete fakes. */
+export interface MemoryPlatform extends Platform {
+  preferences: MemoryKeyValueStore;
+  secureStore: MemoryKeyValueStore;
+  documents: DocumentsDirectory;
+  connectivity: MemoryConnectivity;
+  device: MemoryDeviceInfo;
+  crashReporter: RecordingCrashReporter;
+}
+
+export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, string | Uint8Array>; documents?: DocumentsDirectory } = {}): MemoryPlatform {
+  return {
+    preferences: new MemoryKeyValueStore(),
+    secureStore: new MemoryKeyValueStore(),
+    documents: options.documents ?? new MemoryDocumentsDirectory(),
+    assets: new CachingAssetBundle(repositoryAssetLoader(options.assets)),
+    clock: systemClock,
+    random: webCryptoRandom,
+    connectivity: new MemoryConnectivity(),
+    http: fetchTransport,
+    device: new MemoryDeviceInfo(),
+    crashReporter: new RecordingCrashReporter(),
+  };
+}
+
+let current: Platform | undefined;
+const installListeners = new Set<() => void>();
+
+/** Wires the platform for the process; singletons that cache platform state reset on each install. */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+  for (const listener of installListeners) listener();
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("No platform installed: call installPlatform first");
+  return current;
+}
+
+/** Lets a singleton drop what it cached from the previous platform. */
+export function onPlatformInstalled(listener: () => void): void {
+  installListeners.add(listener);
+}
