@@ -116,7 +116,7 @@ export async function runJsonBench(options: { bytes?: number; runs?: number } = 
   return { name: "json", bytes: text.length, runs, parseJsonMs, jsonParseMs, ratio, goal: RATIO_GOAL, passed: ratio <= RATIO_GOAL };
 }
 
-function report(result: JsonBenchResult): void {
+export function printJsonBench(result: JsonBenchResult): void {
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   console.log(`JSON parse of ${(result.bytes / 1e6).toFixed(2)} MB, median of ${result.runs} runs`);
   console.log(`  parseJson   ${ms(result.parseJsonMs)}`);
@@ -125,7 +125,7 @@ function report(result: JsonBenchResult): void {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runJsonBench().then(report, (error: unknown) => {
+  runJsonBench().then(printJsonBench, (error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

@@ -1,4 +1,4 @@
-// Runs every benchmark of the project; each prints its own figures.
-import { runJsonBench } from "./json_bench";
+// Runs every benchmark of the project and prints its figures.
+import { printJsonBench, runJsonBench } from "./json_bench";
 
-await runJsonBench();
+printJsonBench(await runJsonBench());
