@@ -1,4 +1,20 @@
+import { execFileSync } from "node:child_process";
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+
+/** Debian's chromium: CHROMIUM_PATH when set, else `chromium` on PATH, else its usual place. */
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    const found = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+    if (found) return found;
+  } catch {
+    // Not on PATH; fall back to Debian's location below.
+  }
+  // Not thrown here, so the node project still runs on a machine without chromium; a launch fails instead.
+  return "/usr/bin/chromium";
+}
 
 export default defineConfig({
   test: {
@@ -10,6 +26,33 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           restoreMocks: true,
+        },
+      },
+      {
+        test: {
+          name: "browser",
+          include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+          restoreMocks: true,
+          browser: {
+            enabled: true,
+            headless: true,
+            // Playwright adds --no-sandbox itself.
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: [
+                  "--disable-gpu",
+                  "--disable-quic",
+                  "--no-first-run",
+                  "--disable-background-networking",
+                  "--disable-component-update",
+                  "--disable-sync",
+                ],
+              },
+            }),
+            instances: [{ browser: "chromium" }],
+            screenshotFailures: false,
+          },
         },
       },
     ],

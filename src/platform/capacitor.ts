@@ -15,6 +15,7 @@ import { fetchTransport, HttpTimeoutError, type HttpTransport } from "./http";
 import type { KeyValueStore } from "./key_value_store";
 import { systemClock } from "./clock";
 import { webCryptoRandom } from "./secure_random";
+import { capacitorSystemActions } from "./capacitor_system_actions";
 import type { Platform } from "./index";
 
 export const capacitorPreferences = {
@@ -181,5 +182,6 @@ export function createCapacitorPlatform(): Platform {
     http: capacitorHttp,
     device: capacitorDeviceInfo,
     crashReporter: capacitorCrashReporter,
+    systemActions: capacitorSystemActions,
   };
 }

@@ -7,6 +7,7 @@ import { MemoryDocumentsDirectory, type DocumentsDirectory } from "./documents";
 import { fetchTransport, type HttpTransport } from "./http";
 import { MemoryKeyValueStore, type KeyValueStore } from "./key_value_store";
 import { webCryptoRandom, type SecureRandom } from "./secure_random";
+import { MemorySystemActions, type SystemActions } from "./system_actions";
 
 export * from "./assets";
 export * from "./clock";
@@ -17,6 +18,7 @@ export * from "./documents";
 export * from "./http";
 export * from "./key_value_store";
 export * from "./secure_random";
+export * from "./system_actions";
 
 /** Every platform service the app uses, wired once per process. */
 export interface Platform {
@@ -31,6 +33,8 @@ export interface Platform {
   http: HttpTransport;
   device: DeviceInfo;
   crashReporter: CrashReporter;
+  /** Links, maps, share sheet, notifications tray and sounds. */
+  systemActions: SystemActions;
 }
 
 /** The in-memory platform of the tests and of Node processes; its services are the concrete fakes. */
@@ -41,20 +45,23 @@ export interface MemoryPlatform extends Platform {
   connectivity: MemoryConnectivity;
   device: MemoryDeviceInfo;
   crashReporter: RecordingCrashReporter;
+  systemActions: MemorySystemActions;
 }
 
 export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, string | Uint8Array>; documents?: DocumentsDirectory } = {}): MemoryPlatform {
+  const assets = new CachingAssetBundle(repositoryAssetLoader(options.assets));
   return {
     preferences: new MemoryKeyValueStore(),
     secureStore: new MemoryKeyValueStore(),
     documents: options.documents ?? new MemoryDocumentsDirectory(),
-    assets: new CachingAssetBundle(repositoryAssetLoader(options.assets)),
+    assets,
     clock: systemClock,
     random: webCryptoRandom,
     connectivity: new MemoryConnectivity(),
     http: fetchTransport,
     device: new MemoryDeviceInfo(),
     crashReporter: new RecordingCrashReporter(),
+    systemActions: new MemorySystemActions(assets),
   };
 }
 

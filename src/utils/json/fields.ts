@@ -1,7 +1,7 @@
 import { parseIntegerText } from "../integer_text";
 import { JsonNumber, JsonObject, type JsonNode } from "./nodes";
 
-/** A value of the wrong JSON kind; the whole reading fails, as the Parts' Conventions say. */
+/** A value of the wrong JSON kind; the whole reading fails. */
 export class JsonKindError extends Error {
   override readonly name = "JsonKindError";
   /** Where the value sits, e.g. `$.colleges[2].name` or `$.items["130"]`. */

@@ -1,0 +1,50 @@
+import { Capacitor } from "@capacitor/core";
+import { Share } from "@capacitor/share";
+import { NotificationChannelPlugin, OpenUrl } from "./native_channels";
+import { CHANNEL_FAILED, type AudioPlayer, type SystemActions } from "./system_actions";
+
+/** The maps application's own address for a place, per operating system; none in a browser. */
+export function nativeMapUrl(platformName: string, latitude: number, longitude: number, label?: string): string | null {
+  const at = `${latitude},${longitude}`;
+  if (platformName === "android") {
+    return `geo:${at}?q=${encodeURIComponent(label ? `${at}(${label})` : at)}`;
+  }
+  if (platformName === "ios") {
+    return `maps://?ll=${at}` + (label ? `&q=${encodeURIComponent(label)}` : "");
+  }
+  return null;
+}
+
+/** Plays assets through one audio element of the web view, which is what a Capacitor app has. */
+export function htmlAudioPlayer(base: string): AudioPlayer {
+  let audio: HTMLAudioElement | undefined;
+  return {
+    async playAsset(path) {
+      audio ??= new Audio();
+      audio.src = base + path;
+      audio.currentTime = 0;
+      // Resolves when playback has started; rejects when the sound cannot be played.
+      await audio.play();
+    },
+  };
+}
+
+export const capacitorSystemActions = {
+  async openUrl(url) {
+    return (await OpenUrl.openUrl({ url })).value;
+  },
+  async removeNotifications() {
+    return (await NotificationChannelPlugin.removeNotifications()).value;
+  },
+  async launchMap(latitude, longitude, label) {
+    const url = nativeMapUrl(Capacitor.getPlatform(), latitude, longitude, label);
+    if (!url) return false;
+    return (await OpenUrl.openUrl({ url })).value !== CHANNEL_FAILED;
+  },
+  async share(text) {
+    if (!(await Share.canShare()).value) throw new Error("Sharing is not available on this device");
+    // The sheet's own outcome (sent or dismissed) is not waited for.
+    Share.share({ text }).catch(() => undefined);
+  },
+  createAudioPlayer: () => htmlAudioPlayer(import.meta.env.BASE_URL),
+} satisfies SystemActions;
