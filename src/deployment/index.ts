@@ -2,11 +2,30 @@
  * Deployment settings: hosts, project tokens and addresses that differ per deployment. The
  * repository holds only local development values; real ones come from the build's VITE_* variables.
  */
+
+/** The server environments' names, in declaration order. */
+export const ENV_NAMES = ["PLOM", "DEMO", "QA", "RUV", "STAGING", "PRODUCTION", "K47", "TORVAL", "DAH", "WERN"] as const;
+
+export type EnvName = (typeof ENV_NAMES)[number];
+
 export interface DeploymentSettings {
-  /** API base address per environment name ("PRODUCTION", "STAGING", ...); no scheme means https. */
-  api: Record<string, string>;
+  /**
+   * API base address per environment. A base names a host, or scheme, host and port for local
+   * development ("http://127.0.0.1:8080"); no scheme means https.
+   */
+  api: Record<EnvName, string>;
+  /** Base address of the Graph API, shared by every environment. */
   graphApi: string;
+  /** Base address of the static-file host, shared by every environment. */
   staticFiles: string;
+  /** Support e-mail address per brand, named in the text shown when sign-up refuses an address. */
+  supportEmails: { vl: string; k47: string };
+  /** Analytics project tokens, 32 lowercase hex characters each: production's and the one of every other environment. */
+  analyticsTokens: { production: string; other: string };
+}
+
+export interface DeploymentSettingsPatch extends Partial<Omit<DeploymentSettings, "api">> {
+  api?: Partial<Record<EnvName, string>>;
 }
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -14,11 +33,20 @@ const env: Record<string, string | undefined> = (import.meta as { env?: Record<s
 const LOCAL_API = env.VITE_API_HOST ?? "http://127.0.0.1:8080";
 
 function defaults(): DeploymentSettings {
-  const names = ["PRODUCTION", "STAGING", "QA", "DEMO", "RUV", "PLOM", "WERN", "DAH", "TORVAL", "K47"];
+  const api = Object.fromEntries(ENV_NAMES.map((name) => [name, env[`VITE_API_HOST_${name}`] ?? LOCAL_API])) as Record<EnvName, string>;
   return {
-    api: Object.fromEntries(names.map((name) => [name, env[`VITE_API_HOST_${name}`] ?? LOCAL_API])),
-    graphApi: env.VITE_GRAPH_API ?? "http://127.0.0.1:8080/graph",
+    api,
+    // The local fake API server answers the Graph profile request and the static files too.
+    graphApi: env.VITE_GRAPH_API ?? LOCAL_API,
     staticFiles: env.VITE_STATIC_FILES ?? LOCAL_API,
+    supportEmails: {
+      vl: env.VITE_SUPPORT_EMAIL_VL ?? "support@vellorin.example",
+      k47: env.VITE_SUPPORT_EMAIL_K47 ?? "support@navoria.example",
+    },
+    analyticsTokens: {
+      production: env.VITE_ANALYTICS_TOKEN_PRODUCTION ?? "00000000000000000000000000000000",
+      other: env.VITE_ANALYTICS_TOKEN ?? "11111111111111111111111111111111",
+    },
   };
 }
 
@@ -29,7 +57,7 @@ export function deploymentSettings(): DeploymentSettings {
 }
 
 /** Replaces the given sections (tests point hosts at loopback servers); nested maps merge. */
-export function setDeploymentSettings(partial: Partial<DeploymentSettings>): void {
+export function setDeploymentSettings(partial: DeploymentSettingsPatch): void {
   current = { ...current, ...partial, api: { ...current.api, ...(partial.api ?? {}) } };
 }
 

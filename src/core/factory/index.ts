@@ -1,0 +1,2 @@
+export { Factory, NotRegisteredError, type ServiceType } from "./factory";
+export { initializeConfig } from "./initialize_config";
