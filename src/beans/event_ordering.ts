@@ -1,0 +1,224 @@
+import type { DateTime } from "luxon";
+import { isNotInfinite } from "../calendar/calendar_functions";
+import { printLog } from "../utils/logger";
+import { Utils } from "../utils/utils";
+import { DEFAULT_EVENT_ICON, VLEventType, type Event } from "./event";
+import type { VLDate } from "./vl_date";
+
+function isSpan(event: Event | null | undefined): boolean {
+  return event != null && event.type.isSpan;
+}
+
+function isShortSpan(event: Event): boolean {
+  return event.type === VLEventType.short_span;
+}
+
+function onDay(time: DateTime | null, day: DateTime): boolean {
+  return time != null && Utils.isSameDay(time, day.toLocal());
+}
+
+function startsOn(event: Event, day: DateTime): boolean {
+  return onDay(event.startTime, day);
+}
+
+function endsOn(event: Event, day: DateTime): boolean {
+  return onDay(event.endTime, day);
+}
+
+function compareTexts(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Missing times go last. */
+function compareTimes(a: DateTime | null, b: DateTime | null): number {
+  if (a == null || b == null) return (a == null ? 1 : 0) - (b == null ? 1 : 0);
+  return Math.sign(a.toMillis() - b.toMillis());
+}
+
+/** Order of two events of the same day: short spans first, then higher priority, then by name. */
+export function compareEventsPriority(a: Event, b: Event): number {
+  const aShort = isShortSpan(a);
+  const bShort = isShortSpan(b);
+  if (aShort && !bShort) return -1;
+  if (bShort && !aShort) return 1;
+  if (a.priority === b.priority) return compareTexts(a.name, b.name);
+  return Math.sign(b.priority - a.priority);
+}
+
+/** Order of all events: chronological by local start, events of one day by `compareEventsPriority`. */
+export function compareEvents(a: Event, b: Event): number {
+  if (Utils.isSameDay(a.startTime, b.startTime)) return compareEventsPriority(a, b);
+  return compareTimes(a.startTime, b.startTime);
+}
+
+/**
+ * Order of two events in the list of `day`: spans that start that day, then those that end that
+ * day, then those that pass through it; short spans before every other event, long spans that
+ * began earlier after them.
+ */
+export function compareEventSpansByDate(a: Event, b: Event, day: DateTime): number {
+  const aSpan = isSpan(a);
+  const bSpan = isSpan(b);
+  if (aSpan && bSpan) {
+    const aStarts = startsOn(a, day);
+    const bStarts = startsOn(b, day);
+    if (aStarts && bStarts) return compareEventsPriority(a, b);
+    const aEnds = endsOn(a, day);
+    const bEnds = endsOn(b, day);
+    if (aEnds && bEnds) return compareEventsPriority(a, b);
+    if (bStarts) return 1;
+    if (aStarts) return -1;
+    if (bEnds) return 1;
+    if (aEnds) return -1;
+    return compareEventsPriority(a, b);
+  }
+  if (aSpan) {
+    if (isShortSpan(a)) return -1;
+    return startsOn(a, day) ? compareEventsPriority(a, b) : 1;
+  }
+  if (bSpan) {
+    if (isShortSpan(b)) return 1;
+    return startsOn(b, day) ? compareEventsPriority(a, b) : -1;
+  }
+  return compareEventsPriority(a, b);
+}
+
+/**
+ * One date-time per calendar day from `start` to `end`, each at `start`'s time of day in `start`'s
+ * zone. Steps are calendar days, not 24 hours, so a daylight-saving change neither skips a day nor
+ * lists one twice.
+ */
+export function getRange(start: DateTime, end: DateTime): DateTime[] {
+  const last = end.setZone(start.zone);
+  const range = [start];
+  let counter = 0;
+  let current = start;
+  while (!Utils.isSameDay(current, last) && current < last) {
+    counter = isNotInfinite(counter);
+    // Counted from `start`, so a time of day that a change of clocks skipped does not drift.
+    current = start.plus({ days: counter });
+    range.push(current);
+  }
+  return range;
+}
+
+/** The key of a day in the day table: month/day/year without leading zeros, e.g. "5/1/2020". */
+export function dayKey(date: DateTime): string {
+  return `${date.month}/${date.day}/${date.year}`;
+}
+
+/** For every local day that an event covers, the events that cover it, in list order. */
+export function loadMappedEvents(events: readonly Event[] | null | undefined): Map<string, Event[]> {
+  const byDay = new Map<string, Event[]>();
+  for (const event of events ?? []) {
+    const start = event.startTime;
+    // Events made from a notification always have a start; any other has no day to be shown on.
+    if (start == null) continue;
+    for (const day of getRange(start, event.endTime ?? start)) {
+      const key = dayKey(day);
+      let list = byDay.get(key);
+      if (list === undefined) byDay.set(key, (list = []));
+      list.push(event);
+    }
+  }
+  return byDay;
+}
+
+/**
+ * The events to show under `day`, sorted for that day: every non-span of the given list (the caller
+ * passes the list of one day), and the spans that start that day, end that day (unless
+ * `excludeEndSpanEvent`) or, for short spans, pass through it (when `allowMidDayShortSpans`).
+ */
+export function filterEvents<T extends Event | null>(
+  events: readonly T[] | null | undefined,
+  day: DateTime,
+  { allowMidDayShortSpans = true, excludeEndSpanEvent = false }: { allowMidDayShortSpans?: boolean; excludeEndSpanEvent?: boolean } = {},
+): T[] | null {
+  if (events == null) return null;
+  const kept = events.filter((event) => {
+    if (event == null || !isSpan(event)) return true;
+    if (startsOn(event, day)) return true;
+    if (endsOn(event, day) && !excludeEndSpanEvent) return true;
+    return isShortSpan(event) && allowMidDayShortSpans;
+  });
+  return kept.sort((a, b) => {
+    if (a == null || b == null) return (a == null ? 1 : 0) - (b == null ? 1 : 0);
+    return compareEventSpansByDate(a, b, day);
+  });
+}
+
+/** Drops each end-of-span copy that directly follows its own span, for lists that show each span once. */
+export function filterEndOfShortSpanEventsIfThereAreNoEventsInBetween(events: readonly Event[] | null | undefined): Event[] | null {
+  if (events == null || events.length === 0) return null;
+  return events.filter((event, i) => {
+    const skip = i > 0 && isSpan(event) && event.isEndOfSpan && event.id === events[i - 1]!.id;
+    if (skip) printLog(`Skipping end of span event: ${event.id}`);
+    return !skip;
+  });
+}
+
+/** True for a span that neither starts nor ends on `day`. */
+export function isInMiddleOfSpan(event: Event | null | undefined, day: DateTime): boolean {
+  if (event == null || !isSpan(event)) return false;
+  return !startsOn(event, day) && !endsOn(event, day);
+}
+
+/** True when the list holds an event that is not a span; a missing entry counts as one. */
+export function isNonSpanEventExist(events: readonly (Event | null)[] | null | undefined): boolean {
+  return (events ?? []).some((event) => !isSpan(event));
+}
+
+export function getName(event: Event): string {
+  return event.isEndOfSpan ? (event.endName ?? event.name) : event.name;
+}
+
+/** The icon glyph of an event: an end-of-span copy shows the end icon. */
+export function getStartOrEndIconData(event: Event | null | undefined): string {
+  if (event == null) return DEFAULT_EVENT_ICON;
+  return event.isEndOfSpan ? event.endIcon : event.startIcon;
+}
+
+/** How the screen shows a time of day. */
+export interface TimeOfDayContext {
+  /** The device asks for a 24-hour clock. */
+  alwaysUse24HourFormat?: boolean;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** "3:30 PM" (with a plain blank) in English, "15:30" on a 24-hour clock. */
+function timeOfDay(time: DateTime, use24Hour: boolean): string {
+  if (use24Hour) return `${pad2(time.hour)}:${pad2(time.minute)}`;
+  return `${time.hour % 12 || 12}:${pad2(time.minute)} ${time.hour < 12 ? "AM" : "PM"}`;
+}
+
+/** "Friday, May 1, 2020" */
+function fullDate(time: DateTime): string {
+  return time.setLocale("en-US").toFormat("EEEE, MMMM d, y");
+}
+
+/** "May 1, 2020" */
+function mediumDate(time: DateTime): string {
+  return time.setLocale("en-US").toFormat("MMM d, y");
+}
+
+function spanEndText(date: VLDate, time: DateTime): string {
+  return date.isDateOnly === true ? mediumDate(time) : `${mediumDate(time)} ${timeOfDay(time, false)}`;
+}
+
+/** The event's date text, in local time; an end-of-span copy shows its whole span. */
+export function getDateString(context: TimeOfDayContext | null | undefined, event: Event): string {
+  const startDate = event.isEndOfSpan ? (event.spanEvent?.startDate ?? null) : event.startDate;
+  const endDate = event.endDate;
+  const start = startDate?.localDate ?? null;
+  const end = endDate?.localDate ?? null;
+  const use24Hour = context?.alwaysUse24HourFormat === true;
+  if (event.type === VLEventType.point && end != null) return `${fullDate(end)} ${timeOfDay(end, false)}`;
+  if (event.type === VLEventType.gathering && start != null && end != null) {
+    return `${fullDate(end)} @ ${timeOfDay(start, use24Hour)} - ${timeOfDay(end, use24Hour)}`;
+  }
+  if (event.type.isSpan && start != null && end != null) {
+    return `${spanEndText(startDate!, start)} - ${spanEndText(endDate!, end)}`;
+  }
+  return end != null ? fullDate(end) : "";
+}

@@ -1,0 +1,15 @@
+import type { Event } from "../beans/event";
+import { hexToColor, type Color } from "./colors";
+
+/** Used when neither a tag nor the category gives the event a colour. */
+export const DEFAULT_EVENT_COLOR: Color = 0xffa62732;
+
+/** The colour an event is drawn in: its first tag that has one, else its category's, else the default. */
+export function getEventDarkColor(event: Event | null | undefined): Color {
+  if (event == null) return DEFAULT_EVENT_COLOR;
+  for (const tag of event.tags ?? []) {
+    const color = hexToColor(tag.darkColorHex);
+    if (color !== null) return color;
+  }
+  return (event.category != null ? hexToColor(event.category.darkColorHex) : null) ?? DEFAULT_EVENT_COLOR;
+}
