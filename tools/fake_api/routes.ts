@@ -1,0 +1,426 @@
+import type { Json, JsonMap } from "./fixtures";
+import { aliasHash, type FakeApiState, type TokenOwner } from "./state";
+import { applyUpdate, publicUser, UpdatePathError } from "./user_document";
+
+export interface RouteContext {
+  state: FakeApiState;
+  params: Readonly<Record<string, string>>;
+  query: URLSearchParams;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body: string;
+}
+
+export interface Reply {
+  status: number;
+  /** A JSON value, or a text sent as it is. */
+  body?: Json;
+  text?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+/** A refusal of the request; the body is what the server answers. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: JsonMap,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+type Handler = (ctx: RouteContext) => Reply;
+
+export interface Route {
+  /** "METHOD /path", with ":name" for one path segment; the key tests script and read by. */
+  endpoint: string;
+  handler: Handler;
+}
+
+const ok = (body: Json, headers?: Record<string, string>): Reply => ({ status: 200, body, headers });
+
+function isMap(value: Json | undefined): value is JsonMap {
+  return value !== null && value !== undefined && typeof value === "object" && !Array.isArray(value);
+}
+
+function jsonBody(ctx: RouteContext): JsonMap {
+  let value: Json;
+  try {
+    value = JSON.parse(ctx.body) as Json;
+  } catch {
+    throw new HttpError(400, { error_message: "Body is not JSON" });
+  }
+  if (!isMap(value)) throw new HttpError(400, { error_message: "Body must be a JSON object" });
+  return value;
+}
+
+function text(body: JsonMap, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new HttpError(400, { error_message: `"${key}" must be a text` });
+  return value;
+}
+
+function texts(body: JsonMap, key: string): string[] {
+  const value = body[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((v) => typeof v === "string")) throw new HttpError(400, { error_message: `"${key}" must be a list of texts` });
+  return value as string[];
+}
+
+function owner(ctx: RouteContext): TokenOwner {
+  const found = ctx.state.tokenOwner(ctx.headers.authorization);
+  if (!found) throw new HttpError(401, { error_message: "Missing or unknown bearer token" });
+  return found;
+}
+
+function signedIn(ctx: RouteContext): { userId: string; user: JsonMap } {
+  const { userId } = owner(ctx);
+  const user = userId === null ? undefined : ctx.state.users.get(userId);
+  if (userId === null || !user) throw new HttpError(403, { error_message: "A signed-in user's token is required" });
+  return { userId, user };
+}
+
+function sameUser(userId: string, asked: string | null): void {
+  if (asked !== userId) throw new HttpError(403, { error_message: "The token belongs to another user" });
+}
+
+function signedInAnswer(ctx: RouteContext, user: JsonMap, status = 200): Reply {
+  return { status, body: publicUser(user), headers: { authorization: ctx.state.issueToken(String(user._id)) } };
+}
+
+function chatName(user: JsonMap): string | null {
+  const chat = user.chat;
+  return isMap(chat) && typeof chat.username === "string" ? chat.username : null;
+}
+
+function sameText(a: Json | undefined, b: string): boolean {
+  return typeof a === "string" && a.toLowerCase() === b.toLowerCase();
+}
+
+function list(pick: (state: FakeApiState) => JsonMap[]): Handler {
+  return (ctx) => {
+    owner(ctx);
+    return ok(pick(ctx.state));
+  };
+}
+
+function findStep(state: FakeApiState, badgeId: string | null, stepId: string | null): { badge?: JsonMap; step?: JsonMap } {
+  const badge = state.milestones.find((m) => m._id === badgeId);
+  const steps = badge?.steps;
+  const step = isMap(steps) && stepId !== null ? steps[stepId] : undefined;
+  return { badge, step: isMap(step) ? step : undefined };
+}
+
+function isCorrectAnswer(step: JsonMap, answer: string | null): boolean {
+  const questions = step.questions;
+  if (!isMap(questions) || answer === null) return false;
+  return Object.values(questions).some(
+    (q) => isMap(q) && Array.isArray(q.answers) && q.answers.some((a) => isMap(a) && a.correct === true && a.text === answer),
+  );
+}
+
+function earnStep(ctx: RouteContext): Reply {
+  const { userId } = signedIn(ctx);
+  const body = jsonBody(ctx);
+  sameUser(userId, text(body, "user_id"));
+  const badgeId = text(body, "badge_id");
+  const stepId = text(body, "step_id");
+  const { badge, step } = findStep(ctx.state, badgeId, stepId);
+  let failure: string | null = null;
+  if (!badge) failure = "invalid_badge";
+  else if (!step) failure = "invalid_step";
+  else if (ctx.state.ledgersOf(userId).some((e) => e.action_code === "earn_step" && e.badge_id === badgeId && e.step_id === stepId)) failure = "badge_step_already_earned";
+  else if (text(body, "validation_type") === "question" && !isCorrectAnswer(step, text(body, "step_answer"))) failure = "incorrect_answer";
+  else if (text(body, "validation_type") === "date_selection" && Number.isNaN(Date.parse(text(body, "date_selection") ?? ""))) failure = "invalid_date";
+  const common: JsonMap = { user_id: userId, badge_id: badgeId, badge_title: badge?.title ?? null, step_id: stepId, step_title: step?.title ?? null };
+  if (failure) {
+    const entry = ctx.state.addLedger({ ...common, points_delta: 0, action_code: "fail_step", subaction_code: failure });
+    return ok({ _id: entry._id as string, success: false, fail_reason: failure });
+  }
+  const entry = ctx.state.addLedger({ ...common, points_delta: Number(step?.points ?? 0), action_code: "earn_step", badge_recipients: badge?.recipients ?? {} });
+  return ok({ _id: entry._id as string, success: true });
+}
+
+function requestReward(ctx: RouteContext): Reply {
+  const { userId } = signedIn(ctx);
+  const body = jsonBody(ctx);
+  sameUser(userId, text(body, "user_id"));
+  const reward = ctx.state.rewards.find((r) => r._id === text(body, "reward_id"));
+  if (!reward) return ok({ success: false, fail_reason: "invalid_reward" });
+  const price = Number(reward.points);
+  if (ctx.state.pointsOf(userId) < price) return ok({ success: false, fail_reason: "insufficient_points" });
+  const entry = ctx.state.addLedger({
+    user_id: userId,
+    points_delta: -price,
+    reward_id: reward._id as string,
+    reward_name: reward.name as string,
+    reward_email: text(body, "reward_email"),
+    action_code: "reward_requested",
+  });
+  return ok({ _id: entry._id as string, success: true });
+}
+
+function linkUserAccount(ctx: RouteContext): Reply {
+  const { userId, user } = signedIn(ctx);
+  const body = jsonBody(ctx);
+  const ids = texts(body, "user_ids").filter((id) => id !== userId);
+  const emails = texts(body, "emails").map((e) => e.toLowerCase());
+  const facebookIds = texts(body, "facebook_ids");
+  const legacy = ctx.state.identities.legacy_accounts;
+  const merged = legacy.filter(
+    (a) => ids.includes(a.user_id) || (a.email !== undefined && emails.includes(a.email.toLowerCase())) || (a.facebook_id !== undefined && facebookIds.includes(a.facebook_id)),
+  );
+  if (merged.length === 0) return ok({ action: "do_nothing" });
+  ctx.state.identities.legacy_accounts = legacy.filter((a) => !merged.includes(a));
+  for (const account of merged) ctx.state.addLedger({ user_id: userId, points_delta: account.points, action_code: "points_migrated" });
+  return ok({ action: "account_merged", userjson: publicUser(user) });
+}
+
+function migratePoints(ctx: RouteContext): Reply {
+  const { userId } = signedIn(ctx);
+  const body = jsonBody(ctx);
+  sameUser(userId, text(body, "user_id"));
+  const collegeIds = body.college_ids ?? [];
+  if (!Array.isArray(collegeIds) || !collegeIds.every((id) => id === null || Number.isInteger(id))) {
+    throw new HttpError(400, { error_message: '"college_ids" must be a list of integers' });
+  }
+  const pending = ctx.state.identities.legacy_points.find((p) => p.user_id === userId);
+  if (!pending) return ok({ action: "do_nothing" });
+  ctx.state.identities.legacy_points = ctx.state.identities.legacy_points.filter((p) => p !== pending);
+  const colleges: JsonMap = Object.fromEntries(collegeIds.filter((id) => id !== null).map((id) => [String(id), {}]));
+  ctx.state.addLedger({ user_id: userId, points_delta: pending.points, action_code: "points_migrated", matchings: { migrated: { colleges } } });
+  return ok({ action: "points_migrated" });
+}
+
+function signUp(ctx: RouteContext): Reply {
+  owner(ctx);
+  const body = jsonBody(ctx);
+  const { state } = ctx;
+  const email = text(body, "email");
+  if (email !== null && state.findUser((u) => sameText(u.email, email))) {
+    return { status: 400, body: { action: "account_exists", error_message: "An account with this email already exists" } };
+  }
+  const alias = isMap(body.chat) && typeof body.chat.username === "string" ? body.chat.username : null;
+  if (alias !== null && state.chatAliases().some((a) => a.toLowerCase() === alias.toLowerCase())) {
+    return { status: 400, body: { action: "chat_alias_taken", error_message: "This chat name is taken" } };
+  }
+  for (const key of ["fb_id", "apple_id"] as const) {
+    const id = text(body, key);
+    if (id !== null && state.findUser((u) => u[key] === id)) return { status: 400, body: { action: "account_exists", error_message: `An account with this ${key} already exists` } };
+  }
+  const user: JsonMap = { _id: state.newId("u"), ...body };
+  state.users.set(user._id as string, user);
+  return signedInAnswer(ctx, user, 201);
+}
+
+function updateUser(ctx: RouteContext): Reply {
+  const { userId, user } = signedIn(ctx);
+  let updated: JsonMap;
+  try {
+    updated = applyUpdate(user, jsonBody(ctx));
+  } catch (error) {
+    if (error instanceof UpdatePathError) throw new HttpError(400, { error_message: error.message });
+    throw error;
+  }
+  updated._id = userId;
+  ctx.state.users.set(userId, updated);
+  return ok(publicUser(updated));
+}
+
+function emailLogin(ctx: RouteContext): Reply {
+  owner(ctx);
+  const body = jsonBody(ctx);
+  const email = text(body, "email") ?? "";
+  const user = ctx.state.findUser((u) => sameText(u.email, email));
+  if (!user) return { status: 400, body: { action: "register_student", error_message: "No account uses this email" } };
+  if (!ctx.state.passwordMatches(user, text(body, "password") ?? "")) {
+    return { status: 400, body: { error_message: "Invalid email or password" } };
+  }
+  return signedInAnswer(ctx, user);
+}
+
+function facebookLogin(ctx: RouteContext): Reply {
+  owner(ctx);
+  const body = jsonBody(ctx);
+  const facebookId = text(body, "facebook_id");
+  const identity = ctx.state.identities.facebook.find((f) => f.access_token === text(body, "facebook_token"));
+  if (!identity || identity.profile.id !== facebookId) return { status: 400, body: { action: "error", error_message: "Facebook token does not belong to this id" } };
+  const user = ctx.state.findUser((u) => u.fb_id === facebookId);
+  if (!user) return { status: 400, body: { action: "register_student", error_message: "No account uses this Facebook id" } };
+  return signedInAnswer(ctx, user);
+}
+
+function appleLogin(ctx: RouteContext): Reply {
+  owner(ctx);
+  const body = jsonBody(ctx);
+  const appleId = text(body, "apple_id");
+  const identity = ctx.state.identities.apple.find(
+    (a) => a.identity_token === text(body, "apple_identity_token") && a.authorization_code === text(body, "apple_authorization_code"),
+  );
+  if (!identity || identity.apple_id !== appleId) return { status: 400, body: { action: "error", error_message: "Apple credentials do not belong to this id" } };
+  const user = ctx.state.findUser((u) => u.apple_id === appleId);
+  if (!user) return { status: 400, body: { action: "register_student", error_message: "No account uses this Apple id" } };
+  return signedInAnswer(ctx, user);
+}
+
+function notifications(ctx: RouteContext): Reply {
+  const { userId } = signedIn(ctx);
+  sameUser(userId, ctx.query.get("userId"));
+  const from = Date.parse(ctx.query.get("dateFrom") ?? "");
+  const to = Date.parse(ctx.query.get("dateTo") ?? "");
+  if (Number.isNaN(from) || Number.isNaN(to)) throw new HttpError(400, { error_message: "dateFrom and dateTo must be dates" });
+  return ok(
+    ctx.state.notifications.filter((n) => {
+      const sent = Date.parse(String(n.date_to_send));
+      return sent >= from && sent <= to;
+    }),
+  );
+}
+
+function graphProfile(ctx: RouteContext): Reply {
+  const identity = ctx.state.identities.facebook.find((f) => f.access_token === ctx.query.get("access_token"));
+  if (!identity) return { status: 400, body: { error: { message: "Invalid OAuth access token.", type: "OAuthException", code: 190 } } };
+  const fields = (ctx.query.get("fields") ?? "").split(",").filter((f) => f !== "");
+  const profile: JsonMap = { id: identity.profile.id ?? null };
+  for (const field of fields) if (Object.hasOwn(identity.profile, field)) profile[field] = identity.profile[field] ?? null;
+  return ok(profile);
+}
+
+function submission(kind: "support" | "notification_answer", needsUser: boolean): Handler {
+  return (ctx) => {
+    const userId = needsUser ? signedIn(ctx).userId : owner(ctx).userId;
+    ctx.state.submissions.push({ kind, userId, body: jsonBody(ctx) });
+    return ok({ success: true });
+  };
+}
+
+/** Literal paths come before the parameterised ones they would otherwise match. */
+export const ROUTES: readonly Route[] = [
+  { endpoint: "GET /v1/colleges", handler: list((s) => s.colleges) },
+  {
+    endpoint: "GET /v1/cohorts",
+    handler: (ctx) => {
+      owner(ctx);
+      const college = ctx.query.get("college");
+      const studentId = ctx.query.get("external_student_id");
+      if (college === null && studentId === null) return ok(ctx.state.cohorts);
+      const record = ctx.state.identities.student_records.find((r) => r.college === college && r.external_student_id === studentId);
+      return ok(record ? ctx.state.cohorts.filter((c) => record.cohorts.includes(String(c.name))) : []);
+    },
+  },
+  { endpoint: "GET /v1/cohort_types", handler: list((s) => s.cohortTypes) },
+  { endpoint: "GET /v1/tags", handler: list((s) => s.tags) },
+  { endpoint: "GET /v1/categories", handler: list((s) => s.categories) },
+  { endpoint: "GET /v1/rewards", handler: list((s) => s.rewards) },
+  {
+    endpoint: "GET /v1/users/chatname-hashes",
+    handler: (ctx) => {
+      owner(ctx);
+      return ok({ hashes: ctx.state.chatAliases().map(aliasHash) });
+    },
+  },
+  {
+    endpoint: "GET /v1/users/check-chatname-usage",
+    handler: (ctx) => {
+      owner(ctx);
+      const name = ctx.query.get("chatname");
+      if (name === null) throw new HttpError(400, { error_message: "chatname is required" });
+      return ok({ taken: ctx.state.chatAliases().some((a) => a.toLowerCase() === name.toLowerCase()) });
+    },
+  },
+  {
+    endpoint: "GET /v1/users/chatnames",
+    handler: (ctx) => {
+      owner(ctx);
+      const role = ctx.query.get("roles") ?? "";
+      const names: Json[] = [];
+      for (const user of ctx.state.users.values()) {
+        const name = chatName(user);
+        if (name !== null && ctx.state.hasRole(user, role)) names.push(name);
+      }
+      return ok(names);
+    },
+  },
+  {
+    endpoint: "GET /v1/users/:userId",
+    handler: (ctx) => {
+      const { userId, user } = signedIn(ctx);
+      sameUser(userId, ctx.params.userId ?? null);
+      return ok(publicUser(user));
+    },
+  },
+  {
+    endpoint: "GET /v1/ledgers",
+    handler: (ctx) => {
+      const { userId } = signedIn(ctx);
+      sameUser(userId, ctx.query.get("user_id"));
+      return ok(ctx.state.ledgersOf(userId));
+    },
+  },
+  {
+    endpoint: "GET /v1/badges",
+    handler: (ctx) => {
+      const { userId } = signedIn(ctx);
+      sameUser(userId, ctx.query.get("user_id"));
+      return ok(ctx.state.milestones);
+    },
+  },
+  { endpoint: "GET /v1/notifications", handler: notifications },
+  { endpoint: "GET /filter.txt", handler: (ctx) => ({ status: 200, text: ctx.state.profanityFilter, contentType: "text/plain; charset=utf-8" }) },
+  { endpoint: "GET /v2.12/me", handler: graphProfile },
+  { endpoint: "POST /v1/authentication/legacy-login", handler: (ctx) => ok({}, { authorization: ctx.state.issueToken(null) }) },
+  { endpoint: "POST /v1/authentication/refreshUserToken", handler: (ctx) => ok({}, { authorization: ctx.state.issueToken(owner(ctx).userId) }) },
+  { endpoint: "POST /v1/authentication/mobile-email-login", handler: emailLogin },
+  { endpoint: "POST /v1/authentication/mobile-facebook-login", handler: facebookLogin },
+  { endpoint: "POST /v1/authentication/mobile-apple-login", handler: appleLogin },
+  {
+    endpoint: "POST /v1/authentication/requestResetPassword",
+    handler: (ctx) => {
+      const { userId } = owner(ctx);
+      if (ctx.query.get("source") !== "app") throw new HttpError(400, { error_message: 'query "source" must be "app"' });
+      const body = jsonBody(ctx);
+      if (text(body, "email") === null) return { status: 400, body: { success: false, error_message: "email is required" } };
+      ctx.state.submissions.push({ kind: "password_reset", userId, body });
+      return ok({ success: true });
+    },
+  },
+  { endpoint: "POST /v1/users", handler: signUp },
+  { endpoint: "POST /v1/users/update", handler: updateUser },
+  { endpoint: "POST /v1/users/link-user-account", handler: linkUserAccount },
+  { endpoint: "POST /v1/ledgers/migratePoints", handler: migratePoints },
+  { endpoint: "POST /v1/ledgers/earnStep", handler: earnStep },
+  { endpoint: "POST /v1/ledgers/requestReward", handler: requestReward },
+  { endpoint: "POST /v1/support/contact", handler: submission("support", false) },
+  { endpoint: "POST /v1/schedulednotifications/answerNotification", handler: submission("notification_answer", true) },
+];
+
+/** The route of a request and the values of its ":name" segments. */
+export function matchRoute(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+  const segments = path.split("/");
+  for (const route of ROUTES) {
+    const [routeMethod, pattern] = route.endpoint.split(" ") as [string, string];
+    if (routeMethod !== method) continue;
+    const parts = pattern.split("/");
+    if (parts.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    let matches = true;
+    for (let i = 0; i < parts.length && matches; i++) {
+      const part = parts[i] as string;
+      const segment = segments[i] as string;
+      if (part.startsWith(":")) {
+        try {
+          params[part.slice(1)] = decodeURIComponent(segment);
+        } catch {
+          matches = false;
+        }
+        matches &&= segment !== "";
+      } else {
+        matches = part === segment;
+      }
+    }
+    if (matches) return { route, params };
+  }
+  return undefined;
+}
