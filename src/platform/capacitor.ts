@@ -8,7 +8,7 @@ import { App } from "@capacitor/app";
 import { FirebaseCrashlytics } from "@capacitor-firebase/crashlytics";
 import { CachingAssetBundle, fetchAssetLoader } from "./assets";
 import type { Connectivity } from "./connectivity";
-import type { CrashReporter } from "./crash_reporter";
+import { parseStackFrames, type CrashReporter } from "./crash_reporter";
 import type { DeviceInfo } from "./device";
 import { FileMissingError, isFileMissingError, type DocumentsDirectory } from "./documents";
 import { fetchTransport, HttpTimeoutError, type HttpTransport } from "./http";
@@ -163,7 +163,11 @@ export const capacitorCrashReporter = {
   sendUnsentReports: () => FirebaseCrashlytics.sendUnsentReports(),
   async recordError(report) {
     const message = report.error instanceof Error ? report.error.message : String(report.error);
-    await FirebaseCrashlytics.recordException({ message: report.reason ? `${report.reason}: ${message}` : message });
+    const stacktrace = parseStackFrames(report.stack);
+    await FirebaseCrashlytics.recordException({
+      message: report.reason ? `${report.reason}: ${message}` : message,
+      ...(stacktrace.length > 0 ? { stacktrace } : {}),
+    });
   },
   setCustomKey: (key, value) => FirebaseCrashlytics.setCustomKey({ key, value, type: "string" }),
   setUserId: (userId) => FirebaseCrashlytics.setUserId({ userId }),

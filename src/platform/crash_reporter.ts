@@ -43,3 +43,26 @@ export class RecordingCrashReporter implements CrashReporter {
     throw new Error("Crash requested");
   }
 }
+
+/** One frame of a stack text, in the shape the crash service takes. */
+export interface StackFrameInfo {
+  functionName?: string;
+  fileName?: string;
+  lineNumber?: number;
+}
+
+const V8_FRAME = /^\s*at (?:(.+?) \()?(.+?):(\d+):\d+\)?$/;
+const WEBKIT_FRAME = /^(.*?)@(.+?):(\d+):\d+$/;
+
+/** The frames of a V8 ("at fn (file:1:2)") or WebKit ("fn@file:1:2") stack text; other lines are skipped. */
+export function parseStackFrames(stack: string | undefined): StackFrameInfo[] {
+  const frames: StackFrameInfo[] = [];
+  for (const line of (stack ?? "").split("\n")) {
+    const match = V8_FRAME.exec(line) ?? WEBKIT_FRAME.exec(line.trim());
+    if (!match) continue;
+    const frame: StackFrameInfo = { fileName: match[2], lineNumber: Number(match[3]) };
+    if (match[1]) frame.functionName = match[1];
+    frames.push(frame);
+  }
+  return frames;
+}

@@ -1,0 +1,1 @@
+export { VLCrashlytics, type FrameworkErrorDetails } from "./vl_crashlytics";

@@ -1,0 +1,50 @@
+import { printLog } from "../../utils/logger";
+
+/**
+ * The server's answer as a resource sees it. Each resource makes it from its own request, so this
+ * layer knows nothing of the API client. The platform's HTTP response fits it as it is.
+ */
+export interface ResourceResponse {
+  readonly status: number;
+  /** The body as received: bytes, or text already decoded by the transport. */
+  readonly body: string | Uint8Array;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** A resource's raw document: the server's response or the cache file's text. */
+export type RawResource = ResourceResponse | string;
+
+export function isResourceResponse(value: unknown): value is ResourceResponse {
+  return typeof value === "object" && value !== null && typeof (value as { status?: unknown }).status === "number" && "body" in value;
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const lenientUtf8 = new TextDecoder("utf-8");
+
+/** The body as UTF-8 text; raises a TypeError for bytes that are not valid UTF-8. */
+export function getUtf8FromResponseBody(response: ResourceResponse | null | undefined): string | undefined {
+  if (!response) return undefined;
+  return typeof response.body === "string" ? response.body : strictUtf8.decode(response.body);
+}
+
+/** The text of a raw document: a response's body decoded as UTF-8, or the text itself. */
+export function extractRawString(raw: string | null | undefined, response?: ResourceResponse | null): string | undefined {
+  if (response) return getUtf8FromResponseBody(response);
+  return raw ?? undefined;
+}
+
+/** The text for messages and reports: never fails, invalid bytes become U+FFFD. */
+export function describeRawResource(raw: unknown): string | undefined {
+  if (typeof raw === "string") return raw;
+  if (!isResourceResponse(raw)) return undefined;
+  return typeof raw.body === "string" ? raw.body : lenientUtf8.decode(raw.body);
+}
+
+/** Only a time-out (408) or too many requests (429) is worth sending again. */
+export function isRetryableError(name: string, response: ResourceResponse | null | undefined): boolean {
+  if (!response) return false;
+  if (response.status === 408 || response.status === 429) return true;
+  const body = describeRawResource(response);
+  printLog(`[RESOURCE_MANAGER] (${name}) ERROR: Unrecoverable ${response.status} | response: ${body ?? String(response)}`);
+  return false;
+}
