@@ -1,4 +1,6 @@
 // Runs every benchmark of the project and prints its figures.
 import { printJsonBench, runJsonBench } from "./json_bench";
+import { printAnalyticsBench, runAnalyticsBench } from "./analytics_bench";
 
 printJsonBench(await runJsonBench());
+printAnalyticsBench(await runAnalyticsBench());

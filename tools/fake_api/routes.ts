@@ -1,5 +1,6 @@
 import type { Json, JsonMap } from "./fixtures";
 import { aliasHash, type FakeApiState, type TokenOwner } from "./state";
+import { TRACK_ROUTE } from "./track_endpoint";
 import { applyUpdate, publicUser, UpdatePathError } from "./user_document";
 
 export interface RouteContext {
@@ -394,6 +395,7 @@ export const ROUTES: readonly Route[] = [
   { endpoint: "POST /v1/ledgers/requestReward", handler: requestReward },
   { endpoint: "POST /v1/support/contact", handler: submission("support", false) },
   { endpoint: "POST /v1/schedulednotifications/answerNotification", handler: submission("notification_answer", true) },
+  TRACK_ROUTE,
 ];
 
 /** The route of a request and the values of its ":name" segments. */
