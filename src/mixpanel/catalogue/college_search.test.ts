@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { VLMixpanelFacade } from "../vl_mixpanel";
 import { COLLEGE_SEARCH_FLOWS, COLLEGE_SEARCH_OPERATIONS, decimalText } from "./college_search";
-import { ONBOARDING, SIGNED_UP, setUpCatalogue, uncoveredOperations, type Expected, type Student } from "./test_support/catalogue_harness";
+import { ONBOARDING, SIGNED_UP, setUpCatalogue, uncoveredOperations, type Case, type Expected } from "./test_support/catalogue_harness";
 
 const harness = setUpCatalogue();
-
-type Case = [label: string, student: Student, call: (m: VLMixpanelFacade) => Promise<void>, expected: Expected[]];
 
 const cases: Case[] = [
   ["trackOnBoardingPageDisplayed", ONBOARDING, (m) => m.trackOnBoardingPageDisplayed(), [["Onboarding Page Displayed"]]],
@@ -110,7 +107,8 @@ const cases: Case[] = [
   ["trackFindCollegesByNameOrZipOnCollegeSelectionNoResult after sign-up", SIGNED_UP, (m) => m.trackFindCollegesByNameOrZipOnCollegeSelectionNoResult(undefined), [
     ["Settings College Selection Page, Search By Name or Zip Code No Result", { text: "" }],
   ]],
-  ["trackCollegeSelectionPageContinue sends one chosen event per college in list order", ONBOARDING, (m) => m.trackCollegeSelectionPageContinue([{ id: "12" }, { id: "7" }, { id: null }]), [
+  ["trackCollegeSelectionPageContinue sends one chosen event per college in list order", ONBOARDING, (m) =>
+    m.trackCollegeSelectionPageContinue([{ id: "12" }, { id: "7" }, { id: null }]), [
     ["College Chosen: 12"],
     ["College Chosen: 7"],
     ["College Chosen: "],

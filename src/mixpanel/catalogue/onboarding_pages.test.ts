@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { VLMixpanelFacade } from "../vl_mixpanel";
 import { ONBOARDING_PAGES_FLOWS, ONBOARDING_PAGES_OPERATIONS } from "./onboarding_pages";
-import { ONBOARDING, SIGNED_UP, setUpCatalogue, uncoveredOperations, type Expected, type Student } from "./test_support/catalogue_harness";
+import { ONBOARDING, SIGNED_UP, setUpCatalogue, uncoveredOperations, type Case, type Expected } from "./test_support/catalogue_harness";
 
 const harness = setUpCatalogue();
-
-type Case = [label: string, student: Student, call: (m: VLMixpanelFacade) => Promise<void>, expected: Expected[]];
 
 const college = { id: "42" };
 const program = { name: "Program" };

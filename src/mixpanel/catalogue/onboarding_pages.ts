@@ -1,5 +1,5 @@
 import { defineOperation } from "../track_catalogue";
-import { orEmpty, runRow, send, sendChoice, type CatalogueTracker, type Flow } from "./catalogue_flow";
+import { orEmpty, runRow, send, sendChoice, type CatalogueTracker, type Flow, type OnboardingNames } from "./catalogue_flow";
 import type { CollegeRecord, QuestionRecord } from "./catalogue_records";
 import { COLLEGE_SEARCH_OPERATIONS } from "./college_search";
 
@@ -48,7 +48,7 @@ export const ONBOARDING_PAGES_OPERATIONS = {
 const rows = ONBOARDING_PAGES_OPERATIONS;
 
 const levelSelected =
-  (level: string, names: { onboarding: string; settings: string }): Flow<[college: College]> =>
+  (level: string, names: OnboardingNames): Flow<[college: College]> =>
   async (tracker, college) => {
     send(tracker, "College Level Selection Page - College Selected", { ...collegeProps(college), level });
     await sendChoice(tracker, names, collegeProps(college));

@@ -1,11 +1,11 @@
 import { VLHashUtils } from "../../utils/hash_utils";
 import { Utils } from "../../utils/utils";
-import { isCredentialName } from "../credential_scrubber";
+import { isCredentialName, scrubText } from "../credential_scrubber";
 import { combineAndGenerateHybridId, milestoneStep, truncateData } from "../mixpanel_helper";
 import { buildReminderEventPushClick } from "../property_builders";
 import { reportText } from "../report_text";
 import { defineOperation, type PropertyMap } from "../track_catalogue";
-import { orEmpty, outsideText, runRow, send, type Flow } from "./catalogue_flow";
+import { orEmpty, runRow, send, type Flow } from "./catalogue_flow";
 import type { CalendarEventRecord, ChatTarget, MilestoneRecord, NotificationRecord, TipRecord } from "./catalogue_records";
 import { PORTAL_FLOWS, PORTAL_OPERATIONS } from "./portal";
 
@@ -36,8 +36,9 @@ export const tokenDigest = (token: Text): string => VLHashUtils.getSHA256Hash(to
 
 /** An error of a token registration as it may be sent: never with the token in it. */
 function tokenErrorText(error: unknown, token: Text): string {
-  const text = outsideText(error);
-  return Utils.isNotEmpty({ string: token }) && String(error).includes(token!) ? "" : text;
+  if (error == null) return "";
+  const text = scrubText(String(error));
+  return Utils.isNotEmpty({ string: token }) && text.includes(token!) ? "" : truncateData(text);
 }
 
 const integerOrEmpty = (id: Text): number | "" => (id == null ? null : Utils.toInt(id)) ?? "";

@@ -84,7 +84,8 @@ const cases: Case[] = [
   ["trackAppleAccessRevokedFailed keeps a 500-character stack trace", SIGNED_UP, (m) => m.trackAppleAccessRevokedFailed("e", "s".repeat(500)), [
     ["Apple Access Revoked Callback Failed to Register", { error: "e", stack_trace: "s".repeat(500) }],
   ]],
-  ["trackAppleAccessRevokedFailed never sends a credential the error quotes", SIGNED_UP, (m) => m.trackAppleAccessRevokedFailed('Failed: {"identityToken":"eyJraWQ","state":"x"}', "identity token eyJraWQ"), [
+  ["trackAppleAccessRevokedFailed never sends a credential the error quotes", SIGNED_UP, (m) =>
+    m.trackAppleAccessRevokedFailed('Failed: {"identityToken":"eyJraWQ","state":"x"}', "identity token eyJraWQ"), [
     ["Apple Access Revoked Callback Failed to Register", { error: 'Failed: {"state":"x"}', stack_trace: "" }],
   ]],
   plain("trackAppleAccessRevokedPopupDisplayed", "Apple Access Revoked popup displayed", SIGNED_UP),
