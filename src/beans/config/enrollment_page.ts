@@ -1,7 +1,7 @@
 import { JsonFields, type JsonNode } from "../../utils/json";
 
-/** "enrollment_page": the fields of the enrolment form. */
-export class EnrollmentPage {
+/** The field switches that the enrolment form shares with the registration page. */
+export abstract class FormFieldSwitches {
   readonly showFirstName: boolean | null;
   readonly showLastName: boolean | null;
   readonly showEmail: boolean | null;
@@ -10,7 +10,7 @@ export class EnrollmentPage {
   readonly showHighSchoolGradYear: boolean | null;
   readonly showIhe: boolean | null;
 
-  private constructor(f: JsonFields) {
+  protected constructor(f: JsonFields) {
     this.showFirstName = f.bool("show_first_name");
     this.showLastName = f.bool("show_last_name");
     this.showEmail = f.bool("show_email");
@@ -19,7 +19,10 @@ export class EnrollmentPage {
     this.showHighSchoolGradYear = f.bool("show_high_school_grad_year");
     this.showIhe = f.bool("show_ihe");
   }
+}
 
+/** "enrollment_page": the fields of the enrolment form. */
+export class EnrollmentPage extends FormFieldSwitches {
   static fromJson(node: JsonNode, path = "$"): EnrollmentPage {
     return new EnrollmentPage(JsonFields.of(node, path));
   }
