@@ -19,25 +19,27 @@ beforeEach(() => {
 
 type Call = (c: APIClient, token: string) => Promise<HttpResponse>;
 type HeaderSet = "token" | "json";
+/** What the endpoint's caller takes as an answer: 200 alone (resource loads), any 2xx, or 2xx and the 400 refusal. */
+type Accepts = "200" | "2xx" | "2xx+400";
 
 const NOTIFICATION_WINDOW = ["2025-01-01T00:00:00.000Z", "2030-01-01T00:00:00.000Z"] as const;
 
-// name, call, route, path and query as sent, body as sent, header set, status of the fake server, refusal 400 accepted
-const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boolean][] = [
-  ["colleges", (c, t) => c.colleges(t), "GET /v1/colleges", "/v1/colleges", "", "token", 200, false],
-  ["cohorts", (c, t) => c.cohorts(t), "GET /v1/cohorts", "/v1/cohorts", "", "token", 200, false],
-  ["userCohorts", (c, t) => c.userCohorts(t, "12", "N7654321"), "GET /v1/cohorts", "/v1/cohorts?college=12&external_student_id=N7654321", "", "token", 200, false],
-  ["cohortTypes", (c, t) => c.cohortTypes(t), "GET /v1/cohort_types", "/v1/cohort_types", "", "token", 200, false],
-  ["tags", (c, t) => c.tags(t), "GET /v1/tags", "/v1/tags", "", "token", 200, false],
-  ["categories", (c, t) => c.categories(t), "GET /v1/categories", "/v1/categories", "", "token", 200, false],
-  ["rewards", (c, t) => c.rewards(t), "GET /v1/rewards", "/v1/rewards", "", "token", 200, false],
-  ["users", (c, t) => c.users("u-1001", t), "GET /v1/users/:userId", "/v1/users/u-1001", "", "token", 200, false],
-  ["chatAliasHashes", (c, t) => c.chatAliasHashes(t), "GET /v1/users/chatname-hashes", "/v1/users/chatname-hashes", "", "token", 200, false],
-  ["chatAliasAvailability", (c, t) => c.chatAliasAvailability(t, "Ada R&D"), "GET /v1/users/check-chatname-usage", "/v1/users/check-chatname-usage?chatname=Ada+R%26D", "", "token", 200, false],
-  ["collegeAdminsChatAliases", (c, t) => c.collegeAdminsChatAliases(t), "GET /v1/users/chatnames", "/v1/users/chatnames?roles=college_admin", "", "token", 200, false],
-  ["superUserChatAliases", (c, t) => c.superUserChatAliases(t), "GET /v1/users/chatnames", "/v1/users/chatnames?roles=superuser", "", "token", 200, false],
-  ["ledgers", (c, t) => c.ledgers("u-1001", t), "GET /v1/ledgers", "/v1/ledgers?user_id=u-1001", "", "token", 200, false],
-  ["milestones", (c, t) => c.milestones("u-1001", t), "GET /v1/badges", "/v1/badges?user_id=u-1001", "", "token", 200, false],
+// name, call, route, path and query as sent, body as sent, header set, status of the fake server, statuses taken as an answer
+const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, Accepts][] = [
+  ["colleges", (c, t) => c.colleges(t), "GET /v1/colleges", "/v1/colleges", "", "token", 200, "200"],
+  ["cohorts", (c, t) => c.cohorts(t), "GET /v1/cohorts", "/v1/cohorts", "", "token", 200, "200"],
+  ["userCohorts", (c, t) => c.userCohorts(t, "12", "N7654321"), "GET /v1/cohorts", "/v1/cohorts?college=12&external_student_id=N7654321", "", "token", 200, "200"],
+  ["cohortTypes", (c, t) => c.cohortTypes(t), "GET /v1/cohort_types", "/v1/cohort_types", "", "token", 200, "200"],
+  ["tags", (c, t) => c.tags(t), "GET /v1/tags", "/v1/tags", "", "token", 200, "200"],
+  ["categories", (c, t) => c.categories(t), "GET /v1/categories", "/v1/categories", "", "token", 200, "200"],
+  ["rewards", (c, t) => c.rewards(t), "GET /v1/rewards", "/v1/rewards", "", "token", 200, "200"],
+  ["users", (c, t) => c.users("u-1001", t), "GET /v1/users/:userId", "/v1/users/u-1001", "", "token", 200, "200"],
+  ["chatAliasHashes", (c, t) => c.chatAliasHashes(t), "GET /v1/users/chatname-hashes", "/v1/users/chatname-hashes", "", "token", 200, "200"],
+  ["chatAliasAvailability", (c, t) => c.chatAliasAvailability(t, "Ada R&D"), "GET /v1/users/check-chatname-usage", "/v1/users/check-chatname-usage?chatname=Ada+R%26D", "", "token", 200, "2xx"],
+  ["collegeAdminsChatAliases", (c, t) => c.collegeAdminsChatAliases(t), "GET /v1/users/chatnames", "/v1/users/chatnames?roles=college_admin", "", "token", 200, "200"],
+  ["superUserChatAliases", (c, t) => c.superUserChatAliases(t), "GET /v1/users/chatnames", "/v1/users/chatnames?roles=superuser", "", "token", 200, "200"],
+  ["ledgers", (c, t) => c.ledgers("u-1001", t), "GET /v1/ledgers", "/v1/ledgers?user_id=u-1001", "", "token", 200, "200"],
+  ["milestones", (c, t) => c.milestones("u-1001", t), "GET /v1/badges", "/v1/badges?user_id=u-1001", "", "token", 200, "200"],
   [
     "notifications",
     (c, t) => c.notifications("u-1001", ...NOTIFICATION_WINDOW, t),
@@ -46,11 +48,11 @@ const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boole
     "",
     "token",
     200,
-    false,
+    "200",
   ],
-  ["profanityFilters", (c, t) => c.profanityFilters(t), "GET /filter.txt", "/filter.txt", "", "json", 200, false],
-  ["legacyToken", (c) => c.legacyToken(), "POST /v1/authentication/legacy-login", "/v1/authentication/legacy-login", "{}", "json", 200, false],
-  ["refreshToken", (c, t) => c.refreshToken(t), "POST /v1/authentication/refreshUserToken", "/v1/authentication/refreshUserToken", "{}", "token", 200, false],
+  ["profanityFilters", (c, t) => c.profanityFilters(t), "GET /filter.txt", "/filter.txt", "", "json", 200, "200"],
+  ["legacyToken", (c) => c.legacyToken(), "POST /v1/authentication/legacy-login", "/v1/authentication/legacy-login", "{}", "json", 200, "200"],
+  ["refreshToken", (c, t) => c.refreshToken(t), "POST /v1/authentication/refreshUserToken", "/v1/authentication/refreshUserToken", "{}", "token", 200, "2xx"],
   [
     "emailLoginNew",
     (c, t) => c.emailLoginNew(t, "ada.rivera@example.edu", "student-pass-1"),
@@ -59,7 +61,7 @@ const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boole
     '{"email":"ada.rivera@example.edu","password":"student-pass-1"}',
     "token",
     200,
-    true,
+    "2xx+400",
   ],
   [
     "facebookLoginNew",
@@ -69,7 +71,7 @@ const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boole
     '{"facebook_id":"fb-2001","facebook_token":"fb-access-ada"}',
     "token",
     200,
-    true,
+    "2xx+400",
   ],
   [
     "appleLogin",
@@ -79,7 +81,7 @@ const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boole
     '{"apple_id":"apple-3002","apple_authorization_code":"apple-code-sam","apple_identity_token":"apple-identity-sam"}',
     "token",
     200,
-    true,
+    "2xx+400",
   ],
   [
     "requestResetPasswordNew",
@@ -89,12 +91,12 @@ const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boole
     '{"email":"ada.rivera@example.edu"}',
     "token",
     200,
-    true,
+    "2xx+400",
   ],
-  ["userSignUp", (c, t) => c.userSignUp(t, '{"email":"new@example.edu","chat":{"username":"Newbie"}}'), "POST /v1/users", "/v1/users", '{"email":"new@example.edu","chat":{"username":"Newbie"}}', "token", 201, false],
-  ["updateUserNew", (c, t) => c.updateUserNew(t, '{"set":[{"$.first_name":"Adaline"}]}'), "POST /v1/users/update", "/v1/users/update", '{"set":[{"$.first_name":"Adaline"}]}', "token", 200, false],
-  ["linkUserAccount", (c, t) => c.linkUserAccount(t, '{"user_ids":["u-1001"]}'), "POST /v1/users/link-user-account", "/v1/users/link-user-account", '{"user_ids":["u-1001"]}', "token", 200, true],
-  ["migratePoints", (c, t) => c.migratePoints(t, '{"user_id":"u-1001","college_ids":[12]}'), "POST /v1/ledgers/migratePoints", "/v1/ledgers/migratePoints", '{"user_id":"u-1001","college_ids":[12]}', "token", 200, false],
+  ["userSignUp", (c, t) => c.userSignUp(t, '{"email":"new@example.edu","chat":{"username":"Newbie"}}'), "POST /v1/users", "/v1/users", '{"email":"new@example.edu","chat":{"username":"Newbie"}}', "token", 201, "2xx"],
+  ["updateUserNew", (c, t) => c.updateUserNew(t, '{"set":[{"$.first_name":"Adaline"}]}'), "POST /v1/users/update", "/v1/users/update", '{"set":[{"$.first_name":"Adaline"}]}', "token", 200, "2xx"],
+  ["linkUserAccount", (c, t) => c.linkUserAccount(t, '{"user_ids":["u-1001"]}'), "POST /v1/users/link-user-account", "/v1/users/link-user-account", '{"user_ids":["u-1001"]}', "token", 200, "2xx+400"],
+  ["migratePoints", (c, t) => c.migratePoints(t, '{"user_id":"u-1001","college_ids":[12]}'), "POST /v1/ledgers/migratePoints", "/v1/ledgers/migratePoints", '{"user_id":"u-1001","college_ids":[12]}', "token", 200, "2xx"],
   [
     "earnStepNew",
     (c, t) => c.earnStepNew(t, '{"user_id":"u-1001","badge_id":"b-1","step_id":"s-3","validation_type":"question","step_answer":"Hall B","date_selection":null}'),
@@ -103,7 +105,7 @@ const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boole
     '{"user_id":"u-1001","badge_id":"b-1","step_id":"s-3","validation_type":"question","step_answer":"Hall B","date_selection":null}',
     "token",
     200,
-    false,
+    "2xx",
   ],
   [
     "requestRewardNew",
@@ -113,9 +115,9 @@ const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boole
     '{"user_id":"u-1001","reward_id":"rw-2","reward_email":"ada@example.edu"}',
     "token",
     200,
-    false,
+    "2xx",
   ],
-  ["sendSupportEmailNew", (c, t) => c.sendSupportEmailNew(t, '{"email":"a@b.test","message":"Help"}'), "POST /v1/support/contact", "/v1/support/contact", '{"email":"a@b.test","message":"Help"}', "token", 200, false],
+  ["sendSupportEmailNew", (c, t) => c.sendSupportEmailNew(t, '{"email":"a@b.test","message":"Help"}'), "POST /v1/support/contact", "/v1/support/contact", '{"email":"a@b.test","message":"Help"}', "token", 200, "2xx"],
   [
     "answerNotificationNew",
     (c, t) => c.answerNotificationNew(t, '{"user_id":"u-1001","notification_id":"n-1","reminder_id":"r-1","answer":"yes"}'),
@@ -124,11 +126,11 @@ const ENDPOINTS: [string, Call, string, string, string, HeaderSet, number, boole
     '{"user_id":"u-1001","notification_id":"n-1","reminder_id":"r-1","answer":"yes"}',
     "token",
     200,
-    false,
+    "2xx",
   ],
 ];
 
-describe.each(ENDPOINTS)("%s", (_name, call, route, url, body, headerSet, status, refusalAccepted) => {
+describe.each(ENDPOINTS)("%s", (_name, call, route, url, body, headerSet, status, accepts) => {
   it("sends its method, path, query, body and headers, and the fake server takes it", async () => {
     const token = api.tokenFor("u-1001");
     const response = await call(client(), token);
@@ -143,18 +145,20 @@ describe.each(ENDPOINTS)("%s", (_name, call, route, url, body, headerSet, status
     expect(api.reports).toEqual([]);
   });
 
-  it.each([201, 202])("takes %s as success without a report", async (code) => {
+  const reportedUnless = (taken: boolean) => (taken ? 0 : 1);
+
+  it.each([201, 202])(`returns a %s answer ${accepts === "200" ? "after" : "without"} a report`, async (code) => {
     api.server.script(route, { status: code, body: {} });
     expect((await call(client(), api.tokenFor("u-1001"))).status).toBe(code);
-    expect(api.reports).toEqual([]);
+    expect(api.reports).toHaveLength(reportedUnless(accepts !== "200"));
   });
 
-  it(`returns a 400 answer ${refusalAccepted ? "without" : "after"} a report`, async () => {
+  it(`returns a 400 answer ${accepts === "2xx+400" ? "without" : "after"} a report`, async () => {
     api.server.script(route, { status: 400, body: { action: "refused", error_message: "no" } });
     const response = await call(client(), api.tokenFor("u-1001"));
     expect(response.status).toBe(400);
     expect(JSON.parse(response.body)).toEqual({ action: "refused", error_message: "no" });
-    expect(api.reports).toHaveLength(refusalAccepted ? 0 : 1);
+    expect(api.reports).toHaveLength(reportedUnless(accepts === "2xx+400"));
   });
 
   it("fails before configure and sends nothing", async () => {

@@ -8,10 +8,12 @@ import { withoutCredentialMembers } from "./credentials";
 import { ENV } from "./env";
 import { generateHeaderWithJsonContentType, generateHeaderWithToken } from "./headers";
 
-/**
- * Statuses the callers take as success besides 200. They are accepted here so that a sign-up answered
- * 201 is not reported, with the student's whole body, as a server error.
+/*
+ * Accepted codes besides 200 follow what each caller takes as an answer, so that a sign-up answered
+ * 201 is not reported, with the student's whole body, as a server error, while a 201 that fails a
+ * resource load (those take only 200) still is.
  */
+const ONLY_200: readonly number[] = [];
 const CREATED_OR_ACCEPTED = [201, 202] as const;
 /** The refusals that the login, password-reset and link callers read as an answer. */
 const WITH_REFUSAL = [...CREATED_OR_ACCEPTED, 400] as const;
@@ -93,9 +95,9 @@ export class APIClient {
     return this.#apiServices as APIServices;
   }
 
-  async #getWithToken(token: string, path: string, query?: QueryParameters): Promise<HttpResponse> {
+  async #getWithToken(token: string, path: string, query?: QueryParameters, extra: readonly number[] = ONLY_200): Promise<HttpResponse> {
     const services = this.#api();
-    return services.invokeGET(path, await generateHeaderWithToken(token), query, CREATED_OR_ACCEPTED);
+    return services.invokeGET(path, await generateHeaderWithToken(token), query, extra);
   }
 
   async #postWithToken(token: string, path: string, body: string, extra: readonly number[] = CREATED_OR_ACCEPTED, query?: QueryParameters): Promise<HttpResponse> {
@@ -140,7 +142,7 @@ export class APIClient {
   }
 
   chatAliasAvailability(token: string, chatname: string): Promise<HttpResponse> {
-    return this.#getWithToken(token, "/v1/users/check-chatname-usage", { chatname });
+    return this.#getWithToken(token, "/v1/users/check-chatname-usage", { chatname }, CREATED_OR_ACCEPTED);
   }
 
   collegeAdminsChatAliases(token: string): Promise<HttpResponse> {
@@ -168,7 +170,7 @@ export class APIClient {
   async profanityFilters(_token: string): Promise<HttpResponse> {
     this._isReady();
     const services = this.#staticServices as APIServices;
-    return services.invokeGET("/filter.txt", await generateHeaderWithJsonContentType(), undefined, CREATED_OR_ACCEPTED);
+    return services.invokeGET("/filter.txt", await generateHeaderWithJsonContentType(), undefined, ONLY_200);
   }
 
   /** The profile as JSON text; any failure becomes one `WS_FAILED`. */
@@ -189,7 +191,7 @@ export class APIClient {
   /** The anonymous token; the one call without "Authorization". */
   async legacyToken(): Promise<HttpResponse> {
     const services = this.#api();
-    return services.invokePOST("/v1/authentication/legacy-login", await generateHeaderWithJsonContentType(), "{}", undefined, CREATED_OR_ACCEPTED);
+    return services.invokePOST("/v1/authentication/legacy-login", await generateHeaderWithJsonContentType(), "{}", undefined, ONLY_200);
   }
 
   refreshToken(token: string): Promise<HttpResponse> {
