@@ -63,6 +63,9 @@ async function mapMissing<T>(name: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
+// Tells apart the temporary files of writes started in the same millisecond.
+let tempCounter = 0;
+
 export const capacitorDocuments = {
   async path() {
     return (await Filesystem.getUri({ path: "", directory: Directory.Data })).uri;
@@ -75,7 +78,7 @@ export const capacitorDocuments = {
   write: (name, data, options) =>
     mapMissing(name, async () => {
       // Written beside the target and renamed over it, so a crash never leaves a cut-off file.
-      const temp = `${name}.${Date.now().toString(36)}.tmp`;
+      const temp = `${name}.${Date.now().toString(36)}-${(tempCounter++).toString(36)}.tmp`;
       await Filesystem.writeFile({
         path: temp,
         data: toBase64(data),

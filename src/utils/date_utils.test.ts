@@ -109,6 +109,8 @@ describe("toEventDate", () => {
     ["2021-03-07T14:30:00Z", "utc", "America/New_York", "2021-03-07T14:30:00.000Z"],
     // A date beyond a 2015-2025 database still gets the zone's current rules.
     ["2031-07-01 09:00", "college", "Europe/Berlin", "2031-07-01T07:00:00.000Z"],
+    // 02:30 does not exist on the device that day (Los Angeles springs forward), but does in Berlin.
+    ["2021-03-14 02:30", "college", "Europe/Berlin", "2021-03-14T01:30:00.000Z"],
   ])("of %j (source %j, college zone %j) is %s", async (text, source, zone, expected) => {
     const result = await VLDateUtils.toEventDate(text, source, zone);
     expect(iso(result)).toBe(expected);
@@ -117,6 +119,20 @@ describe("toEventDate", () => {
 
   it.each([[""], [null], ["tomorrow"]])("gives null for %j", async (text) => {
     expect(await VLDateUtils.toEventDate(text, "college", "America/New_York")).toBeNull();
+  });
+
+  it("keeps the device-local reading when the zone conversion fails", async () => {
+    const log = captureLog();
+    const spy = vi.spyOn(timeZoneLookup, "has").mockImplementation(() => {
+      throw new Error("no database");
+    });
+    try {
+      expect(iso(await VLDateUtils.toEventDate("2021-03-07 14:30", "college", "America/New_York"))).toBe("2021-03-07T14:30:00.000-08:00");
+    } finally {
+      log.restore();
+      spy.mockRestore();
+    }
+    expect(log.lines[0]).toMatch(/^Failed to get date time: /);
   });
 
   it("logs and gives null when anything fails", async () => {

@@ -219,7 +219,12 @@ export class VLDateUtils {
       const read = parsedToDateTime(parsed);
       if (!read) return null;
       const zone = collegeTimezone != null && collegeTimezone.length > 0 ? collegeTimezone : DEFAULT_TIME_ZONE;
-      return await VLDateUtils.convertDateTimeToTimeZone(read, zone);
+      // The fields as written, not a device-local reading: one that falls into the device's own
+      // daylight-saving gap would come back an hour later.
+      const written = DateTime.fromObject(parsed.fields, { zone: "utc" });
+      const placed = await VLDateUtils.convertDateTimeToTimeZone(written, zone);
+      // A failed conversion hands its input back; the reading as the reader gave it stays then.
+      return placed === written ? read : placed;
     } catch (error) {
       printLog(`[VLDateUtils] Unable to convert dateAndTime to Event Date: ${String(error)} | stack: ${stackOf(error)}`);
       return null;

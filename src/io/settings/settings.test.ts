@@ -72,6 +72,15 @@ describe("save and getValue", () => {
     expect(await settings().getValue("K")).toBe("earlier");
   });
 
+  it("leaves out stored values it cannot read and still serves the others", async () => {
+    p.preferences.data.set("CUT", 'l:["a", "b');
+    p.preferences.data.set("FOREIGN", "no kind tag");
+    p.preferences.data.set("OK", "i:5");
+    expect(await settings().getValue("OK")).toBe(5);
+    expect(await settings().getValue("CUT")).toBeNull();
+    expect(await settings().getKeys()).toEqual(new Set(["OK"]));
+  });
+
   it("answers null for a key never stored and an empty set on an empty store", async () => {
     expect(await settings().getValue("NOPE")).toBeNull();
     expect((await settings().getKeys()).size).toBe(0);

@@ -18,7 +18,13 @@ function decode(raw: string): SettingValue | undefined {
     case "d:":
       return Number(payload);
     case "l:": {
-      const list: unknown = JSON.parse(payload);
+      let list: unknown;
+      try {
+        list = JSON.parse(payload);
+      } catch {
+        // A cut-off list is dropped like any unreadable value, rather than failing every later read.
+        return undefined;
+      }
       return Array.isArray(list) && list.every((v) => typeof v === "string") ? list : undefined;
     }
     default:
