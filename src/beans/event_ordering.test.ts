@@ -41,6 +41,11 @@ let longStarting: Event; // long span that starts on the 7th
 let point: Event;
 let wholeDay: Event;
 let evening: Event; // on the 6th
+let highPoint: Event; // on the 7th, above every other priority
+let longEnding: Event; // long span that ends on the 7th
+let shortStarting: Event; // short span that starts on the 7th
+let endsHigh: Event; // short span that ends on the 7th, of a higher priority
+let endingEnd: Event; // the end copy of `ending`, on the 7th
 
 beforeAll(async () => {
   passing = await eventOf({ id: "a", name: "Alpha span", start: "2027-11-05", end: "2027-11-09" });
@@ -51,6 +56,11 @@ beforeAll(async () => {
   point = await eventOf({ id: "p", name: "Point", priority: 2, start: "2027-11-07 01:30", end: "2027-11-07 01:30" });
   wholeDay = await eventOf({ id: "w", name: "Whole", start: "2027-11-07", end: "2027-11-07" });
   evening = await eventOf({ id: "x", name: "Evening", start: "2027-11-06 23:30", end: "2027-11-06 23:30" });
+  highPoint = await eventOf({ id: "h", name: "High", priority: 5, start: "2027-11-07 09:00", end: "2027-11-07 09:00" });
+  longEnding = await eventOf({ id: "le", name: "Long ends", priority: 4, start: "2027-10-20", end: "2027-11-07" });
+  shortStarting = await eventOf({ id: "z", name: "Zz starts", start: "2027-11-07", end: "2027-11-10" });
+  endsHigh = await eventOf({ id: "eh", name: "Ends high", priority: 2, start: "2027-11-04", end: "2027-11-07" });
+  endingEnd = ending.toEndOfSpan();
 });
 
 const DAY = local("2027-11-07T12:00");
@@ -127,8 +137,8 @@ describe("filterEvents", () => {
   const dayList = () => [wholeDay, passing, point, longThrough, ending, longStarting];
 
   it.each([
-    ["with the default flags", {}, ["l2", "s2", "a", "p", "w"]],
-    ["without short spans that only pass through", { allowMidDayShortSpans: false }, ["l2", "s2", "p", "w"]],
+    ["with the default flags", {}, ["s2", "a", "l2", "p", "w"]],
+    ["without short spans that only pass through", { allowMidDayShortSpans: false }, ["s2", "l2", "p", "w"]],
     ["without those and the spans that end that day", { allowMidDayShortSpans: false, excludeEndSpanEvent: true }, ["l2", "p", "w"]],
   ])("lists a day %s", (_label, flags, expected) => {
     expect(filterEvents(dayList(), DAY, flags)!.map((e) => e!.id)).toEqual(expected);
@@ -152,8 +162,13 @@ describe("filterEvents", () => {
 });
 
 describe("compareEventSpansByDate", () => {
+  const mixed = () => [
+    wholeDay, passing, point, longThrough, ending, longStarting, highPoint, longEnding, shortStarting, endsHigh, endingEnd, passingEnd, evening,
+  ];
+  const label = (e: Event) => `${e.id}${e.isEndOfSpan ? "'" : ""}`;
+
   it("is antisymmetric on every pair of events and days", () => {
-    const events = [passing, passingEnd, ending, longThrough, longStarting, point, wholeDay, evening];
+    const events = mixed();
     const days = ["2027-11-05", "2027-11-06", "2027-11-07", "2027-11-09", "2027-11-20"].map((d) => local(`${d}T12:00`));
     for (const day of days) {
       for (const a of events) {
@@ -163,6 +178,31 @@ describe("compareEventSpansByDate", () => {
           );
         }
       }
+    }
+  });
+
+  it("is a consistent order on every mix of spans and other events", () => {
+    const days = ["2027-11-05", "2027-11-07", "2027-11-09"].map((d) => local(`${d}T12:00`));
+    for (const day of days) {
+      const before = (x: Event, y: Event) => compareEventSpansByDate(x, y, day) <= 0;
+      for (const a of mixed()) {
+        for (const b of mixed()) {
+          if (!before(a, b)) continue;
+          for (const c of mixed()) {
+            if (before(b, c)) expect(before(a, c), `${label(a)} ≤ ${label(b)} ≤ ${label(c)} on ${dayKey(day)}`).toBe(true);
+          }
+        }
+      }
+    }
+  });
+
+  it("sorts a day's list the same whatever order it comes in", () => {
+    // Short spans by start, end, passing through; the other events with the long spans that start
+    // that day by priority; then the long spans that began earlier.
+    const expected = ["s2'", "z", "eh", "s2", "a", "h", "l2", "p", "w", "le", "l"];
+    const list = mixed().filter((e) => e !== passingEnd && e !== evening);
+    for (const order of [list, [...list].reverse(), [...list.slice(5), ...list.slice(0, 5)]]) {
+      expect([...order].sort((x, y) => compareEventSpansByDate(x, y, DAY)).map(label)).toEqual(expected);
     }
   });
 

@@ -52,33 +52,33 @@ export function compareEvents(a: Event, b: Event): number {
 }
 
 /**
- * Order of two events in the list of `day`: spans that start that day, then those that end that
- * day, then those that pass through it; short spans before every other event, long spans that
- * began earlier after them.
+ * Where an event stands in the list of `day`: short spans first, then the non-spans together with
+ * the long spans that start that day, then the long spans that began earlier.
+ */
+function dayBand(event: Event, day: DateTime): number {
+  if (!isSpan(event)) return 1;
+  if (isShortSpan(event)) return 0;
+  return startsOn(event, day) ? 1 : 2;
+}
+
+/** Among spans: those that start that day, then those that end that day, then those passing through. */
+function spanRole(event: Event, day: DateTime): number {
+  if (startsOn(event, day)) return 0;
+  return endsOn(event, day) ? 1 : 2;
+}
+
+/**
+ * Order of two events in the list of `day`: short spans before every other event, long spans that
+ * began earlier after the rest; spans that start that day, then those that end that day, then those
+ * that pass through it. Compared by band first, so that the order stays consistent (and a sorted
+ * list does not depend on the order it came in) when short spans, long spans and other events meet.
  */
 export function compareEventSpansByDate(a: Event, b: Event, day: DateTime): number {
-  const aSpan = isSpan(a);
-  const bSpan = isSpan(b);
-  if (aSpan && bSpan) {
-    const aStarts = startsOn(a, day);
-    const bStarts = startsOn(b, day);
-    if (aStarts && bStarts) return compareEventsPriority(a, b);
-    const aEnds = endsOn(a, day);
-    const bEnds = endsOn(b, day);
-    if (aEnds && bEnds) return compareEventsPriority(a, b);
-    if (bStarts) return 1;
-    if (aStarts) return -1;
-    if (bEnds) return 1;
-    if (aEnds) return -1;
-    return compareEventsPriority(a, b);
-  }
-  if (aSpan) {
-    if (isShortSpan(a)) return -1;
-    return startsOn(a, day) ? compareEventsPriority(a, b) : 1;
-  }
-  if (bSpan) {
-    if (isShortSpan(b)) return 1;
-    return startsOn(b, day) ? compareEventsPriority(a, b) : -1;
+  const band = dayBand(a, day) - dayBand(b, day);
+  if (band !== 0) return Math.sign(band);
+  if (isSpan(a) && isSpan(b)) {
+    const role = spanRole(a, day) - spanRole(b, day);
+    if (role !== 0) return Math.sign(role);
   }
   return compareEventsPriority(a, b);
 }

@@ -47,8 +47,10 @@ describe("Milestone.fromJson", () => {
 
   it("keeps steps with equal deadlines in document order and puts steps without a deadline last", () => {
     const milestone = read(`{"_id": "b", "steps": {
-      "none": {}, "b": {"deadline": "2027-03-01"}, "a": {"deadline": "2027-03-01"}, "early": {"deadline": "2027-02-01"}}}`);
+      "none": {}, "b": {"deadline": "2027-03-01T12:00:00Z"}, "a": {"deadline": "2027-03-01T12:00:00Z"}, "early": {"deadline": "2027-02-01T12:00:00Z"}}}`);
     expect(milestone.steps!.map((s) => s.id)).toEqual(["early", "b", "a", "none"]);
+    // The undated step sorts last but does not take the milestone's deadline away.
+    expect(iso(milestone.deadline)).toBe("2027-03-01T12:00:00.000Z");
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { DateTime } from "luxon";
-import { isNotInfinite } from "../calendar/calendar_functions";
 import { platform } from "../platform";
 import { VLDateUtils } from "../utils/date_utils";
 import { childPath, JsonFields, JsonObject, type JsonNode } from "../utils/json";
@@ -63,24 +62,11 @@ export class Question {
   }
 }
 
-/** One step of a milestone, earned by answering its question or choosing a date. */
-export class MilestoneStep {
-  id: string | null = null;
-  milestoneId: string | null = null;
-  links: Link[] | null = null;
-  deadline: DateTime | null = null;
-  /** 0 when the server gives none; null when its value is not a whole number. */
-  points: number | null = 0;
-  /** Set from the ledger, together with `isCompleted`. */
-  dateCompleted: DateTime | null = null;
-  questions: Map<string, Question> | null = null;
-
-  private _title: string | null = null;
-  private _congrats: string | null = null;
-  private _description: string | null = null;
-  private _validationInstructions: string | null = null;
-  private _validation: string | null = null;
-  private _isCompleted: boolean | null = null;
+/** The shown texts that a milestone and each of its steps have, with their display fallbacks. */
+abstract class ShownTexts {
+  protected _title: string | null = null;
+  protected _description: string | null = null;
+  protected _congrats: string | null = null;
 
   get title(): string {
     return orFallback(this._title, "No Title");
@@ -102,6 +88,23 @@ export class MilestoneStep {
   set congratulations(value: string | null) {
     this._congrats = value;
   }
+}
+
+/** One step of a milestone, earned by answering its question or choosing a date. */
+export class MilestoneStep extends ShownTexts {
+  id: string | null = null;
+  milestoneId: string | null = null;
+  links: Link[] | null = null;
+  deadline: DateTime | null = null;
+  /** 0 when the server gives none; null when its value is not a whole number. */
+  points: number | null = 0;
+  /** Set from the ledger, together with `isCompleted`. */
+  dateCompleted: DateTime | null = null;
+  questions: Map<string, Question> | null = null;
+
+  private _validationInstructions: string | null = null;
+  private _validation: string | null = null;
+  private _isCompleted: boolean | null = null;
 
   get validationInstructions(): string {
     return orFallback(this._validationInstructions, "");
@@ -159,7 +162,7 @@ function compareDeadlines(a: MilestoneStep, b: MilestoneStep): number {
 }
 
 /** A goal that a college sets for its students, made of steps (the server's badge). */
-export class Milestone {
+export class Milestone extends ShownTexts {
   id: string | null = null;
   /** The recipient expressions, kept as the server sent them. */
   recipients: JsonObject | null = null;
@@ -169,31 +172,6 @@ export class Milestone {
   colleges: College[] | null = null;
   /** The step that the milestone of the day shows. */
   nextStepIndex: number | null = null;
-
-  private _title: string | null = null;
-  private _description: string | null = null;
-  private _congrats: string | null = null;
-
-  get title(): string {
-    return orFallback(this._title, "No Title");
-  }
-  set title(value: string | null) {
-    this._title = value;
-  }
-
-  get description(): string {
-    return orFallback(this._description, "No Description");
-  }
-  set description(value: string | null) {
-    this._description = value;
-  }
-
-  get congratulations(): string {
-    return orFallback(this._congrats, "Congratulations!");
-  }
-  set congratulations(value: string | null) {
-    this._congrats = value;
-  }
 
   static fromJson(node: JsonNode, path = "$"): Milestone {
     const f = JsonFields.of(node, path);
@@ -231,9 +209,7 @@ export class Milestone {
   get nextBestStep(): MilestoneStep | null {
     if (this.steps == null || this.steps.length === 0) return null;
     const now = deviceNow();
-    let counter = 0;
     for (const step of this.steps) {
-      counter = isNotInfinite(counter);
       const deadline = step.deadline;
       const due = deadline == null || Utils.isSameDay(now, deadline.setZone(now.zone)) || deadline > now;
       if (due && step.isCompleted !== true) return step;
@@ -241,9 +217,9 @@ export class Milestone {
     return null;
   }
 
-  /** The latest deadline. */
+  /** The latest deadline; steps without one sort last and are passed over. */
   get deadline(): DateTime | null {
-    return this.steps?.at(-1)?.deadline ?? null;
+    return this.steps?.findLast((step) => step.deadline != null)?.deadline ?? null;
   }
 
   isCompleted(): boolean {

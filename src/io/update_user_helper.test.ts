@@ -221,6 +221,21 @@ describe("buildForUpdateCollege", () => {
     expect([user.levels.size, [...user.cohorts.keys()], user.answers.size, user.studentIds.size]).toEqual([0, ["7"], 0, 0]);
   });
 
+  it("escapes a quote or backslash in a quoted key, so the name cannot address another path", () => {
+    const user = new User();
+    user.cohorts.set("12", [aCohort('x".cohorts."y'), aCohort("a\\b")]);
+    const body = buildForUpdateCollege(user, new OnBoardingInfo(null, null, { colleges: [aCollege('9"')] }), [aCollege("12")]);
+    expect(JSON.parse(text(body))).toEqual({
+      set: [
+        { '$.inactive_cohorts."12".cohorts."x\\".cohorts.\\"y"': {} },
+        { '$.inactive_cohorts."12".cohorts."a\\\\b"': {} },
+        { '$.roles.student.colleges."9\\""': { chosen_date: NOW } },
+        { '$.roles.student.cohorts."9\\""': {} },
+      ],
+      delete: ['$.roles.student.cohorts."12"', '$.roles.student.colleges."12"'],
+    });
+  });
+
   it("keeps integer-like college ids in the order given", () => {
     const info = new OnBoardingInfo(null, null, { colleges: [aCollege("130"), aCollege("12")] });
     expect(text(buildForUpdateCollege(new User(), info, null))).toBe(

@@ -39,8 +39,12 @@ export class UpdateUserHelper {
   }
 }
 
-/** A key taken from data (an id, a digest, a cohort or answer name) is quoted in a path. */
-const q = (key: string | null): string => `"${key}"`;
+/**
+ * A key taken from data (an id, a digest, a cohort or answer name) is quoted in a path. A quote or
+ * backslash in it is escaped, so that a name can never close its quotes early and address another
+ * place of the user document; ordinary keys are written unchanged.
+ */
+const q = (key: string | null): string => `"${String(key).replace(/["\\]/g, "\\$&")}"`;
 const path = (...keys: string[]): string => `$.${keys.join(".")}`;
 const entry = (key: string, value: unknown): SetEntry => new Map([[key, value]]);
 const isNotBlank = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
