@@ -73,7 +73,7 @@ export async function runAnalyticsBench(options: { trackCalls?: number; drainEve
     }
     times.sort((a, b) => a - b);
 
-    // A fresh process finds the files of the earlier one and drains the first `drainEvents` of them.
+    // A fresh, unconfigured sender holds `drainEvents` queued events; configuring it starts the drain.
     await rm(join(root, EVENTS_FOLDER), { recursive: true, force: true });
     resetSingletons();
     for (let i = 0; i < drainEvents; i++) await VLMixpanel.instance()._track("Drain Event", { step_id: String(i) });

@@ -7,10 +7,11 @@ import { scrubText } from "./credential_scrubber";
 import { recordNonFatalReport } from "./crash_report";
 import { WEBSERVICE_ERROR, errorText, serverErrorProperties, serverErrorReport, type ServerErrorInput } from "./failure_events";
 import { MixpanelSender } from "./mixpanel_sender";
-import { loadVLData, onBoarding, truncateData, type AnalyticsUser } from "./mixpanel_helper";
+import { loadVLData, truncateData, type AnalyticsUser } from "./mixpanel_helper";
 import { getSessionId } from "./session_id";
 import { buildSuperProperties } from "./super_properties";
 import { CATALOGUE_FLOWS, type FlowMethods, type FlowTable } from "./catalogue";
+import { logTrackFailure, runRow, send } from "./catalogue/catalogue_flow";
 import { TRACK_OPERATIONS } from "./track_operations";
 import type { PropertyMap, TrackMethods, TrackOperation } from "./track_catalogue";
 import { VLMixpanelLogger } from "./vl_mixpanel_logger";
@@ -22,14 +23,6 @@ export type VLMixpanelFacade = VLMixpanel & TrackMethods<typeof TRACK_OPERATIONS
 export type UserSource = () => AnalyticsUser | null | undefined;
 
 let instance: VLMixpanel | undefined;
-
-function logEmitFailure(error: unknown): void {
-  printLog(`[MIXPANEL] Failed to emit event: ${String(error)} | stack: ${stackOf(error)}`);
-}
-
-function toPropertyMap(properties: PropertyMap | null | undefined): Map<string, unknown> | null {
-  return Utils.intify(properties);
-}
 
 /**
  * The one analytics facade. Every track method is fire-and-forget: it hands its event to `_track`
@@ -102,26 +95,18 @@ export class VLMixpanel {
   async #runOperation(operation: TrackOperation<never[]>, args: unknown[]): Promise<void> {
     try {
       // The row's builder was declared for exactly these arguments (see TrackMethods).
-      const build = operation.properties as ((...a: unknown[]) => PropertyMap | null | undefined) | undefined;
-      const properties = build?.(...args);
-      const event = operation.event;
-      const name = typeof event === "string" ? event : (await onBoarding()) ? event.onboarding : event.settings;
-      this.#emit(name, properties);
+      await runRow(this, operation as TrackOperation<unknown[]>, ...args);
     } catch (error) {
-      logEmitFailure(error);
+      logTrackFailure(error);
     }
-  }
-
-  #emit(eventName: string, properties?: PropertyMap | null): void {
-    this._track(eventName, properties).catch(logEmitFailure);
   }
 
   /** The common path of every track method; never fails. */
   async _track(eventName: string, properties?: PropertyMap | null): Promise<void> {
     try {
-      await this._internalTrack(eventName, toPropertyMap(properties));
+      await this._internalTrack(eventName, Utils.intify(properties));
     } catch (error) {
-      logEmitFailure(error);
+      logTrackFailure(error);
     }
   }
 
@@ -186,11 +171,11 @@ export class VLMixpanel {
   async trackServerError(input: ServerErrorInput = {}): Promise<void> {
     try {
       const props = serverErrorProperties(input);
-      this.#emit(WEBSERVICE_ERROR, props);
+      send(this, WEBSERVICE_ERROR, props);
       const report = serverErrorReport(input, props);
       if (report !== null) recordNonFatalReport(report, input.s ?? undefined);
     } catch (error) {
-      logEmitFailure(error);
+      logTrackFailure(error);
     }
   }
 
@@ -202,10 +187,10 @@ export class VLMixpanel {
         ["error", truncateData(scrubText(error ?? ""))],
       ]);
       if (retryCount != null) props.set("retry_count", retryCount);
-      this.#emit(event, props);
+      send(this, event, props);
       if (stackTrace != null) recordNonFatalReport(`${event}: ${resourceName} | error: ${scrubText(error ?? "null")}`, stackTrace);
     } catch (failure) {
-      logEmitFailure(failure);
+      logTrackFailure(failure);
     }
   }
 
@@ -213,10 +198,10 @@ export class VLMixpanel {
     try {
       const event = "Resource Cache Failed to Read";
       const cut = truncateData(scrubText(error ?? ""));
-      this.#emit(event, this.#resourceProps(resourceName, cut, fromServer));
+      send(this, event, this.#resourceProps(resourceName, cut, fromServer));
       if (stackTrace != null) recordNonFatalReport(`${event}: ${resourceName} | fromServer: ${fromServer}| error: ${cut}`, stackTrace);
     } catch (failure) {
-      logEmitFailure(failure);
+      logTrackFailure(failure);
     }
   }
 
@@ -231,26 +216,26 @@ export class VLMixpanel {
     try {
       const event = "Resource Cache Failed to Parse";
       const cut = truncateData(scrubText(error ?? ""));
-      this.#emit(event, this.#resourceProps(resourceName, cut, fromServer));
+      send(this, event, this.#resourceProps(resourceName, cut, fromServer));
       const hasData = Utils.isNotEmpty({ string: data });
       if (hasData || stackTrace != null) {
         const shown = hasData ? truncateData(scrubText(data ?? "")) : "";
         recordNonFatalReport(`${event}: ${resourceName} | fromServer: ${fromServer}| error: ${cut}| data: ${shown}`, stackTrace ?? undefined);
       }
     } catch (failure) {
-      logEmitFailure(failure);
+      logTrackFailure(failure);
     }
   }
 
   async trackResourceCacheFailedToSave(resourceName: string, error: string | null | undefined, fromServer: boolean, data?: string | null): Promise<void> {
     try {
       const event = "Resource Cache Failed to Save To File";
-      this.#emit(event, this.#resourceProps(resourceName, error ?? "", fromServer));
+      send(this, event, this.#resourceProps(resourceName, error ?? "", fromServer));
       if (Utils.isNotEmpty({ string: data })) {
         recordNonFatalReport(`${event}: ${resourceName} | fromServer: ${fromServer}| error: ${error ?? "null"}| data: ${scrubText(data ?? "")}`, undefined);
       }
     } catch (failure) {
-      logEmitFailure(failure);
+      logTrackFailure(failure);
     }
   }
 
@@ -264,10 +249,10 @@ export class VLMixpanel {
 
   async trackNoTokenFound(): Promise<void> {
     try {
-      this.#emit("No Token Found");
+      send(this, "No Token Found");
       recordNonFatalReport("No Token Found", "");
     } catch (error) {
-      logEmitFailure(error);
+      logTrackFailure(error);
     }
   }
 
@@ -283,7 +268,7 @@ export class VLMixpanel {
         caught = error;
       }
       const event = "Test Mixpanel and Crashlytics Event";
-      this.#emit(
+      send(this, 
         event,
         new Map<string, unknown>([
           ["long_test_string", truncateData(digits)],
@@ -292,7 +277,7 @@ export class VLMixpanel {
       );
       recordNonFatalReport(`${event} exception: ${errorText(caught)}`, stackOf(caught));
     } catch (error) {
-      logEmitFailure(error);
+      logTrackFailure(error);
     }
   }
 }

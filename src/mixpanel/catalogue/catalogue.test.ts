@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FAILURE_OPERATIONS } from "../failure_events";
-import type { VLMixpanelFacade } from "../vl_mixpanel";
+import { VLMixpanel, type VLMixpanelFacade } from "../vl_mixpanel";
 import { MemoryDocumentsDirectory } from "../../platform";
 import { EVENTS_FOLDER } from "../mixpanel_file_handler";
 import { APP_LIFE_FLOWS, APP_LIFE_OPERATIONS } from "./app_life";
@@ -85,5 +85,59 @@ describe("secrets", () => {
       const json = Buffer.from(new TextDecoder().decode(bytes), "base64").toString("utf8");
       expect(json).not.toContain("APA91bH");
     }
+  });
+});
+
+describe("chained operations", () => {
+  const college = { id: "42" };
+  // Each chain ends in a step that waits (an onboarding check, the login type, the connection check),
+  // so a chained operation that is not awaited leaves its last events unsent when the call completes.
+  it.each<[string, (m: VLMixpanelFacade) => Promise<void>, string[]]>([
+    ["trackOnBoardingLoginEmailSuccess", (m) => m.trackOnBoardingLoginEmailSuccess(), [
+      "Onboarding Email Login Success",
+      "Onboarding Email Login View Closed",
+      "Onboarding Login View Closed",
+      "Onboarding Email Login View Closed",
+      "Onboarding College Selection Page Closed",
+    ]],
+    ["trackOnBoardingAppleLoginSuccess", (m) => m.trackOnBoardingAppleLoginSuccess(), [
+      "Onboarding Apple Login Success",
+      "Onboarding Login View Closed",
+      "Onboarding Email Login View Closed",
+      "Onboarding College Selection Page Closed",
+    ]],
+    ["trackFindCollegesByNameOrZipOnCollegeSelection", (m) => m.trackFindCollegesByNameOrZipOnCollegeSelection("02139"), [
+      "Onboarding College Selection Page, Search By Name or Zip Code Clicked",
+      "Zip Code Search",
+      "Onboarding Zip Code Entered",
+    ]],
+    ["trackCollegeSelectionPageContinue", (m) => m.trackCollegeSelectionPageContinue([{ id: "7" }, { id: "9" }]), [
+      "College Chosen: 7",
+      "College Chosen: 9",
+      "Onboarding College Page Continue Click",
+      "Onboarding College Selection Page Closed",
+    ]],
+    ["trackCollegeSelectionPageDisplayed", (m) => m.trackCollegeSelectionPageDisplayed(), [
+      "Onboarding College Selection Page Displayed",
+      "User onboarding page(tells us about you)",
+    ]],
+    ["trackLocationSearchPermissionDenied", (m) => m.trackLocationSearchPermissionDenied(), ["Location Permission Denied", "Onboarding Location Search Dont Allow"]],
+    ["trackCollegeLevelPageNextClicked", (m) => m.trackCollegeLevelPageNextClicked(college, "level_new"), [
+      "College Level Selection Next Button Clicked",
+      "College Level Chosen: New",
+      "College Level Selection Page Closed",
+      "Onboarding College Info Collection Popup Displayed",
+    ]],
+    ["trackCollegeStudentIdPageNext", (m) => m.trackCollegeStudentIdPageNext(college, "A123"), [
+      "College Student ID Next Button Clicked",
+      "College Student ID Page Closed",
+      "Onboarding College Student ID Collected",
+    ]],
+    ["trackSettingsLogout", (m) => m.trackSettingsLogout(), ["Logout Popup Ok Click", "Logout"]],
+  ])("%s has handed over its whole chain, in order, when it completes", async (_, call, events) => {
+    const facade = VLMixpanel.instance();
+    const track = vi.spyOn(facade, "_track").mockResolvedValue(undefined);
+    await call(facade);
+    expect(track.mock.calls.map(([name]) => name)).toEqual(events);
   });
 });

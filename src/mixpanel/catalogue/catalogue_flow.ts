@@ -1,4 +1,5 @@
 import { printLog, stackOf } from "../../utils/logger";
+import { Utils } from "../../utils/utils";
 import { scrubText } from "../credential_scrubber";
 import { onBoarding, truncateData, type AnalyticsUser } from "../mixpanel_helper";
 import type { PropertyMap, TrackOperation } from "../track_catalogue";
@@ -77,6 +78,9 @@ export function neverFailing<F extends FlowTable>(flows: F): F {
 
 /** The text, or "" for a missing one. */
 export const orEmpty = (text: string | null | undefined): string => text ?? "";
+
+/** An id text as an integer, or "" when it is missing or not a number. */
+export const integerOrEmpty = (id: string | null | undefined): number | "" => (id == null ? null : Utils.toInt(id)) ?? "";
 
 /**
  * An error or stack trace as it may leave the app: cut, and without any credential, since failures

@@ -1,8 +1,7 @@
-import { Utils } from "../../utils/utils";
 import { milestoneStepId } from "../mixpanel_helper";
 import { buildEventProps, buildNotificationProps } from "../property_builders";
 import { defineOperation } from "../track_catalogue";
-import { orEmpty, runRow, send, type CatalogueTracker, type Flow } from "./catalogue_flow";
+import { integerOrEmpty, orEmpty, runRow, send, type CatalogueTracker, type Flow } from "./catalogue_flow";
 import type { CalendarEventRecord, MilestoneRecord, TipRecord } from "./catalogue_records";
 import { MILESTONES_OPERATIONS } from "./milestones";
 
@@ -13,7 +12,6 @@ type Text = string | null | undefined;
 
 const TIP_WIDGET_SWIPED = "Portal Tip Widget Swiped";
 
-const integerOrEmpty = (id: Text): number | "" => (id == null ? null : Utils.toInt(id)) ?? "";
 
 const tipProps = (tip: Tip) => ({ tip_id: orEmpty(tip?.id) });
 const eventProps = (event: CalendarEvent) => buildEventProps(event ?? {});

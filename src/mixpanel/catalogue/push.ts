@@ -5,7 +5,7 @@ import { combineAndGenerateHybridId, milestoneStep, truncateData } from "../mixp
 import { buildReminderEventPushClick } from "../property_builders";
 import { reportText } from "../report_text";
 import { defineOperation, type PropertyMap } from "../track_catalogue";
-import { orEmpty, runRow, send, type Flow } from "./catalogue_flow";
+import { integerOrEmpty, orEmpty, runRow, send, type Flow } from "./catalogue_flow";
 import type { CalendarEventRecord, ChatTarget, MilestoneRecord, NotificationRecord, TipRecord } from "./catalogue_records";
 import { PORTAL_FLOWS, PORTAL_OPERATIONS } from "./portal";
 
@@ -41,7 +41,6 @@ function tokenErrorText(error: unknown, token: Text): string {
   return Utils.isNotEmpty({ string: token }) && text.includes(token!) ? "" : truncateData(text);
 }
 
-const integerOrEmpty = (id: Text): number | "" => (id == null ? null : Utils.toInt(id)) ?? "";
 const hybridId = (notificationId: Text, reminderId: Text) => combineAndGenerateHybridId(notificationId, reminderId);
 const milestoneStepIds = (milestoneId: Text, stepId: Text) => ({ milestones_id: orEmpty(milestoneId), step_id: orEmpty(stepId) });
 const pushClick = (notificationType: string, id: Text) => ({ notification_type: notificationType, notification_id: integerOrEmpty(id) });
