@@ -18,9 +18,13 @@ export interface HttpResponse {
 }
 
 export class HttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  /** The address without its query, which may carry an access token. */
+  readonly url: string;
+
+  constructor(url: string, readonly timeoutMs: number) {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = "HttpTimeoutError";
+    this.url = url.split(/[?#]/, 1)[0]!;
   }
 }
 
