@@ -4,3 +4,7 @@ export * from "./connectivity";
 export * from "./resource_analytics_port";
 export * from "./resource_response";
 export * from "./sorted_resource";
+export * from "./observables";
+export * from "./cache_helper";
+export * from "./cache_factory";
+export * from "./ports";

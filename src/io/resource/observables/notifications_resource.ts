@@ -1,0 +1,136 @@
+import { DateTime } from "luxon";
+import type { Cohort, CohortType } from "../../../beans/cohort";
+import type { Category, College } from "../../../beans/college";
+import { Notification } from "../../../beans/notification";
+import type { User } from "../../../beans/user";
+import type { DependencySnapshots } from "../../../observables/collected_snapshot";
+import { platform, type HttpResponse } from "../../../platform";
+import { VLDateUtils } from "../../../utils/date_utils";
+import type { JsonObject } from "../../../utils/json";
+import { getMatchedColleges } from "../../../utils/recipients_utils";
+import { Utils } from "../../../utils/utils";
+import { APIStore } from "../../file/api_store";
+import type { APIClient } from "../../rest/api_client";
+import { BaseListResourceManager } from "./base_list_resource";
+import { CATEGORIES_RESOURCE, CategoriesResource } from "./categories_resource";
+import { COHORT_TYPES_RESOURCE, CohortTypesResource } from "./cohort_types_resource";
+import { COHORTS_RESOURCE, CohortsResource } from "./cohorts_resource";
+import { COLLEGE_RESOURCE, CollegesResource } from "./colleges_resource";
+import { dependencyValue } from "./dependency_values";
+import { registerResourceReset } from "./singletons";
+import { TAGS_RESOURCE, TagsResource } from "./tags_resource";
+import { TokenProvider } from "./tokens/token_provider";
+import { USERS_RESOURCE, UsersResource } from "./users_resource";
+
+export const NOTIFICATIONS_RESOURCE = "NOTIFICATIONS_RESOURCE";
+
+const HOUR_MS = 3_600_000;
+const WINDOW_DAYS_BACK = 92;
+const WINDOW_DAYS_AHEAD = 252;
+export const DATES_AND_EVENTS = "dates_and_events";
+
+/** What every notification of one document is joined with. */
+export interface NotificationContext {
+  cohortTypes: ReadonlyMap<string, CohortType>;
+  cohorts: ReadonlyMap<string, Cohort>;
+  colleges: readonly College[];
+  user: User;
+  categories: ReadonlyMap<string, Category>;
+  tags: ReadonlyMap<string, Category>;
+}
+
+/** The request window around `nowMs`: 92 days back and 252 days ahead, in the server's date format. */
+export function notificationsWindow(nowMs: number): { dateFrom: string; dateTo: string } {
+  const now = DateTime.fromMillis(nowMs);
+  return {
+    dateFrom: VLDateUtils.toVLDateFormat(now.minus({ milliseconds: WINDOW_DAYS_BACK * 24 * HOUR_MS }))!,
+    dateTo: VLDateUtils.toVLDateFormat(now.plus({ milliseconds: WINDOW_DAYS_AHEAD * 24 * HOUR_MS }))!,
+  };
+}
+
+/**
+ * One notification joined with the student's colleges it is meant for, and its metadata completed
+ * with category, tags and zoned times in the time zone of the first of those colleges.
+ */
+export async function convertNotification(json: JsonObject, context: NotificationContext, path = "$"): Promise<Notification> {
+  const notification = Notification.fromJson(json, path);
+  notification.colleges = getMatchedColleges(context.cohortTypes, context.cohorts, context.colleges, notification.recipients, context.user);
+  const metadata = notification.metadata;
+  if (metadata === null) return notification;
+  if (Utils.isNotEmpty({ string: metadata.notificationType }) && metadata.notificationType === DATES_AND_EVENTS) {
+    notification.notificationType = DATES_AND_EVENTS;
+  }
+  metadata.setCategory(context.categories);
+  metadata.setTags(context.tags);
+  const timezone = notification.colleges[0]?.timezone ?? null;
+  await metadata.setStartTime(timezone);
+  await metadata.setEndTime(timezone);
+  return notification;
+}
+
+let instance: NotificationsResource | undefined;
+
+/** The notifications scheduled for the student over about three months back and eight ahead. */
+export class NotificationsResource extends BaseListResourceManager<Notification, NotificationContext> {
+  private constructor() {
+    super({
+      name: NOTIFICATIONS_RESOURCE,
+      level: 7,
+      dependencies: [
+        TokenProvider.instance(),
+        CohortTypesResource.instance(),
+        CohortsResource.instance(),
+        CollegesResource.instance(),
+        UsersResource.instance(),
+        CategoriesResource.instance(),
+        TagsResource.instance(),
+      ],
+      file: { read: () => APIStore.instance().readNotificationsFile(), write: (text) => APIStore.instance().writeNotificationsJsonToFile(text) },
+    });
+  }
+
+  static instance(): NotificationsResource {
+    instance ??= new NotificationsResource();
+    return instance;
+  }
+
+  /** The instance when one was made, without making it. */
+  static existing(): NotificationsResource | undefined {
+    return instance;
+  }
+
+  static resetForTests(): void {
+    instance?.supersedeRuns();
+    instance?.dispose();
+    instance = undefined;
+  }
+
+  protected override get skipsUnreadableRecords(): boolean {
+    return true;
+  }
+
+  protected override loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse> {
+    const user = dependencyValue<User>(snapshots, this.name, USERS_RESOURCE);
+    if (!Utils.isNotEmpty({ string: user.id })) throw new Error(`${this.name}: the user has no id`);
+    const { dateFrom, dateTo } = notificationsWindow(platform().clock.now());
+    return api.notifications(user.id!, dateFrom, dateTo, token);
+  }
+
+  override loadDependencies(snapshots: DependencySnapshots): NotificationContext {
+    const value = <T>(dependency: string) => dependencyValue<T>(snapshots, this.name, dependency);
+    return {
+      cohortTypes: value(COHORT_TYPES_RESOURCE),
+      cohorts: value(COHORTS_RESOURCE),
+      colleges: value(COLLEGE_RESOURCE),
+      user: value(USERS_RESOURCE),
+      categories: value(CATEGORIES_RESOURCE),
+      tags: value(TAGS_RESOURCE),
+    };
+  }
+
+  override convertToType(json: JsonObject, _snapshots: DependencySnapshots, context: NotificationContext, path: string): Promise<Notification> {
+    return convertNotification(json, context, path);
+  }
+}
+
+registerResourceReset(() => NotificationsResource.resetForTests());
