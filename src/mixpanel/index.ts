@@ -39,3 +39,4 @@ export { defineOperation, type PropertyMap, type TrackCatalogue, type TrackMetho
 export { TRACK_OPERATIONS } from "./track_operations";
 export { VLMixpanel, type UserSource, type VLMixpanelFacade } from "./vl_mixpanel";
 export { VLMixpanelLogger, type SendEventOptions } from "./vl_mixpanel_logger";
+export { connectAnalyticsToResources } from "./resource_wiring";

@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLIENT_APP_TYPE } from "../beans/push_token";
+import type { User } from "../beans/user";
+import { resetResourcePortsForTests, setResourceAnalytics, UsersResource } from "../io/resource";
 import { APIClient, ENV } from "../io/rest";
 import { Settings, SettingsKeys } from "../io/settings";
 import type { DeviceDescription, MemoryPlatform } from "../platform";
@@ -14,6 +16,7 @@ import {
   waitForQueueFiles,
   type SentEvent,
 } from "./test_support/analytics_fixtures";
+import { analyticsConnectedToResources, connectAnalyticsToResources } from "./resource_wiring";
 import { VLMixpanel } from "./vl_mixpanel";
 
 let p: MemoryPlatform;
@@ -83,6 +86,20 @@ describe("event properties", () => {
       email: "ann@example.org",
       facebook_id: "fb-1",
     });
+  });
+
+  it("once connected to the resources, reports through them and takes the users resource's user", async () => {
+    await storeUserId("501");
+    // A stand-in for the users resource, so the test does not start the whole resource graph.
+    vi.spyOn(UsersResource, "instance").mockReturnValue({ resource: ann() as unknown as User } as UsersResource);
+    connectAnalyticsToResources();
+    try {
+      expect(analyticsConnectedToResources()).toBe(true);
+      expect((await track("E")).properties).toMatchObject({ user_id: "501", email: "ann@example.org", has_college_12: "yes" });
+    } finally {
+      setResourceAnalytics(null);
+      resetResourcePortsForTests();
+    }
   });
 
   it("lets the facade's values win over a track method's own", async () => {
