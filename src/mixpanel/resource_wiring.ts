@@ -1,4 +1,4 @@
-import { resourceAnalytics, resourcePorts, setResourceAnalytics, setResourcePorts, UsersResource } from "../io/resource";
+import { setResourceAnalytics, setResourcePorts, UsersResource } from "../io/resource";
 import { VLMixpanel } from "./vl_mixpanel";
 
 /**
@@ -11,10 +11,4 @@ export function connectAnalyticsToResources(): void {
   setResourceAnalytics(facade);
   setResourcePorts({ analytics: facade });
   facade.setUserSource(() => UsersResource.instance().resource);
-}
-
-/** For tests: whether the resource layer reports through the facade. */
-export function analyticsConnectedToResources(): boolean {
-  const facade = VLMixpanel.instance();
-  return resourceAnalytics() === facade && resourcePorts().analytics === facade;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLIENT_APP_TYPE } from "../beans/push_token";
 import type { User } from "../beans/user";
-import { resetResourcePortsForTests, setResourceAnalytics, UsersResource } from "../io/resource";
+import { resetResourcePortsForTests, resourceAnalytics, resourcePorts, setResourceAnalytics, UsersResource } from "../io/resource";
 import { APIClient, ENV } from "../io/rest";
 import { Settings, SettingsKeys } from "../io/settings";
 import type { DeviceDescription, MemoryPlatform } from "../platform";
@@ -16,7 +16,7 @@ import {
   waitForQueueFiles,
   type SentEvent,
 } from "./test_support/analytics_fixtures";
-import { analyticsConnectedToResources, connectAnalyticsToResources } from "./resource_wiring";
+import { connectAnalyticsToResources } from "./resource_wiring";
 import { VLMixpanel } from "./vl_mixpanel";
 
 let p: MemoryPlatform;
@@ -94,7 +94,7 @@ describe("event properties", () => {
     vi.spyOn(UsersResource, "instance").mockReturnValue({ resource: ann() as unknown as User } as UsersResource);
     connectAnalyticsToResources();
     try {
-      expect(analyticsConnectedToResources()).toBe(true);
+      expect([resourceAnalytics(), resourcePorts().analytics]).toEqual([facade(), facade()]);
       expect((await track("E")).properties).toMatchObject({ user_id: "501", email: "ann@example.org", has_college_12: "yes" });
     } finally {
       setResourceAnalytics(null);
