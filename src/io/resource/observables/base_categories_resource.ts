@@ -1,21 +1,20 @@
 import { Category } from "../../../beans/college";
-import type { DependencySnapshots } from "../../../observables/collected_snapshot";
 import type { HttpResponse } from "../../../platform";
-import type { JsonObject } from "../../../utils/json";
 import type { APIClient } from "../../rest/api_client";
-import { BaseMapResourceManager } from "./base_map_resource";
+import { BaseMapResourceManager, type ServerResourceOptions } from "./base_map_resource";
+import { TokenProvider } from "./tokens/token_provider";
 
-/** Categories and tags: records of the same shape, keyed by "_id". */
+/** Categories and tags: records of the same shape, keyed by "_id", fetched with the token alone. */
 export abstract class BaseCategoriesResource extends BaseMapResourceManager<Category> {
-  protected override loadFromServerWithToken(api: APIClient, token: string, _snapshots: DependencySnapshots): Promise<HttpResponse> {
-    return api.categories(token);
-  }
-
-  override async convertToType(json: JsonObject, _snapshots: DependencySnapshots, path: string): Promise<Category> {
-    return Category.fromJson(json, path);
-  }
-
-  override getTypeKey(record: Category): string | null {
-    return record.id;
+  constructor(options: Pick<ServerResourceOptions, "name" | "file"> & { request?: (api: APIClient, token: string) => Promise<HttpResponse> }) {
+    super({
+      name: options.name,
+      level: 2,
+      dependencies: [TokenProvider.instance()],
+      file: options.file,
+      request: options.request ?? ((api, token) => api.categories(token)),
+      read: (json, path) => Category.fromJson(json, path),
+      key: (record) => record.id,
+    });
   }
 }

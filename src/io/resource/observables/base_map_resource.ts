@@ -3,42 +3,41 @@ import type { HttpResponse } from "../../../platform";
 import { childPath, JsonKindError, JsonObject, parseJson } from "../../../utils/json";
 import { Utils } from "../../../utils/utils";
 import type { APIClient } from "../../rest/api_client";
-import { BaseResourceManager, type ResourceOptions, type SaveArguments, type TransformArguments } from "../base_resource_manager";
-import type { ResourceResponse } from "../resource_response";
-import { writeRawDocument, type CacheFilePair } from "./cache_file";
-import { tokenOf } from "./dependency_values";
-import { requestWithToken } from "./token_requests";
+import type { TransformArguments } from "../base_resource_manager";
+import { ServerDocumentResource, type ServerResourceOptions } from "./server_document_resource";
 
-export type ServerResourceOptions = ResourceOptions & { file: CacheFilePair };
+export type { ServerResourceOptions };
+
+/** How a map resource asks for its document and reads and keys each record. */
+export type MapResourceOptions<E> = ServerResourceOptions & {
+  request(api: APIClient, token: string): Promise<HttpResponse>;
+  read(json: JsonObject, path: string): E;
+  /** Records without a key share the null key: lookups by text never reach them, iteration does. */
+  key(record: E): string | null;
+};
 
 /**
  * A JSON array of records kept as a map from each record's key to the record, in the order the
  * keys first appear; a later record with the same key replaces the earlier one in its place.
  */
-export abstract class BaseMapResourceManager<E> extends BaseResourceManager<Map<string, E>> {
-  readonly #file: CacheFilePair;
+export abstract class BaseMapResourceManager<E> extends ServerDocumentResource<Map<string, E>> {
+  readonly #records: Pick<MapResourceOptions<E>, "request" | "read" | "key">;
 
-  constructor(options: ServerResourceOptions) {
+  constructor(options: MapResourceOptions<E>) {
     super(options);
-    this.#file = options.file;
+    this.#records = { request: options.request, read: options.read, key: options.key };
   }
 
-  protected abstract loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse>;
-  abstract convertToType(json: JsonObject, snapshots: DependencySnapshots, path: string): Promise<E>;
-  /** Records without a key share the null key: lookups by text never reach them, iteration does. */
-  abstract getTypeKey(record: E): string | null;
-
-  protected override loadFromServer(snapshots: DependencySnapshots): Promise<ResourceResponse> {
-    const token = tokenOf(snapshots, this.name);
-    return requestWithToken(token, (api, t) => this.loadFromServerWithToken(api, t, snapshots));
+  protected override loadFromServerWithToken(api: APIClient, token: string, _snapshots: DependencySnapshots): Promise<HttpResponse> {
+    return this.#records.request(api, token);
   }
 
-  protected override loadFromFile(): Promise<string | null> {
-    return this.#file.read();
+  async convertToType(json: JsonObject, _snapshots: DependencySnapshots, path: string): Promise<E> {
+    return this.#records.read(json, path);
   }
 
-  protected override saveToFile(args: SaveArguments): Promise<boolean> {
-    return writeRawDocument(this.#file, args);
+  getTypeKey(record: E): string | null {
+    return this.#records.key(record);
   }
 
   protected override async transform(args: TransformArguments): Promise<Map<string, E> | null> {

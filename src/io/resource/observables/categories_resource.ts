@@ -1,7 +1,6 @@
 import { APIStore } from "../../file/api_store";
 import { BaseCategoriesResource } from "./base_categories_resource";
 import { registerResourceReset } from "./singletons";
-import { TokenProvider } from "./tokens/token_provider";
 
 export const CATEGORIES_RESOURCE = "CATEGORIES_RESOURCE";
 
@@ -12,8 +11,6 @@ export class CategoriesResource extends BaseCategoriesResource {
   private constructor() {
     super({
       name: CATEGORIES_RESOURCE,
-      level: 2,
-      dependencies: [TokenProvider.instance()],
       file: { read: () => APIStore.instance().readCategoriesFile(), write: (text) => APIStore.instance().writeCategoriesJsonToFile(text) },
     });
   }

@@ -3,11 +3,9 @@ import type { HttpResponse } from "../../../platform";
 import { JsonKindError, JsonNumber, JsonObject, parseJson, toJsonText, type JsonNode } from "../../../utils/json";
 import { Utils } from "../../../utils/utils";
 import type { APIClient } from "../../rest/api_client";
-import { BaseResourceManager, type SaveArguments, type TransformArguments } from "../base_resource_manager";
-import type { ResourceResponse } from "../resource_response";
-import { writeRawDocument, type CacheFilePair } from "./cache_file";
-import { tokenOf } from "./dependency_values";
-import { requestWithToken } from "./token_requests";
+import type { TransformArguments } from "../base_resource_manager";
+import type { CacheFilePair } from "./cache_file";
+import { ServerDocumentResource } from "./server_document_resource";
 import { TokenProvider } from "./tokens/token_provider";
 
 export interface ChatListOptions {
@@ -55,24 +53,16 @@ export function convertToProfanityFilters(text: string): string[] | null {
 }
 
 /** A list of texts for the chat that does not depend on the student, fetched with the current token. */
-export abstract class ChatListResource extends BaseResourceManager<string[]> {
+export abstract class ChatListResource extends ServerDocumentResource<string[]> {
   readonly #options: ChatListOptions;
 
   constructor(options: ChatListOptions) {
-    super({ name: options.name, level: 4, dependencies: [TokenProvider.instance()] });
+    super({ name: options.name, level: 4, dependencies: [TokenProvider.instance()], file: options.file });
     this.#options = options;
   }
 
-  protected override loadFromServer(snapshots: DependencySnapshots): Promise<ResourceResponse> {
-    return requestWithToken(tokenOf(snapshots, this.name), (api, token) => this.#options.request(api, token));
-  }
-
-  protected override loadFromFile(): Promise<string | null> {
-    return this.#options.file.read();
-  }
-
-  protected override saveToFile(args: SaveArguments): Promise<boolean> {
-    return writeRawDocument(this.#options.file, args);
+  protected override loadFromServerWithToken(api: APIClient, token: string, _snapshots: DependencySnapshots): Promise<HttpResponse> {
+    return this.#options.request(api, token);
   }
 
   protected override async transform(args: TransformArguments): Promise<string[] | null> {

@@ -1,9 +1,5 @@
 import { CohortType } from "../../../beans/cohort";
-import type { DependencySnapshots } from "../../../observables/collected_snapshot";
-import type { HttpResponse } from "../../../platform";
-import type { JsonObject } from "../../../utils/json";
 import { APIStore } from "../../file/api_store";
-import type { APIClient } from "../../rest/api_client";
 import { BaseMapResourceManager } from "./base_map_resource";
 import { registerResourceReset } from "./singletons";
 import { TokenProvider } from "./tokens/token_provider";
@@ -20,6 +16,9 @@ export class CohortTypesResource extends BaseMapResourceManager<CohortType> {
       level: 2,
       dependencies: [TokenProvider.instance()],
       file: { read: () => APIStore.instance().readCohortTypesFile(), write: (text) => APIStore.instance().writeCohortTypesJsonToFile(text) },
+      request: (api, token) => api.cohortTypes(token),
+      read: (json, path) => CohortType.fromJson(json, path),
+      key: (record) => record.name,
     });
   }
 
@@ -32,18 +31,6 @@ export class CohortTypesResource extends BaseMapResourceManager<CohortType> {
     instance?.supersedeRuns();
     instance?.dispose();
     instance = undefined;
-  }
-
-  protected override loadFromServerWithToken(api: APIClient, token: string, _snapshots: DependencySnapshots): Promise<HttpResponse> {
-    return api.cohortTypes(token);
-  }
-
-  override async convertToType(json: JsonObject, _snapshots: DependencySnapshots, path: string): Promise<CohortType> {
-    return CohortType.fromJson(json, path);
-  }
-
-  override getTypeKey(record: CohortType): string | null {
-    return record.name;
   }
 }
 

@@ -1,9 +1,5 @@
 import { Cohort } from "../../../beans/cohort";
-import type { DependencySnapshots } from "../../../observables/collected_snapshot";
-import type { HttpResponse } from "../../../platform";
-import type { JsonObject } from "../../../utils/json";
 import { APIStore } from "../../file/api_store";
-import type { APIClient } from "../../rest/api_client";
 import { BaseMapResourceManager } from "./base_map_resource";
 import { registerResourceReset } from "./singletons";
 import { TokenProvider } from "./tokens/token_provider";
@@ -20,6 +16,9 @@ export class CohortsResource extends BaseMapResourceManager<Cohort> {
       level: 2,
       dependencies: [TokenProvider.instance()],
       file: { read: () => APIStore.instance().readCohortsFile(), write: (text) => APIStore.instance().writeCohortsJsonToFile(text) },
+      request: (api, token) => api.cohorts(token),
+      read: (json, path) => Cohort.fromJson(json, path),
+      key: (record) => record.name,
     });
   }
 
@@ -32,18 +31,6 @@ export class CohortsResource extends BaseMapResourceManager<Cohort> {
     instance?.supersedeRuns();
     instance?.dispose();
     instance = undefined;
-  }
-
-  protected override loadFromServerWithToken(api: APIClient, token: string, _snapshots: DependencySnapshots): Promise<HttpResponse> {
-    return api.cohorts(token);
-  }
-
-  override async convertToType(json: JsonObject, _snapshots: DependencySnapshots, path: string): Promise<Cohort> {
-    return Cohort.fromJson(json, path);
-  }
-
-  override getTypeKey(record: Cohort): string | null {
-    return record.name;
   }
 }
 

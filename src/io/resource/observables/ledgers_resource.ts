@@ -14,7 +14,7 @@ import { dependencyValue } from "./dependency_values";
 import { REWARDS_RESOURCE, RewardsResource } from "./rewards_resource";
 import { registerResourceReset } from "./singletons";
 import { TokenProvider } from "./tokens/token_provider";
-import { USERS_RESOURCE, UsersResource } from "./users_resource";
+import { studentIdOf, USERS_RESOURCE, UsersResource } from "./users_resource";
 
 export const LEDGERS_RESOURCE = "LEDGERS_RESOURCE";
 
@@ -68,6 +68,7 @@ export class LedgersResource extends BaseListResourceManager<Ledger, LedgerConte
       level: 7,
       dependencies: [TokenProvider.instance(), CollegesResource.instance(), RewardsResource.instance(), UsersResource.instance()],
       file: { read: () => APIStore.instance().readLedgersFile(), write: (text) => APIStore.instance().writeLedgersJsonToFile(text) },
+      skipUnreadableRecords: true,
     });
   }
 
@@ -82,14 +83,9 @@ export class LedgersResource extends BaseListResourceManager<Ledger, LedgerConte
     instance = undefined;
   }
 
-  protected override get skipsUnreadableRecords(): boolean {
-    return true;
-  }
-
   protected override loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse> {
-    const user = dependencyValue<User>(snapshots, this.name, USERS_RESOURCE);
-    if (!Utils.isNotEmpty({ string: user.id })) throw new Error(`${this.name}: the user has no id`);
-    return api.ledgers(user.id!, token);
+    const userId = studentIdOf(snapshots, this.name);
+    return api.ledgers(userId, token);
   }
 
   override loadDependencies(snapshots: DependencySnapshots): LedgerContext {

@@ -9,7 +9,6 @@ import { platform, type HttpResponse } from "../../../platform";
 import { VLDateUtils } from "../../../utils/date_utils";
 import type { JsonObject } from "../../../utils/json";
 import { getMatchedColleges } from "../../../utils/recipients_utils";
-import { Utils } from "../../../utils/utils";
 import { APIStore } from "../../file/api_store";
 import type { APIClient } from "../../rest/api_client";
 import { BaseListResourceManager } from "./base_list_resource";
@@ -21,7 +20,7 @@ import { LEDGERS_RESOURCE, LedgersResource } from "./ledgers_resource";
 import { earnedLedgers, setMilestoneStepStatus, type EarnedSteps } from "./milestone_rules";
 import { registerResourceReset } from "./singletons";
 import { TokenProvider } from "./tokens/token_provider";
-import { USERS_RESOURCE, UsersResource } from "./users_resource";
+import { studentIdOf, USERS_RESOURCE, UsersResource } from "./users_resource";
 
 export const MILESTONES_RESOURCE = "MILESTONES_RESOURCE";
 
@@ -91,6 +90,7 @@ export class MilestonesResource extends BaseListResourceManager<Milestone, Miles
         LedgersResource.instance(),
       ],
       file: { read: () => APIStore.instance().readMilestonesFile(), write: (text) => APIStore.instance().writeMilestonesJsonToFile(text) },
+      skipUnreadableRecords: true,
     });
   }
 
@@ -105,14 +105,9 @@ export class MilestonesResource extends BaseListResourceManager<Milestone, Miles
     instance = undefined;
   }
 
-  protected override get skipsUnreadableRecords(): boolean {
-    return true;
-  }
-
   protected override loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse> {
-    const user = dependencyValue<User>(snapshots, this.name, USERS_RESOURCE);
-    if (!Utils.isNotEmpty({ string: user.id })) throw new Error(`${this.name}: the user has no id`);
-    return api.milestones(user.id!, token);
+    const userId = studentIdOf(snapshots, this.name);
+    return api.milestones(userId, token);
   }
 
   override loadDependencies(snapshots: DependencySnapshots): MilestoneContext {

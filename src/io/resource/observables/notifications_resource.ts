@@ -20,7 +20,7 @@ import { dependencyValue } from "./dependency_values";
 import { registerResourceReset } from "./singletons";
 import { TAGS_RESOURCE, TagsResource } from "./tags_resource";
 import { TokenProvider } from "./tokens/token_provider";
-import { USERS_RESOURCE, UsersResource } from "./users_resource";
+import { studentIdOf, USERS_RESOURCE, UsersResource } from "./users_resource";
 
 export const NOTIFICATIONS_RESOURCE = "NOTIFICATIONS_RESOURCE";
 
@@ -86,6 +86,7 @@ export class NotificationsResource extends BaseListResourceManager<Notification,
         TagsResource.instance(),
       ],
       file: { read: () => APIStore.instance().readNotificationsFile(), write: (text) => APIStore.instance().writeNotificationsJsonToFile(text) },
+      skipUnreadableRecords: true,
     });
   }
 
@@ -105,15 +106,10 @@ export class NotificationsResource extends BaseListResourceManager<Notification,
     instance = undefined;
   }
 
-  protected override get skipsUnreadableRecords(): boolean {
-    return true;
-  }
-
   protected override loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse> {
-    const user = dependencyValue<User>(snapshots, this.name, USERS_RESOURCE);
-    if (!Utils.isNotEmpty({ string: user.id })) throw new Error(`${this.name}: the user has no id`);
+    const userId = studentIdOf(snapshots, this.name);
     const { dateFrom, dateTo } = notificationsWindow(platform().clock.now());
-    return api.notifications(user.id!, dateFrom, dateTo, token);
+    return api.notifications(userId, dateFrom, dateTo, token);
   }
 
   override loadDependencies(snapshots: DependencySnapshots): NotificationContext {

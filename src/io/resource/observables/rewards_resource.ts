@@ -20,6 +20,7 @@ export class RewardsResource extends BaseListResourceManager<Reward> {
       level: 4,
       dependencies: [TokenProvider.instance()],
       file: { read: () => APIStore.instance().readRewardsFile(), write: (text) => APIStore.instance().writeRewardsJsonToFile(text) },
+      skipUnreadableRecords: true,
     });
   }
 
@@ -32,10 +33,6 @@ export class RewardsResource extends BaseListResourceManager<Reward> {
     instance?.supersedeRuns();
     instance?.dispose();
     instance = undefined;
-  }
-
-  protected override get skipsUnreadableRecords(): boolean {
-    return true;
   }
 
   protected override loadFromServerWithToken(api: APIClient, token: string, _snapshots: DependencySnapshots): Promise<HttpResponse> {

@@ -8,30 +8,32 @@ import { Status } from "../../../observables/status";
 import { JsonKindError, JsonObject, parseJson } from "../../../utils/json";
 import { Utils } from "../../../utils/utils";
 import { APIStore } from "../../file/api_store";
-import { BaseResourceManager, type SaveArguments, type TransformArguments } from "../base_resource_manager";
-import type { ResourceResponse } from "../resource_response";
-import { writeRawDocument, type CacheFilePair } from "./cache_file";
+import type { HttpResponse } from "../../../platform";
+import type { APIClient } from "../../rest/api_client";
+import type { TransformArguments } from "../base_resource_manager";
 import { COHORT_TYPES_RESOURCE, CohortTypesResource } from "./cohort_types_resource";
 import { COHORTS_RESOURCE, CohortsResource } from "./cohorts_resource";
 import { COLLEGE_RESOURCE, CollegesResource } from "./colleges_resource";
 import { CONFIG_RESOURCE, ConfigResource } from "./config_resource";
-import { dependencyValue, tokenOf } from "./dependency_values";
+import { dependencyValue } from "./dependency_values";
 import { registerResourceReset } from "./singletons";
-import { requestWithToken } from "./token_requests";
+import { ServerDocumentResource } from "./server_document_resource";
 import { TokenProvider } from "./tokens/token_provider";
 import { USER_ID, UserIdProvider } from "./tokens/user_id";
 
 export const USERS_RESOURCE = "USERS_RESOURCE";
 
-const file: CacheFilePair = {
-  read: () => APIStore.instance().readUsersFile(),
-  write: (text) => APIStore.instance().writeUsersJsonToFile(text),
-};
+/** The id of the student the user snapshot holds: the documents fetched per student need one. */
+export function studentIdOf(snapshots: DependencySnapshots, ownName: string): string {
+  const id = dependencyValue<User>(snapshots, ownName, USERS_RESOURCE).id;
+  if (id == null || !Utils.isNotEmpty({ string: id })) throw new Error(`${ownName}: the user has no id`);
+  return id;
+}
 
 let instance: UsersResource | undefined;
 
 /** The signed-in student, joined with the cohort types, cohorts, colleges and configuration. */
-export class UsersResource extends BaseResourceManager<User> {
+export class UsersResource extends ServerDocumentResource<User> {
   private constructor() {
     super({
       name: USERS_RESOURCE,
@@ -44,6 +46,7 @@ export class UsersResource extends BaseResourceManager<User> {
         UserIdProvider.instance(),
         ConfigResource.instance(),
       ],
+      file: { read: () => APIStore.instance().readUsersFile(), write: (text) => APIStore.instance().writeUsersJsonToFile(text) },
     });
   }
 
@@ -63,17 +66,8 @@ export class UsersResource extends BaseResourceManager<User> {
     instance = undefined;
   }
 
-  protected override loadFromServer(snapshots: DependencySnapshots): Promise<ResourceResponse> {
-    const userId = dependencyValue<string>(snapshots, this.name, USER_ID);
-    return requestWithToken(tokenOf(snapshots, this.name), (api, token) => api.users(userId, token));
-  }
-
-  protected override loadFromFile(): Promise<string | null> {
-    return file.read();
-  }
-
-  protected override saveToFile(args: SaveArguments): Promise<boolean> {
-    return writeRawDocument(file, args);
+  protected override loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse> {
+    return api.users(dependencyValue<string>(snapshots, this.name, USER_ID), token);
   }
 
   protected override async transform(args: TransformArguments): Promise<User | null> {
