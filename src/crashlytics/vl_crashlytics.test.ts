@@ -32,19 +32,21 @@ describe("initialize", () => {
 });
 
 describe("user identity", () => {
-  it.each<[string, () => Promise<void>, string, () => unknown, unknown]>([
-    ["setId", () => crashlytics().setId("u1"), "(I): [VLCrashlytics] Setting User Id: u1", () => p.crashReporter.userId, "u1"],
-    ["setId with an empty id", () => crashlytics().setId(""), "(I): [VLCrashlytics] Not Setting User Id: ", () => p.crashReporter.userId, undefined],
-    ["setName", () => crashlytics().setName("Ana"), "(I): [VLCrashlytics] Setting User Name: Ana", () => p.crashReporter.customKeys.get("name"), "Ana"],
-    ["setName with a blank name", () => crashlytics().setName(" "), "(I): [VLCrashlytics] Not Setting User Name:  ", () => p.crashReporter.customKeys.size, 0],
-    ["setEmail", () => crashlytics().setEmail("a@b.c"), "(I): [VLCrashlytics] Setting Email: a@b.c", () => p.crashReporter.customKeys.get("email"), "a@b.c"],
-    ["setEmail with an empty address", () => crashlytics().setEmail(""), "(I): [VLCrashlytics] Not Setting Email: ", () => p.crashReporter.customKeys.size, 0],
-    ["setValue", () => crashlytics().setValue("college_id", "12"), "(I): [VLCrashlytics] Setting Key: college_id | Value: 12", () => p.crashReporter.customKeys.get("college_id"), "12"],
-    ["setValue with an empty value", () => crashlytics().setValue("college_id", ""), "(I): [VLCrashlytics] Not Setting Key: college_id | Value: ", () => p.crashReporter.customKeys.size, 0],
-    ["setValue with an empty key", () => crashlytics().setValue("", "x"), "(I): [VLCrashlytics] Not Setting Key:  | Value: x", () => p.crashReporter.customKeys.size, 0],
-  ])("%s", async (_case, call, line, read, expected) => {
+  const line = (message: string) => `(I): [VLCrashlytics] ${message}`;
+  it.each<[string, () => Promise<void>, string[], () => unknown, unknown]>([
+    ["setId", () => crashlytics().setId("u1"), ["Setting User Id: u1"], () => p.crashReporter.userId, "u1"],
+    ["setId with an empty id", () => crashlytics().setId(""), ["Not Setting User Id: "], () => p.crashReporter.userId, undefined],
+    ["setName", () => crashlytics().setName("Ana"), ["Setting User Name: Ana", "Setting Key: name | Value: Ana"], () => p.crashReporter.customKeys.get("name"), "Ana"],
+    ["setName with a blank name", () => crashlytics().setName(" "), ["Not Setting User Name:  "], () => p.crashReporter.customKeys.size, 0],
+    ["setEmail", () => crashlytics().setEmail("a@b.c"), ["Setting Email: a@b.c", "Setting Key: email | Value: <hidden>"], () => p.crashReporter.customKeys.get("email"), "a@b.c"],
+    ["setEmail with an empty address", () => crashlytics().setEmail(""), ["Not Setting Email: "], () => p.crashReporter.customKeys.size, 0],
+    ["setValue", () => crashlytics().setValue("college_id", "12"), ["Setting Key: college_id | Value: 12"], () => p.crashReporter.customKeys.get("college_id"), "12"],
+    ["setValue with a credential key", () => crashlytics().setValue("Push_Token", "pt-1"), ["Setting Key: Push_Token | Value: <hidden>"], () => p.crashReporter.customKeys.get("Push_Token"), "pt-1"],
+    ["setValue with an empty value", () => crashlytics().setValue("college_id", ""), ["Not Setting Key: college_id | Value: "], () => p.crashReporter.customKeys.size, 0],
+    ["setValue with an empty key", () => crashlytics().setValue("", "x"), ["Not Setting Key:  | Value: x"], () => p.crashReporter.customKeys.size, 0],
+  ])("%s", async (_case, call, lines, read, expected) => {
     await call();
-    expect(messages()).toEqual([line]);
+    expect(messages()).toEqual(lines.map(line));
     expect(read()).toEqual(expected);
   });
 });
@@ -73,8 +75,8 @@ describe("reports", () => {
     ["logExceptions", () => crashlytics().logExceptions(new Error("e")), "[ReactCrashlytics] failed to log"],
     ["recordFrameworkError", () => crashlytics().recordFrameworkError({ error: "oops", context: "in Page" }), "failed to record react error: oops | FrameworkErrorDetails{error: oops | context: in Page | stack: }"],
     ["setId", () => crashlytics().setId("u1"), "failed to set User Id: u1"],
-    ["setName", () => crashlytics().setName("Ana"), "failed to set User Name: Ana"],
-    ["setEmail", () => crashlytics().setEmail("a@b.c"), "failed to set email: a@b.c"],
+    ["setName", () => crashlytics().setName("Ana"), "failed to set Key: name | Value: Ana"],
+    ["setEmail", () => crashlytics().setEmail("a@b.c"), "failed to set Key: email | Value: <hidden>"],
     ["setValue", () => crashlytics().setValue("k", "v"), "failed to set Key: k | Value: v"],
   ])("a failing service in %s is logged at SEVERE and never reaches the caller", async (_case, call, line) => {
     const down = async () => {

@@ -1,4 +1,5 @@
 import { platform, type CrashReporter } from "../platform";
+import { isCredentialName } from "../utils/credential_scrubber";
 import { Logger, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
 
@@ -12,6 +13,12 @@ export interface FrameworkErrorDetails {
 
 const TAG = "[ReactCrashlytics]";
 const isEmpty = (text: string | null | undefined) => Utils.isEmpty({ string: text });
+const EMAIL_KEY = "email";
+
+/** A custom key's value as its log lines show it: the e-mail only in its own line, a credential never. */
+function shownValue(key: string, value: string): string {
+  return !isEmpty(value) && (key === EMAIL_KEY || isCredentialName(key)) ? "<hidden>" : value;
+}
 
 let instance: VLCrashlytics | undefined;
 
@@ -91,11 +98,7 @@ export class VLCrashlytics {
       return;
     }
     this.logger.info(`Setting User Name: ${name}`);
-    try {
-      await this.#service.setCustomKey("name", name);
-    } catch (failure) {
-      this.logger.severe(`failed to set User Name: ${name}`, failure, stackOf(failure));
-    }
+    await this.setValue("name", name);
   }
 
   async setEmail(email: string): Promise<void> {
@@ -104,23 +107,20 @@ export class VLCrashlytics {
       return;
     }
     this.logger.info(`Setting Email: ${email}`);
-    try {
-      await this.#service.setCustomKey("email", email);
-    } catch (failure) {
-      this.logger.severe(`failed to set email: ${email}`, failure, stackOf(failure));
-    }
+    await this.setValue(EMAIL_KEY, email);
   }
 
   async setValue(key: string, value: string): Promise<void> {
+    const shown = shownValue(key, value);
     if (isEmpty(key) || isEmpty(value)) {
-      this.logger.info(`Not Setting Key: ${key} | Value: ${value}`);
+      this.logger.info(`Not Setting Key: ${key} | Value: ${shown}`);
       return;
     }
-    this.logger.info(`Setting Key: ${key} | Value: ${value}`);
+    this.logger.info(`Setting Key: ${key} | Value: ${shown}`);
     try {
       await this.#service.setCustomKey(key, value);
     } catch (failure) {
-      this.logger.severe(`failed to set Key: ${key} | Value: ${value}`, failure, stackOf(failure));
+      this.logger.severe(`failed to set Key: ${key} | Value: ${shown}`, failure, stackOf(failure));
     }
   }
 

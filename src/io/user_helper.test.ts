@@ -52,6 +52,13 @@ describe("linkUserAccount", () => {
     ["201 without action", 201, {}, { status: "success", message: null }, "u-old"],
     ["200 with an unknown action", 200, { action: "nothing_to_link" }, { status: "success", message: null }, "u-old"],
     ["400", 400, { action: "bad", error_message: "no" }, { status: "error", message: 'Link Account Response has error - {"action":"bad","error_message":"no"}' }, "u-old"],
+    [
+      "400 with the user's push tokens",
+      400,
+      { error_message: "no", userjson: { devices_v2: { d1: { token: "pt-secret", os: "ios" } } } },
+      { status: "error", message: 'Link Account Response has error - {"error_message":"no","userjson":{"devices_v2":{"d1":{"os":"ios"}}}}' },
+      "u-old",
+    ],
   ])("answer %s", async (_case, status, body, expected, storedId) => {
     await settings().save(SettingsKeys.USER_VL_ID, "u-old");
     api.server.script(LINK, { status, body });
@@ -106,6 +113,13 @@ describe("migratePoints", () => {
     api.server.script(MIGRATE, { status, body });
     const { result } = await quietly(() => migratePoints(api.tokenFor("u-1001"), [], "u-1001"));
     expect([result.status, result.message]).toEqual([expected, null]);
+  });
+
+  it("logs the answer without its credentials", async () => {
+    api.server.script(MIGRATE, { status: 200, body: { action: "points_migrated", devices_v2: { d1: { token: "pt-secret" } } } });
+    const { log } = await quietly(() => migratePoints(api.tokenFor("u-1001"), [], "u-1001"));
+    expect(log).toContain('Migrate Points Response: {"action":"points_migrated","devices_v2":{"d1":{}}}');
+    expect(log).not.toContain("pt-secret");
   });
 
   it("ends as an error whose message is the logged line", async () => {

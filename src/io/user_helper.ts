@@ -1,4 +1,5 @@
 import type { College } from "../beans/college";
+import { scrubText } from "../utils/credential_scrubber";
 import { parseIntegerTextBig } from "../utils/integer_text";
 import { JsonFields, parseJson, toJsonText } from "../utils/json";
 import { VLDateUtils } from "../utils/date_utils";
@@ -51,7 +52,7 @@ export async function linkUserAccount(
     const body = toJsonText(_makeLinkUserAccountRequest(email, facebookId, otherId, userId));
     const response = await APIClient.instance().linkUserAccount(token ?? "", body);
     if (!isSuccessStatus(response.status)) {
-      return new VLAPIAction({ status: "error", message: `Link Account Response has error - ${response.body}` });
+      return new VLAPIAction({ status: "error", message: `Link Account Response has error - ${scrubText(response.body)}` });
     }
     const answer = JsonFields.of(parseJson(response.body));
     const action = answer.text("action");
@@ -83,7 +84,7 @@ export async function migratePoints(token: string | null, colleges: readonly Col
     if (!isSuccessStatus(response.status)) return new VLAPIAction({ status: "error" });
     const decoded = parseJson(response.body);
     const action = JsonFields.of(decoded).text("action");
-    printLog(`Migrate Points Response: ${toJsonText(decoded)}`);
+    printLog(`Migrate Points Response: ${scrubText(toJsonText(decoded))}`);
     if (action === "contact_vellorin") return new VLAPIAction({ status: "contact_vellorin" });
     if (action === "do_nothing") return new VLAPIAction({ status: "do_nothing" });
     return new VLAPIAction({ status: "success" });

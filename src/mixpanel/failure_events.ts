@@ -1,6 +1,6 @@
 import type { DateTime } from "luxon";
 import { Utils } from "../utils/utils";
-import { scrubText, scrubUrl, withoutCredentialEntries } from "./credential_scrubber";
+import { scrubText, scrubUrl, withoutCredentialEntries } from "../utils/credential_scrubber";
 import { truncateData } from "./mixpanel_helper";
 import { reportText } from "./report_text";
 import { defineOperation, type PropertyMap } from "./track_catalogue";

@@ -1,4 +1,4 @@
-export { isCredentialName, scrubText, scrubUrl, withoutCredentialEntries } from "./credential_scrubber";
+export { isCredentialName, scrubText, scrubUrl, withoutCredentialEntries } from "../utils/credential_scrubber";
 export { recordNonFatalReport } from "./crash_report";
 export { FAILURE_OPERATIONS, WEBSERVICE_ERROR, type ServerErrorInput } from "./failure_events";
 export { MixpanelFailedEventsReSender } from "./failed_events_re_sender";

@@ -129,6 +129,15 @@ describe("refusals", () => {
     expect(queueFileNames(p)).toEqual([]);
     expect(log.lines.filter((l) => l.startsWith("[MixpanelSender] Dropping event: "))).toHaveLength(dropped ? 1 : 0);
   });
+
+  it("logs a refusal's answer without its credentials", async () => {
+    sender().configure(ENV.QA);
+    http.answers.push({ status: 400, headers: {}, body: '{"error":"bad data","token":"t-secret"}' });
+    await logEvent(id(1));
+    await settle();
+    expect(log.lines).toContain(`[MixpanelSender] failed to send event: ${id(1)} | code: 400 | body: {"error":"bad data"}`);
+    expect(log.text()).not.toContain("t-secret");
+  });
 });
 
 describe("files left behind", () => {

@@ -1,6 +1,7 @@
 import { DateTime } from "luxon";
 import type { ENV } from "../io/rest";
 import { CancellableDelay, platform, type HttpResponse } from "../platform";
+import { scrubText } from "../utils/credential_scrubber";
 import { printLog, stackOf } from "../utils/logger";
 import { MixpanelFailedEventsReSender } from "./failed_events_re_sender";
 import { Mixpanel } from "./mixpanel";
@@ -227,7 +228,7 @@ export class MixpanelSender {
       return { accepted: false, status: undefined };
     }
     if (response?.status === 200) return { accepted: true, status: 200 };
-    printLog(`[MixpanelSender] failed to send event: ${event.insertId} | code: ${response?.status ?? null} | body: ${response?.body ?? null}`);
+    printLog(`[MixpanelSender] failed to send event: ${event.insertId} | code: ${response?.status ?? null} | body: ${scrubText(response?.body) ?? null}`);
     return { accepted: false, status: response?.status };
   }
 

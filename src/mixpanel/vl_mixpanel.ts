@@ -3,7 +3,7 @@ import { Settings, SettingsKeys } from "../io/settings";
 import { VLHashUtils } from "../utils/hash_utils";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { scrubText } from "./credential_scrubber";
+import { scrubText } from "../utils/credential_scrubber";
 import { recordNonFatalReport } from "./crash_report";
 import { WEBSERVICE_ERROR, errorText, serverErrorProperties, serverErrorReport, type ServerErrorInput } from "./failure_events";
 import { MixpanelSender } from "./mixpanel_sender";

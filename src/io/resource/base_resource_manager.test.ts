@@ -173,6 +173,22 @@ describe("documents that fail to read", () => {
     check(analytics.calls[0]!.args);
     expect([resource.resource, resource.version]).toEqual([undefined, undefined]);
   });
+
+  it.each<[string, ScriptedResourceOptions["transform"]]>([
+    ["transforms to no value", () => null],
+    [
+      "fails to transform",
+      () => {
+        throw new Error("bad shape");
+      },
+    ],
+  ])("a cached user document that %s keeps its push tokens out of the log", async (_case, transform) => {
+    p.connectivity.setConnected(false);
+    started({ readFile: async () => '{"devices_v2":{"d1":{"token":"pt-secret","os":"ios"}}}', transform });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log.text()).toContain('Failed to transform: {"devices_v2":{"d1":{"os":"ios"}}}');
+    expect(log.text()).not.toContain("pt-secret");
+  });
 });
 
 describe("server failures", () => {

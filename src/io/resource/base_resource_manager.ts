@@ -9,6 +9,7 @@ import type { ResourceResult } from "../../observables/resource_result";
 import { exponentialBackoff, retry } from "../../observables/retry";
 import { Status, statusText } from "../../observables/status";
 import { platform, sleep } from "../../platform";
+import { scrubText } from "../../utils/credential_scrubber";
 import { VLHashUtils } from "../../utils/hash_utils";
 import { printLog, stackOf } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
@@ -301,7 +302,7 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
     if (value == null) {
       this.#log(") - ERROR: Transformed Resource is null!");
       const text = describeRawResource(raw) ?? "";
-      throw new VLException(ErrorCode.RESOURCE_TRANSFORMATION_ERROR, `[RESOURCE_MANAGER] (${this.name}) - ERROR: Failed to transform: ${text}`, {
+      throw new VLException(ErrorCode.RESOURCE_TRANSFORMATION_ERROR, `[RESOURCE_MANAGER] (${this.name}) - ERROR: Failed to transform: ${scrubText(text)}`, {
         fromServer: isResponse,
         resource: text,
       });
@@ -314,7 +315,7 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
       return await this.transformAndSetResource(args);
     } catch (error) {
       const raw = args.response ?? args.stringFromFile;
-      throw new VLException(ErrorCode.RESOURCE_TRANSFORMATION_ERROR, `[RESOURCE_MANAGER] (${this.name}) - ERROR: Failed to transform: ${describeRawResource(raw) ?? "null"}`, {
+      throw new VLException(ErrorCode.RESOURCE_TRANSFORMATION_ERROR, `[RESOURCE_MANAGER] (${this.name}) - ERROR: Failed to transform: ${scrubText(describeRawResource(raw)) ?? "null"}`, {
         exception: error,
         resource: raw,
         stackTrace: stackOf(error),

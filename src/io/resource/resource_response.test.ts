@@ -14,6 +14,7 @@ describe("isRetryableError", () => {
     ["a time-out", { status: 408, body: "" }, true, []],
     ["too many requests", { status: 429, body: "" }, true, []],
     ["a server error", { status: 500, body: '{"e":1}' }, false, ['[RESOURCE_MANAGER] (EARN_STEP) ERROR: Unrecoverable 500 | response: {"e":1}']],
+    ["a server error with a token", { status: 500, body: '{"e":1,"token":"t-secret"}' }, false, ['[RESOURCE_MANAGER] (EARN_STEP) ERROR: Unrecoverable 500 | response: {"e":1}']],
   ])("%s", (_case, response, retryable, lines) => {
     expect(isRetryableError("EARN_STEP", response)).toBe(retryable);
     expect(log.lines).toEqual(lines);

@@ -1,3 +1,4 @@
+import { scrubText } from "../../utils/credential_scrubber";
 import { printLog } from "../../utils/logger";
 
 /**
@@ -45,6 +46,6 @@ export function isRetryableError(name: string, response: ResourceResponse | null
   if (!response) return false;
   if (response.status === 408 || response.status === 429) return true;
   const body = describeRawResource(response);
-  printLog(`[RESOURCE_MANAGER] (${name}) ERROR: Unrecoverable ${response.status} | response: ${body ?? String(response)}`);
+  printLog(`[RESOURCE_MANAGER] (${name}) ERROR: Unrecoverable ${response.status} | response: ${scrubText(body) ?? String(response)}`);
   return false;
 }

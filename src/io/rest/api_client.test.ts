@@ -211,6 +211,7 @@ describe("fetchFacebookData", () => {
   it.each([
     ["a blank 200 answer", 200, "  \n", /^response body is empty \(\/v2\.12\/me\)! response: /],
     ["a 404 answer", 404, '{"error":"gone"}', /^Error found in the response of: \/v2\.12\/me \| error: 404 \| content: \{"error":"gone"\}$/],
+    ["a 401 answer with a token", 401, '{"error":"expired","access_token":"t-secret"}', /\| content: \{"error":"expired"\}$/],
     ["a 201 answer", 201, "{}", /error: 201/],
   ])("wraps %s as WS_FAILED", async (_case, status, body, cause) => {
     api.server.script("GET /v2.12/me", { status, body });

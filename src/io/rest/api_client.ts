@@ -1,10 +1,10 @@
 import { deploymentSettings } from "../../deployment";
 import { ErrorCode, VLException } from "../../exceptions";
 import type { HttpResponse } from "../../platform";
+import { scrubText, withoutCredentialMembers } from "../../utils/credential_scrubber";
 import { toJsonText } from "../../utils/json";
 import { printLog, stackOf } from "../../utils/logger";
 import { APIServices, type QueryParameters } from "./api_services";
-import { withoutCredentialMembers } from "./credentials";
 import { ENV } from "./env";
 import { generateHeaderWithJsonContentType, generateHeaderWithToken } from "./headers";
 
@@ -269,7 +269,7 @@ export class APIClient {
   #getResponseElseExceptionWithBody(response: HttpResponse | undefined, path: string): HttpResponse {
     if (response && this.#isResponseSuccessful(response)) return response;
     const body = this.#getNonEmptyBody(response, path);
-    throw new VLException(ErrorCode.WS_FAILED, `Error found in the response of: ${path} | error: ${response?.status} | content: ${body}`, {
+    throw new VLException(ErrorCode.WS_FAILED, `Error found in the response of: ${path} | error: ${response?.status} | content: ${scrubText(body)}`, {
       responseBody: body,
     });
   }

@@ -1,8 +1,8 @@
 import { withScheme } from "../../deployment";
 import { ErrorCode, VLException } from "../../exceptions";
 import { HttpTimeoutError, platform, type HttpMethod, type HttpRequest, type HttpResponse } from "../../platform";
+import { withoutCredentialMembers, withoutCredentialParameters } from "../../utils/credential_scrubber";
 import { stackOf } from "../../utils/logger";
-import { withoutCredentialMembers, withoutCredentialParameters } from "./credentials";
 import type { HeaderMap } from "./headers";
 import { reportServerError } from "./server_error_reporter";
 

@@ -1,6 +1,6 @@
 import { printLog, stackOf } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
-import { scrubText } from "../credential_scrubber";
+import { scrubText } from "../../utils/credential_scrubber";
 import { onBoarding, truncateData, type AnalyticsUser } from "../mixpanel_helper";
 import type { PropertyMap, TrackOperation } from "../track_catalogue";
 

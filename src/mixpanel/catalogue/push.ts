@@ -1,6 +1,6 @@
 import { VLHashUtils } from "../../utils/hash_utils";
 import { Utils } from "../../utils/utils";
-import { isCredentialName, scrubText } from "../credential_scrubber";
+import { isCredentialName, scrubText } from "../../utils/credential_scrubber";
 import { combineAndGenerateHybridId, milestoneStep, truncateData } from "../mixpanel_helper";
 import { buildReminderEventPushClick } from "../property_builders";
 import { reportText } from "../report_text";

@@ -1,4 +1,4 @@
-import { JsonObject, parseJson, toJsonText, type JsonNode } from "../utils/json";
+import { JsonObject, parseJson, toJsonText, type JsonNode } from "./json";
 
 // "salt" joins the words because salts are secrets too; "password_salt" is caught by "password" anyway.
 const CREDENTIAL_WORDS = ["password", "token", "authorization", "salt"] as const;
@@ -15,6 +15,11 @@ type TextMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 export function withoutCredentialEntries(map: TextMap): Map<string, string> {
   const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
   return new Map(entries.filter(([name]) => !isCredentialName(name)));
+}
+
+/** The query parameters whose names carry no secret, as a record for building addresses. */
+export function withoutCredentialParameters(query: Readonly<Record<string, string>> | undefined): Record<string, string> | undefined {
+  return query && Object.fromEntries(withoutCredentialEntries(query));
 }
 
 /** A user-update path such as "$.password_hash" names a credential even where it is a value. */
@@ -67,6 +72,17 @@ export function scrubText(text: string | null | undefined): string | null | unde
 function containsCredentialWord(text: string): boolean {
   const lower = text.toLowerCase();
   return CREDENTIAL_WORDS.some((word) => lower.includes(word));
+}
+
+/**
+ * A request or response body without its credentials. A request body that is not JSON cannot be
+ * searched for secrets, so it is left out whole ("drop"); a server's non-JSON answer, such as an
+ * error page, is kept as `scrubText` keeps it ("keep").
+ */
+export function withoutCredentialMembers(text: string | undefined, nonJson: "drop" | "keep" = "drop"): string | undefined {
+  if (text === undefined || text.trim() === "") return text;
+  if (nonJson === "keep") return scrubText(text);
+  return scrubbedDocument(text) ?? "";
 }
 
 /** An address without the query parameters that carry secrets; the rest is unchanged. */

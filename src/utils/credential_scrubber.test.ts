@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isCredentialName, scrubText, scrubUrl, withoutCredentialEntries } from "./credential_scrubber";
+import { isCredentialName, scrubText, scrubUrl, withoutCredentialEntries, withoutCredentialMembers } from "./credential_scrubber";
 
 describe("isCredentialName", () => {
   it.each([
@@ -64,4 +64,9 @@ it("withoutCredentialEntries keeps the other query parameters in order", () => {
     ["z", "1"],
     ["a", "2"],
   ]);
+});
+
+it("withoutCredentialMembers keeps a server's non-JSON answer only as scrubText would", () => {
+  expect(withoutCredentialMembers('Bad Gateway: upstream said {"id":"1","access_token":"t"}', "keep")).toBe('Bad Gateway: upstream said {"id":"1"}');
+  expect(withoutCredentialMembers("<html>Token expired</html>", "keep")).toBe("");
 });
