@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeApiServer, type FakeApiServer } from "../../../../../tools/fake_api";
 import { resetDeploymentSettings, setDeploymentSettings } from "../../../../deployment";
 import { ObservedSnapshot } from "../../../../observables/observed_snapshot";
@@ -155,13 +155,18 @@ describe("a stored user without any token", () => {
     await store({ USER_VL_ID: "u-1" });
     await before();
     const provider = TokenProvider.instance();
+    const expire = provider.clearUserCacheAndExpire.bind(provider);
+    vi.spyOn(provider, "clearUserCacheAndExpire").mockImplementation(() => {
+      calls.push("clearUserCacheAndExpire");
+      return expire();
+    });
     provider.listen("TEST", () => {});
     await waitFor(() => provider.status === Status.available && provider.resource !== "Bearer in", "the legacy token");
     await waitFor(() => calls.some((c) => c.startsWith("checklist")), "the checklist reset");
 
     expect(provider.resource).toBe(await Settings.instance().getValue(SettingsKeys.LEGACY_TOKEN));
     expect(await Settings.instance().getValue(SettingsKeys.USER_VL_ID)).toBeNull();
-    expect(calls).toEqual(["trackNoTokenFound", "invalidatePushToken", "generateNewSessionId", 'open {"targetRouteName":"/","pushAndRemoveStack":true}', "checklist null"]);
+    expect(calls).toEqual(["trackNoTokenFound", "invalidatePushToken", "generateNewSessionId", "clearUserCacheAndExpire", 'open {"targetRouteName":"/","pushAndRemoveStack":true}', "checklist null"]);
     expect(log.lines.filter((l) => l.includes("All tokens are not available, app is broken, re-routing user to onboarding"))).toHaveLength(1);
   });
 

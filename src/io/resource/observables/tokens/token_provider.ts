@@ -111,10 +111,16 @@ export class TokenProvider extends BaseResourceManager<string> {
     await Settings.instance().save(SettingsKeys.USER_VL_ID, null);
     await this.#repairStep("push", () => ports.push.invalidatePushToken());
     await this.#repairStep("session", () => ports.analytics.generateNewSessionId());
-    if (run.isCurrent) this.#takeLegacyPath();
     // Loaded when needed: the cache helper builds on this provider.
-    import("../../cache_helper")
-      .then((helper) => helper.expireUserRelatedResourcesAndToken())
+    const helper = await import("../../cache_helper").catch((error: unknown) => {
+      log.severe(`No-token repair step failed (expire): ${String(error)}`, error, stackOf(error));
+      return undefined;
+    });
+    if (run.isCurrent) this.#takeLegacyPath();
+    // Started, not awaited, and before the start route opens: that page already sees the user's
+    // resources expiring.
+    helper
+      ?.expireUserRelatedResourcesAndToken()
       .catch((error: unknown) => log.severe(`Failed to expire the user's resources: ${String(error)}`, error, stackOf(error)));
     this.#repairStep("navigation", async () => ports.navigation.openMaterialPage({ targetRouteName: "/", pushAndRemoveStack: true })).catch(() => {});
   }
