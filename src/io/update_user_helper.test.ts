@@ -152,11 +152,13 @@ describe("enrolment bodies", () => {
     );
   });
 
-  it("e-mail sends the password as one salted entry and leaves out blank form answers", () => {
-    const body = buildForEmailEnrollment(null, "e@x.example", "pässword", "Ann", "Lee", " ", "2020", "");
-    expect(text(body, "pässword")).toBe(
-      `{"set":[{"$.email":"e@x.example"},${PASSWORD_ENTRY},{"$.first_name":"Ann"},{"$.last_name":"Lee"},{"$.high_school_grad_year":"2020"}]}`,
-    );
+  it.each([
+    [[" ", "2020", ""], '{"$.high_school_grad_year":"2020"}'],
+    [["2001-02-03", " 2020", "ihe-1"], '{"$.birth_date":"2001-02-03"},{"$.high_school_grad_year":" 2020"},{"$.ihe":"ihe-1"}'],
+  ])("e-mail sends the password as one salted entry, then the form answers %j that are not blank", (answers, tail) => {
+    const [birthDate, gradYear, ihe] = answers as [string, string, string];
+    const body = buildForEmailEnrollment(null, "e@x.example", "pässword", "Ann", "Lee", birthDate, gradYear, ihe);
+    expect(text(body, "pässword")).toBe(`{"set":[{"$.email":"e@x.example"},${PASSWORD_ENTRY},{"$.first_name":"Ann"},{"$.last_name":"Lee"},${tail}]}`);
   });
 
   it.each([
@@ -298,6 +300,36 @@ describe("buildForSignUp", () => {
         `"devices":[${device}],"devices_v2":{"${sha("tok")}":${device}},` +
         `"fb_id":"f1","facebook_email":"f@x.example","first_name":"Ann","email":"e@x.example","chat":{"username":"owl"}}`,
     );
+  });
+
+  it("writes every identity and form key in its place", () => {
+    const info = new OnBoardingInfo("owl", null, {
+      facebookId: "f1",
+      facebookEmail: "f@x.example",
+      appleId: "a1",
+      appleEmail: "a@x.example",
+      facebookFirstName: "Ann",
+      facebookLastName: "Lee",
+      email: "e@x.example",
+      birthDate: "2001-02-03",
+      highSchoolGradYear: "2020",
+      ihe: "ihe-1",
+    });
+    expect(Object.keys(JSON.parse(text(buildForSignUp(info))) as object)).toEqual([
+      "registration_date",
+      "roles",
+      "fb_id",
+      "facebook_email",
+      "apple_id",
+      "apple_email",
+      "first_name",
+      "last_name",
+      "email",
+      "birth_date",
+      "high_school_grad_year",
+      "ihe",
+      "chat",
+    ]);
   });
 
   it("holds only the motivations when nothing else was chosen, and no Facebook e-mail without an id", () => {
