@@ -139,4 +139,20 @@ describe("getPageRequests", () => {
   });
 });
 
+describe("a failed level lookup", () => {
+  // The first college needs no lookup, so a swallowed failure would show up as a partial list.
+  const colleges = [aCollege("X"), aCollege("Y", { student_id_policy: "required" })];
+  const user = new User();
+  user.colleges = colleges;
+
+  it.each([
+    ["computePages", () => computePages("", colleges, null, [PageType.level, PageType.student_id])],
+    ["getPageRequests", () => getPageRequests(user, null)],
+  ])("fails %s as a whole", async (_name, run) => {
+    vi.spyOn(memory.preferences, "keys").mockRejectedValue(new Error("disk"));
+    vi.spyOn(memory.preferences, "get").mockRejectedValue(new Error("disk"));
+    await expect(run()).rejects.toThrow("disk");
+  });
+});
+
 afterEach(() => vi.restoreAllMocks());

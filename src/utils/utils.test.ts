@@ -86,6 +86,7 @@ describe("texts", () => {
     ["Crème Brûlée", "Creme Brulee"],
     ["Ærø Straße Œuvre Łódź", "AEro Strasse OEuvre Lodz"],
     ["ｆｕｌｌ", "full"],
+    ["서울대학교", "서울대학교"],
     ["", ""],
   ])("normalizeUniCodeToAscii(%o) is %o", (text, expected) => {
     expect(Utils.normalizeUniCodeToAscii(text)).toBe(expected);

@@ -91,7 +91,9 @@ export class Utils {
     return text
       .normalize("NFKD")
       .replace(/\p{M}/gu, "")
-      .replace(UNDECOMPOSED_PATTERN, (c) => UNDECOMPOSED[c] ?? c);
+      .replace(UNDECOMPOSED_PATTERN, (c) => UNDECOMPOSED[c] ?? c)
+      // Scripts whose letters decompose into parts (Hangul syllables) come back whole.
+      .normalize("NFC");
   }
 
   static getEnUs(map: AnyMap | null | undefined): string | null {
