@@ -249,6 +249,22 @@ describe("span tests of a day", () => {
     expect(isInMiddleOfSpan(event(), DAY)).toBe(expected);
   });
 
+  // A calendar may hand its day as midnight UTC; that is 19:00 on the day before in New York.
+  const UTC_DAY = DateTime.utc(2027, 11, 7);
+
+  it.each([
+    ["a span ending that day", () => ending, false],
+    ["a span starting that day", () => longStarting, false],
+    ["a span passing through", () => passing, true],
+  ])("takes a day given in UTC by its own date: isInMiddleOfSpan of %s", (_label, event, expected) => {
+    expect(isInMiddleOfSpan(event(), UTC_DAY)).toBe(expected);
+  });
+
+  it("lists the events of a day given in UTC by its own date", () => {
+    const list = filterEvents([longThrough, ending, longStarting], UTC_DAY, { allowMidDayShortSpans: false });
+    expect(list!.map((e) => e!.id)).toEqual(["s2", "l2"]);
+  });
+
   it.each([
     ["null", () => null, false],
     ["an empty list", () => [], false],

@@ -13,8 +13,9 @@ function isShortSpan(event: Event): boolean {
   return event.type === VLEventType.short_span;
 }
 
+/** `day` counts by its own date, so a day handed over as midnight UTC is not taken for the day before. */
 function onDay(time: DateTime | null, day: DateTime): boolean {
-  return time != null && Utils.isSameDay(time, day.toLocal());
+  return time != null && Utils.isSameDay(time, day);
 }
 
 function startsOn(event: Event, day: DateTime): boolean {
