@@ -89,13 +89,14 @@ describe("activity texts", () => {
 });
 
 describe("reward names of entries", () => {
-  const rewards = Reward.listFromJson(parseJson(`[{"_id": "r1", "name": "Hoodie", "points": 500}, {"_id": "r2", "name": "", "points": 5}]`));
+  const rewards = Reward.listFromJson(parseJson(`[{"_id": "r1", "name": "Hoodie", "points": 500}, {"_id": "r2", "name": "", "points": 5}, {"name": "No id", "points": 1}]`));
 
   it.each([
     ["takes the current name of an offered reward", `{"reward_id": "r1", "reward_name": "Old hoodie"}`, "Hoodie"],
     ["keeps the entry's own name when the reward is no longer offered", `{"reward_id": "gone", "reward_name": "Mug"}`, "Mug"],
     ["keeps the entry's own name when the offered reward has none", `{"reward_id": "r2", "reward_name": "Pen"}`, "Pen"],
     ["shows the fallback when neither names it", `{"reward_id": "gone"}`, "Empty Reward"],
+    ["matches no reward without a reward id", `{"reward_name": "Cap"}`, "Cap"],
   ])("%s", (_label, text, expected) => {
     const entry = ledger(text);
     entry.applyRewardName(rewards);

@@ -1,6 +1,7 @@
 import type { DateTime } from "luxon";
 import { VLDateUtils } from "../utils/date_utils";
 import { JsonFields, type JsonNode, type JsonObject } from "../utils/json";
+import { Utils } from "../utils/utils";
 import type { College } from "./college";
 import { readRecordList } from "./record_list";
 import type { Reward } from "./reward";
@@ -48,6 +49,8 @@ export class Ledger {
    * longer offered) or names it with nothing, the name the server wrote into the entry stays.
    */
   applyRewardName(rewards: readonly Reward[] | null | undefined): void {
+    // An entry without a reward id names no reward, not one that lacks an id too.
+    if (!Utils.isNotEmpty({ string: this.rewardId })) return;
     const reward = rewards?.find((r) => r.id === this.rewardId);
     const name = reward?.name;
     if (name != null && name.length > 0) this._rewardName = name;
