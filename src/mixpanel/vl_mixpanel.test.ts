@@ -94,7 +94,8 @@ describe("event properties", () => {
     vi.spyOn(UsersResource, "instance").mockReturnValue({ resource: ann() as unknown as User } as UsersResource);
     connectAnalyticsToResources();
     try {
-      expect([resourceAnalytics(), resourcePorts().analytics]).toEqual([facade(), facade()]);
+      expect(resourceAnalytics()).toBe(facade());
+      expect(resourcePorts().analytics).toBe(facade());
       expect((await track("E")).properties).toMatchObject({ user_id: "501", email: "ann@example.org", has_college_12: "yes" });
     } finally {
       setResourceAnalytics(null);
