@@ -24,8 +24,19 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
-          exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+          exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx", "**/*.homeserver.test.ts"],
           restoreMocks: true,
+        },
+      },
+      {
+        // Against the real Matrix homeserver that tools/homeserver/rig.sh starts and seeds.
+        test: {
+          name: "homeserver",
+          environment: "node",
+          include: ["src/**/*.homeserver.test.ts", "tools/**/*.homeserver.test.ts"],
+          restoreMocks: true,
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -4,4 +4,4 @@ set -euo pipefail
 cd "$(dirname "$0")/../.."
 source tools/test/ensure_chromium.sh
 
-npx vitest run "$@"
+npx vitest run --project node --project browser "$@"
