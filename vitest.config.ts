@@ -40,6 +40,8 @@ export default defineConfig({
         },
       },
       {
+        // One pre-bundled copy of React for Ionic's wrappers and the app; two copies break hooks.
+        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "@ionic/react"] },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
