@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CLIENT_APP_TYPE } from "../beans/push_token";
-import { Settings, SettingsKeyFamilies } from "../io/settings";
 import { createMemoryPlatform, installPlatform } from "../platform";
-import { getCollegeLevel, OnBoardingInfo } from "./on_boarding_info";
+import { OnBoardingInfo } from "./on_boarding_info";
 
 beforeEach(() => installPlatform(createMemoryPlatform()));
-
-const saveLevel = (collegeId: string, level: string) => Settings.instance().save(SettingsKeyFamilies.onboardingCollegeLevel(collegeId), level);
 
 describe("OnBoardingInfo", () => {
   it("registers a device once per token and os, as this app's firebase registration", () => {
@@ -19,13 +16,6 @@ describe("OnBoardingInfo", () => {
       ["tok", "android", CLIENT_APP_TYPE, "firebase"],
     ]);
     expect(String(info)).not.toMatch(/pw|tok/);
-  });
-
-  it("getCollegeLevel reads the stored level, nothing for an absent id", async () => {
-    await saveLevel("12", "level_senior");
-    expect(await getCollegeLevel("12")).toBe("level_senior");
-    expect(await getCollegeLevel("13")).toBeNull();
-    expect(await getCollegeLevel(null)).toBeNull();
   });
 });
 

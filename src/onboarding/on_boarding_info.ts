@@ -2,8 +2,6 @@ import type { Cohort } from "../beans/cohort";
 import type { College } from "../beans/college";
 import { CLIENT_APP_TYPE, PUSH_TYPE_FIREBASE } from "../beans/push_token";
 import { PushToken, type CollegeQuestionAnswer, type StudentId } from "../beans/user";
-import { Settings, SettingsKeyFamilies } from "../io/settings";
-import { Utils } from "../utils/utils";
 
 export interface OnBoardingInfoFields {
   colleges: College[] | null;
@@ -68,11 +66,4 @@ export class OnBoardingInfo implements OnBoardingInfoFields {
     const ids = (this.colleges ?? []).map((college) => college.id).join(", ");
     return `OnBoardingInfo{chatAlias: ${this.chatAlias}, colleges: [${ids}], devices: ${this.devices.length}}`;
   }
-}
-
-/** The level chosen for a college during onboarding, as stored in the settings. */
-export async function getCollegeLevel(collegeId: string | null | undefined): Promise<string | null> {
-  if (collegeId == null || !Utils.isNotEmpty({ string: collegeId })) return null;
-  const value = await Settings.instance().getValue(SettingsKeyFamilies.onboardingCollegeLevel(collegeId));
-  return typeof value === "string" ? value : null;
 }

@@ -4,7 +4,7 @@ import type { User } from "../beans/user";
 import { PageType } from "../settings/config/ui_helper";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { getCollegeLevel } from "./on_boarding_info";
+import { getCollegeLevel } from "./onboarding_helper";
 
 /** The level of a student who has not enrolled yet; such a student has no student id to give. */
 export const PROSPECTIVE_LEVEL = "level_prospective";

@@ -1,0 +1,2 @@
+export * from "./email_validator";
+export * from "./enrollment_validation";
