@@ -25,8 +25,22 @@ const UNDECOMPOSED: Record<string, string> = {
 };
 const UNDECOMPOSED_PATTERN = new RegExp(`[${Object.keys(UNDECOMPOSED).join("")}]`, "g");
 
+/** A screen's context as the current-page test reads it; the app shell's screen context is one. */
+export interface CurrentPageContext {
+  isCurrent(): boolean;
+}
+
 export class Utils {
   private constructor() {}
+
+  /** Whether the screen's route is the navigator's top route; false without a context or when the test fails. */
+  static isCurrentPage(context: CurrentPageContext | null | undefined): boolean {
+    try {
+      return context?.isCurrent() === true;
+    } catch {
+      return false;
+    }
+  }
 
   static isNotEmpty(args: { string?: string | null; map?: AnyMap | null; list?: readonly unknown[] | null; set?: ReadonlySet<unknown> | null } = {}): boolean {
     if (args.string != null && args.string.trim().length > 0) return true;

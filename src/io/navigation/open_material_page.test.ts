@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Factory } from "../../core/factory";
+import { captureLog } from "../../utils/logger";
+import { Navigation, NavigatorKey } from "./navigation";
+import { Navigator } from "./navigator";
+import { openMaterialAndWaitForResponse, openMaterialPage } from "./open_material_page";
+import { pageRoute } from "./route";
+import { detachedScreenContext } from "./screen_context";
+
+let navigator: Navigator;
+let key: NavigatorKey;
+let log: ReturnType<typeof captureLog>;
+
+const stack = () => navigator.routes.map((r) => r.name ?? String(r.build()));
+
+beforeEach(() => {
+  Factory.i.reset();
+  key = new NavigatorKey();
+  Factory.i.registerLazySingleton(Navigation, () => new Navigation(key, (name) => pageRoute(() => name, { name })));
+  navigator = new Navigator([pageRoute(() => "/", { name: "/" }), pageRoute(() => "/tips", { name: "/tips" })]);
+  key.attach(navigator);
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.restore();
+  Factory.i.reset();
+});
+
+describe("openMaterialPage", () => {
+  const cases: [string, Parameters<typeof openMaterialPage>[1], string[]][] = [
+    ["no switch pushes", { targetRouteName: "/events" }, ["/", "/tips", "/events"]],
+    ["replace replaces", { targetRouteName: "/events", replace: true }, ["/", "/events"]],
+    ["pushUntilHome keeps the home route", { targetRouteName: "/events", pushUntilHome: true }, ["/", "/events"]],
+    ["pushAndRemoveStack leaves one route", { targetRouteName: "/", pushAndRemoveStack: true }, ["/"]],
+    ["a page object wins over a route name", { targetWidget: "page", targetRouteName: "/events" }, ["/", "/tips", "page"]],
+    ["a page object replaces", { targetWidget: "page", replace: true }, ["/", "page"]],
+  ];
+
+  it.each(cases)("%s", (_name, options, expected) => {
+    openMaterialPage(null, options);
+    expect(stack()).toEqual(expected);
+    expect(log.lines).toEqual([]);
+  });
+
+  const refused: [Parameters<typeof openMaterialPage>[1], string][] = [
+    [{ targetRouteName: "/", pushUntilHome: true, replace: true }, "when pushUntilPortal, replace and pushAndRemoveStack should be false"],
+    [{ targetRouteName: "/", pushUntilHome: true, pushAndRemoveStack: true }, "when pushUntilPortal, replace and pushAndRemoveStack should be false"],
+    [{ targetRouteName: "/", pushUntilHome: true, pushAndRemoveStack: true, replace: true }, "when pushUntilPortal, replace and pushAndRemoveStack should be false"],
+    [{ targetRouteName: "/", pushAndRemoveStack: true, replace: true }, "when pushAndRemoveStack, replace and pushUntilPortal should be false"],
+  ];
+
+  it.each(refused)("opens nothing for contradictory switches %j and prints why", (options, message) => {
+    openMaterialPage(null, options);
+    expect(stack()).toEqual(["/", "/tips"]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(new RegExp(`^Unable to navigate to page: Exception: ${message} \\| stack: `));
+  });
+
+  it("prints and opens nothing while no navigator is attached", () => {
+    key.detach(navigator);
+    expect(() => openMaterialPage(null, { targetRouteName: "/events" })).not.toThrow();
+    expect(log.lines[0]).toMatch(/^Unable to navigate to page: NoNavigatorError: The navigator is not built yet \| stack: /);
+  });
+});
+
+describe("openMaterialAndWaitForResponse", () => {
+  it("yields the value the opened page is closed with", async () => {
+    const answer = openMaterialAndWaitForResponse<string>(detachedScreenContext(), "question");
+    expect(stack()).toEqual(["/", "/tips", "question"]);
+    Navigation.i.close({ arg: "yes" });
+    expect(await answer).toBe("yes");
+  });
+
+  it("yields nothing at once for a context without a navigator", async () => {
+    key.detach(navigator);
+    expect(await openMaterialAndWaitForResponse(detachedScreenContext(), "question")).toBeUndefined();
+    expect(await openMaterialAndWaitForResponse(null, "question")).toBeUndefined();
+  });
+});

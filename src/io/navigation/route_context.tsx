@@ -1,0 +1,46 @@
+import { createContext, useContext, useEffect, useRef } from "react";
+import type { AppRoute, PopHandler } from "./route";
+
+/** The route whose view encloses the component; null outside the navigator. */
+export const RouteContext = createContext<AppRoute | null>(null);
+
+export function useRoute(): AppRoute | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Answers the pop requests of the enclosing route (system back, the browser's back, a swipe)
+ * while the calling component is mounted. The handler answers whether the route may be popped.
+ */
+export function usePopRequest(handler: PopHandler): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!route) return;
+    const own: PopHandler = () => latest.current();
+    route.setPopHandler(own);
+    return () => {
+      if (route.popHandler === own) route.setPopHandler(null);
+    };
+  }, [route]);
+}
+
+/**
+ * While `open` is true, the enclosing route holds a local entry: the next pop of the route
+ * (`Navigation.close`, system back) calls `onClose` instead of closing the page.
+ */
+export function useLocalEntry(open: boolean, onClose: () => void): void {
+  const route = useRoute();
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!route || !open) return;
+    const entry = route.addLocalEntry(() => latest.current());
+    return () => entry.remove();
+  }, [route, open]);
+}

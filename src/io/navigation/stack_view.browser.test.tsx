@@ -1,0 +1,218 @@
+import { act, useEffect, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useLocalEntry, usePopRequest } from "./route_context";
+import { popupRoute, type AppRoute } from "./route";
+import { openMaterialPage } from "./open_material_page";
+import { useScreenContext, type ScreenContext } from "./screen_context";
+import { mountNavigator, type MountedNavigator } from "./test_support/mount_navigator";
+import { Utils } from "../../utils/utils";
+
+let mounted: MountedNavigator | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+function mount(options: Parameters<typeof mountNavigator>[0] = {}): MountedNavigator {
+  mounted = mountNavigator(options);
+  return mounted;
+}
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button data-testid={label} onClick={() => setCount((n) => n + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+const dialog = <T,>(options: { dismissible?: boolean; onRoute?: (route: AppRoute<T>) => void } = {}) =>
+  popupRoute<T>(() => <p>dialog</p>, {
+    name: "dialog",
+    barrierDismissible: options.dismissible ?? true,
+    barrierColor: "rgba(0, 0, 0, 0.54)",
+    barrierLabel: "Dismiss",
+    transitionDurationMs: 0,
+  });
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+
+describe("NavigatorView", () => {
+  it("keeps a covered page mounted with its state, inert, hidden from assistive technology and not painted", async () => {
+    const { navigation, layers } = mount({ home: <Counter label="home" /> });
+    act(() => byTestId("home").click());
+    act(() => void navigation.navigateToWidget(<Counter label="second" />));
+    const [home, second] = layers();
+    expect([home!.inert, home!.getAttribute("aria-hidden"), getComputedStyle(home!).display]).toEqual([true, "true", "none"]);
+    expect([second!.inert, second!.hasAttribute("aria-hidden")]).toEqual([false, false]);
+    act(() => navigation.close());
+    expect(layers()).toHaveLength(1);
+    expect([byTestId("home").textContent, layers()[0]!.inert]).toEqual(["home 1", false]);
+  });
+
+  it("marks named routes with their name and leaves page objects unnamed", () => {
+    const { navigation, layers } = mount();
+    act(() => void navigation.navigateTo("/tips"));
+    act(() => void navigation.navigateToWidget(<p>object</p>));
+    expect(layers().map((l) => l.dataset.route ?? null)).toEqual(["/", "/tips", null]);
+  });
+
+  it("draws a pop-up over the page below, which stays painted but inert, behind a barrier that closes it when allowed", async () => {
+    const { navigation, layers } = mount();
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = navigation.push(dialog());
+    });
+    const [page, popup] = layers();
+    expect([getComputedStyle(page!).display, page!.inert, popup!.dataset.route]).toEqual(["flex", true, "dialog"]);
+    const barrier = popup!.querySelector<HTMLElement>(".vl-popup-barrier")!;
+    expect([barrier.style.background, barrier.getAttribute("aria-label")]).toEqual(["rgba(0, 0, 0, 0.54)", "Dismiss"]);
+    expect(popup!.querySelector('[role="dialog"]')!.textContent).toBe("dialog");
+    act(() => barrier.click());
+    expect(await closed).toBeUndefined();
+    expect(layers()).toHaveLength(1);
+  });
+
+  it("keeps a pop-up whose barrier may not close it, until it is closed with a value", async () => {
+    const { navigation, layers } = mount();
+    let closed: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      closed = navigation.push(dialog<string>({ dismissible: false }));
+    });
+    act(() => layers()[1]!.querySelector<HTMLElement>(".vl-popup-barrier")!.click());
+    expect(layers()).toHaveLength(2);
+    act(() => navigation.close({ arg: "ok" }));
+    expect(await closed).toBe("ok");
+  });
+
+  it("closes an open drawer before the page below it", () => {
+    function Drawer() {
+      const [open, setOpen] = useState(true);
+      useLocalEntry(open, () => setOpen(false));
+      return <p data-testid="drawer">{open ? "open" : "closed"}</p>;
+    }
+    const { navigation, layers } = mount();
+    act(() => void navigation.navigateToWidget(<Drawer />));
+    act(() => navigation.close());
+    expect([byTestId("drawer").textContent, layers()]).toHaveLength(2);
+    act(() => navigation.close());
+    expect(layers()).toHaveLength(1);
+  });
+
+  it("turns the browser's back action into the top route's pop request", async () => {
+    let mayPop = false;
+    function Guarded() {
+      usePopRequest(() => mayPop);
+      return <p>guarded</p>;
+    }
+    const { navigation, layers } = mount({ browserBack: true });
+    act(() => void navigation.navigateToWidget(<Guarded />));
+    const back = async () => {
+      const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+      history.back();
+      await popped;
+      await act(async () => {
+        await nextFrame();
+      });
+    };
+    await back();
+    expect(layers()).toHaveLength(2);
+    mayPop = true;
+    await back();
+    expect(layers()).toHaveLength(1);
+  });
+
+  it("records a failing page and keeps the app going", () => {
+    const onPageError = vi.fn();
+    function Broken(): never {
+      throw new Error("broken page");
+    }
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { navigation, layers } = mount({ onPageError });
+    act(() => void navigation.navigateToWidget(<Broken />));
+    expect(onPageError.mock.calls[0]?.[0]).toEqual(new Error("broken page"));
+    act(() => navigation.close());
+    expect(layers()[0]!.textContent).toBe("home");
+  });
+
+  it("tells the observer of every page that comes to the top, pop-ups excluded", () => {
+    const shown: (string | null)[] = [];
+    const { navigation } = mount({ onPageShown: (route) => shown.push(route.name) });
+    act(() => void navigation.navigateTo("/tips"));
+    act(() => void navigation.push(dialog()));
+    act(() => navigation.close());
+    act(() => void navigation.replaceToWidget(<p>object</p>));
+    act(() => navigation.close());
+    expect(shown).toEqual(["/", "/tips", null, "/"]);
+  });
+
+  it("opens pages through openMaterialPage on the navigator the view attached", () => {
+    const { layers } = mount();
+    act(() => openMaterialPage(null, { targetRouteName: "/tips" }));
+    act(() => openMaterialPage(null, { targetRouteName: "/", pushAndRemoveStack: true }));
+    expect(layers().map((l) => l.dataset.route)).toEqual(["/"]);
+  });
+});
+
+describe("a screen's context", () => {
+  it("answers from the stack: a pop-up above the page makes it not current, a popped page is no longer shown", () => {
+    let context: ScreenContext | undefined;
+    function Screen() {
+      const own = useScreenContext();
+      useEffect(() => {
+        context = own;
+      }, [own]);
+      return <p>screen</p>;
+    }
+    const { navigation } = mount();
+    act(() => void navigation.navigateToWidget(<Screen />));
+    const state = () => [Utils.isCurrentPage(context), context!.isStillShown(), context!.navigator !== null];
+    expect(state()).toEqual([true, true, true]);
+    act(() => void navigation.push(dialog()));
+    expect(state()).toEqual([false, true, true]);
+    act(() => navigation.close());
+    act(() => navigation.close());
+    expect(state()).toEqual([false, false, false]);
+  });
+});
+
+describe("NavigatorView transitions", () => {
+  it("slides the new page in over the page it covers, which is hidden once the slide ends", async () => {
+    const { navigation, layers } = mount({ animated: true, transitionDurationMs: 200 });
+    act(() => void navigation.navigateTo("/tips"));
+    await act(async () => {
+      await nextFrame();
+      await nextFrame();
+    });
+    const [home, tips] = layers();
+    const body = tips!.querySelector<HTMLElement>(".vl-route-body")!;
+    expect(getComputedStyle(home!).display).toBe("flex");
+    expect(new DOMMatrix(getComputedStyle(body).transform).m41).toBeGreaterThan(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect([getComputedStyle(home!).display, new DOMMatrix(getComputedStyle(body).transform).m41]).toEqual(["none", 0]);
+  });
+
+  it("goes back with a swipe from the left edge, and not with one that starts further in", async () => {
+    const { navigation, layers, container } = mount({ animated: true, transitionDurationMs: 100 });
+    act(() => void navigation.navigateTo("/tips"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    const swipe = async (fromX: number) => {
+      const box = container.getBoundingClientRect();
+      const at = (type: string, x: number, target: EventTarget) =>
+        target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + x, clientY: box.top + 300, button: 0 }));
+      at("mousedown", fromX, layers()[1]!);
+      for (let x = fromX; x <= fromX + 260; x += 40) {
+        at("mousemove", x, document);
+        await nextFrame();
+      }
+      at("mouseup", fromX + 260, document);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    };
+    await swipe(120);
+    expect(layers().map((l) => l.dataset.route)).toEqual(["/", "/tips"]);
+    await swipe(5);
+    expect(layers().map((l) => l.dataset.route)).toEqual(["/"]);
+  });
+});
