@@ -1,7 +1,11 @@
 #!/usr/bin/env bash
-# Every test of the project, in one command: unit and component tests (Node and headless Chromium).
+# Every test of the project, in one command: unit and component tests (Node and headless Chromium),
+# then the chat client against a real Matrix homeserver.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
+# A machine that cannot run the homeserver stage stops here, before anything else runs.
+bash tools/homeserver/rig.sh --check
 source tools/test/ensure_chromium.sh
 
 npx vitest run --project node --project browser "$@"
+bash tools/homeserver/rig.sh
