@@ -1,5 +1,5 @@
 import type { DateTime } from "luxon";
-import { isNotInfinite } from "../calendar/calendar_functions";
+import { isNotInfinite } from "../utils/loop_guard";
 import { printLog } from "../utils/logger";
 import { Utils } from "../utils/utils";
 import { DEFAULT_EVENT_ICON, VLEventType, type Event } from "./event";

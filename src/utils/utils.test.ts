@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
-import { isNotInfinite } from "../calendar/calendar_functions";
+import { isNotInfinite } from "./loop_guard";
 import { Utils } from "./utils";
 
 describe("emptiness", () => {

@@ -1,4 +1,4 @@
-import { isNotInfinite } from "../../calendar/calendar_functions";
+import { isNotInfinite } from "../../utils/loop_guard";
 import { onPlatformInstalled, platform } from "../../platform";
 import { printLog, stackOf } from "../../utils/logger";
 import { PROTECTED_SETTINGS_KEYS } from "./settings_keys";

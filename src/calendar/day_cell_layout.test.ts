@@ -1,0 +1,273 @@
+import { DateTime, Settings as LuxonSettings } from "luxon";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { VLEventType, type Event } from "../beans/event";
+import { calendarEvent } from "../test_support/calendar_events";
+import { CalendarConfig, EventItemDisplayType } from "./calendar_config";
+import { EventDisplayItems, EventIconsDisplay, EventItemDisplay, EventRowDisplay, EventsDisplayHelper, convertPermutationsListToSignature } from "./calendar_event_item_helper";
+import {
+  cellFit,
+  computeForNumOfRowsAndIconsThatFits,
+  generateDisplayItem,
+  generateEventDisplayItemsPermutations,
+  generateEventDisplayTypePermutations,
+  isSignatureAlreadyExist,
+  type CellFit,
+} from "./day_cell_layout";
+import { CELL_TEXT_FONT_FAMILY, wouldFit, type RowText, type TextMeasurer } from "./day_cell_text";
+
+const previousZone = LuxonSettings.defaultZone;
+LuxonSettings.defaultZone = "America/New_York";
+afterAll(() => {
+  LuxonSettings.defaultZone = previousZone;
+});
+
+/**
+ * Every character advances half its font size plus the letter spacing; a line is as high as its
+ * largest font. At 9 px: a title of c characters after the icon is 12.5 + 4.5c wide and 13 high,
+ * without the icon 3.5 + 4.5c wide and 9 high; an icon row is 14 high.
+ */
+const fixedMeasurer: TextMeasurer = {
+  measure(run, scale) {
+    const size = run.fontSize * scale;
+    const characters = Array.from(run.text).length;
+    return { width: characters * (size / 2 + run.letterSpacing), ascent: size * 0.75, descent: size * 0.25 };
+  },
+};
+
+/** 40 wide and 30 high: two rows of at most six characters after an icon, three icons a row. */
+const cell: CellFit = cellFit({ width: 40, height: 30 }, fixedMeasurer);
+const day = DateTime.local(2026, 11, 12, 12);
+
+function event(shortName: string | null, fields: Partial<Parameters<typeof calendarEvent>[0]> = {}): Event {
+  return calendarEvent({ id: shortName ?? "none", shortName, start: "2026-11-12T09:00", ...fields });
+}
+
+function rowsOf(items: EventDisplayItems | null): string[] {
+  return (items?.displays ?? []).map((row) =>
+    row instanceof EventRowDisplay ? `${row.displayType.type.type}:${row.displayType.text}` : `icons:${(row as EventIconsDisplay).iconDisplayTypes.map((d) => d.event.id).join(",")}`,
+  );
+}
+
+beforeEach(() => {
+  CalendarConfig.instance().initialize({ width: 400, height: 800 });
+  EventsDisplayHelper.instance().initialize({ numberOfRowsThatCanFit: 2, numberOfIconsThatCanFitHorizontally: 3 });
+});
+afterEach(() => {
+  CalendarConfig.resetForTests();
+  EventsDisplayHelper.resetForTests();
+});
+
+describe("row patterns and signatures", () => {
+  it("lists the patterns of n rows in binary order, once per process", () => {
+    const helper = EventsDisplayHelper.instance();
+    const three = helper.generateRowDisplayTypePermutations({ numOfEvents: 3 });
+    expect(three.map(convertPermutationsListToSignature)).toEqual(["000", "001", "010", "011", "100", "101", "110", "111"]);
+    expect(helper.generateRowDisplayTypePermutations({ numOfEvents: 3 })).toBe(three);
+    expect(helper.generateRowDisplayTypePermutations({ numOfEvents: 0 })).toEqual([]);
+    expect(helper.generateRowDisplayTypePermutations().map(convertPermutationsListToSignature)).toEqual(["00", "01", "10", "11"]);
+    expect(convertPermutationsListToSignature(null)).toBe("");
+  });
+
+  it.each([
+    { seen: [], signature: "01", exists: false },
+    { seen: ["0"], signature: "01", exists: true },
+    { seen: ["10"], signature: "1", exists: false },
+    { seen: ["11", "10"], signature: "101", exists: true },
+  ])("a signature $signature after $seen was built already: $exists", ({ seen, signature, exists }) => {
+    expect(isSignatureAlreadyExist(seen, signature)).toBe(exists);
+  });
+
+  it("signs a layout in build order and draws its text rows first", () => {
+    const config = CalendarConfig.instance();
+    const [a, b, c, d] = ["a", "b", "c", "d"].map((id) => new EventItemDisplay(config.weightOfIconOnly, event(id), id, "\u25CF"));
+    const rows = [new EventIconsDisplay([a!]), new EventRowDisplay(b!), new EventIconsDisplay([c!]), new EventRowDisplay(d!)];
+    const items = new EventDisplayItems(rows, false);
+    expect(items.signature).toBe("0101");
+    expect(items.displays).toEqual([rows[1], rows[3], rows[0], rows[2]]);
+  });
+});
+
+describe("fit test", () => {
+  const line = (characters: number, fontSize = 9): RowText => ({
+    runs: [{ text: "x".repeat(characters), fontFamily: CELL_TEXT_FONT_FAMILY, fontSize, letterSpacing: 0, color: 0xff000000 }],
+    scale: 1,
+  });
+  it.each([
+    { name: "no rows", rows: [], fits: false },
+    { name: "a line exactly as wide as the cell", rows: [line(8)], fits: true },
+    { name: "a line wider than the cell", rows: [line(9)], fits: false },
+    { name: "rows that overlap by 2 to fill the height", rows: [line(1, 16), line(1, 16)], fits: true },
+    { name: "one pixel more", rows: [line(1, 16), line(1, 17)], fits: false },
+  ])("$name: $fits", ({ rows, fits }) => {
+    expect(wouldFit(rows, { width: 36, height: 30 }, fixedMeasurer)).toBe(fits);
+  });
+});
+
+describe("capacities", () => {
+  it.each([
+    { size: { width: 40, height: 30 }, rows: 2, icons: 3 },
+    { size: { width: 57.14, height: 37.33 }, rows: 3, icons: 4 },
+    { size: { width: 40, height: 12 }, rows: 0, icons: 0 },
+  ])("a cell of $size holds $rows rows and $icons icons", ({ size, rows, icons }) => {
+    EventsDisplayHelper.resetForTests();
+    computeForNumOfRowsAndIconsThatFits(cellFit(size, fixedMeasurer), day);
+    const helper = EventsDisplayHelper.instance();
+    expect([helper.initialized, helper.numberOfRowsThatCanFit, helper.numberOfIconsThatCanFitHorizontally]).toEqual([true, rows, icons]);
+  });
+});
+
+describe("display map of one event", () => {
+  it("holds every type under which the event fits alone, best first, titles in capitals", () => {
+    const map = generateEventDisplayTypePermutations(cell, event("Quiz"), day)!;
+    expect([...map.entries()].map(([type, d]) => `${type}:${d.text}:${d.icon ?? ""}`)).toEqual([
+      "ICON_WITH_COMPLETE_TEXT:QUIZ:\u25CF",
+      "ICON_WITH_INCOMPLETE_TEXT:QUIZ:\u25CF",
+      "NO_ICON_COMPLETE_TEXT:QUIZ:",
+      "ICON_ONLY:QUIZ:\u25CF",
+      "NO_ICON_INCOMPLETE_TEXT:QUIZ:",
+    ]);
+  });
+
+  it("cuts a long title at its end until it fits with the icon", () => {
+    const map = generateEventDisplayTypePermutations(cell, event("Orientation"), day)!;
+    expect(map.has(EventItemDisplayType.ICON_WITH_COMPLETE_TEXT)).toBe(false);
+    expect(map.get(EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT)?.text).toBe("ORIENT");
+    expect(map.get(EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT)?.text).toBe("ORIENTAT");
+  });
+
+  it.each([
+    { name: "no short name", shortName: null, width: 40 },
+    { name: "a blank short name", shortName: "  ", width: 40 },
+    { name: "a cell too narrow for one letter", shortName: "Quiz", width: 7 },
+  ])("with $name the event can only be an icon", ({ shortName, width }) => {
+    const map = generateEventDisplayTypePermutations(cellFit({ width, height: 30 }, fixedMeasurer), event(shortName), day)!;
+    expect([...map.keys()]).toEqual([EventItemDisplayType.ICON_ONLY]);
+  });
+
+  it("takes a short span under its first fitting type at the points of a bar, and the bar alone inside the span", () => {
+    const span = event("Finals", { start: "2026-11-10", end: "2026-11-14" });
+    expect(span.type).toBe(VLEventType.short_span);
+    const onStart = generateEventDisplayTypePermutations(cell, span, DateTime.local(2026, 11, 10, 12))!;
+    expect([...onStart.values()].map((d) => [d.type.type, d.type.weight, d.text])).toEqual([[EventItemDisplayType.ICON_WITH_COMPLETE_TEXT, 5, "FINALS"]]);
+    const inside = generateEventDisplayTypePermutations(cell, span, day)!;
+    const bar = inside.get(EventItemDisplayType.NO_ICON_COMPLETE_TEXT)!;
+    expect([inside.size, bar.type, bar.text]).toEqual([1, CalendarConfig.instance().weightOfShortSpanMiddle, ""]);
+  });
+
+  it("shows an end copy with the span's end icon", () => {
+    CalendarConfig.instance().useCircleInsteadOfIcons = false;
+    const span = event("Finals", { start: "2026-11-10", end: "2026-11-12", icon: "#e910" });
+    span.category = Object.assign(span.category!, { iconEnd: "#e911" });
+    const map = generateEventDisplayTypePermutations(cell, span.toEndOfSpan(), day)!;
+    expect(map.get(EventItemDisplayType.ICON_WITH_COMPLETE_TEXT)?.icon).toBe("\u{E911}");
+  });
+});
+
+describe("choice of a day's layout", () => {
+  it.each([
+    {
+      name: "one event that fits with its icon: its text row, no overflow",
+      events: [event("Quiz")],
+      candidates: ["0", "1"],
+      rows: ["ICON_WITH_COMPLETE_TEXT:QUIZ"],
+      overFlow: false,
+      score: 1.0,
+    },
+    {
+      name: "two events, the first's text and the overflow mark",
+      events: [event("Quiz"), event("Exam")],
+      icons: 2,
+      candidates: ["0", "1"],
+      rows: ["ICON_WITH_COMPLETE_TEXT:QUIZ"],
+      overFlow: true,
+      score: 1.0,
+    },
+    {
+      name: "two events, both as text when a text row no longer ends the layout",
+      events: [event("Quiz"), event("Exam")],
+      icons: 2,
+      textOnly: false,
+      candidates: ["0", "10", "11"],
+      rows: ["ICON_WITH_COMPLETE_TEXT:QUIZ", "ICON_WITH_COMPLETE_TEXT:EXAM"],
+      overFlow: false,
+      score: 2.0,
+    },
+    {
+      name: "an event that fits only as an icon is passed over by the text row",
+      events: [event(null), event("Exam")],
+      candidates: ["0", "1"],
+      rows: ["ICON_WITH_COMPLETE_TEXT:EXAM"],
+      overFlow: false,
+      score: 1.0,
+    },
+    {
+      name: "an event without a short name alone: its icon",
+      events: [event(null)],
+      candidates: ["0"],
+      rows: ["icons:none"],
+      overFlow: false,
+      score: 0,
+    },
+    {
+      name: "a short span inside its days: the bar, which beats any title",
+      events: [event("Quiz"), event("Finals", { start: "2026-11-10", end: "2026-11-14" })],
+      candidates: ["0", "1"],
+      rows: ["NO_ICON_COMPLETE_TEXT:"],
+      overFlow: true,
+      score: 5.0,
+    },
+    {
+      name: "a cut title goes on in the rows below, each repeated word as often as it occurs",
+      events: [event("Go Go Go Go")],
+      candidates: ["0", "1"],
+      rows: ["ICON_WITH_INCOMPLETE_TEXT:GO GO ", "NO_ICON_INCOMPLETE_TEXT:GO GO"],
+      overFlow: false,
+      score: 0.9,
+    },
+    {
+      name: "a cut title continues with the longest piece that fits",
+      events: [event("Orientation Week")],
+      candidates: ["0", "1"],
+      rows: ["ICON_WITH_INCOMPLETE_TEXT:ORIENT", "NO_ICON_INCOMPLETE_TEXT:ATION WE"],
+      overFlow: false,
+      score: 0.9,
+    },
+  ])("$name", ({ events, icons, textOnly, candidates, rows, overFlow, score }) => {
+    if (icons !== undefined) EventsDisplayHelper.instance().numberOfIconsThatCanFitHorizontally = icons;
+    if (textOnly !== undefined) CalendarConfig.instance().showHighPrioShortNameTextOnly = textOnly;
+    const maps = events.map((e) => generateEventDisplayTypePermutations(cell, e, day)!).filter((m) => m.size > 0);
+    expect(generateEventDisplayItemsPermutations(cell, maps).map((c) => c.signature)).toEqual(candidates);
+    const chosen = generateDisplayItem(cell, events, day);
+    expect(rowsOf(chosen)).toEqual(rows);
+    expect(chosen?.overFlow).toBe(overFlow);
+    expect(chosen?.score).toBeCloseTo(score, 9);
+  });
+
+  it("puts short spans first, the later one ahead of the earlier", () => {
+    const first = event("One", { start: "2026-11-11", end: "2026-11-13" });
+    const second = event("Two", { start: "2026-11-12", end: "2026-11-14" });
+    first.id = "one";
+    second.id = "two";
+    const chosen = generateDisplayItem(cell, [first, second], day);
+    expect([rowsOf(chosen), chosen?.overFlow]).toEqual([["ICON_WITH_COMPLETE_TEXT:TWO"], true]);
+  });
+
+  it.each([
+    { name: "no events", events: [] as Event[], rows: 2 },
+    { name: "a cell without rows", events: [event("Quiz")], rows: 0 },
+  ])("has no layout for $name", ({ events, rows }) => {
+    EventsDisplayHelper.instance().numberOfRowsThatCanFit = rows;
+    expect(generateDisplayItem(cell, events, day)).toBeNull();
+  });
+
+  it("scores icon rows only when they hold a short span, while a text row ends the layout", () => {
+    const helper = EventsDisplayHelper.instance();
+    const config = CalendarConfig.instance();
+    const icon = (e: Event) => new EventItemDisplay(config.weightOfIconOnly, e, null, "\u25CF");
+    const plain = new EventDisplayItems([new EventIconsDisplay([icon(event("a")), icon(event("b"))])], false);
+    const withSpan = new EventDisplayItems([new EventIconsDisplay([icon(event("a")), icon(event("s", { start: "2026-11-10", end: "2026-11-14" }))])], false);
+    expect([helper.calculatePoints(plain), helper.calculatePoints(withSpan)]).toEqual([0, 0.8]);
+    config.showHighPrioShortNameTextOnly = false;
+    expect(helper.calculatePoints(plain)).toBeCloseTo(0.8, 9);
+  });
+});

@@ -1,0 +1,277 @@
+import type { DateTime } from "luxon";
+import { Category } from "../beans/college";
+import { Event, VLEventType } from "../beans/event";
+import { isInMiddleOfSpan } from "../beans/event_ordering";
+import { printLog, stackOf } from "../utils/logger";
+import { Utils } from "../utils/utils";
+import { CalendarConfig, EventDisplayTypeWeight, EventItemDisplayType, type Size } from "./calendar_config";
+import {
+  EventDisplayItems,
+  EventIconsDisplay,
+  EventItemDisplay,
+  EventRowDisplay,
+  EventsDisplayHelper,
+  convertPermutationsListToSignature,
+  type DisplayType,
+  type EventDisplayMap,
+} from "./calendar_event_item_helper";
+import { isNotInfinite } from "../utils/loop_guard";
+import {
+  CIRCLE_GLYPH,
+  ICON_CAPACITY_SCALE,
+  textPaintersForDisplayItems,
+  textSpanOfEvent,
+  textSpanOfMultipleIcons,
+  wouldFit,
+  type FitTest,
+  type TextMeasurer,
+} from "./day_cell_text";
+
+/** What the layout search measures with: the usable size of the cell, the text measurer and the fit test. */
+export interface CellFit {
+  readonly size: Size;
+  readonly measurer: TextMeasurer;
+  readonly wouldFit: FitTest;
+}
+
+export function cellFit(size: Size, measurer: TextMeasurer, fitTest: FitTest = wouldFit): CellFit {
+  return { size, measurer, wouldFit: fitTest };
+}
+
+/** Whether the layout's rows fit the cell together. */
+export function displayItemsWouldFit(fit: CellFit, items: EventDisplayItems): boolean {
+  return fit.wouldFit(textPaintersForDisplayItems(items), fit.size, fit.measurer);
+}
+
+/** Whether one display fits the cell alone; a display that cannot be measured does not. */
+export function eventItemDisplayWouldFit(fit: CellFit, display: EventItemDisplay): boolean {
+  try {
+    return fit.wouldFit([{ runs: textSpanOfEvent(display), scale: 1.0 }], fit.size, fit.measurer);
+  } catch (error) {
+    printLog(`Error: ${String(error)} | stack: ${stackOf(error)}`);
+    return false;
+  }
+}
+
+const ICON_TYPES = new Set([EventItemDisplayType.ICON_ONLY, EventItemDisplayType.ICON_WITH_COMPLETE_TEXT, EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT]);
+
+export function toEventItemDisplay({ date, event, title, type }: { date: DateTime; event: Event; title: string | null; type: EventDisplayTypeWeight }): EventItemDisplay {
+  const config = CalendarConfig.instance();
+  const text = title != null && config.displayEventTitlesInAllCaps ? title.toUpperCase() : title;
+  let icon: string | null = null;
+  if (ICON_TYPES.has(type.type)) {
+    if (config.useCircleInsteadOfIcons) icon = CIRCLE_GLYPH;
+    else icon = event.type.isSpan && Utils.isSameDay(event.endTime, date) ? event.endIcon : event.startIcon;
+  }
+  return new EventItemDisplay(type, event, text, icon);
+}
+
+/** Drops the last character (a whole code point, so no half of a surrogate pair is left). */
+function withoutLastCharacter(text: string): string {
+  return Array.from(text).slice(0, -1).join("");
+}
+
+/**
+ * Every display type under which the event fits the cell alone, best-ranked first. A short span is
+ * shown under its first fitting type only, worth the points of a span's bar.
+ */
+export function generateEventDisplayTypePermutations(fit: CellFit, event: Event | null | undefined, day: DateTime): EventDisplayMap | null {
+  if (event == null) return null;
+  const config = CalendarConfig.instance();
+  const isShortSpan = event.type === VLEventType.short_span;
+  const map: EventDisplayMap = new Map();
+  if (isShortSpan && isInMiddleOfSpan(event, day)) {
+    const bar = toEventItemDisplay({ date: day, event, title: "", type: config.weightOfShortSpanMiddle });
+    if (eventItemDisplayWouldFit(fit, bar)) map.set(EventItemDisplayType.NO_ICON_COMPLETE_TEXT, bar);
+    return map;
+  }
+  const shortName = event.shortName;
+  const hasShortName = shortName != null && shortName.trim().length > 0;
+  for (const weight of config.rankedEventItemDisplayRowType) {
+    if (weight === config.weightOfShortSpanMiddle) continue;
+    const display = (title: string | null) => toEventItemDisplay({ date: day, event, title, type: weight });
+    let candidate: EventItemDisplay;
+    switch (weight.type) {
+      case EventItemDisplayType.ICON_ONLY:
+        candidate = display(shortName);
+        break;
+      case EventItemDisplayType.ICON_WITH_COMPLETE_TEXT:
+      case EventItemDisplayType.NO_ICON_COMPLETE_TEXT:
+        if (!hasShortName) continue;
+        candidate = display(shortName);
+        break;
+      case EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT:
+      case EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT: {
+        if (!hasShortName) continue;
+        let title = shortName;
+        candidate = display(title);
+        let guard = 0;
+        while (!eventItemDisplayWouldFit(fit, candidate) && title.length > 0) {
+          guard = isNotInfinite(guard);
+          title = withoutLastCharacter(title);
+          candidate = display(title);
+        }
+        // A title cut down to nothing would give a text row without text.
+        if (title.trim().length === 0) continue;
+        break;
+      }
+      default:
+        throw new Error(`Invalid EventItemDisplayType: ${weight}`);
+    }
+    if (!eventItemDisplayWouldFit(fit, candidate)) continue;
+    const points = isShortSpan ? new EventDisplayTypeWeight(5.0, weight.type) : weight;
+    map.set(weight.type, toEventItemDisplay({ date: day, event, title: candidate.text, type: points }));
+    if (isShortSpan) break;
+  }
+  return map;
+}
+
+/** True when `signature` begins with one of the signatures seen: that layout was built already. */
+export function isSignatureAlreadyExist(signatures: readonly string[], signature: string): boolean {
+  return signatures.some((seen) => signature.startsWith(seen));
+}
+
+/** Every candidate layout of the day's display maps, in the order of the row patterns. */
+export function generateEventDisplayItemsPermutations(fit: CellFit, maps: readonly EventDisplayMap[]): EventDisplayItems[] {
+  const m = maps.length;
+  if (m === 0) return [];
+  const helper = EventsDisplayHelper.instance();
+  const config = CalendarConfig.instance();
+  const n = Math.min(m, helper.numberOfRowsThatCanFit);
+  const candidates: EventDisplayItems[] = [];
+  const seen: string[] = [];
+  for (const pattern of helper.generateRowDisplayTypePermutations({ numOfEvents: n })) {
+    if (isSignatureAlreadyExist(seen, convertPermutationsListToSignature(pattern))) continue;
+    const rows: DisplayType[] = [];
+    let k = 0;
+    let stop = false;
+    let guard = 0;
+    for (const textRow of pattern) {
+      if (stop) break;
+      let row: DisplayType | null = null;
+      if (textRow) {
+        while (k < m && helper.getRowDisplay(maps[k]) == null) {
+          guard = isNotInfinite(guard);
+          k++;
+        }
+        if (k < m) row = new EventRowDisplay(helper.getRowDisplay(maps[k])!);
+      } else {
+        const icons: EventItemDisplay[] = [];
+        while (icons.length < helper.numberOfIconsThatCanFitHorizontally && k < m) {
+          guard = isNotInfinite(guard);
+          const icon = maps[k]!.get(EventItemDisplayType.ICON_ONLY);
+          if (icon !== undefined) icons.push(icon);
+          // The event that fills the row stays current; the step after the row moves past it.
+          if (icons.length < helper.numberOfIconsThatCanFitHorizontally) k++;
+        }
+        if (icons.length > 0) row = new EventIconsDisplay(icons);
+      }
+      if (row === null) break;
+      if (!displayItemsWouldFit(fit, new EventDisplayItems([...rows, row], false))) break;
+      rows.push(row);
+      if (row instanceof EventRowDisplay && config.showHighPrioShortNameTextOnly) stop = true;
+      if (k < m) k++;
+      else break;
+    }
+    if (rows.length === 0) continue;
+    const candidate = new EventDisplayItems(rows, k < m);
+    candidates.push(candidate);
+    seen.push(candidate.signature);
+  }
+  return candidates;
+}
+
+/** Lets the only row's event go on with the rest of its title, one longest fitting piece per row. */
+export function spreadEventOnMoreRows(fit: CellFit, items: EventDisplayItems): EventDisplayItems {
+  const config = CalendarConfig.instance();
+  const helper = EventsDisplayHelper.instance();
+  const first = (items.displays[0] as EventRowDisplay).displayType;
+  const event = first.event;
+  const name = event.shortName ?? "";
+  const shown = config.displayEventTitlesInAllCaps ? name.toUpperCase() : name;
+  let remainder = shown.replace(first.text ?? "", "");
+  let guard = 0;
+  while (remainder.length > 0 && items.displays.length < helper.numberOfRowsThatCanFit) {
+    guard = isNotInfinite(guard);
+    const characters = Array.from(remainder);
+    let piece: EventItemDisplay | null = null;
+    let pieceLength = 0;
+    for (let length = 1; length <= characters.length; length++) {
+      // The remainder is in its shown case already, and the type carries no icon.
+      const display = new EventItemDisplay(config.weightOfNoIconWithIncompleteText, event, characters.slice(0, length).join(""), null);
+      if (!eventItemDisplayWouldFit(fit, display)) break;
+      piece = display;
+      pieceLength = length;
+    }
+    if (piece === null) break;
+    const row = new EventRowDisplay(piece);
+    if (!displayItemsWouldFit(fit, new EventDisplayItems([...items.displays, row], false))) break;
+    items.displays.push(row);
+    remainder = characters.slice(pieceLength).join("");
+  }
+  return items;
+}
+
+export function spreadSingleEventToMultipleRows(fit: CellFit, items: EventDisplayItems): EventDisplayItems {
+  return spreadEventOnMoreRows(fit, items);
+}
+
+/**
+ * The best-scoring layout of a day's events (in the painter's order), or none. Short spans are
+ * put first, the later ones ahead of the earlier ones.
+ */
+export function generateDisplayItem(fit: CellFit, events: readonly Event[], day: DateTime): EventDisplayItems | null {
+  const maps: EventDisplayMap[] = [];
+  for (const event of events) {
+    const map = generateEventDisplayTypePermutations(fit, event, day);
+    if (map == null || map.size === 0) continue;
+    if (event.type === VLEventType.short_span) maps.unshift(map);
+    else maps.push(map);
+  }
+  if (maps.length === 0) return null;
+  const candidates = generateEventDisplayItemsPermutations(fit, maps);
+  if (candidates.length === 0) return null;
+  const helper = EventsDisplayHelper.instance();
+  for (const candidate of candidates) candidate.score = helper.calculatePoints(candidate);
+  // Stable: candidates of equal score keep the order in which they were generated.
+  candidates.sort((a, b) => b.score - a.score);
+  const chosen = candidates[0]!;
+  return helper.spreadInMultipleRows(chosen) ? spreadSingleEventToMultipleRows(fit, chosen) : chosen;
+}
+
+/** The event that the capacities are measured with. */
+function dummyEvent(): Event {
+  const category = new Category({ id: "1", darkColorHex: "#A62732", iconStart: "\u{E956}", iconEnd: "\u{E956}" });
+  const event = new Event();
+  event.shortName = "D";
+  event.category = category;
+  event.priority = 0;
+  event.type = VLEventType.point;
+  return event;
+}
+
+/**
+ * How many icons fit in one row and how many text rows fit in the cell, measured with a dummy
+ * event and stored in {@link EventsDisplayHelper} for the whole process.
+ */
+export function computeForNumOfRowsAndIconsThatFits(fit: CellFit, day: DateTime): void {
+  const config = CalendarConfig.instance();
+  const event = dummyEvent();
+  const icons: EventItemDisplay[] = [];
+  let iconCount = 0;
+  for (let guard = 0; ; ) {
+    guard = isNotInfinite(guard);
+    icons.push(toEventItemDisplay({ date: day, event, title: "D", type: config.weightOfIconOnly }));
+    if (!fit.wouldFit([{ runs: textSpanOfMultipleIcons(icons), scale: ICON_CAPACITY_SCALE }], fit.size, fit.measurer)) break;
+    iconCount++;
+  }
+  const rows: DisplayType[] = [];
+  let rowCount = 0;
+  for (let guard = 0; ; ) {
+    guard = isNotInfinite(guard);
+    rows.push(new EventRowDisplay(toEventItemDisplay({ date: day, event, title: "D", type: config.weightOfIconWithIncompleteText })));
+    if (!displayItemsWouldFit(fit, new EventDisplayItems(rows, false))) break;
+    rowCount++;
+  }
+  EventsDisplayHelper.instance().initialize({ numberOfRowsThatCanFit: rowCount, numberOfIconsThatCanFitHorizontally: iconCount });
+}

@@ -1,0 +1,162 @@
+import { VLEventType } from "../beans/event";
+import type { Color } from "../common/colors";
+import { getEventDarkColor } from "../common/event_color";
+import { CalendarConfig, EventItemDisplayType, type Size } from "./calendar_config";
+import { EventIconsDisplay, EventRowDisplay, EventsDisplayHelper, type EventDisplayItems, type EventItemDisplay } from "./calendar_event_item_helper";
+import { iconGlyph, VL_ICONS_FAMILY } from "./icon_glyph";
+
+/** The family of event titles in day cells. */
+export const CELL_TEXT_FONT_FAMILY = ".SF UI Display";
+/** Drawn in place of an event's icon when the configuration asks for circles. */
+export const CIRCLE_GLYPH = "\u25CF";
+export const WHITE: Color = 0xffffffff;
+
+/** A piece of one line of text in one style. */
+export interface TextRun {
+  readonly text: string;
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  /** CSS weight; 400 when absent. */
+  readonly fontWeight?: number;
+  readonly letterSpacing: number;
+  readonly color: Color;
+}
+
+/** What a text measurer reports of one run: its advance and the font's bounding ascent and descent. */
+export interface RunMetrics {
+  readonly width: number;
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+/** Measures one run at a text scale (a factor on its font size). */
+export interface TextMeasurer {
+  measure(run: TextRun, scale: number): RunMetrics;
+}
+
+export enum RowDisplayType {
+  ICONS_ONLY = "ICONS_ONLY",
+  ICON_WITH_TEXT_OR_TEXT = "ICON_WITH_TEXT_OR_TEXT",
+}
+
+/** The styled text of one row with its kind. */
+export class TextSpanType {
+  constructor(
+    readonly textSpan: readonly TextRun[],
+    readonly type: RowDisplayType,
+  ) {}
+
+  toString(): string {
+    return `TextSpanType{textSpan: ${this.textSpan.map((run) => run.text).join("")}, type: RowDisplayType.${this.type}}`;
+  }
+}
+
+/** One line to measure or draw: its runs at a text scale. */
+export interface RowText {
+  readonly runs: readonly TextRun[];
+  readonly scale: number;
+}
+
+/** One laid-out line. */
+export interface LineMetrics {
+  readonly width: number;
+  /** The largest ascent of its runs; the baseline lies this far below the line's top. */
+  readonly ascent: number;
+  /** Ascent plus descent, raised to the next whole number. */
+  readonly height: number;
+}
+
+export function measureLine(row: RowText, measurer: TextMeasurer): LineMetrics {
+  let width = 0;
+  let ascent = 0;
+  let descent = 0;
+  for (const run of row.runs) {
+    const metrics = measurer.measure(run, row.scale);
+    width += metrics.width;
+    ascent = Math.max(ascent, metrics.ascent);
+    descent = Math.max(descent, metrics.descent);
+  }
+  return { width, ascent, height: Math.ceil(ascent + descent) };
+}
+
+/** Whether the rows, one line each and top to bottom, fit in `size`; no rows never fit. */
+export type FitTest = (rows: readonly RowText[], size: Size, measurer: TextMeasurer) => boolean;
+
+export const wouldFit: FitTest = (rows, size, measurer) => {
+  if (rows.length === 0) return false;
+  const spacer = CalendarConfig.instance().verticalSpacer;
+  let total = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const line = measureLine(rows[i]!, measurer);
+    total += line.height;
+    if (rows.length > 1 && i < rows.length - 1) total += spacer;
+    // A line wider than the cell would wrap onto a second line.
+    if (line.width > size.width || total > size.height) return false;
+  }
+  return true;
+};
+
+function textRun(text: string, color: Color, letterSpacing = 0): TextRun {
+  return { text, fontFamily: CELL_TEXT_FONT_FAMILY, fontSize: CalendarConfig.instance().eventFontSize, letterSpacing, color };
+}
+
+/** A blank that pulls its neighbours together. */
+export function addSpace({ small = false, color = WHITE }: { small?: boolean; color?: Color } = {}): TextRun {
+  return textRun(" ", color, small ? -2 : -1);
+}
+
+function iconRun(icon: string | null, color: Color): TextRun {
+  const config = CalendarConfig.instance();
+  const fontSize = config.eventFontSize + (config.useCircleInsteadOfIcons ? 4 : 0);
+  if (icon === CIRCLE_GLYPH) return { text: icon, fontFamily: VL_ICONS_FAMILY, fontSize, letterSpacing: 0, color };
+  const glyph = iconGlyph(icon);
+  return { text: String.fromCodePoint(glyph.codePoint), fontFamily: glyph.fontFamily, fontSize, letterSpacing: 0, color };
+}
+
+/** The runs of one event's display: white on a short span's bar, else in the event's colour. */
+export function textSpanOfEvent(display: EventItemDisplay, { forceWhite = false }: { forceWhite?: boolean } = {}): TextRun[] {
+  const color = display.event.type === VLEventType.short_span || forceWhite ? WHITE : getEventDarkColor(display.event);
+  const title = display.text ?? "";
+  switch (display.type.type) {
+    case EventItemDisplayType.ICON_ONLY:
+      return [iconRun(display.icon, color)];
+    case EventItemDisplayType.ICON_WITH_COMPLETE_TEXT:
+    case EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT:
+      return [addSpace({ small: true, color }), iconRun(display.icon, color), addSpace({ color }), textRun(title, color)];
+    case EventItemDisplayType.NO_ICON_COMPLETE_TEXT:
+    case EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT:
+      return [addSpace({ color }), textRun(title, color)];
+  }
+}
+
+/** A row of icons; when one of them belongs to a short span, all are white. */
+export function textSpanOfMultipleIcons(list: readonly EventItemDisplay[]): TextRun[] {
+  const forceWhite = EventsDisplayHelper.instance().hasShortSpan(list);
+  return list.flatMap((display, i) => [addSpace({ small: i === 0 }), ...textSpanOfEvent(display, { forceWhite })]);
+}
+
+export function textSpanOfEventDisplayItems(items: EventDisplayItems): TextSpanType[] {
+  return items.displays.map((row) =>
+    row instanceof EventIconsDisplay
+      ? new TextSpanType(textSpanOfMultipleIcons(row.iconDisplayTypes), RowDisplayType.ICONS_ONLY)
+      : new TextSpanType(textSpanOfEvent((row as EventRowDisplay).displayType), RowDisplayType.ICON_WITH_TEXT_OR_TEXT),
+  );
+}
+
+/** The text scale of icon rows, whose glyphs would otherwise sit smaller than the titles. */
+export const ICON_ROW_SCALE = 1.043;
+/** The scale at which the capacity of an icon row is measured. */
+export const ICON_CAPACITY_SCALE = 1.2;
+
+export function textPaintersForDisplayItems(items: EventDisplayItems): RowText[] {
+  return textSpanOfEventDisplayItems(items).map((span) => ({
+    runs: span.textSpan,
+    scale: span.type === RowDisplayType.ICONS_ONLY ? ICON_ROW_SCALE : 1.0,
+  }));
+}
+
+/** The CSS font of a run at a text scale, for the canvas. */
+export function cssFont(run: TextRun, scale: number): string {
+  const generic = run.fontFamily === CELL_TEXT_FONT_FAMILY ? ", sans-serif" : "";
+  return `${run.fontWeight ?? 400} ${run.fontSize * scale}px "${run.fontFamily}"${generic}`;
+}
