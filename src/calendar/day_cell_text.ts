@@ -3,10 +3,12 @@ import type { Color } from "../common/colors";
 import { getEventDarkColor } from "../common/event_color";
 import { CalendarConfig, EventItemDisplayType, type Size } from "./calendar_config";
 import { EventIconsDisplay, EventRowDisplay, EventsDisplayHelper, type EventDisplayItems, type EventItemDisplay } from "./calendar_event_item_helper";
-import { iconGlyph, VL_ICONS_FAMILY } from "./icon_glyph";
+import { glyphText, toIcon } from "../common/icons/vl_icons";
 
 /** The family of event titles in day cells. */
 export const CELL_TEXT_FONT_FAMILY = ".SF UI Display";
+/** The family of event icons and of the overflow mark. */
+export const ICON_FONT_FAMILY = "VL_ICONS";
 /** Drawn in place of an event's icon when the configuration asks for circles. */
 export const CIRCLE_GLYPH = "\u25CF";
 export const WHITE: Color = 0xffffffff;
@@ -108,9 +110,10 @@ export function addSpace({ small = false, color = WHITE }: { small?: boolean; co
 function iconRun(icon: string | null, color: Color): TextRun {
   const config = CalendarConfig.instance();
   const fontSize = config.eventFontSize + (config.useCircleInsteadOfIcons ? 4 : 0);
-  if (icon === CIRCLE_GLYPH) return { text: icon, fontFamily: VL_ICONS_FAMILY, fontSize, letterSpacing: 0, color };
-  const glyph = iconGlyph(icon);
-  return { text: String.fromCodePoint(glyph.codePoint), fontFamily: glyph.fontFamily, fontSize, letterSpacing: 0, color };
+  // The circle is no glyph of the icon font; the canvas finds it in a system font.
+  if (icon === CIRCLE_GLYPH) return { text: icon, fontFamily: ICON_FONT_FAMILY, fontSize, letterSpacing: 0, color };
+  const glyph = toIcon(icon);
+  return { text: glyphText(glyph), fontFamily: glyph.fontFamily, fontSize, letterSpacing: 0, color };
 }
 
 /** The runs of one event's display: white on a short span's bar, else in the event's colour. */
