@@ -1,0 +1,46 @@
+import { IonRippleEffect } from "@ionic/react";
+import { useImperativeHandle, type ReactElement, type ReactNode, type Ref } from "react";
+import { colorToCss, type Color } from "../colors";
+import { keyAttribute } from "../keys";
+import { useTapGuard, type TapAction } from "./tap_guard";
+
+export const INK_SPLASH_ORANGE: Color = 0xffffab40;
+
+export interface VLInkWellHandle {
+  setClickStatus(value: boolean): void;
+}
+
+export interface VLInkWellProps {
+  readonly children: ReactNode;
+  readonly onTap: TapAction | null | undefined;
+  readonly splashColor?: Color;
+  readonly borderRadius?: number;
+  readonly buttonKey?: string | null;
+  readonly ref?: Ref<VLInkWellHandle>;
+}
+
+/** Makes any content tappable, with a ripple over it and the same tap guard as `Button`. */
+export function VLInkWell({ children, onTap, splashColor = INK_SPLASH_ORANGE, borderRadius, buttonKey, ref }: VLInkWellProps): ReactElement {
+  const guard = useTapGuard(onTap, "[ERROR] VLInkWell unable to process click: ");
+  useImperativeHandle(ref, () => ({ setClickStatus: guard.setClickStatus }), [guard.setClickStatus]);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="ion-activatable"
+      {...keyAttribute(buttonKey)}
+      data-click-status={guard.clickStatus ? "busy" : "idle"}
+      style={{ position: "relative", overflow: "hidden", cursor: "pointer", background: "transparent", borderRadius }}
+      onClick={() => void guard.click()}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          void guard.click();
+        }
+      }}
+    >
+      {children}
+      <IonRippleEffect style={{ color: colorToCss(splashColor) }} />
+    </div>
+  );
+}
