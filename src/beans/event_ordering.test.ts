@@ -98,6 +98,8 @@ describe("getRange", () => {
     ["over the autumn change, from just after midnight", "2027-11-06T00:30", "2027-11-09T00:10", ["11/6/2027", "11/7/2027", "11/8/2027", "11/9/2027"]],
     ["from an hour the spring change skips", "2027-03-13T02:30", "2027-03-16T01:00", ["3/13/2027", "3/14/2027", "3/15/2027", "3/16/2027"]],
     ["over a year's end, ending earlier in the day", "2027-12-30T18:00", "2028-01-01T08:00", ["12/30/2027", "12/31/2027", "1/1/2028"]],
+    ["over a leap day", "2028-02-28T10:00", "2028-03-01T10:00", ["2/28/2028", "2/29/2028", "3/1/2028"]],
+    ["over the end of February in a century year without a leap day", "2100-02-28T10:00", "2100-03-01T10:00", ["2/28/2100", "3/1/2100"]],
     ["within one day", "2027-11-07T00:30", "2027-11-07T23:30", ["11/7/2027"]],
     ["for an end before the start", "2027-11-07T10:00", "2027-11-01T10:00", ["11/7/2027"]],
   ])("lists each day once %s", (_label, start, end, expected) => {

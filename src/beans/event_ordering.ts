@@ -85,21 +85,36 @@ export function compareEventSpansByDate(a: Event, b: Event, day: DateTime): numb
 }
 
 /**
+ * The day number of a calendar date (days since 1970-01-01 in the proleptic Gregorian calendar),
+ * from its fields alone: no zone is consulted, so a step costs no offset lookup.
+ */
+function civilDay(date: DateTime): number {
+  const year = date.month <= 2 ? date.year - 1 : date.year;
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * ((date.month + 9) % 12) + 2) / 5) + date.day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/**
  * One date-time per calendar day from `start` to `end`, each at `start`'s time of day in `start`'s
  * zone. Steps are calendar days, not 24 hours, so a daylight-saving change neither skips a day nor
  * lists one twice.
  */
 export function getRange(start: DateTime, end: DateTime): DateTime[] {
-  const last = end.setZone(start.zone);
-  const range = [start];
+  const lastDay = civilDay(end.setZone(start.zone));
+  // The walk counts bare day numbers and the date-times are built once it has ended: a zone's
+  // offset lookup is slow, and a walk that the guard stops needs none.
+  let day = civilDay(start);
   let counter = 0;
-  let current = start;
-  while (!Utils.isSameDay(current, last) && current < last) {
+  while (day < lastDay) {
     counter = isNotInfinite(counter);
-    // Counted from `start`, so a time of day that a change of clocks skipped does not drift.
-    current = start.plus({ days: counter });
-    range.push(current);
+    day++;
   }
+  const range = [start];
+  // Counted from `start`, so a time of day that a change of clocks skipped does not drift.
+  for (let step = 1; step <= counter; step++) range.push(start.plus({ days: step }));
   return range;
 }
 

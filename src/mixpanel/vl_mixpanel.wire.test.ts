@@ -4,6 +4,7 @@ import { deploymentSettings, resetDeploymentSettings, setDeploymentSettings } fr
 import { APIClient, ENV } from "../io/rest";
 import { Settings, SettingsKeys } from "../io/settings";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
+import { ManualClock } from "../test_support/manual_clock";
 import { captureLog } from "../utils/logger";
 import { queueFileNames, queuedOnDisk, resetAnalytics, waitForQueueFiles, decodePayload, type SentEvent } from "./test_support/analytics_fixtures";
 import { VLMixpanel } from "./vl_mixpanel";
@@ -17,8 +18,10 @@ let log: ReturnType<typeof captureLog>;
 const arrived = (): { request: RecordedRequest; sent: SentEvent }[] =>
   server.requestsTo(TRACK).map((request) => ({ request, sent: decodePayload(new Map(request.query).get("data") ?? "") }));
 
+const answered = () => server.requestsTo(TRACK).filter((r) => r.status !== undefined).length;
+
 async function waitForTracks(count: number): Promise<ReturnType<typeof arrived>> {
-  await vi.waitFor(() => expect(server.requestsTo(TRACK).filter((r) => r.status !== undefined).length).toBeGreaterThanOrEqual(count), { timeout: 5_000, interval: 5 });
+  await vi.waitFor(() => expect(answered()).toBeGreaterThanOrEqual(count), { timeout: 5_000, interval: 5 });
   return arrived();
 }
 
@@ -76,6 +79,9 @@ describe("analytics over HTTP", () => {
   });
 
   it("keeps a refused event on disk and sends it again until the server accepts it", async () => {
+    // The pause after the refusal passes on this clock, not in real time.
+    const clock = new ManualClock();
+    p.clock = clock;
     server.script(TRACK, { status: 500, times: 1 });
     const facade = VLMixpanel.instance();
     facade.configure(ENV.STAGING);
@@ -83,7 +89,8 @@ describe("analytics over HTTP", () => {
     const file = [...(await waitForQueueFiles(p, 1)).keys()][0];
     await vi.waitFor(() => expect(server.requestsTo(TRACK)[0]?.status).toBe(500));
     expect(queueFileNames(p)).toEqual([file]);
-    const tracks = await waitForTracks(2);
+    await clock.waitUntil(() => answered() >= 2, "the second send");
+    const tracks = arrived();
     expect(tracks.map((t) => [t.request.status, t.sent.properties.$insert_id])).toEqual([
       [500, file],
       [200, file],

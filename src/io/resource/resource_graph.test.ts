@@ -8,6 +8,7 @@ import { initializeConfig } from "../../core/factory/initialize_config";
 import { resetDeploymentSettings, setDeploymentSettings } from "../../deployment";
 import { Status } from "../../observables/status";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../../platform";
+import { ManualClock } from "../../test_support/manual_clock";
 import { captureLog } from "../../utils/logger";
 import { APIStore, setDefaultConfigFile } from "../file/api_store";
 import { APIClient } from "../rest/api_client";
@@ -168,7 +169,11 @@ function listenTo(nodes: GraphNode[]): void {
   for (const node of nodes) node.listen(LISTENER, () => notifications++);
 }
 
+/** Set by tests that wait through retries: their waits then cost no real time. */
+let manualClock: ManualClock | undefined;
+
 async function waitFor(condition: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
+  if (manualClock) return manualClock.waitUntil(condition, what, { pauseMs: 10, timeoutMs });
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
@@ -424,6 +429,14 @@ describe("reset of the app", () => {
 });
 
 describe("bad documents", () => {
+  beforeEach(() => {
+    manualClock = new ManualClock();
+    platform.clock = manualClock;
+  });
+  afterEach(() => {
+    manualClock = undefined;
+  });
+
   it("a document that cannot be read leaves the resource in error and writes no cache file", async () => {
     server.script("GET /v1/colleges", { status: 200, body: "[{" });
     await signIn("u-1001");

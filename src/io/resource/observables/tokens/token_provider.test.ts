@@ -26,6 +26,8 @@ let calls: string[];
 
 beforeAll(async () => {
   server = await startFakeApiServer({ port: 0 });
+  // The no-token repair loads the cache helper on demand; loaded here, its first load costs no test time.
+  await import("../../cache_helper");
 });
 afterAll(async () => {
   await server.close();
