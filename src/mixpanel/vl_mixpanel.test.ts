@@ -57,11 +57,16 @@ describe("event properties", () => {
   it.each([["no user id", null], ['"0"', "0"]])("before onboarding (%s) an event carries the common properties and no user", async (_, stored) => {
     await storeUserId(stored);
     APIClient.instance().configure(ENV.QA);
+    const seconds = () => Math.floor(Date.now() / 1000);
+    const from = seconds();
     const sent = await track("Plain Event");
+    const to = seconds();
     expect(sent.event).toBe("Plain Event");
     expect(Object.keys(sent.properties).sort()).toEqual([...SUPER_KEYS, "api_env", "time", "$insert_id", "distinct_id"].sort());
     expect(sent.properties.api_env).toBe("ENV.QA");
-    expect(sent.properties.time).toBe(Math.floor(Date.now() / 1000));
+    // In whole seconds of the moment of tracking, which a second's turn may separate from `from`.
+    expect(sent.properties.time).toBeGreaterThanOrEqual(from);
+    expect(sent.properties.time).toBeLessThanOrEqual(to);
     expect(sent.properties.$insert_id).toBe(sent.file);
     expect(sent.file).toMatch(/^[0-9a-zA-Z]{16}$/);
     expect(sent.properties.distinct_id).toBe(await Settings.instance().getValue(SettingsKeys.SESSION_ID));
