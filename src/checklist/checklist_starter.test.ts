@@ -66,6 +66,8 @@ describe("ChecklistStarter", () => {
     manager.init();
     const colleges = new ManualDependency("COLLEGE_RESOURCE", { status: Status.loading });
     const { starter } = start([colleges], manager);
+    // After the first run, which ends waiting: a run in progress would apply its own result.
+    await settle();
     colleges.emit(Status.error);
     await settle();
     expect(starter.status).toBe(Status.error);

@@ -9,6 +9,7 @@ import { ObserverSnapshotListener } from "./observer_snapshot_listener";
 import { Status } from "./status";
 
 let p: MemoryPlatform;
+const users = () => new ManualDependency("USERS_RESOURCE", { resource: "u-1" });
 let log: ReturnType<typeof captureLog>;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -249,6 +250,21 @@ describe("overlapping runs", () => {
     expect(r.seen.map((s) => [s.status, s.resource])).toEqual([[Status.expired, undefined], [Status.available, "new"]]);
     expect([task.status, task.resource]).toEqual([Status.available, "new"]);
     expect(log.lines).toContain("[BASE_OBSERVABLE_WITH_DEPENDENCIES] (SCRIPTED_TASK) Superseded run, result dropped");
+  });
+
+  it.each([
+    ["a one-shot task", () => new ScriptedTask({ name: "EARN_STEP", dependencies: [users()], steps: [{ delayMs: 300, then: done("earned") }] }), true],
+    ["a long-lived observable", () => new ScriptedObservable({ dependencies: [users()], steps: [{ delayMs: 300, then: done("earned") }] }), false],
+  ])("lets %s's run in progress finish when a dependency turns error: its result is applied and notified", async (_case, build, disposes) => {
+    const task = build();
+    const dependency = [...task.dependencies.values()][0] as ManualDependency;
+    const r = listenTo(task);
+    await vi.advanceTimersByTimeAsync(50);
+    dependency.emit(Status.error);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.seen.map((s) => [s.status, s.resource, s.at])).toEqual([[Status.available, "earned", 300]]);
+    expect([task.calls.length, task.status, task.resource, task.isDisposed]).toEqual([1, Status.available, "earned", disposes]);
+    expect(log.lines).not.toContain(`[BASE_OBSERVABLE_WITH_DEPENDENCIES] (${task.name}) Superseded run, result dropped`);
   });
 });
 

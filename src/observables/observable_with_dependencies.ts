@@ -199,7 +199,8 @@ export abstract class ObservableWithDependencies<T> extends BaseObservables<T> {
       const snapshots = new Map(this.#dependencySnapshots);
       if (!reload) return;
       if (snapshot.status === Status.error) {
-        this.supersedeRuns();
+        // A run in progress is not superseded: it applies its own result and notifies at its end,
+        // so a one-shot task whose work already reached the server still tells its listeners.
         this.setError();
         return;
       }
