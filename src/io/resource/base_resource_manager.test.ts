@@ -159,7 +159,7 @@ describe("documents that fail to read", () => {
       expect(args[1]).toMatch(/^Exception: VLException: .*\n\t errorCode: ErrorCode.LOAD_RESOURCE_ERROR\n\t message: \[RESOURCE_MANAGER\] \(THING\) - ERROR: Raw Resource from file is null!}$/s);
       expect(args[2]).toBe(0);
     }],
-  ])("%s: four attempts 500 ms apart, one report, error", async (_case, options, method, check) => {
+  ])("%s: four attempts 500 ms apart, each reported, error", async (_case, options, method, check) => {
     p.connectivity.setConnected(false);
     const { resource, seen } = started(options);
     await vi.advanceTimersByTimeAsync(5000);
@@ -169,7 +169,7 @@ describe("documents that fail to read", () => {
       "[RESOURCE_MANAGER] (THING) - Retrying in 0:00:00.500000 (3)",
       "[RESOURCE_MANAGER] (THING) - Retrying in 0:00:00.500000 (4)",
     ]);
-    expect(analytics.calls.map((c) => c.method)).toEqual([method]);
+    expect(analytics.calls.map((c) => c.method)).toEqual(Array(4).fill(method));
     check(analytics.calls[0]!.args);
     expect([resource.resource, resource.version]).toEqual([undefined, undefined]);
   });
@@ -204,7 +204,7 @@ describe("server failures", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(seen.map((s) => [s.status, s.resource])).toEqual([[Status.expired, undefined], [Status.available, '{"old":true}']]);
     expect([resource.serverCalls, resource.saveCalls, resource.expired, await resource.fileText()]).toEqual([3, 0, true, '{"old":true}']);
-    expect(analytics.calls.map((c) => c.method)).toEqual([method]);
+    expect(analytics.calls.map((c) => c.method)).toEqual(Array(3).fill(method));
     expect(String(analytics.calls[0]!.args[1])).toContain(text);
   });
 
@@ -214,14 +214,14 @@ describe("server failures", () => {
     expect(linesOf()).toContain("[RESOURCE_MANAGER] (THING) - Failed loadFromServer: Exception: Error: down  | StackTrace: Error: down");
   });
 
-  it("tries each write three times 1 s apart, reports once, and stores no last fetch when none succeeds", async () => {
+  it("tries each write three times 1 s apart, reports each attempt whose writes all fail, and stores no last fetch", async () => {
     const saves = Array<boolean>(9).fill(false);
     const { resource, seen } = await expiredWithFile([ok("{}"), ok("{}"), ok("{}")], { saves });
     const fetchedAt = await lastFetch();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(seen.map((s) => [s.status, s.at])).toEqual([[Status.expired, 0], [Status.available, 7500]]);
     expect([resource.saveCalls, await lastFetch(), resource.expired, await resource.fileText()]).toEqual([9, fetchedAt, true, '{"old":true}']);
-    expect(analytics.calls).toEqual([{ method: "trackResourceCacheFailedToSave", args: ["THING", "Failed to save resource to file!", true, "{}"] }]);
+    expect(analytics.calls).toEqual(Array(3).fill({ method: "trackResourceCacheFailedToSave", args: ["THING", "Failed to save resource to file!", true, "{}"] }));
     expect(linesOf().filter((l) => l.includes("Failed to save"))).toHaveLength(3);
   });
 
@@ -230,6 +230,48 @@ describe("server failures", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect([resource.resource, await resource.fileText()]).toEqual(['{"n":2}', '{"n":2}']);
     expect(analytics.calls.map((c) => [c.method, c.args[1], c.args[2]])).toEqual([["trackResourceCacheFailedToLoad", "Exception: Error: locked}", 0]]);
+  });
+});
+
+describe("failure reports", () => {
+  it("reports each failed attempt of a run with its retry count", async () => {
+    p.connectivity.setConnected(false);
+    started({ readFile: async () => null });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(analytics.calls.map((c) => [c.method, c.args[2]])).toEqual([0, 1, 2, 3].map((n) => ["trackResourceCacheFailedToLoad", n]));
+  });
+
+  it("reports a failure again after a run that succeeded from the server", async () => {
+    const { resource } = await expiredWithFile([answer(503), ok('{"n":1}'), answer(503), ok('{"n":2}'), answer(503), ok('{"n":3}')]);
+    const reports: number[] = [];
+    for (let reload = 0; reload < 3; reload++) {
+      if (reload > 0) resource.forceExpire();
+      const before = analytics.calls.length;
+      await vi.advanceTimersByTimeAsync(2000);
+      reports.push(analytics.calls.length - before);
+    }
+    expect(reports).toEqual([1, 1, 1]);
+    expect(resource.resource).toBe('{"n":3}');
+  });
+
+  it("reports a failure in the first run of a streak of failed runs only, a new failure in it, and all again after a success", async () => {
+    p.connectivity.setConnected(false);
+    let failure: string | null = "disk";
+    const { resource } = started({
+      readFile: async () => {
+        if (failure !== null) throw new Error(failure);
+        return '{"n":1}';
+      },
+    });
+    const reportsPerRun: number[] = [];
+    for (const next of ["disk", "disk", "locked", null, "disk"]) {
+      failure = next;
+      if (reportsPerRun.length > 0) resource.forceExpire();
+      const before = analytics.calls.length;
+      await vi.advanceTimersByTimeAsync(3000);
+      reportsPerRun.push(analytics.calls.length - before);
+    }
+    expect(reportsPerRun).toEqual([4, 0, 4, 0, 4]);
   });
 });
 
@@ -315,6 +357,23 @@ describe("dependencies", () => {
     root.emit(Status.available, { version: "r2" });
     await settle();
     expect([middle.fileReads, dependent.fileReads]).toEqual([2, 1]);
+  });
+
+  it("lets a server load in progress finish when a dependency turns error: the document is saved, applied and notified", async () => {
+    const dependency = new ManualDependency("DEP", { version: "v1" });
+    await Settings.instance().save("LAST_RESOURCE_SERVER_FETCH_THING", Date.now());
+    const resource = new ScriptedResource({ name: "THING", dependencies: [dependency], server: [{ delayMs: 300, then: ok('{"n":2}') }] });
+    await resource.writeFile('{"n":1}');
+    const r = recorder();
+    resource.listen("MAIN", r.callback);
+    await settle();
+    r.seen.length = 0;
+    resource.forceExpire();
+    await vi.advanceTimersByTimeAsync(50);
+    dependency.emit(Status.error);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.seen.map((s) => [s.status, s.resource])).toEqual([[Status.expired, undefined], [Status.available, '{"n":2}']]);
+    expect([resource.status, resource.version, resource.serverCalls, await resource.fileText()]).toEqual([Status.available, sha256('{"n":2}'), 1, '{"n":2}']);
   });
 
   it("turns error with a failing dependency, then reloads when the dependency has a new version", async () => {

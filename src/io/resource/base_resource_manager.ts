@@ -79,6 +79,8 @@ interface Attempt<T> {
 interface RunState {
   forceServer: boolean;
   savedFromServer: boolean;
+  /** The failures this run reported; each failed attempt of a run is reported. */
+  reported: Set<string>;
 }
 
 const superseded = <T>(): Attempt<T> => ({ result: { status: Status.error }, retryAtOnce: false });
@@ -93,8 +95,11 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
   #serverRequests = 0;
   #failedRuns = 0;
   #backoffUntil = 0;
-  /** Reports already sent since the back-off last changed. */
-  readonly #reported = new Set<string>();
+  /**
+   * Failures reported by the earlier runs of the current streak of failed runs: not reported again
+   * until a run succeeds, since the back-off only spaces the runs.
+   */
+  readonly #streakReports = new Set<string>();
 
   constructor(options: ResourceOptions) {
     super(options);
@@ -146,7 +151,7 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
     CacheManager.instance().register(this);
     this._resource = undefined;
     this.#log(") - Loading Resource");
-    const state: RunState = { forceServer: false, savedFromServer: false };
+    const state: RunState = { forceServer: false, savedFromServer: false, reported: new Set() };
     const { result } = await retry<Attempt<T>>((attempt) => this.#attempt(run, snapshots, attempt, state), {
       maxAttempts: () => this.maxRetryCount,
       shouldRetry: ({ result: r }) => r.status !== Status.available && r.status !== Status.waiting_for_dependencies,
@@ -164,7 +169,11 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
     if (result.status === Status.waiting_for_dependencies) return;
     if (result.status === Status.available) this.setData(result);
     else this.setError();
-    this.#updateBackoff(state.savedFromServer, this.#serverRequests !== requestsBefore);
+    if (this.#updateBackoff(state.savedFromServer, this.#serverRequests !== requestsBefore)) {
+      for (const key of state.reported) this.#streakReports.add(key);
+    } else if (this._status === Status.available) {
+      this.#streakReports.clear();
+    }
     this.#log(`) Notifying Listeners Status: ${statusText(this._status)}`);
     this.updateListeners();
     CacheManager.instance().wakeUp();
@@ -193,7 +202,7 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
       state.forceServer = false;
       if (!run.isCurrent) return superseded();
       this.#setStatus(run, Status.saving_resource_to_file);
-      const written = await this.saveResourceToFile(result.resource, raw, run);
+      const written = await this.saveResourceToFile(result.resource, raw, run, state.reported);
       if (!run.isCurrent) return superseded();
       const fetchTime = loaded.serverFetchTime ?? platform().clock.now();
       if (written) {
@@ -207,7 +216,7 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
       return { result: { status: Status.error }, retryAtOnce: false };
     } catch (error) {
       this.#log(`) - ERROR: ${String(error)}\n${stackOf(error)}`);
-      this.#reportFailure(error, attempt);
+      this.#reportFailure(error, attempt, state.reported);
       const missingFile = isVLException(error, ErrorCode.FILE_DOES_NOT_EXIST) && !loadedFromServer;
       if (missingFile) state.forceServer = true;
       return { result: { status: Status.error }, retryAtOnce: missingFile };
@@ -335,8 +344,11 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
     return undefined;
   }
 
-  /** Up to 3 writes 1 s apart; a superseded run stops writing, so it never replaces a newer file. */
-  async saveResourceToFile(_value: T | undefined, raw: RawResource, run?: RunToken): Promise<boolean> {
+  /**
+   * Up to 3 writes 1 s apart; a superseded run stops writing, so it never replaces a newer file.
+   * `reported` holds what the calling run reported so far.
+   */
+  async saveResourceToFile(_value: T | undefined, raw: RawResource, run?: RunToken, reported: Set<string> = new Set()): Promise<boolean> {
     this.#log(") - Saving Resource");
     const isResponse = typeof raw !== "string";
     let written = false;
@@ -347,7 +359,7 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
     }
     if (!written) {
       const message = "Failed to save resource to file!";
-      this.#track(`save|${message}`, (a) => a.trackResourceCacheFailedToSave(this.name, message, isResponse, describeRawResource(raw)));
+      this.#track(`save|${message}`, reported, (a) => a.trackResourceCacheFailedToSave(this.name, message, isResponse, describeRawResource(raw)));
       this.#log(") - ERROR: Failed to save resource to file!");
     }
     return written;
@@ -414,47 +426,51 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
   override clearCache(): void {
     this._version = undefined;
     this.#setBackoff(0);
+    this.#streakReports.clear();
     super.clearCache();
   }
 
-  /** A run that saved a server document ends the back-off; one that failed, or wanted the server and got none, extends it. */
-  #updateBackoff(savedFromServer: boolean, askedServer: boolean): void {
+  /**
+   * A run that saved a server document ends the back-off; one that failed, or wanted the server and
+   * got none, extends it. True for a run that counts as failed.
+   */
+  #updateBackoff(savedFromServer: boolean, askedServer: boolean): boolean {
     if (savedFromServer) {
       if (this.#failedRuns > 0) this.#setBackoff(0);
-      return;
+      return false;
     }
-    if (this._status !== Status.error && !askedServer) return;
+    if (this._status !== Status.error && !askedServer) return false;
     this.#setBackoff(this.#failedRuns + 1);
     this.#log(`) - Backing off reloads for ${Math.trunc(SERVER_BACKOFF(this.#failedRuns) / 1000)}sec after ${this.#failedRuns} failed runs`);
+    return true;
   }
 
   #setBackoff(failedRuns: number): void {
     this.#failedRuns = failedRuns;
     this.#backoffUntil = failedRuns === 0 ? 0 : platform().clock.now() + SERVER_BACKOFF(failedRuns);
-    this.#reported.clear();
   }
 
-  #reportFailure(error: unknown, attempt: number): void {
+  #reportFailure(error: unknown, attempt: number, reported: Set<string>): void {
     const stack = stackOf(error);
     if (isVLException(error, ErrorCode.RESOURCE_TRANSFORMATION_ERROR)) {
       const text = `Exception: ${String(error)}`;
-      this.#track(`parse|${failureKey(error)}`, (a) =>
+      this.#track(`parse|${failureKey(error)}`, reported, (a) =>
         a.trackResourceCacheFailedToParse(this.name, text, isResourceResponse(error.resource), describeRawResource(error.resource), stack),
       );
     } else if (isVLException(error, ErrorCode.FILE_DOES_NOT_EXIST)) {
       // The next attempt fetches from the server; nothing to report.
     } else if (isVLException(error, ErrorCode.RESOURCE_FETCH_FROM_SERVER_ERROR) || isVLException(error, ErrorCode.RESOURCE_FETCH_FROM_FILE_ERROR)) {
-      this.#track(`read|${failureKey(error)}`, (a) => a.trackResourceCacheFailedToRead(this.name, error.message, error.fromServer === true, error.stackTrace));
+      this.#track(`read|${failureKey(error)}`, reported, (a) => a.trackResourceCacheFailedToRead(this.name, error.message, error.fromServer === true, error.stackTrace));
     } else {
       const text = `Exception: ${String(error)}}`;
-      this.#track(`load|${failureKey(error)}`, (a) => a.trackResourceCacheFailedToLoad(this.name, text, attempt, stack));
+      this.#track(`load|${failureKey(error)}`, reported, (a) => a.trackResourceCacheFailedToLoad(this.name, text, attempt, stack));
     }
   }
 
-  /** Sends a report once per back-off step; the same failure again in that step is not sent again. */
-  #track(key: string, send: (analytics: ResourceAnalytics) => Promise<void>): void {
-    if (this.#reported.has(key)) return;
-    this.#reported.add(key);
+  /** Sends a report unless an earlier run of the current streak of failed runs sent the same failure. */
+  #track(key: string, reported: Set<string>, send: (analytics: ResourceAnalytics) => Promise<void>): void {
+    if (this.#streakReports.has(key)) return;
+    reported.add(key);
     const failed = (error: unknown) => this.#log(`) - Failed to report: ${String(error)}`);
     try {
       send(resourceAnalytics()).catch(failed);

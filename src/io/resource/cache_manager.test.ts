@@ -258,7 +258,7 @@ describe("with cached resources", () => {
     expect(await Settings.instance().getValue("LAST_RESOURCE_SERVER_FETCH_THING")).toBe(Date.now());
   });
 
-  it("backs off a failing server to a few requests a minute, reporting each failure once per step, until it answers", async () => {
+  it("backs off a failing server to a few requests a minute, reporting only the first failed run's attempts, until it answers", async () => {
     const analytics = recordingResourceAnalytics();
     setResourceAnalytics(analytics);
     const resource = new ScriptedResource({ name: "THING", server: Array.from({ length: 100 }, () => answer(503)) });
