@@ -90,7 +90,9 @@ describe("User.fromJson", () => {
   });
 
   it.each([
-    ['{"email": ""}', false],
+    ['{"email": ""}', true],
+    ['{"email": "  "}', true],
+    ['{"email": null}', false],
     ['{"email": "e@x.example"}', true],
     ['{"fb_id": ""}', true],
     ['{"apple_id": "a1"}', true],

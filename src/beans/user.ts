@@ -330,9 +330,9 @@ export class User {
     }
   }
 
-  /** Linked to Facebook or Apple, or holding an e-mail address; a blank address counts as none. */
+  /** Linked to Facebook or Apple, or holding an e-mail text: the server marks registered accounts so, even with an empty one. */
   get isLoggedIn(): boolean {
-    return this.facebookId !== null || this.appleId !== null || Utils.isNotEmpty({ string: this.email });
+    return this.facebookId !== null || this.appleId !== null || this.email !== null;
   }
 
   get isSuperUser(): boolean {
