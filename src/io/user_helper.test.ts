@@ -89,6 +89,7 @@ describe("migratePoints", () => {
     ["no colleges", [], "u-1001", '{"user_id":"u-1001"}'],
     ["a blank user id", [{ id: "130" }], "  ", '{"college_ids":[130]}'],
     ["an id beyond 2^53", [{ id: "9007199254740993" }], null, '{"college_ids":[9007199254740993]}'],
+    ["hexadecimal, signed and padded ids", [{ id: "0x10" }, { id: " -7 " }, { id: "+12" }, { id: "1e3" }], null, '{"college_ids":[null,-7,12,null]}'],
   ])("with %s sends %s", async (_case, colleges, userId, body) => {
     await quietly(() => migratePoints(api.tokenFor("u-1001"), colleges, userId));
     expect(sentBody(MIGRATE)).toBe(body);

@@ -1,6 +1,6 @@
 import type { College } from "../beans/college";
 import { scrubText } from "../utils/credential_scrubber";
-import { parseIntegerTextBig } from "../utils/integer_text";
+import { parseDecimalIntegerTextBig } from "../utils/integer_text";
 import { JsonFields, parseJson, toJsonText } from "../utils/json";
 import { VLDateUtils } from "../utils/date_utils";
 import { printLog, stackOf } from "../utils/logger";
@@ -35,8 +35,8 @@ function _makeLinkUserAccountRequest(email: string | null, facebookId: string | 
 function _makeMigratePointsRequest(colleges: readonly CollegeRef[], userId: string | null): Map<string, unknown> {
   const body = new Map<string, unknown>();
   if (isGiven(userId)) body.set("user_id", userId);
-  // Ids are written exactly, also beyond 2^53; one that is not a whole number goes as null.
-  if (colleges.length > 0) body.set("college_ids", colleges.map((college) => (college.id == null ? null : parseIntegerTextBig(college.id))));
+  // Ids are written exactly, also beyond 2^53; one that is not a decimal whole number goes as null.
+  if (colleges.length > 0) body.set("college_ids", colleges.map((college) => (college.id == null ? null : parseDecimalIntegerTextBig(college.id))));
   return body;
 }
 

@@ -25,5 +25,18 @@ export function parseIntegerTextBig(text: string): bigint | null {
     value = BigInt("0x" + m[2]);
     if (m[1] === "-") value = -value;
   }
+  return within64Bits(value);
+}
+
+/**
+ * Parses a text of decimal digits only (blanks at both ends, an optional sign), within 64 bits;
+ * null for anything else, "0x10" included. For ids that a server reads as decimal numbers.
+ */
+export function parseDecimalIntegerTextBig(text: string): bigint | null {
+  const t = text.trim();
+  return DECIMAL.test(t) ? within64Bits(BigInt(t)) : null;
+}
+
+function within64Bits(value: bigint): bigint | null {
   return value > INT64_MAX || value < INT64_MIN ? null : value;
 }
