@@ -1,4 +1,4 @@
-import type { Config } from "../beans/config";
+import type { AppConfigValue } from "../settings/config/app_config";
 import { ControlConfig } from "../settings/config/ui_helper";
 import type { VLLocalizations } from "./vl_localizations";
 
@@ -13,15 +13,15 @@ export class Strings {
     return localizations?.message(key) ?? null;
   }
 
-  static appTitle(localizations: VLLocalizations | null, config: Config | null): string | null {
+  static appTitle(localizations: VLLocalizations | null, config: AppConfigValue): string | null {
     return Strings.get(localizations, ControlConfig.appTitle(config));
   }
 
-  static welcomeMessage(localizations: VLLocalizations | null, config: Config | null): string | null {
+  static welcomeMessage(localizations: VLLocalizations | null, config: AppConfigValue): string | null {
     return Strings.get(localizations, ControlConfig.welcomeMessage(config));
   }
 
-  static sigUpEmailNotFound(localizations: VLLocalizations | null, config: Config | null): string | null {
+  static sigUpEmailNotFound(localizations: VLLocalizations | null, config: AppConfigValue): string | null {
     return Strings.get(localizations, ControlConfig.signUpEmailNotFoundMessage(config));
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { Config } from "../../beans/config";
-import { useAppConfig } from "../../settings/config/app_config";
+import { useAppConfig, type AppConfigValue } from "../../settings/config/app_config";
 import { Navigation } from "./navigation";
 import type { Navigator } from "./navigator";
 import type { AppRoute } from "./route";
@@ -15,7 +15,8 @@ export interface ScreenContext {
   readonly route: AppRoute | null;
   /** The navigator that holds the route, while it does. */
   readonly navigator: Navigator | null;
-  readonly config: Config | null;
+  /** As `useAppConfig()` answers it: undefined with no `AppConfig` above the screen. */
+  readonly config: AppConfigValue;
   /** True while the screen is mounted and its route is on the stack. */
   isStillShown(): boolean;
   /** True while the screen's route is the top of the stack. */

@@ -1,4 +1,5 @@
-import type { AppBar, Config } from "../../beans/config";
+import type { AppBar } from "../../beans/config";
+import type { AppConfigValue } from "./app_config";
 import { AppColors } from "./app_colors";
 import { AppFonts } from "./app_fonts";
 import type { Color } from "../../common/colors";
@@ -19,7 +20,7 @@ export class AppBarConfig {
   ) {}
 
   /** Resolves the "app_bar" section (none reads every key as missing) against the configuration. */
-  static fromAppBarConfig(config: Config | null, appBar: AppBar | null): AppBarConfig {
+  static fromAppBarConfig(config: AppConfigValue, appBar: AppBar | null): AppBarConfig {
     return new AppBarConfig(
       AppFonts.byKey(config, appBar?.font),
       // byKey of a missing name is the primary colour, so only a brand without one falls through.

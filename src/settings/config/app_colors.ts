@@ -1,4 +1,5 @@
-import type { Colors, Config } from "../../beans/config";
+import type { Colors } from "../../beans/config";
+import type { AppConfigValue } from "./app_config";
 import { Logger } from "../../utils/logger";
 import { hexToColor, type Color } from "../../common/colors";
 
@@ -6,7 +7,7 @@ const log = Logger.get("AppColors");
 
 const LIGHT_FONT_ON_LIGHT_BACKGROUND: Color = 0xff616161;
 
-function configured(config: Config | null, pick: (colors: Colors) => string | null): Color | null {
+function configured(config: AppConfigValue, pick: (colors: Colors) => string | null): Color | null {
   const colors = config?.colors;
   if (!colors) return null;
   const text = pick(colors);
@@ -23,23 +24,23 @@ function configured(config: Config | null, pick: (colors: Colors) => string | nu
 export class AppColors {
   private constructor() {}
 
-  static primaryColor(config: Config | null): Color | null {
+  static primaryColor(config: AppConfigValue): Color | null {
     return configured(config, (c) => c.primaryColor);
   }
 
-  static secondaryColor(config: Config | null): Color | null {
+  static secondaryColor(config: AppConfigValue): Color | null {
     return configured(config, (c) => c.secondaryColor);
   }
 
-  static tertiaryColor(config: Config | null): Color | null {
+  static tertiaryColor(config: AppConfigValue): Color | null {
     return configured(config, (c) => c.tertiaryColor);
   }
 
-  static fontColorOnLightBackground(config: Config | null): Color | null {
+  static fontColorOnLightBackground(config: AppConfigValue): Color | null {
     return configured(config, (c) => c.fontColorOnLightBackground);
   }
 
-  static fontColorOnDarkBackground(config: Config | null): Color | null {
+  static fontColorOnDarkBackground(config: AppConfigValue): Color | null {
     return configured(config, (c) => c.fontColorOnDarkBackground);
   }
 
@@ -49,7 +50,7 @@ export class AppColors {
   }
 
   /** A colour chosen by its key in the "colors:" section; any other key, or none, is the primary colour. */
-  static byKey(config: Config | null, key: string | null | undefined): Color | null {
+  static byKey(config: AppConfigValue, key: string | null | undefined): Color | null {
     switch (key) {
       case "secondary_color":
         return AppColors.secondaryColor(config);

@@ -10,6 +10,12 @@ function Logo(): ReactNode {
   return ControlConfig.appLogo(useAppConfig()) ?? "none";
 }
 
+function OnboardingLists(): ReactNode {
+  const config = useAppConfig();
+  const text = (list: readonly string[] | null) => (list === null ? "none" : JSON.stringify(list));
+  return `${text(ControlConfig.onBoardingPages(config))}|${text(ControlConfig.enrollmentFields(config))}`;
+}
+
 describe("AppConfig", () => {
   it("hands its configuration to the screens below it, the nearest one winning", () => {
     const outer = configOf({ start_logo: "outer.png" });
@@ -26,6 +32,14 @@ describe("AppConfig", () => {
   it("answers none instead of failing when asked outside a render", () => {
     // React reports the misplaced hook on the console before it throws.
     vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(useAppConfig()).toBeNull();
+    expect(useAppConfig()).toBeUndefined();
+  });
+
+  it.each([
+    ["no AppConfig", (child: ReactNode) => child, "none|none"],
+    ["an AppConfig whose load failed", (child: ReactNode) => createElement(AppConfig, { config: null }, child), "[]|[]"],
+    ["an AppConfig without those sections", (child: ReactNode) => createElement(AppConfig, { config: configOf({}) }, child), "[]|[]"],
+  ])("tells a screen under %s which onboarding steps and enrolment fields to show: %s", (_case, wrap, expected) => {
+    expect(renderToStaticMarkup(wrap(createElement(OnboardingLists)))).toBe(expected);
   });
 });

@@ -1,7 +1,13 @@
 import { createContext, useContext, type ReactNode } from "react";
 import type { Config } from "../../beans/config";
 
-const AppConfigContext = createContext<Config | null>(null);
+/**
+ * What a screen finds above it: the loaded configuration; null under an {@link AppConfig} that carries
+ * none (its load failed); undefined with no {@link AppConfig} above it at all.
+ */
+export type AppConfigValue = Config | null | undefined;
+
+const AppConfigContext = createContext<AppConfigValue>(undefined);
 
 /** Carries the loaded configuration (none after a failed load) to every screen below it. */
 export function AppConfig({ config, children }: { config: Config | null; children?: ReactNode }): ReactNode {
@@ -9,13 +15,14 @@ export function AppConfig({ config, children }: { config: Config | null; childre
 }
 
 /**
- * The configuration of the nearest {@link AppConfig} above the calling component, or null when there
- * is none. Never throws: called outside a component's render it answers null as well.
+ * The configuration of the nearest {@link AppConfig} above the calling component: null when that
+ * one carries none, undefined when there is none. Never throws: called outside a component's
+ * render it answers undefined as well.
  */
-export function useAppConfig(): Config | null {
+export function useAppConfig(): AppConfigValue {
   try {
     return useContext(AppConfigContext);
   } catch {
-    return null;
+    return undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { Config } from "../../beans/config";
+import type { AppConfigValue } from "./app_config";
 
 const FALLBACK_FONT = ".SF UI Display";
 
@@ -6,17 +6,17 @@ const FALLBACK_FONT = ".SF UI Display";
 export class AppFonts {
   private constructor() {}
 
-  static defaultFont(config: Config | null): string {
+  static defaultFont(config: AppConfigValue): string {
     return config?.fonts?.default ?? FALLBACK_FONT;
   }
 
   /** Falls back to the fixed family, not to the default font. */
-  static font1(config: Config | null): string {
+  static font1(config: AppConfigValue): string {
     return config?.fonts?.font1 ?? FALLBACK_FONT;
   }
 
   /** "font_1" chooses {@link font1}; every other key, and none, the default font. */
-  static byKey(config: Config | null, key: string | null | undefined): string {
+  static byKey(config: AppConfigValue, key: string | null | undefined): string {
     return key === "font_1" ? AppFonts.font1(config) : AppFonts.defaultFont(config);
   }
 }

@@ -132,8 +132,9 @@ describe("autoGenerateChatName", () => {
 });
 
 describe("onBoardingPages", () => {
-  it("is none without a configuration, and empty without the onboarding section", () => {
-    expect(ControlConfig.onBoardingPages(null)).toBeNull();
+  it("is none without an AppConfig, and empty under one without configuration or without the onboarding section", () => {
+    expect(ControlConfig.onBoardingPages(undefined)).toBeNull();
+    expect(ControlConfig.onBoardingPages(null)).toEqual([]);
     expect(ControlConfig.onBoardingPages(configOf({}))).toEqual([]);
   });
 
@@ -166,8 +167,9 @@ describe("onBoardingPages", () => {
 });
 
 describe("enrollmentFields", () => {
-  it("is none without a configuration, and empty without the enrolment page", () => {
-    expect(ControlConfig.enrollmentFields(null)).toBeNull();
+  it("is none without an AppConfig, and empty under one without configuration or without the enrolment page", () => {
+    expect(ControlConfig.enrollmentFields(undefined)).toBeNull();
+    expect(ControlConfig.enrollmentFields(null)).toEqual([]);
     expect(ControlConfig.enrollmentFields(configOf({ pages: {} }))).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import type { Chat, Config } from "../../beans/config";
+import type { AppConfigValue } from "./app_config";
 import { Factory } from "../../core/factory/factory";
 import type { JsonObject } from "../../utils/json";
 import { AppBarConfig } from "./app_bar_config";
@@ -54,7 +55,7 @@ function cachedConfig(): Config | null {
 }
 
 /** The text under `key` of a present "strings" section; another kind of value gives no key. */
-function stringKey(config: Config | null, key: string, fallback: string): string | null {
+function stringKey(config: AppConfigValue, key: string, fallback: string): string | null {
   const strings = config?.strings;
   if (!strings) return fallback;
   const value = strings.get(key);
@@ -87,8 +88,8 @@ const DEFAULT_CONGRATS = (): SignUpCongratsMessages =>
 /**
  * Every question the app asks of its brand configuration. The feature switches, `features` and
  * `chatConfig` read the configuration registered for code outside the view tree; every other
- * operation takes the configuration that the asking screen got from `useAppConfig()` (null when
- * there is none). Nothing here throws for a missing part of the configuration.
+ * operation takes the configuration that the asking screen got from `useAppConfig()` (null under an
+ * `AppConfig` that carries none, undefined with no `AppConfig` above it). Nothing here throws for a missing part of the configuration.
  */
 export class ControlConfig {
   private constructor() {}
@@ -129,126 +130,129 @@ export class ControlConfig {
 
   // Switches by screen. A switch of a feature reads its own flag only when the feature is on.
 
-  static drawerShowEvents(config: Config | null): boolean {
+  static drawerShowEvents(config: AppConfigValue): boolean {
     return ControlConfig.eventsEnabled() && on(config?.appDrawer?.showDatesAndEvents);
   }
 
-  static drawerShowTips(config: Config | null): boolean {
+  static drawerShowTips(config: AppConfigValue): boolean {
     return ControlConfig.tipsEnabled() && on(config?.appDrawer?.showTips);
   }
 
-  static drawerShowMilestones(config: Config | null): boolean {
+  static drawerShowMilestones(config: AppConfigValue): boolean {
     return ControlConfig.milestonesEnabled() && on(config?.appDrawer?.showMilestones);
   }
 
-  static drawerShowMyActivity(config: Config | null): boolean {
+  static drawerShowMyActivity(config: AppConfigValue): boolean {
     return ControlConfig.milestonesEnabled() && on(config?.appDrawer?.showMyActivity);
   }
 
-  static drawerShowMyChannels(config: Config | null): boolean {
+  static drawerShowMyChannels(config: AppConfigValue): boolean {
     return ControlConfig.chatEnabled() && on(config?.appDrawer?.showMyChannels);
   }
 
-  static drawerShowSettings(config: Config | null): boolean {
+  static drawerShowSettings(config: AppConfigValue): boolean {
     return on(config?.appDrawer?.showSettings);
   }
 
-  static newMessageIndicatorEnabled(config: Config | null): boolean {
+  static newMessageIndicatorEnabled(config: AppConfigValue): boolean {
     return on(config?.appDrawer?.showNewMessageIndicator);
   }
 
-  static portalShowBigChat(config: Config | null): boolean {
+  static portalShowBigChat(config: AppConfigValue): boolean {
     return ControlConfig.chatEnabled() && on(config?.pages?.portal?.giantChatbotOnly);
   }
 
-  static portalShowChat(config: Config | null): boolean {
+  static portalShowChat(config: AppConfigValue): boolean {
     return ControlConfig.chatEnabled() && on(config?.pages?.portal?.showChatWidget);
   }
 
-  static portalShowTips(config: Config | null): boolean {
+  static portalShowTips(config: AppConfigValue): boolean {
     return ControlConfig.tipsEnabled() && on(config?.pages?.portal?.showTipsWidget);
   }
 
-  static portalShowMilestones(config: Config | null): boolean {
+  static portalShowMilestones(config: AppConfigValue): boolean {
     return ControlConfig.milestonesEnabled() && on(config?.pages?.portal?.showMilestonesWidget);
   }
 
-  static portalShowEvents(config: Config | null): boolean {
+  static portalShowEvents(config: AppConfigValue): boolean {
     return ControlConfig.eventsEnabled() && on(config?.pages?.portal?.showEventsWidget);
   }
 
-  static settingsShowMyAccount(config: Config | null): boolean {
+  static settingsShowMyAccount(config: AppConfigValue): boolean {
     return on(config?.pages?.settingsPage?.showMyAccountSection);
   }
 
-  static settingsShowMyColleges(config: Config | null): boolean {
+  static settingsShowMyColleges(config: AppConfigValue): boolean {
     return on(config?.pages?.settingsPage?.showMyCollegesSection);
   }
 
-  static settingsShowMyNotifications(config: Config | null): boolean {
+  static settingsShowMyNotifications(config: AppConfigValue): boolean {
     return on(config?.pages?.settingsPage?.showMyNotificationsSection);
   }
 
-  static settingsShowSupport(config: Config | null): boolean {
+  static settingsShowSupport(config: AppConfigValue): boolean {
     return on(config?.pages?.settingsPage?.showSupportSection);
   }
 
-  static settingsShowSharing(config: Config | null): boolean {
+  static settingsShowSharing(config: AppConfigValue): boolean {
     return on(config?.pages?.settingsPage?.showShareSection);
   }
 
-  static loginViaEmailEnabled(config: Config | null): boolean {
+  static loginViaEmailEnabled(config: AppConfigValue): boolean {
     return on(config?.pages?.loginPage?.showEmail);
   }
 
-  static loginViaAppleEnabled(config: Config | null): boolean {
+  static loginViaAppleEnabled(config: AppConfigValue): boolean {
     return on(config?.pages?.loginPage?.showApple);
   }
 
-  static loginViaFacebookEnabled(config: Config | null): boolean {
+  static loginViaFacebookEnabled(config: AppConfigValue): boolean {
     return on(config?.pages?.loginPage?.showFacebook);
   }
 
-  static loginForgotPasswordEnabled(config: Config | null): boolean {
+  static loginForgotPasswordEnabled(config: AppConfigValue): boolean {
     return on(config?.pages?.loginPage?.showForgotPassword);
   }
 
-  static enrollViaEmailEnabled(config: Config | null): boolean {
+  static enrollViaEmailEnabled(config: AppConfigValue): boolean {
     return on(config?.pages?.enrollmentTypesPage?.showEmail);
   }
 
-  static enrollViaFacebookEnabled(config: Config | null): boolean {
+  static enrollViaFacebookEnabled(config: AppConfigValue): boolean {
     return on(config?.pages?.enrollmentTypesPage?.showFacebook);
   }
 
-  static enrollViaAppleEnabled(config: Config | null): boolean {
+  static enrollViaAppleEnabled(config: AppConfigValue): boolean {
     return on(config?.pages?.enrollmentTypesPage?.showApple);
   }
 
-  static pushNotificationEnabled(config: Config | null): boolean {
+  static pushNotificationEnabled(config: AppConfigValue): boolean {
     return on(config?.pushNotificationEnabled);
   }
 
-  static skipOnBoarding(config: Config | null): boolean {
+  static skipOnBoarding(config: AppConfigValue): boolean {
     return on(config?.onBoarding?.skip);
   }
 
-  static openChatOnHelpButton(config: Config | null): boolean {
+  static openChatOnHelpButton(config: AppConfigValue): boolean {
     return ControlConfig.chatEnabled() && on(config?.helpButtonOpensChat);
   }
 
   /** True when the big chat is on and no onboarding step asks the student for a chat name. */
-  static autoGenerateChatName(config: Config | null): boolean {
+  static autoGenerateChatName(config: AppConfigValue): boolean {
     if (!ControlConfig.portalShowBigChat(config)) return false;
     return !(ControlConfig.onBoardingPages(config)?.includes(PageType.alias_onboarding) ?? false);
   }
 
   // Lists, texts and page settings.
 
-  /** The onboarding steps the brand allows, in their fixed order; none without a configuration. */
-  static onBoardingPages(config: Config | null): PageType[] | null {
-    if (!config) return null;
-    const flags = config.onBoarding;
+  /**
+   * The onboarding steps the brand allows, in their fixed order: none without an `AppConfig`, an
+   * empty list under one that carries no configuration.
+   */
+  static onBoardingPages(config: AppConfigValue): PageType[] | null {
+    if (config === undefined) return null;
+    const flags = config?.onBoarding;
     const pages: PageType[] = [];
     if (on(flags?.showLevel)) pages.push(PageType.level);
     if (on(flags?.showStudentId)) pages.push(PageType.student_id);
@@ -259,10 +263,13 @@ export class ControlConfig {
     return pages;
   }
 
-  /** The enrolment form's fields in their fixed order (not the file's); none without a configuration. */
-  static enrollmentFields(config: Config | null): EnrollmentFields[] | null {
-    if (!config) return null;
-    const flags = config.pages?.enrollmentPage;
+  /**
+   * The enrolment form's fields in their fixed order (not the file's): none without an `AppConfig`,
+   * an empty list under one that carries no configuration.
+   */
+  static enrollmentFields(config: AppConfigValue): EnrollmentFields[] | null {
+    if (config === undefined) return null;
+    const flags = config?.pages?.enrollmentPage;
     const fields: EnrollmentFields[] = [];
     if (on(flags?.showFirstName)) fields.push(EnrollmentFields.first_name);
     if (on(flags?.showLastName)) fields.push(EnrollmentFields.last_name);
@@ -275,37 +282,37 @@ export class ControlConfig {
   }
 
   /** Localization key of the app title. A present "strings" section replaces every default key. */
-  static appTitle(config: Config | null): string | null {
+  static appTitle(config: AppConfigValue): string | null {
     return stringKey(config, "app_name_key", "vl_app_title");
   }
 
-  static welcomeMessage(config: Config | null): string | null {
+  static welcomeMessage(config: AppConfigValue): string | null {
     return stringKey(config, "welcome_message_key", "vl_welcome");
   }
 
-  static signUpEmailNotFoundMessage(config: Config | null): string | null {
+  static signUpEmailNotFoundMessage(config: AppConfigValue): string | null {
     return stringKey(config, "sign_up_email_not_found_key", "vl_sign_up_email_not_found");
   }
 
-  static chatAliasPageMessage(config: Config | null): string | null {
+  static chatAliasPageMessage(config: AppConfigValue): string | null {
     return config?.pages?.chatAliasPage?.message ?? null;
   }
 
   /** Asset name of the brand's logo image. */
-  static appLogo(config: Config | null): string | null {
+  static appLogo(config: AppConfigValue): string | null {
     return config?.startLogo ?? null;
   }
 
-  static appBarConfig(config: Config | null): AppBarConfig {
+  static appBarConfig(config: AppConfigValue): AppBarConfig {
     return AppBarConfig.fromAppBarConfig(config, config?.appBar ?? null);
   }
 
-  static chatRoomPageConfig(config: Config | null): ChatRoomPageConfig {
+  static chatRoomPageConfig(config: AppConfigValue): ChatRoomPageConfig {
     return ChatRoomPageConfig.fromChatRoomConfig(config?.pages?.chatRoomPage ?? null);
   }
 
   /** The page's texts, or the built-in ones when the page is not configured or cannot be read. */
-  static signUpCongratsMessage(config: Config | null): SignUpCongratsMessages {
+  static signUpCongratsMessage(config: AppConfigValue): SignUpCongratsMessages {
     const page = config?.pages?.signUpCongratsPage;
     if (!page) return DEFAULT_CONGRATS();
     try {
