@@ -1,5 +1,6 @@
 import { DateTime } from "luxon";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Cohort } from "../beans/cohort";
 import { Category } from "../beans/college";
 import { CLIENT_APP_TYPE } from "../beans/push_token";
 import { CollegeQuestionAnswer, PushToken, StudentId, User } from "../beans/user";
@@ -8,6 +9,7 @@ import { OnBoardingInfo } from "../onboarding/on_boarding_info";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { aCohort, aCollege, node } from "../test_support/records";
 import { VLHashUtils } from "../utils/hash_utils";
+import { captureLog } from "../utils/logger";
 import { toJsonText } from "../utils/json";
 import {
   buildForAppleEnrollment,
@@ -259,6 +261,55 @@ describe("buildForUpdateCollege", () => {
     const user = enrolledUser();
     expect(() => buildForUpdateCollege(user, new OnBoardingInfo(null, "€"), [aCollege("12")])).toThrow(VLException);
     expect([user.levels.size, user.cohorts.size, user.answers.size, user.studentIds.size]).toEqual([1, 2, 1, 1]);
+  });
+});
+
+describe("cohorts and answers without a name", () => {
+  const unnamed = (id: string) => Cohort.fromJson(node({ _id: id }));
+  const unnamedAnswer = new CollegeQuestionAnswer({ collegeId: "12", questionId: "q-major" });
+
+  it.each([
+    [
+      "a sign-up",
+      () =>
+        buildForSignUp(
+          new OnBoardingInfo(null, null, {
+            colleges: [aCollege("12")],
+            collegeCohortsMap: new Map([
+              ["12", [unnamed("c-1"), aCohort("chess")]],
+              ["all", [unnamed("c-2")]],
+            ]),
+            collegeQuestionAnswersMap: new Map([["12", [unnamedAnswer]]]),
+          }),
+        ),
+      { registration_date: NOW, roles: { student: { colleges: { "12": { chosen_date: NOW } }, cohorts: { "12": { chess: {} } } } } },
+    ],
+    [
+      "a change of colleges",
+      () => {
+        const user = new User();
+        user.cohorts.set("12", [unnamed("c-1")]);
+        user.answers.set("12", [unnamedAnswer]);
+        const info = new OnBoardingInfo(null, null, { colleges: [aCollege("9")], collegeCohortsMap: new Map([["9", [unnamed("c-2")]]]) });
+        return buildForUpdateCollege(user, info, [aCollege("12")]);
+      },
+      {
+        set: [{ '$.roles.student.colleges."9"': { chosen_date: NOW } }, { '$.roles.student.cohorts."9"': {} }],
+        delete: ['$.roles.student.cohorts."12"', '$.roles.student.colleges."12"'],
+      },
+    ],
+  ])("%s leaves them out, with a line naming each, instead of filing them under \"null\"", (_case, build, expected) => {
+    const log = captureLog();
+    try {
+      expect(JSON.parse(text(build()))).toEqual(expected);
+      expect(log.lines.filter((l) => l.startsWith("Skipping"))).toEqual([
+        "Skipping a cohort without a name: c-1",
+        "Skipping an answer without a name: question q-major of college 12",
+        "Skipping a cohort without a name: c-2",
+      ]);
+    } finally {
+      log.restore();
+    }
   });
 });
 

@@ -1,12 +1,13 @@
 import { DateTime } from "luxon";
 import type { Category, College } from "../beans/college";
 import { CLIENT_APP_TYPE, PUSH_TYPE_FIREBASE } from "../beans/push_token";
-import { ALL_COHORTS_KEY, User, type PushToken } from "../beans/user";
+import { ALL_COHORTS_KEY, User, type CollegeQuestionAnswer, type PushToken } from "../beans/user";
 import { ErrorCode, VLException } from "../exceptions";
 import type { OnBoardingInfo } from "../onboarding/on_boarding_info";
 import { platform } from "../platform";
 import { toVLDateFormat } from "../utils/date_utils";
 import { ArgumentError } from "../utils/hash_utils";
+import { printLog } from "../utils/logger";
 import { PasswordUtils } from "../utils/password_utils";
 import { Utils } from "../utils/utils";
 
@@ -48,6 +49,20 @@ const q = (key: string | null): string => `"${String(key).replace(/["\\]/g, "\\$
 const path = (...keys: string[]): string => `$.${keys.join(".")}`;
 const entry = (key: string, value: unknown): SetEntry => new Map([[key, value]]);
 const isNotBlank = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
+
+/** A cohort without a name would be filed under the key "null", a wrong value on the server: it is left out. */
+function cohortName(cohort: { id: string | null; name: string | null }): string | null {
+  if (isNotBlank(cohort.name)) return cohort.name;
+  printLog(`Skipping a cohort without a name: ${cohort.id}`);
+  return null;
+}
+
+/** The same for an answer, which names its question (the id of the question's cohort type). */
+function answerName(answer: CollegeQuestionAnswer): string | null {
+  if (isNotBlank(answer.answerName)) return answer.answerName;
+  printLog(`Skipping an answer without a name: question ${answer.questionId} of college ${answer.collegeId}`);
+  return null;
+}
 
 function now(): string | null {
   return toVLDateFormat(DateTime.fromMillis(platform().clock.now(), { zone: "utc" }));
@@ -192,7 +207,10 @@ function chosenCohorts(info: OnBoardingInfo, collegeId: string): Map<string, unk
   const cohorts = new Map<string, unknown>();
   const level = info.collegeLevelsMap?.get(collegeId);
   if (level != null) cohorts.set(level, new Map());
-  for (const cohort of info.collegeCohortsMap?.get(collegeId) ?? []) cohorts.set(String(cohort.name), new Map());
+  for (const cohort of info.collegeCohortsMap?.get(collegeId) ?? []) {
+    const name = cohortName(cohort);
+    if (name !== null) cohorts.set(name, new Map());
+  }
   return cohorts;
 }
 
@@ -223,13 +241,17 @@ export function buildForUpdateCollege(
     }
     const cohorts = user.cohorts.get(id);
     if (cohorts !== undefined) {
-      for (const cohort of cohorts) helper.addSetEntry(entry(inactive(q(cohort.name)), new Map()));
+      for (const cohort of cohorts) {
+        const name = cohortName(cohort);
+        if (name !== null) helper.addSetEntry(entry(inactive(q(name)), new Map()));
+      }
       user.cohorts.delete(id);
     }
     const answers = user.answers.get(id);
     if (answers !== undefined) {
       for (const answer of answers) {
-        helper.addSetEntry(entry(inactive(q(answer.answerName)), answerValue(toVLDateFormat(answer.timestamp))));
+        const name = answerName(answer);
+        if (name !== null) helper.addSetEntry(entry(inactive(q(name)), answerValue(toVLDateFormat(answer.timestamp))));
       }
       user.answers.delete(id);
     }
@@ -286,12 +308,16 @@ export function buildForSignUp(info: OnBoardingInfo): Map<string, unknown> {
     const chosen = chosenCohorts(info, String(college.id));
     // Answers are stamped with the sign-up time, not their own.
     for (const answer of info.collegeQuestionAnswersMap?.get(String(college.id)) ?? []) {
-      chosen.set(String(answer.answerName), answerValue(signedUpAt));
+      const name = answerName(answer);
+      if (name !== null) chosen.set(name, answerValue(signedUpAt));
     }
     cohorts.set(String(college.id), chosen);
   }
   const all = new Map<string, unknown>();
-  for (const cohort of info.collegeCohortsMap?.get(ALL_COHORTS_KEY) ?? []) all.set(String(cohort.name), new Map());
+  for (const cohort of info.collegeCohortsMap?.get(ALL_COHORTS_KEY) ?? []) {
+    const name = cohortName(cohort);
+    if (name !== null) all.set(name, new Map());
+  }
   for (const motivation of info.motivations ?? []) all.set(motivation, new Map());
   if (all.size > 0) cohorts.set(ALL_COHORTS_KEY, all);
   if (cohorts.size > 0) student.set("cohorts", cohorts);
