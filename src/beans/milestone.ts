@@ -170,8 +170,8 @@ export class Milestone extends ShownTexts {
   steps: MilestoneStep[] | null = null;
   /** The student's colleges that the milestone is meant for; set by the milestones resource. */
   colleges: College[] | null = null;
-  /** The step that the milestone of the day shows. */
-  nextStepIndex: number | null = null;
+  /** The position in `steps` of the step a page or a push message is about; set by the milestone rules. */
+  stepIndex: number | null = null;
 
   static fromJson(node: JsonNode, path = "$"): Milestone {
     const f = JsonFields.of(node, path);

@@ -5,6 +5,8 @@ import { resetResourcePortsForTests, resourceAnalytics, resourcePorts, setResour
 import { APIClient, ENV } from "../io/rest";
 import { Settings, SettingsKeys } from "../io/settings";
 import type { DeviceDescription, MemoryPlatform } from "../platform";
+import { milestonesMessage, setMilestonesAnalytics } from "../milestones/milestones_helper";
+import { aCollege } from "../test_support/records";
 import { captureLog } from "../utils/logger";
 import type { AnalyticsUser } from "./mixpanel_helper";
 import { MixpanelSender } from "./mixpanel_sender";
@@ -101,9 +103,13 @@ describe("event properties", () => {
     try {
       expect(resourceAnalytics()).toBe(facade());
       expect(resourcePorts().analytics).toBe(facade());
+      const disabled = vi.spyOn(facade(), "trackMilestonesDisabled").mockResolvedValue();
+      milestonesMessage([aCollege("1", { new_badges_enabled: true })], []);
+      await vi.waitFor(() => expect(disabled).toHaveBeenCalledOnce());
       expect((await track("E")).properties).toMatchObject({ user_id: "501", email: "ann@example.org", has_college_12: "yes" });
     } finally {
       setResourceAnalytics(null);
+      setMilestonesAnalytics(null);
       resetResourcePortsForTests();
     }
   });

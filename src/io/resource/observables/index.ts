@@ -17,7 +17,6 @@ export * from "./config_resource";
 export * from "./dependency_values";
 export * from "./events_resource";
 export * from "./ledgers_resource";
-export * from "./milestone_rules";
 export * from "./milestones_resource";
 export * from "./notifications_resource";
 export * from "./rewards_resource";

@@ -1,44 +1,10 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
-import { Ledger } from "../../../beans/ledger";
 import { milestoneOf, milestoneText } from "../../../test_support/milestone_records";
 import { byName, cohortOf, cohortTypeOf, collegeOf, userOf } from "../../../test_support/recipient_records";
-import { node } from "../../../test_support/records";
 import { parseJson, type JsonObject } from "../../../utils/json";
-import { earnedLedgers, setMilestoneStepStatus } from "./milestone_rules";
 import { convertMilestone, sortAndFilterMilestones, type MilestoneContext } from "./milestones_resource";
 
-const entry = (badge: string, step: string, fields: Record<string, unknown> = {}) =>
-  Ledger.fromJson(node({ _id: `${badge}/${step}`, action_code: "earn_step", badge_id: badge, step_id: step, ...fields }));
-
-describe("earned steps", () => {
-  it("marks a step completed only through an earn_step entry of its milestone, with the entry's time", () => {
-    const milestone = milestoneOf([{ id: "s1" }, { id: "s2" }, { id: "s3" }], { _id: "B" });
-    const earned = earnedLedgers([
-      entry("B", "s1", { action_timestamp: "2027-01-02T10:00:00Z" }),
-      entry("B", "s2", { action_code: "fail_step" }),
-      entry("OTHER", "s3"),
-    ]);
-    setMilestoneStepStatus(milestone, earned);
-    expect(milestone.steps!.map((s) => [s.id, s.isCompleted, s.dateCompleted?.toISO() ?? null])).toEqual([
-      ["s1", true, "2027-01-02T10:00:00.000Z"],
-      ["s2", null, null],
-      ["s3", null, null],
-    ]);
-  });
-
-  it("keeps the later of two entries for one step", () => {
-    const earned = earnedLedgers([entry("B", "s1", { _id: "first" }), entry("B", "s1", { _id: "second" })]);
-    expect(earned?.get("B")?.get("s1")?.id).toBe("second");
-  });
-
-  it.each([
-    ["no ledger", null],
-    ["no earn_step entry", [entry("B", "s1", { action_code: "request_reward" })]],
-  ])("is nothing for %s", (_case, ledgers) => {
-    expect(earnedLedgers(ledgers)).toBeNull();
-  });
-});
 
 describe("sortAndFilterMilestones", () => {
   const now = DateTime.fromISO("2027-06-15T12:00:00").toMillis();
