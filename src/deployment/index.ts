@@ -22,15 +22,72 @@ export interface DeploymentSettings {
   supportEmails: { vl: string; k47: string };
   /** Analytics project tokens, 32 lowercase hex characters each: production's and the one of every other environment. */
   analyticsTokens: { production: string; other: string };
+  chat: ChatDeploymentSettings;
 }
 
-export interface DeploymentSettingsPatch extends Partial<Omit<DeploymentSettings, "api">> {
+/** One environment's chat home server. */
+export interface ChatHomeserver {
+  /** Base address (scheme, host and an optional port; https when no scheme is given). */
+  baseAddress: string;
+  /** The domain part of every Matrix id the app builds; the host of the base address. */
+  serverName: string;
+}
+
+export interface ChatDeploymentSettings {
+  /** Per environment; an environment without its own entry uses PLOM's. */
+  homeservers: Partial<Record<EnvName, ChatHomeserver>> & { PLOM: ChatHomeserver };
+  /** Matrix local parts of the super users, the default invitees of private rooms. */
+  superUserIds: { production: readonly string[]; other: readonly string[] };
+  /** Reverse-domain id of the app, sent as the chat pusher's "app_id". */
+  pusherAppId: string;
+}
+
+export interface ChatDeploymentSettingsPatch {
+  homeservers?: Partial<Record<EnvName, ChatHomeserver>>;
+  superUserIds?: Partial<ChatDeploymentSettings["superUserIds"]>;
+  pusherAppId?: string;
+}
+
+export interface DeploymentSettingsPatch extends Partial<Omit<DeploymentSettings, "api" | "chat">> {
   api?: Partial<Record<EnvName, string>>;
+  chat?: ChatDeploymentSettingsPatch;
 }
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 const LOCAL_API = env.VITE_API_HOST ?? "http://127.0.0.1:8080";
+const LOCAL_CHAT = env.VITE_CHAT_HOST ?? "http://127.0.0.1:8008";
+
+/** The host of a base address, which is also the chat server name. */
+export function hostOf(base: string): string {
+  return new URL(withScheme(base)).hostname;
+}
+
+function homeserver(base: string, serverName: string | undefined): ChatHomeserver {
+  return { baseAddress: base, serverName: serverName ?? hostOf(base) };
+}
+
+function idList(text: string | undefined, fallback: string[]): string[] {
+  if (text === undefined) return fallback;
+  return text
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "");
+}
+
+function chatDefaults(): ChatDeploymentSettings {
+  const homeservers = Object.fromEntries(
+    ENV_NAMES.map((name) => [name, homeserver(env[`VITE_CHAT_HOST_${name}`] ?? LOCAL_CHAT, env[`VITE_CHAT_SERVER_NAME_${name}`])]),
+  ) as Record<EnvName, ChatHomeserver>;
+  return {
+    homeservers,
+    superUserIds: {
+      production: idList(env.VITE_CHAT_SUPER_USERS_PRODUCTION, ["superuser1", "superuser2", "superuser3", "superuser4"]),
+      other: idList(env.VITE_CHAT_SUPER_USERS, ["superuser1", "superuser2"]),
+    },
+    pusherAppId: env.VITE_CHAT_PUSHER_APP_ID ?? "example.vellorin.app",
+  };
+}
 
 function defaults(): DeploymentSettings {
   const api = Object.fromEntries(ENV_NAMES.map((name) => [name, env[`VITE_API_HOST_${name}`] ?? LOCAL_API])) as Record<EnvName, string>;
@@ -47,6 +104,7 @@ function defaults(): DeploymentSettings {
       production: env.VITE_ANALYTICS_TOKEN_PRODUCTION ?? "00000000000000000000000000000000",
       other: env.VITE_ANALYTICS_TOKEN ?? "11111111111111111111111111111111",
     },
+    chat: chatDefaults(),
   };
 }
 
@@ -58,7 +116,17 @@ export function deploymentSettings(): DeploymentSettings {
 
 /** Replaces the given sections (tests point hosts at loopback servers); nested maps merge. */
 export function setDeploymentSettings(partial: DeploymentSettingsPatch): void {
-  current = { ...current, ...partial, api: { ...current.api, ...(partial.api ?? {}) } };
+  const chat = partial.chat ?? {};
+  current = {
+    ...current,
+    ...partial,
+    api: { ...current.api, ...(partial.api ?? {}) },
+    chat: {
+      homeservers: { ...current.chat.homeservers, ...(chat.homeservers ?? {}) },
+      superUserIds: { ...current.chat.superUserIds, ...(chat.superUserIds ?? {}) },
+      pusherAppId: chat.pusherAppId ?? current.chat.pusherAppId,
+    },
+  };
 }
 
 export function resetDeploymentSettings(): void {

@@ -20,6 +20,12 @@ function encodeQuery(query: QueryParameters): string {
   return new URLSearchParams(Object.entries(query)).toString();
 }
 
+/** How a failed request is reported. */
+export interface ReportOptions {
+  /** Leave the request body out of the report, for bodies that are credentials as a whole (a login). */
+  omitBody?: boolean;
+}
+
 function hasEntries(query: QueryParameters | undefined): query is QueryParameters {
   return query !== undefined && Object.keys(query).length > 0;
 }
@@ -60,8 +66,9 @@ export class APIServices {
     body: string,
     queryParameters?: QueryParameters,
     expectedHTTPStatusCodes?: readonly number[],
+    reportOptions?: ReportOptions,
   ): Promise<HttpResponse> {
-    return this.#invoke("POST", path, header, queryParameters, body, expectedHTTPStatusCodes);
+    return this.#invoke("POST", path, header, queryParameters, body, expectedHTTPStatusCodes, reportOptions);
   }
 
   invokePUT(path: string, header: HeaderMap, body: string, expectedHTTPStatusCodes?: readonly number[]): Promise<HttpResponse> {
@@ -75,6 +82,7 @@ export class APIServices {
     queryParameters: QueryParameters | undefined,
     body: string | undefined,
     expectedHTTPStatusCodes: readonly number[] | undefined,
+    reportOptions: ReportOptions = {},
   ): Promise<HttpResponse> {
     const url = this.address(path, queryParameters);
     let response: HttpResponse | undefined;
@@ -92,7 +100,7 @@ export class APIServices {
         fullUrl: this.address(path, query),
         httpMethod: action,
         path,
-        body: withoutCredentialMembers(body),
+        body: reportOptions.omitBody ? undefined : withoutCredentialMembers(body),
         queryParameters: query,
         response: response && { status: response.status, headers: {}, body: withoutCredentialMembers(response.body, "keep") ?? "" },
         e: failure?.error,

@@ -1,0 +1,32 @@
+export { Button, isGoBack } from "./io/chat_button";
+export {
+  Message,
+  RoomMessages,
+  SimpleMessage,
+  extractVLUserId,
+  isButtonMessage,
+  type MessageFields,
+  type SimpleMessageFields,
+} from "./io/chat_beans";
+export { ACTIONS, ChatClient, type ChatResponse, type InvokeOptions } from "./io/chat_client";
+export { ChatClientTokenProvider, LOGIN_RETRY_DELAY_MS, MAX_LOGIN_ATTEMPTS } from "./io/chat_client_token_provider";
+export { RoomMessagesPayload } from "./io/room_messages_payload";
+export { RoomPayload } from "./io/room_payload";
+export { PUSH_NOTIFY_PATH, pusherBody } from "./io/room_requests";
+export { SEND_ATTEMPTS } from "./io/room_timeline_requests";
+export { SyncPayload } from "./io/sync_payload";
+export { SYNC_TIMEOUT_MS, syncFilter, type SyncOptions } from "./io/sync_request";
+export { ChatConfigHelper, PUBLIC_ROOM_ALIAS, type ChatRoomDetails } from "./session/chat_config_helper";
+export { generateMessageId } from "./session/chat_session_handler";
+export {
+  allUserChatChannelAliases,
+  allUserNonPrivateChatChannelAliases,
+  buildMessage,
+  chatRoomDetailsByRoomAlias,
+  isPrivateRoom,
+  text,
+  userPrivateRoomAlias,
+  type TextInputController,
+} from "./session/chat_session_helper";
+export { PROFANITY_MASK, ProfanityFilter } from "./session/profanity_filter";
+export { connectChatToResources } from "./resource_wiring";

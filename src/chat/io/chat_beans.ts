@@ -1,0 +1,175 @@
+import { DateTime } from "luxon";
+import { hashText } from "../../beans/hash_code";
+import { JsonFields, JsonObject, childPath, type JsonNode } from "../../utils/json";
+import { Utils } from "../../utils/utils";
+import { ChatClient } from "./chat_client";
+
+export const MESSAGE_EVENT = "m.room.message";
+export const REDACTION_EVENT = "m.room.redaction";
+export const TEXT_MSGTYPE = "m.text";
+
+/** The members of `key` when it holds an object; any other kind reads as missing. */
+function objectOrNull(f: JsonFields, key: string): JsonFields | null {
+  const node = f.node(key);
+  return node instanceof JsonObject ? new JsonFields(node, childPath(f.path, key)) : null;
+}
+
+export interface MessageFields {
+  id?: string | null;
+  roomId?: string | null;
+  sender?: string | null;
+  type?: string | null;
+  body?: string | null;
+  msgtype?: string | null;
+  timestamp?: number | null;
+  senderDisplayName?: string | null;
+  redacted?: boolean;
+  appTxnId?: string | null;
+  obsolete?: boolean;
+}
+
+/** One message read from a Matrix room event. Equal by id; sets of messages still key by identity. */
+export class Message {
+  readonly id: string | null;
+  readonly roomId: string | null;
+  readonly sender: string | null;
+  readonly type: string | null;
+  readonly body: string | null;
+  readonly msgtype: string | null;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number | null;
+  senderDisplayName: string | null;
+  readonly redacted: boolean;
+  readonly appTxnId: string | null;
+  obsolete: boolean;
+
+  constructor(fields: MessageFields = {}) {
+    this.id = fields.id ?? null;
+    this.roomId = fields.roomId ?? null;
+    this.sender = fields.sender ?? null;
+    this.type = fields.type ?? null;
+    this.body = fields.body ?? null;
+    this.msgtype = fields.msgtype ?? null;
+    this.timestamp = fields.timestamp ?? null;
+    this.senderDisplayName = fields.senderDisplayName ?? null;
+    this.redacted = fields.redacted ?? false;
+    this.appTxnId = fields.appTxnId ?? null;
+    this.obsolete = fields.obsolete ?? false;
+  }
+
+  /**
+   * Reads a timeline event. A value of the wrong JSON kind throws; a missing key leaves its field
+   * absent. A redaction takes the redacted event's id, at the top level or (room version 11) in "content".
+   */
+  static fromJson(event: JsonNode, roomId?: string | null, path = "$"): Message {
+    const f = JsonFields.of(event, path);
+    const type = f.text("type");
+    const content = objectOrNull(f, "content");
+    const isRedaction = type === REDACTION_EVENT;
+    const id = isRedaction ? (f.text("redacts") ?? content?.text("redacts") ?? null) : f.text("event_id");
+    const unsigned = objectOrNull(f, "unsigned");
+    const redactedBecause = unsigned?.node("redacted_because");
+    return new Message({
+      id,
+      sender: f.text("sender"),
+      roomId: roomId ?? f.text("room_id"),
+      type,
+      body: content?.text("body") ?? null,
+      msgtype: content?.text("msgtype") ?? null,
+      timestamp: f.int("origin_server_ts"),
+      redacted: isRedaction || (redactedBecause !== undefined && redactedBecause !== null),
+      appTxnId: unsigned?.text("transaction_id") ?? null,
+    });
+  }
+
+  get displayName(): string | null {
+    return Utils.isNotEmpty({ string: this.senderDisplayName }) ? this.senderDisplayName : extractVLUserId(this.sender);
+  }
+
+  get dateTime(): DateTime | null {
+    return this.timestamp === null ? null : DateTime.fromMillis(this.timestamp);
+  }
+
+  get userId(): string | null {
+    return extractVLUserId(this.sender);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Message && other.id === this.id;
+  }
+
+  toString(): string {
+    return (
+      `Message{id: ${this.id}, roomId: ${this.roomId}, sender: ${this.sender}, type: ${this.type}, body: ${this.body}, ` +
+      `msgtype: ${this.msgtype}, timestamp: ${this.timestamp}, senderDisplayName: ${this.senderDisplayName}, ` +
+      `redacted: ${this.redacted}, appTxnId: ${this.appTxnId}}`
+    );
+  }
+}
+
+export interface SimpleMessageFields {
+  message: string;
+  timestamp: DateTime;
+  id: string;
+  failed?: boolean;
+  serverId?: string | null;
+}
+
+/** A message typed on this device and not yet confirmed; one per transaction id. */
+export class SimpleMessage {
+  readonly message: string;
+  timestamp: DateTime;
+  readonly id: string;
+  failed: boolean;
+  serverId: string | null;
+
+  constructor(fields: SimpleMessageFields) {
+    this.message = fields.message;
+    this.timestamp = fields.timestamp;
+    this.id = fields.id;
+    this.failed = fields.failed ?? false;
+    this.serverId = fields.serverId ?? null;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof SimpleMessage && other.id === this.id;
+  }
+
+  hashCode(): number {
+    return hashText(this.id);
+  }
+
+  toString(): string {
+    return `SimpleMessage{message: ${this.message}, timestamp: ${this.timestamp.toISO()}, id: ${this.id}, failed: ${this.failed}, serverId: ${this.serverId}}`;
+  }
+}
+
+/** One part of a room's message store with the pagination tokens at its two ends. */
+export class RoomMessages {
+  startOfBatch: string | null;
+  endOfBatch: string | null;
+  /** Insertion-ordered and keyed by identity, so two records with one id can both be members. */
+  readonly messages: Set<Message>;
+
+  constructor(fields: { endOfBatch?: string | null; messages?: Iterable<Message>; startOfBatch?: string | null } = {}) {
+    this.startOfBatch = fields.startOfBatch ?? null;
+    this.endOfBatch = fields.endOfBatch ?? null;
+    this.messages = new Set(fields.messages ?? []);
+  }
+}
+
+const BUTTONS_PREFIX = ":buttons:";
+
+/** A quick-reply offer: a body that, trimmed, starts with ":buttons:". */
+export function isButtonMessage(body: string | null | undefined): boolean {
+  return Utils.isNotEmpty({ string: body }) && body!.trim().startsWith(BUTTONS_PREFIX);
+}
+
+/** The app user id inside a Matrix user id: "@vl123:server" gives "123". */
+export function extractVLUserId(matrixUserId: string | null | undefined): string | null {
+  if (matrixUserId == null || matrixUserId === "") return null;
+  let id = matrixUserId.replaceAll("@", "").replace("vl", "");
+  const host = ChatClient.instance().host;
+  if (host != null) id = id.replaceAll(`:${host}`, "");
+  return id;
+}

@@ -1,0 +1,225 @@
+import { deploymentSettings, type ChatHomeserver } from "../../deployment";
+import { APIServices, type ENV, type HeaderMap } from "../../io/rest";
+import type { HttpResponse } from "../../platform";
+import { JsonFields, parseJson, toJsonText } from "../../utils/json";
+import { printLog } from "../../utils/logger";
+import type { SimpleMessage } from "./chat_beans";
+import { ChatClientTokenProvider } from "./chat_client_token_provider";
+import {
+  createPrivateRoom,
+  getDisplayName,
+  getRoomInformation,
+  invite,
+  joinRoom,
+  leaveRoom,
+  registerDisplayName,
+  registerPush,
+} from "./room_requests";
+import { getRoomMessages, sendTextMessage, setReadMarker } from "./room_timeline_requests";
+import { syncWithMatrix, type SyncOptions } from "./sync_request";
+import { chatNow, elapsedMs, stackText } from "./timing";
+
+/** The chat client's own HTTP verbs, apart from the REST layer's. */
+export const ACTIONS = { POST: "POST", GET: "GET", PUT: "PUT" } as const;
+export type ACTIONS = (typeof ACTIONS)[keyof typeof ACTIONS];
+
+/** What the frame hands on: the status code and the body text. */
+export type ChatResponse = HttpResponse;
+
+export const CLIENT_PATH = "/_matrix/client/r0";
+const LOGIN_PATH = `${CLIENT_PATH}/login`;
+const LOGOUT_PATH = `${CLIENT_PATH}/logout`;
+const LOGOUT_ATTEMPTS = 3;
+
+export interface InvokeOptions {
+  action: ACTIONS;
+  /** Begins with "/_matrix/client/r0". */
+  path: string;
+  /** The body of a POST or PUT, as JSON text. */
+  jsonString?: string;
+  /** The query; each value is sent in its text form, an absent value is left out. */
+  jsonMap?: Readonly<Record<string, unknown>>;
+  /** Accepted besides 200. */
+  expectedHTTPStatusCodes?: readonly number[];
+  useToken: boolean;
+  /** Forces a fresh login before the call. */
+  tokenHasExpired?: boolean;
+}
+
+let instance: ChatClient | undefined;
+
+function queryText(map: Readonly<Record<string, unknown>>): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries(map)) if (value !== null && value !== undefined) query[key] = String(value);
+  return query;
+}
+
+/** The Matrix client-server API client over the REST layer, bound to the current environment's home server. */
+export class ChatClient {
+  #api: APIServices | undefined;
+  #host: string | undefined;
+  #env: ENV | undefined;
+
+  private constructor() {}
+
+  static instance(): ChatClient {
+    instance ??= new ChatClient();
+    return instance;
+  }
+
+  /** Tests start from an unconfigured client. */
+  static resetForTests(): void {
+    instance = undefined;
+  }
+
+  /** The server name: the domain part of every Matrix id the app builds. */
+  get host(): string | undefined {
+    return this.#host;
+  }
+
+  get env(): ENV | undefined {
+    return this.#env;
+  }
+
+  /** Binds new requests to the home server of `env`; an environment without its own gets PLOM's. */
+  configure(env: ENV): void {
+    const homeservers = deploymentSettings().chat.homeservers;
+    const server: ChatHomeserver = homeservers[env.name] ?? homeservers.PLOM;
+    try {
+      this.#api = new APIServices(server.baseAddress);
+      this.#host = server.serverName;
+      this.#env = env;
+    } catch (error) {
+      printLog(`[CHAT_CLIENT] Unable to configure ${env}: ${String(error)}`);
+    }
+  }
+
+  defaultHeader(): HeaderMap {
+    return { Accept: "application/json", "Content-Type": "application/json" };
+  }
+
+  #services(): APIServices {
+    if (!this.#api) throw new Error("Chat client is not configured");
+    return this.#api;
+  }
+
+  /** Every authenticated call passes here: token header, one retry after a fresh login on 401, timing. */
+  async invokeWithTokenRetry(options: InvokeOptions): Promise<ChatResponse | null> {
+    const started = chatNow();
+    const { action, path, jsonString, jsonMap, useToken } = options;
+    const tokenHasExpired = options.tokenHasExpired ?? false;
+    const accepted = tokenHasExpired ? [...(options.expectedHTTPStatusCodes ?? [])] : [...(options.expectedHTTPStatusCodes ?? []), 401];
+    let result: ChatResponse | null = null;
+    try {
+      const headers = useToken ? await ChatClientTokenProvider.instance().tokenHeader({ tokenHasExpired }) : this.defaultHeader();
+      const services = this.#services();
+      const header = headers ?? {};
+      if (action === ACTIONS.POST) {
+        result = await services.invokePOST(path, header, jsonString ?? "", jsonMap && queryText(jsonMap), accepted);
+      } else if (action === ACTIONS.PUT) {
+        result = await services.invokePUT(path, header, jsonString ?? "", accepted);
+      } else {
+        result = await services.invokeGET(path, header, jsonMap && queryText(jsonMap), accepted);
+      }
+      if (result && !tokenHasExpired && result.status === 401) {
+        result = await this.invokeWithTokenRetry({ ...options, expectedHTTPStatusCodes: accepted, tokenHasExpired: true });
+      }
+    } catch (error) {
+      printLog(`[CHAT_CLIENT] Request Failed: ${path} | error: ${String(error)}\n${stackText(error)}`);
+    }
+    printLog(`[CHAT_CLIENT] ${path} took ${elapsedMs(started)}ms`);
+    return result;
+  }
+
+  /** The access token, or null. Not framed: a login carries no token. */
+  async login(user: string, password: string, deviceId: string): Promise<string | null> {
+    const started = chatNow();
+    printLog(`[CHAT_CLIENT] logging in.. (${user})`);
+    let token: string | null = null;
+    try {
+      const body = toJsonText({ identifier: { user, type: "m.id.user" }, password, type: "m.login.password", device_id: deviceId });
+      // The body holds the password, so a failure report leaves it out whole.
+      const response = await this.#services().invokePOST(LOGIN_PATH, this.defaultHeader(), body, undefined, [400], { omitBody: true });
+      if (response?.status === 200) {
+        printLog("Login Success!");
+        token = JsonFields.of(parseJson(response.body)).text("access_token");
+      } else {
+        printLog("[CHAT_CLIENT] loggin Failed");
+      }
+    } catch (error) {
+      printLog(`[CHAT_CLIENT] Unable to login: ${String(error)} | stack: ${stackText(error)}`);
+    }
+    printLog(`[CHAT_CLIENT] login took ${elapsedMs(started)}ms to complete`);
+    return token;
+  }
+
+  /** True once the server confirmed; sends whatever token the provider holds. */
+  async logout(): Promise<boolean> {
+    let result = false;
+    let attempt = 0;
+    try {
+      while (attempt < LOGOUT_ATTEMPTS) {
+        printLog(`[CHAT_CLIENT] Logging Out: Try: ${attempt + 1} `);
+        const response = await this.invokeWithTokenRetry({ action: ACTIONS.POST, path: LOGOUT_PATH, useToken: true });
+        if (response?.status === 200) {
+          result = true;
+          break;
+        }
+        result = false;
+        attempt++;
+      }
+    } catch (error) {
+      printLog(`[CHAT_CLIENT] Logout Error: ${String(error)} | stack: ${stackText(error)}`);
+      result = false;
+    }
+    return result;
+  }
+
+  syncWithMatrix(options: SyncOptions): Promise<string | null> {
+    return syncWithMatrix(this, options);
+  }
+
+  getRoomMessages(roomId: string, prevBatch: string | null | undefined, forward: boolean, limit: number, options: { toBatch?: string | null } = {}): Promise<string | null> {
+    return getRoomMessages(this, roomId, prevBatch, forward, limit, options);
+  }
+
+  sendTextMessage(message: SimpleMessage, roomId: string): Promise<string | null> {
+    return sendTextMessage(this, message, roomId);
+  }
+
+  setReadMarker(roomId: string, eventId: string): Promise<boolean> {
+    return setReadMarker(this, roomId, eventId);
+  }
+
+  createPrivateRoom(roomAliasName: string, name: string | null | undefined, topic: string | null | undefined): Promise<string | null> {
+    return createPrivateRoom(this, roomAliasName, name, topic);
+  }
+
+  invite(userId: string, roomId: string): Promise<boolean> {
+    return invite(this, userId, roomId);
+  }
+
+  joinRoom(roomId: string): Promise<ChatResponse | null> {
+    return joinRoom(this, roomId);
+  }
+
+  leaveRoom(roomId: string): Promise<boolean> {
+    return leaveRoom(this, roomId);
+  }
+
+  getRoomInformation(alias: string): Promise<string | null> {
+    return getRoomInformation(this, alias);
+  }
+
+  registerDisplayName(userId: string, displayName: string): Promise<boolean> {
+    return registerDisplayName(this, userId, displayName);
+  }
+
+  getDisplayName(userId: string): Promise<string | null> {
+    return getDisplayName(this, userId);
+  }
+
+  registerPush(userId: string): Promise<boolean> {
+    return registerPush(this, userId);
+  }
+}

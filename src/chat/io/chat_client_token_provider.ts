@@ -1,0 +1,96 @@
+import type { HeaderMap } from "../../io/rest";
+import { Settings, SettingsKeys } from "../../io/settings";
+import { getSessionId } from "../../mixpanel/session_id";
+import { platform } from "../../platform";
+import { printLog } from "../../utils/logger";
+import { Utils } from "../../utils/utils";
+import { ChatClient } from "./chat_client";
+import { stackText } from "./timing";
+
+export const MAX_LOGIN_ATTEMPTS = 3;
+export const LOGIN_RETRY_DELAY_MS = 100;
+
+let instance: ChatClientTokenProvider | undefined;
+
+const isEmpty = (text: string | null | undefined) => !Utils.isNotEmpty({ string: text });
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => platform().clock.setTimeout(resolve, ms));
+}
+
+/** The Matrix access token, in memory and in the settings; a fresh login on demand. */
+export class ChatClientTokenProvider {
+  readonly maxLoginAttempts = MAX_LOGIN_ATTEMPTS;
+  token: string | null = null;
+  /** The product API token last given to `provide`, "Bearer " included; the chat password is made from it. */
+  apiToken: string | null = null;
+
+  private constructor() {}
+
+  static instance(): ChatClientTokenProvider {
+    instance ??= new ChatClientTokenProvider();
+    return instance;
+  }
+
+  static resetForTests(): void {
+    instance = undefined;
+  }
+
+  /** The access token: the stored or held one, else (or with `tokenHasExpired`) a fresh login. */
+  async provide(apiToken: string | null | undefined, options: { tokenHasExpired?: boolean } = {}): Promise<string | null> {
+    const tokenHasExpired = options.tokenHasExpired ?? false;
+    let token: string | null = null;
+    try {
+      this.apiToken = apiToken ?? null;
+      if (!tokenHasExpired) {
+        const stored = await Settings.instance().getValue(SettingsKeys.CHAT_CLIENT_TOKEN);
+        token = typeof stored === "string" && !isEmpty(stored) ? stored : this.token;
+        if (!isEmpty(token)) return token;
+      }
+      const userId = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
+      if (typeof userId !== "string" || isEmpty(userId) || isEmpty(this.apiToken)) return token;
+      const user = `vl${userId}`;
+      for (let attempt = 0; attempt < this.maxLoginAttempts; attempt++) {
+        if (attempt > 0) await pause(LOGIN_RETRY_DELAY_MS);
+        const client = ChatClient.instance();
+        const password = this.apiToken!.replaceAll("Bearer ", "");
+        const deviceId = await getSessionId();
+        token = await client.login(user, password, deviceId);
+        if (!isEmpty(token)) {
+          this.token = token;
+          await Settings.instance().save(SettingsKeys.CHAT_CLIENT_TOKEN, token);
+          break;
+        }
+      }
+      return token;
+    } catch (error) {
+      printLog(`[CHAT_TOKEN_PROVIDER] Token Fetch Failed: ${String(error)}\n${stackText(error)}`);
+      return this.token;
+    }
+  }
+
+  /** The JSON headers with the Bearer access token; null when no token could be had. */
+  async tokenHeader(options: { tokenHasExpired?: boolean } = {}): Promise<HeaderMap | null> {
+    const tokenHasExpired = options.tokenHasExpired ?? false;
+    if (isEmpty(this.token) || tokenHasExpired) {
+      this.token = await this.provide(this.apiToken, { tokenHasExpired });
+    }
+    if (isEmpty(this.token)) return null;
+    return { ...ChatClient.instance().defaultHeader(), Authorization: `Bearer ${this.token}` };
+  }
+
+  /** Forgets the token in the settings and in memory; the product API token is kept. */
+  async clearCache(): Promise<void> {
+    try {
+      await Settings.instance().save(SettingsKeys.CHAT_CLIENT_TOKEN, null);
+    } catch (error) {
+      printLog(`[CHAT_TOKEN_PROVIDER] Unable to clear the stored token: ${String(error)}\n${stackText(error)}`);
+    }
+    this.reset();
+  }
+
+  /** Forgets the in-memory token only. */
+  reset(): void {
+    this.token = null;
+  }
+}

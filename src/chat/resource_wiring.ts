@@ -1,0 +1,14 @@
+import { setResourcePorts } from "../io/resource/ports";
+import { ChatClient } from "./io/chat_client";
+import { ChatClientTokenProvider } from "./io/chat_client_token_provider";
+
+/**
+ * Lets the resource layer configure the chat client for an environment and forget the chat token when
+ * the identity changes. Start-up calls it once; the resource layer cannot import the chat, which sits above it.
+ */
+export function connectChatToResources(): void {
+  setResourcePorts({
+    chatClient: { configure: (env) => ChatClient.instance().configure(env) },
+    chatClientToken: { clearCache: () => ChatClientTokenProvider.instance().clearCache() },
+  });
+}
