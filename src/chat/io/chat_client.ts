@@ -3,6 +3,7 @@ import { APIServices, type ENV, type HeaderMap } from "../../io/rest";
 import type { HttpResponse } from "../../platform";
 import { JsonFields, parseJson, toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
+import { ACTIONS, CLIENT_PATH } from "./actions";
 import type { SimpleMessage } from "./chat_beans";
 import { ChatClientTokenProvider } from "./chat_client_token_provider";
 import {
@@ -19,14 +20,11 @@ import { getRoomMessages, sendTextMessage, setReadMarker } from "./room_timeline
 import { syncWithMatrix, type SyncOptions } from "./sync_request";
 import { chatNow, elapsedMs, stackText } from "./timing";
 
-/** The chat client's own HTTP verbs, apart from the REST layer's. */
-export const ACTIONS = { POST: "POST", GET: "GET", PUT: "PUT" } as const;
-export type ACTIONS = (typeof ACTIONS)[keyof typeof ACTIONS];
+export { ACTIONS, CLIENT_PATH };
 
 /** What the frame hands on: the status code and the body text. */
 export type ChatResponse = HttpResponse;
 
-export const CLIENT_PATH = "/_matrix/client/r0";
 const LOGIN_PATH = `${CLIENT_PATH}/login`;
 const LOGOUT_PATH = `${CLIENT_PATH}/logout`;
 const LOGOUT_ATTEMPTS = 3;

@@ -3,7 +3,8 @@ import { APIClient } from "../../io/rest";
 import { toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
-import { ACTIONS, CLIENT_PATH, type ChatClient, type ChatResponse, type InvokeOptions } from "./chat_client";
+import { ACTIONS, CLIENT_PATH } from "./actions";
+import type { ChatClient, ChatResponse, InvokeOptions } from "./chat_client";
 import { chatNow, elapsedMs, segment, stackText } from "./timing";
 
 const ROOMS_PATH = `${CLIENT_PATH}/rooms`;

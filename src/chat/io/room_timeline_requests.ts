@@ -2,7 +2,8 @@ import { JsonFields, parseJson, toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { MESSAGE_EVENT, REDACTION_EVENT, TEXT_MSGTYPE, type SimpleMessage } from "./chat_beans";
-import { ACTIONS, CLIENT_PATH, type ChatClient } from "./chat_client";
+import { ACTIONS, CLIENT_PATH } from "./actions";
+import type { ChatClient } from "./chat_client";
 import { chatNow, elapsedMs, segment, stackText } from "./timing";
 
 const ROOMS_PATH = `${CLIENT_PATH}/rooms`;

@@ -1,7 +1,8 @@
 import { toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
-import { ACTIONS, CLIENT_PATH, type ChatClient } from "./chat_client";
+import { ACTIONS, CLIENT_PATH } from "./actions";
+import type { ChatClient } from "./chat_client";
 import { MESSAGE_EVENT, REDACTION_EVENT } from "./chat_beans";
 import { chatNow, elapsedMs, stackText } from "./timing";
 

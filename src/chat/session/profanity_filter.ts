@@ -1,4 +1,4 @@
-import { isNotInfinite } from "../../calendar/calendar_functions";
+import { isNotInfinite } from "../../utils/loop_guard";
 import { printLog, stackOf } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 

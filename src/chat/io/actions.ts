@@ -1,0 +1,6 @@
+/** The chat client's own HTTP verbs, apart from the REST layer's. */
+export const ACTIONS = { POST: "POST", GET: "GET", PUT: "PUT" } as const;
+export type ACTIONS = (typeof ACTIONS)[keyof typeof ACTIONS];
+
+/** Every client-server path begins here. */
+export const CLIENT_PATH = "/_matrix/client/r0";
