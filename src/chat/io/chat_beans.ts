@@ -4,9 +4,7 @@ import { JsonFields, JsonObject, childPath, type JsonNode } from "../../utils/js
 import { Utils } from "../../utils/utils";
 import { ChatClient } from "./chat_client";
 
-export const MESSAGE_EVENT = "m.room.message";
-export const REDACTION_EVENT = "m.room.redaction";
-export const TEXT_MSGTYPE = "m.text";
+import { REDACTION_EVENT } from "./matrix_constants";
 
 /** The members of `key` when it holds an object; any other kind reads as missing. */
 function objectOrNull(f: JsonFields, key: string): JsonFields | null {

@@ -3,7 +3,7 @@ import { APIServices, type ENV, type HeaderMap } from "../../io/rest";
 import type { HttpResponse } from "../../platform";
 import { JsonFields, parseJson, toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
-import { ACTIONS, CLIENT_PATH } from "./actions";
+import { ACTIONS, CLIENT_PATH } from "./matrix_constants";
 import type { SimpleMessage } from "./chat_beans";
 import { ChatClientTokenProvider } from "./chat_client_token_provider";
 import {

@@ -3,7 +3,7 @@ import { APIClient } from "../../io/rest";
 import { toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
-import { ACTIONS, CLIENT_PATH } from "./actions";
+import { ACTIONS, CLIENT_PATH } from "./matrix_constants";
 import type { ChatClient, ChatResponse, InvokeOptions } from "./chat_client";
 import { chatNow, elapsedMs, segment, stackText } from "./timing";
 

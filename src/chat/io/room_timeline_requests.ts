@@ -1,8 +1,8 @@
 import { JsonFields, parseJson, toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
-import { MESSAGE_EVENT, REDACTION_EVENT, TEXT_MSGTYPE, type SimpleMessage } from "./chat_beans";
-import { ACTIONS, CLIENT_PATH } from "./actions";
+import type { SimpleMessage } from "./chat_beans";
+import { ACTIONS, CLIENT_PATH, MESSAGE_EVENT, REDACTION_EVENT, TEXT_MSGTYPE } from "./matrix_constants";
 import type { ChatClient } from "./chat_client";
 import { chatNow, elapsedMs, segment, stackText } from "./timing";
 

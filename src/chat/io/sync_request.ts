@@ -1,9 +1,8 @@
 import { toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
-import { ACTIONS, CLIENT_PATH } from "./actions";
 import type { ChatClient } from "./chat_client";
-import { MESSAGE_EVENT, REDACTION_EVENT } from "./chat_beans";
+import { ACTIONS, CLIENT_PATH, MESSAGE_EVENT, REDACTION_EVENT } from "./matrix_constants";
 import { chatNow, elapsedMs, stackText } from "./timing";
 
 export const SYNC_PATH = `${CLIENT_PATH}/sync`;

@@ -1,6 +1,7 @@
 import { JsonFields, JsonObject, childPath, type JsonNode } from "../../utils/json";
 import { printLog } from "../../utils/logger";
-import { MESSAGE_EVENT, Message, REDACTION_EVENT, TEXT_MSGTYPE } from "./chat_beans";
+import { Message } from "./chat_beans";
+import { MESSAGE_EVENT, REDACTION_EVENT, TEXT_MSGTYPE } from "./matrix_constants";
 
 const MEMBER_EVENT = "m.room.member";
 

@@ -4,3 +4,7 @@ export type ACTIONS = (typeof ACTIONS)[keyof typeof ACTIONS];
 
 /** Every client-server path begins here. */
 export const CLIENT_PATH = "/_matrix/client/r0";
+
+export const MESSAGE_EVENT = "m.room.message";
+export const REDACTION_EVENT = "m.room.redaction";
+export const TEXT_MSGTYPE = "m.text";
