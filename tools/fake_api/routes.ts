@@ -114,12 +114,49 @@ function findStep(state: FakeApiState, badgeId: string | null, stepId: string | 
   return { badge, step: isMap(step) ? step : undefined };
 }
 
-function isCorrectAnswer(step: JsonMap, answer: string | null): boolean {
+/** The shared UTC text form of a chosen date: "2027-01-31T08:00:00Z". */
+const DATE_ANSWER = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+
+/** Why a proof does not earn its step: the ledger's sub-action code and the answer's reason. */
+interface Refusal {
+  code: string;
+  reason: string;
+}
+
+const REFUSALS = {
+  invalidBadge: { code: "invalid_badge", reason: "Milestone does not exist" },
+  invalidStep: { code: "invalid_step", reason: "Milestone does not contain the step" },
+  alreadyEarned: { code: "badge_step_already_earned", reason: "Milestone step already earned" },
+  incorrectAnswer: { code: "incorrect_answer", reason: "Incorrect answer" },
+  answerFormat: { code: "incorrect_answer_format", reason: "Incorrect answer format" },
+  invalidDate: { code: "invalid_date", reason: "Incorrect date" },
+} satisfies Record<string, Refusal>;
+
+/** Every question of the step answered with the text of one of its answers flagged correct. */
+function judgeQuestions(step: JsonMap, answer: Json | undefined): Refusal | null {
   const questions = step.questions;
-  if (!isMap(questions) || answer === null) return false;
-  return Object.values(questions).some(
-    (q) => isMap(q) && Array.isArray(q.answers) && q.answers.some((a) => isMap(a) && a.correct === true && a.text === answer),
-  );
+  if (!isMap(answer) || !isMap(questions) || Object.keys(questions).length === 0) return REFUSALS.answerFormat;
+  for (const [questionId, question] of Object.entries(questions)) {
+    const given = answer[questionId];
+    if (typeof given !== "string") return REFUSALS.answerFormat;
+    const correct = isMap(question) && Array.isArray(question.answers) && question.answers.some((a) => isMap(a) && a.correct === true && a.text === given);
+    if (!correct) return REFUSALS.incorrectAnswer;
+  }
+  return null;
+}
+
+function judgeDate(answer: Json | undefined): Refusal | null {
+  if (typeof answer !== "string") return REFUSALS.answerFormat;
+  return DATE_ANSWER.test(answer) && !Number.isNaN(Date.parse(answer)) ? null : REFUSALS.invalidDate;
+}
+
+/** Judges a proof by the step's own validation kind, against the fixture's "correct" flags. */
+function judgeProof(state: FakeApiState, userId: string, body: JsonMap, badge: JsonMap | undefined, step: JsonMap | undefined): Refusal | null {
+  if (!badge) return REFUSALS.invalidBadge;
+  if (!step) return REFUSALS.invalidStep;
+  if (state.ledgersOf(userId).some((e) => e.action_code === "earn_step" && e.badge_id === badge._id && e.step_id === body.step_id)) return REFUSALS.alreadyEarned;
+  if (text(body, "validation_type") !== step.validation) return REFUSALS.answerFormat;
+  return step.validation === "question" ? judgeQuestions(step, body.step_answer) : judgeDate(body.step_answer);
 }
 
 function earnStep(ctx: RouteContext): Reply {
@@ -129,16 +166,13 @@ function earnStep(ctx: RouteContext): Reply {
   const badgeId = text(body, "badge_id");
   const stepId = text(body, "step_id");
   const { badge, step } = findStep(ctx.state, badgeId, stepId);
-  let failure: string | null = null;
-  if (!badge) failure = "invalid_badge";
-  else if (!step) failure = "invalid_step";
-  else if (ctx.state.ledgersOf(userId).some((e) => e.action_code === "earn_step" && e.badge_id === badgeId && e.step_id === stepId)) failure = "badge_step_already_earned";
-  else if (text(body, "validation_type") === "question" && !isCorrectAnswer(step, text(body, "step_answer"))) failure = "incorrect_answer";
-  else if (text(body, "validation_type") === "date_selection" && Number.isNaN(Date.parse(text(body, "date_selection") ?? ""))) failure = "invalid_date";
+  const refusal = judgeProof(ctx.state, userId, body, badge, step);
   const common: JsonMap = { user_id: userId, badge_id: badgeId, badge_title: badge?.title ?? null, step_id: stepId, step_title: step?.title ?? null };
-  if (failure) {
-    const entry = ctx.state.addLedger({ ...common, points_delta: 0, action_code: "fail_step", subaction_code: failure });
-    return ok({ _id: entry._id as string, success: false, fail_reason: failure });
+  if (refusal) {
+    // A second proof of an earned step is recorded as a duplicate, not as a failure.
+    const actionCode = refusal === REFUSALS.alreadyEarned ? "duplicate_step" : "fail_step";
+    const entry = ctx.state.addLedger({ ...common, points_delta: 0, action_code: actionCode, subaction_code: refusal.code });
+    return ok({ _id: entry._id as string, success: false, fail_reason: refusal.reason });
   }
   const entry = ctx.state.addLedger({ ...common, points_delta: Number(step?.points ?? 0), action_code: "earn_step", badge_recipients: badge?.recipients ?? {} });
   return ok({ _id: entry._id as string, success: true });
@@ -149,9 +183,9 @@ function requestReward(ctx: RouteContext): Reply {
   const body = jsonBody(ctx);
   sameUser(userId, text(body, "user_id"));
   const reward = ctx.state.rewards.find((r) => r._id === text(body, "reward_id"));
-  if (!reward) return ok({ success: false, fail_reason: "invalid_reward" });
+  if (!reward) return ok({ success: false, fail_reason: "Reward does not exist" });
   const price = Number(reward.points);
-  if (ctx.state.pointsOf(userId) < price) return ok({ success: false, fail_reason: "insufficient_points" });
+  if (ctx.state.pointsOf(userId) < price) return ok({ success: false, fail_reason: "Not enough points for this reward" });
   const entry = ctx.state.addLedger({
     user_id: userId,
     points_delta: -price,

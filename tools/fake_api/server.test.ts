@@ -119,30 +119,53 @@ describe("accounts", () => {
 
 describe("ledgers", () => {
   const earn = (body: object) => call("POST", "/v1/ledgers/earnStep", { token: user("u-1001"), body: { user_id: "u-1001", badge_id: "b-1", ...body } });
+  const ledgersOf = async (userId: string) =>
+    (await call("GET", `/v1/ledgers?user_id=${userId}`, { token: user(userId) })).json() as Record<string, unknown>[];
+  const rightAnswer = { step_id: "s-3", validation_type: "question", step_answer: { "q-1": "Hall B" } };
 
-  it("adds an earned step once, and a failed entry for a repeat or a wrong answer", async () => {
-    expect((await earn({ step_id: "s-3", validation_type: "question", step_answer: "Hall B" })).json()).toMatchObject({ success: true });
-    expect((await earn({ step_id: "s-3", validation_type: "question", step_answer: "Hall B" })).json()).toMatchObject({ success: false, fail_reason: "badge_step_already_earned" });
-    const ledgers = (await call("GET", "/v1/ledgers?user_id=u-1001", { token: user("u-1001") })).json() as { action_code: string; points_delta: number }[];
-    expect(ledgers.slice(-2).map((l) => [l.action_code, l.points_delta])).toEqual([
-      ["earn_step", 5],
-      ["fail_step", 0],
-    ]);
+  it("adds an earned step once with the step's points and its time, and a duplicate entry for a repeat", async () => {
+    const before = Date.now();
+    expect((await earn(rightAnswer)).json()).toMatchObject({ success: true });
+    expect((await earn(rightAnswer)).json()).toMatchObject({ success: false, fail_reason: "Milestone step already earned" });
+    const [earned, duplicate] = (await ledgersOf("u-1001")).slice(-2);
+    expect(earned).toMatchObject({ action_code: "earn_step", points_delta: 5, badge_id: "b-1", step_id: "s-3" });
+    expect(Date.parse(String(earned!.action_timestamp))).toBeGreaterThanOrEqual(before - 1000);
+    expect(duplicate).toMatchObject({ action_code: "duplicate_step", points_delta: 0, subaction_code: "badge_step_already_earned" });
+  });
+
+  it("earns a date step with a date in the shared UTC form", async () => {
+    expect((await earn({ step_id: "s-5", validation_type: "date_selection", step_answer: "2027-01-01T09:30:00Z" })).json()).toMatchObject({ success: true });
   });
 
   it.each([
-    [{ step_id: "s-3", validation_type: "question", step_answer: "Hall A" }, "incorrect_answer"],
-    [{ step_id: "s-9" }, "invalid_step"],
-    [{ badge_id: "b-9", step_id: "s-1" }, "invalid_badge"],
-    [{ step_id: "s-5", validation_type: "date_selection", date_selection: "soon" }, "invalid_date"],
-    [{ step_id: "s-1", validation_type: "date_selection", date_selection: "2026-01-01" }, "badge_step_already_earned"],
-  ])("refuses %j with %s", async (body, reason) => {
+    [{ step_id: "s-3", validation_type: "question", step_answer: { "q-1": "Hall A" } }, "Incorrect answer", "incorrect_answer"],
+    [{ step_id: "s-3", validation_type: "question", step_answer: "Hall B" }, "Incorrect answer format", "incorrect_answer_format"],
+    [{ step_id: "s-3", validation_type: "question", step_answer: { "q-9": "Hall B" } }, "Incorrect answer format", "incorrect_answer_format"],
+    [{ step_id: "s-3", validation_type: "date_selection", step_answer: "2027-01-01T09:30:00Z" }, "Incorrect answer format", "incorrect_answer_format"],
+    [{ step_id: "s-9" }, "Milestone does not contain the step", "invalid_step"],
+    [{ badge_id: "b-9", step_id: "s-1" }, "Milestone does not exist", "invalid_badge"],
+    [{ step_id: "s-5", validation_type: "date_selection", step_answer: "soon" }, "Incorrect date", "invalid_date"],
+    [{ step_id: "s-5", validation_type: "date_selection", step_answer: "2027-01-01" }, "Incorrect date", "invalid_date"],
+  ])("refuses %j with %s and a failed entry", async (body, reason, code) => {
     expect((await earn(body)).json()).toMatchObject({ success: false, fail_reason: reason });
+    expect((await ledgersOf("u-1001")).at(-1)).toMatchObject({ action_code: "fail_step", points_delta: 0, subaction_code: code });
   });
 
-  it("refuses a reward the points do not cover", async () => {
-    const answer = await call("POST", "/v1/ledgers/requestReward", { token: user("u-1001"), body: { user_id: "u-1001", reward_id: "rw-1", reward_email: "a@b.test" } });
-    expect(answer.json()).toEqual({ success: false, fail_reason: "insufficient_points" });
+  it("spends points on a reward, with the price and the address in the ledger", async () => {
+    const body = { user_id: "u-1002", reward_id: "rw-2", reward_email: "sam@example.org" };
+    expect((await call("POST", "/v1/ledgers/requestReward", { token: user("u-1002"), body })).json()).toMatchObject({ success: true });
+    expect((await ledgersOf("u-1002")).at(-1)).toMatchObject({ action_code: "reward_requested", points_delta: -20, reward_id: "rw-2", reward_email: "sam@example.org" });
+    expect(server.state.pointsOf("u-1002")).toBe(20);
+  });
+
+  it.each([
+    ["a reward the points do not cover", "rw-1", "Not enough points for this reward"],
+    ["an unknown reward", "rw-9", "Reward does not exist"],
+  ])("refuses %s", async (_case, rewardId, reason) => {
+    const before = server.state.ledgers.length;
+    const answer = await call("POST", "/v1/ledgers/requestReward", { token: user("u-1001"), body: { user_id: "u-1001", reward_id: rewardId, reward_email: "a@b.test" } });
+    expect(answer.json()).toEqual({ success: false, fail_reason: reason });
+    expect(server.state.ledgers.length).toBe(before);
   });
 });
 
