@@ -1,12 +1,15 @@
 import type { ReactNode } from "react";
+import { VLAppBar } from "../common/frame_parts";
 import { PageRoot } from "../common/page_root";
 import { StandIn } from "../common/stand_in";
+import { VLScaffold } from "../common/vl_scaffold";
+import { Navigation } from "../io/navigation/navigation";
 
 /** Stand-in for the college resources, until its own screen is built. */
 export function CollegeResourcesPage(): ReactNode {
   return (
     <PageRoot name="CollegeResourcesPage">
-      <StandIn title="College Resources" />
+      <VLScaffold topBar={<VLAppBar title="College Resources" showBackIcon onBack={() => Navigation.i.close()} />} body={<StandIn title="College Resources" />} />
     </PageRoot>
   );
 }

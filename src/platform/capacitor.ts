@@ -17,6 +17,11 @@ import { systemClock } from "./clock";
 import { webCryptoRandom } from "./secure_random";
 import { capacitorSystemActions } from "./capacitor_system_actions";
 import type { Platform } from "./index";
+import { BrowserAppLifecycle } from "./app_lifecycle";
+import { capacitorAppLifecycle, capacitorScreenShell, capacitorScreenViews } from "./capacitor_shell";
+import { noPushMessaging, ScriptedPushMessaging } from "./push_messaging";
+import { MemoryScreenShell } from "./screen_shell";
+import { RecordingScreenViews } from "./screen_views";
 
 export const capacitorPreferences = {
   async keys() {
@@ -145,6 +150,7 @@ export const capacitorDeviceInfo = {
     const info = await Device.getInfo();
     return {
       platform: info.platform,
+      operatingSystem: info.operatingSystem,
       osVersion: info.platform === "web" ? "" : info.osVersion,
       model: info.model,
       manufacturer: info.manufacturer,
@@ -177,8 +183,43 @@ export const capacitorCrashReporter = {
   crash: () => FirebaseCrashlytics.crash({ message: "Test crash" }),
 } satisfies CrashReporter;
 
-export function createCapacitorPlatform(): Platform {
+/** The browser has no crash-reporting service: the log's framed error block is the record. */
+export const webCrashReporter = {
+  async initialize() {},
+  async setCollectionEnabled() {},
+  async sendUnsentReports() {},
+  async recordError() {},
+  async setCustomKey() {},
+  async setUserId() {},
+  async crash() {
+    throw new Error("Test crash");
+  },
+} satisfies CrashReporter;
+
+/** What the local and end-to-end builds script in a browser instead of the device's services. */
+export interface ScriptedWebAdapters {
+  /** The push client's token; null for a client without one. */
+  pushToken?: string | null;
+  /** The link that opened the app. */
+  launchUrl?: string | null;
+}
+
+/**
+ * The platform of the app: Capacitor's plugins on a device. In a browser the device-only services
+ * are left out (no crash reports, no orientation lock or native splash, screen views recorded in
+ * memory, no push token) or, in the local and end-to-end builds, scripted.
+ */
+export function createCapacitorPlatform(options: { scripted?: ScriptedWebAdapters | null } = {}): Platform {
+  const native = Capacitor.isNativePlatform();
+  const scripted = options.scripted ?? null;
+  const lifecycle = native ? capacitorAppLifecycle : new BrowserAppLifecycle();
+  if (lifecycle instanceof BrowserAppLifecycle) lifecycle.launch = scripted?.launchUrl ?? null;
   return {
+    lifecycle,
+    screen: native ? capacitorScreenShell : new MemoryScreenShell(),
+    screenViews: native ? capacitorScreenViews : new RecordingScreenViews(),
+    // The device builds get the push plugin with the push issue; a browser has no push client.
+    push: scripted ? new ScriptedPushMessaging(scripted.pushToken ?? null) : noPushMessaging,
     preferences: capacitorPreferences,
     secureStore: capacitorSecureStore,
     documents: capacitorDocuments,
@@ -188,7 +229,7 @@ export function createCapacitorPlatform(): Platform {
     connectivity: capacitorConnectivity,
     http: capacitorHttp,
     device: capacitorDeviceInfo,
-    crashReporter: capacitorCrashReporter,
+    crashReporter: native ? capacitorCrashReporter : webCrashReporter,
     systemActions: capacitorSystemActions,
   };
 }

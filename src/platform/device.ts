@@ -1,6 +1,8 @@
 export interface DeviceDescription {
   /** "android", "ios" or "web". */
   platform: "android" | "ios" | "web";
+  /** The operating system's name as the platform reports it ("android", "ios", "mac", …); in a browser, read from its user agent. */
+  operatingSystem?: string;
   /** Android release or iOS system version; empty on the web. */
   osVersion: string;
   model: string;
@@ -23,7 +25,7 @@ export interface DeviceInfo {
 }
 
 export class MemoryDeviceInfo implements DeviceInfo {
-  description: DeviceDescription = { platform: "web", osVersion: "", model: "web", manufacturer: "web" };
+  description: DeviceDescription = { platform: "web", operatingSystem: "unknown", osVersion: "", model: "web", manufacturer: "web" };
   appDescription: AppDescription = { name: "Vellorin", version: "0.1.0", build: "1", id: "app.vellorin" };
   id = "memory-device";
 

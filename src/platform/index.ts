@@ -1,3 +1,7 @@
+import { ScriptedAppLifecycle, type AppLifecycle } from "./app_lifecycle";
+import { ScriptedPushMessaging, type PushMessaging } from "./push_messaging";
+import { MemoryScreenShell, type ScreenShell } from "./screen_shell";
+import { RecordingScreenViews, type ScreenViews } from "./screen_views";
 import { CachingAssetBundle, repositoryAssetLoader, type AssetBundle } from "./assets";
 import { systemClock, type Clock } from "./clock";
 import { MemoryConnectivity, type Connectivity } from "./connectivity";
@@ -9,6 +13,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from "./key_value_store";
 import { webCryptoRandom, type SecureRandom } from "./secure_random";
 import { MemorySystemActions, type SystemActions } from "./system_actions";
 
+export * from "./app_lifecycle";
 export * from "./assets";
 export * from "./clock";
 export * from "./connectivity";
@@ -17,6 +22,9 @@ export * from "./device";
 export * from "./documents";
 export * from "./http";
 export * from "./key_value_store";
+export * from "./push_messaging";
+export * from "./screen_shell";
+export * from "./screen_views";
 export * from "./secure_random";
 export * from "./system_actions";
 
@@ -35,6 +43,12 @@ export interface Platform {
   crashReporter: CrashReporter;
   /** Links, maps, share sheet, notifications tray and sounds. */
   systemActions: SystemActions;
+  /** Resume, the back button and the links that open the app. */
+  lifecycle: AppLifecycle;
+  /** Orientation lock and the native splash. */
+  screen: ScreenShell;
+  screenViews: ScreenViews;
+  push: PushMessaging;
 }
 
 /** The in-memory platform of the tests and of Node processes; its services are the concrete fakes. */
@@ -46,6 +60,10 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDeviceInfo;
   crashReporter: RecordingCrashReporter;
   systemActions: MemorySystemActions;
+  lifecycle: ScriptedAppLifecycle;
+  screen: MemoryScreenShell;
+  screenViews: RecordingScreenViews;
+  push: ScriptedPushMessaging;
 }
 
 export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, string | Uint8Array>; documents?: DocumentsDirectory } = {}): MemoryPlatform {
@@ -62,6 +80,10 @@ export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, str
     device: new MemoryDeviceInfo(),
     crashReporter: new RecordingCrashReporter(),
     systemActions: new MemorySystemActions(assets),
+    lifecycle: new ScriptedAppLifecycle(),
+    screen: new MemoryScreenShell(),
+    screenViews: new RecordingScreenViews(),
+    push: new ScriptedPushMessaging(),
   };
 }
 

@@ -23,3 +23,4 @@ export { SettingsPage } from "./settings_page";
 export { SignUpCongratsPage, ThingsToDo } from "./sign_up_congrats_page";
 export type { Strings } from "./strings";
 export { K47Prod, VlProd, Webservices } from "./webservices";
+export { MODE } from "./mode";

@@ -22,7 +22,7 @@ import {
   runAllCache,
 } from "./cache_helper";
 import { CacheManager } from "./cache_manager";
-import { whenClientsConfigured } from "./observables/api_client_gate";
+import { holdRequestsUntilClientsConfigured, whenClientsConfigured } from "./observables/api_client_gate";
 import { CohortsResource } from "./observables/cohorts_resource";
 import { CollegesResource } from "./observables/colleges_resource";
 import { NotificationsResource } from "./observables/notifications_resource";
@@ -165,6 +165,19 @@ describe("configureClients", () => {
     await Promise.resolve();
     expect([released, APIClient.instance().env]).toEqual([true, ENV.QA]);
     expect(calls).toEqual(["analytics ENV.QA", "chat ENV.QA"]);
+  });
+
+  it("holds requests behind the root's production default until the stored environment is applied", async () => {
+    holdRequestsUntilClientsConfigured();
+    APIClient.instance().configure(ENV.PRODUCTION);
+    let released = false;
+    whenClientsConfigured().then(() => (released = true));
+    await Promise.resolve();
+    expect(released).toBe(false);
+
+    configureClients(ENV.STAGING);
+    await Promise.resolve();
+    expect([released, APIClient.instance().env]).toEqual([true, ENV.STAGING]);
   });
 });
 

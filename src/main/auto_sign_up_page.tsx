@@ -1,0 +1,62 @@
+import { useEffect, type ReactNode } from "react";
+import { userSignUp } from "../account/user_sign_up";
+import { ChecklistManager } from "../checklist/checklist_manager";
+import { assetUrl } from "../common/asset_url";
+import { PageRoot } from "../common/page_root";
+import { VLScaffold } from "../common/vl_scaffold";
+import { openMaterialPage } from "../io/navigation/open_material_page";
+import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
+import { Settings, SettingsKeys } from "../io/settings";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { clearOnBoardingSettings } from "../onboarding/onboarding_helper";
+import { OnBoardingPage } from "../onboarding/on_boarding_page";
+import { ControlConfig } from "../settings/config/ui_helper";
+import { printLog, stackOf } from "../utils/logger";
+import "./vellorin_splash.css";
+
+/** The one college every automatically signed-up student joins. */
+export const AUTO_SIGN_UP_COLLEGE_ID = "130";
+
+function handleFailCase(context: ScreenContext): void {
+  VLMixpanel.instance().trackAutoSignupFail();
+  openMaterialPage(context, { targetWidget: <OnBoardingPage />, pushAndRemoveStack: true });
+}
+
+/** Signs a new student up for the one fixed college; every failure ends in the ordinary onboarding. */
+export async function autoSignUp(context: ScreenContext): Promise<void> {
+  try {
+    await clearOnBoardingSettings();
+    await Settings.instance().save(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS, AUTO_SIGN_UP_COLLEGE_ID);
+    await userSignUp(context, context.isStillShown, {
+      onSuccess: () => {
+        VLMixpanel.instance().trackAutoSignupSuccess();
+        ChecklistManager.instance().reset();
+        openMaterialPage(context, { targetRouteName: "/", pushAndRemoveStack: true });
+      },
+      onFail: () => handleFailCase(context),
+    });
+  } catch (error) {
+    printLog(`[AUTO_SIGN_UP] Error: ${String(error)}| ${stackOf(error)}`);
+    handleFailCase(context);
+  }
+}
+
+/** The first page of an edition that skips onboarding: the start logo while the sign-up runs. */
+export function AutoSignUpPage(): ReactNode {
+  const context = useScreenContext();
+  const logo = ControlConfig.appLogo(context.config);
+
+  useEffect(() => {
+    autoSignUp(context);
+    // The sign-up runs once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <PageRoot name="AutoSignUpPage">
+      <VLScaffold
+        body={<div className="vl-splash">{logo && <img className="vl-splash-logo" data-logo={logo} src={assetUrl(logo)} width={240} height={240} alt="" />}</div>}
+      />
+    </PageRoot>
+  );
+}

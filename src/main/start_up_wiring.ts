@@ -1,0 +1,27 @@
+import { checklistPort } from "../checklist/checklist_manager";
+import { setErrorDialogPresenter } from "../common/dialogs/error_dialog_port";
+import { FirebaseHandler } from "../firebase/firebase_handler";
+import { openMaterialPage } from "../io/navigation/open_material_page";
+import { setResourcePorts } from "../io/resource/ports";
+import { connectAnalyticsToResources } from "../mixpanel/resource_wiring";
+import { installPlatform, type Platform } from "../platform";
+import { presentInterimErrorDialog } from "./interim_error_dialog";
+
+/**
+ * Every port the lower layers leave to the app, filled in one place: the platform, the error
+ * dialog, analytics for the resources, and the resources' navigation, checklist and push. The chat
+ * ports stay silent until the chat engine fills them.
+ */
+export function wireStartUp(platform: Platform): void {
+  installPlatform(platform);
+  setErrorDialogPresenter(presentInterimErrorDialog);
+  connectAnalyticsToResources();
+  setResourcePorts({
+    navigation: { openMaterialPage: (options) => openMaterialPage(null, options) },
+    checklist: checklistPort,
+    push: { invalidatePushToken: () => FirebaseHandler.invalidatePushToken() },
+    chatClient: null,
+    chatClientToken: null,
+    chatSession: null,
+  });
+}

@@ -1,0 +1,58 @@
+import { Navigation } from "../io/navigation/navigation";
+import { openMaterialPage } from "../io/navigation/open_material_page";
+import { Settings } from "../io/settings";
+import { platform, type ScriptedAppLifecycle, type ScriptedPushMessaging } from "../platform";
+import type { ScriptedWebAdapters } from "../platform/capacitor";
+
+/** What an end-to-end test sets before the app starts (an init script writes it to `window.__VL_SCRIPTED__`). */
+export interface ScriptedStart extends ScriptedWebAdapters {
+  /** The app waits for `window.__vl.start()` before it reads any setting, so a test can seed them first. */
+  hold?: boolean;
+}
+
+declare global {
+  interface Window {
+    __VL_SCRIPTED__?: ScriptedStart;
+    __vl?: TestHooks;
+  }
+}
+
+/** The handles a local or end-to-end build offers to tests and developers in the browser. */
+export interface TestHooks {
+  settings: Settings;
+  documents: {
+    write(name: string, text: string): Promise<void>;
+    read(name: string): Promise<string | null>;
+    list(folder: string): Promise<string[]>;
+  };
+  lifecycle: ScriptedAppLifecycle;
+  push: ScriptedPushMessaging;
+  openMaterialPage: typeof openMaterialPage;
+  /** The stack as route names ("" for a page opened by page object). */
+  stack(): string[];
+  start(): void;
+}
+
+/** Exposes the hooks; resolves once the test lets the app start (at once unless it asked to hold). */
+export function exposeTestHooks(script: ScriptedStart | undefined): Promise<void> {
+  let start = () => {};
+  const started = new Promise<void>((resolve) => {
+    start = resolve;
+  });
+  const documents = platform().documents;
+  window.__vl = {
+    settings: Settings.instance(),
+    documents: {
+      write: (name, text) => documents.write(name, new TextEncoder().encode(text), { createParents: true }),
+      read: async (name) => ((await documents.exists(name)) ? new TextDecoder().decode(await documents.read(name)) : null),
+      list: (folder) => documents.list(folder),
+    },
+    lifecycle: platform().lifecycle as ScriptedAppLifecycle,
+    push: platform().push as ScriptedPushMessaging,
+    openMaterialPage,
+    stack: () => Navigation.i.navigator.routes.map((route) => route.name ?? ""),
+    start,
+  };
+  if (!script?.hold) start();
+  return started;
+}

@@ -1,0 +1,38 @@
+import { App } from "@capacitor/app";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { SplashScreen } from "@capacitor/splash-screen";
+import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
+import type { AppLifecycle } from "./app_lifecycle";
+import type { ScreenShell } from "./screen_shell";
+import type { ScreenViews } from "./screen_views";
+
+function listen(pending: Promise<{ remove(): Promise<void> }>): () => void {
+  return () => {
+    pending.then((handle) => handle.remove()).catch(() => undefined);
+  };
+}
+
+export const capacitorAppLifecycle = {
+  onResume: (listener) => listen(App.addListener("resume", () => listener())),
+  onBackButton: (listener) => listen(App.addListener("backButton", () => listener())),
+  async launchUrl() {
+    const launched = await App.getLaunchUrl();
+    return launched?.url ? launched.url : null;
+  },
+  onUrlOpen(listener, onError) {
+    const pending = App.addListener("appUrlOpen", (event) => listener(event.url));
+    pending.catch((error: unknown) => onError?.(error));
+    return listen(pending);
+  },
+  exitApp: () => App.exitApp(),
+} satisfies AppLifecycle;
+
+export const capacitorScreenShell = {
+  // "portrait" allows upright and upside down alike.
+  lockPortrait: () => ScreenOrientation.lock({ orientation: "portrait" }),
+  hideSplash: () => SplashScreen.hide(),
+} satisfies ScreenShell;
+
+export const capacitorScreenViews = {
+  logScreenView: (name) => FirebaseAnalytics.setCurrentScreen({ screenName: name }),
+} satisfies ScreenViews;

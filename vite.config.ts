@@ -1,0 +1,15 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: { "firebase/analytics": fileURLToPath(new URL("./src/platform/firebase_analytics_web_stub.ts", import.meta.url)) },
+  },
+  // Relative asset addresses, so the same bundle runs from a web server and inside the native shell.
+  base: "./",
+  server: { host: "127.0.0.1", port: 8100, strictPort: true },
+  preview: { host: "127.0.0.1", strictPort: true },
+  build: { outDir: "dist", sourcemap: true, target: "es2022" },
+});
