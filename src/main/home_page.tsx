@@ -69,7 +69,7 @@ export async function chooseFirstPage(config: Config | null): Promise<ReactNode>
  * shown in the error dialog, whose "Ok" chooses again, so the splash never stays for good.
  */
 function loadFirstPage(context: ScreenContext, show: (page: ReactNode) => void): void {
-  chooseFirstPage(context.config).then(
+  chooseFirstPage(context.config ?? null).then(
     (page) => {
       if (context.isStillShown()) show(page);
     },

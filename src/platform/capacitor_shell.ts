@@ -1,7 +1,6 @@
 import { App } from "@capacitor/app";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { SplashScreen } from "@capacitor/splash-screen";
-import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
 import type { AppLifecycle } from "./app_lifecycle";
 import type { ScreenShell } from "./screen_shell";
 import type { ScreenViews } from "./screen_views";
@@ -34,5 +33,9 @@ export const capacitorScreenShell = {
 } satisfies ScreenShell;
 
 export const capacitorScreenViews = {
-  logScreenView: (name) => FirebaseAnalytics.setCurrentScreen({ screenName: name }),
+  // Loaded on first use: only a device records screen views with it.
+  async logScreenView(name) {
+    const { FirebaseAnalytics } = await import("@capacitor-firebase/analytics");
+    await FirebaseAnalytics.setCurrentScreen({ screenName: name });
+  },
 } satisfies ScreenViews;
