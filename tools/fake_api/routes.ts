@@ -1,43 +1,8 @@
 import type { Json, JsonMap } from "./fixtures";
+import { HttpError, type Handler, type Reply, type Route, type RouteContext } from "./route";
 import { aliasHash, type FakeApiState, type TokenOwner } from "./state";
 import { TRACK_ROUTE } from "./track_endpoint";
 import { applyUpdate, publicUser, UpdatePathError } from "./user_document";
-
-export interface RouteContext {
-  state: FakeApiState;
-  params: Readonly<Record<string, string>>;
-  query: URLSearchParams;
-  /** Header names in lower case. */
-  headers: Readonly<Record<string, string>>;
-  body: string;
-}
-
-export interface Reply {
-  status: number;
-  /** A JSON value, or a text sent as it is. */
-  body?: Json;
-  text?: string;
-  contentType?: string;
-  headers?: Record<string, string>;
-}
-
-/** A refusal of the request; the body is what the server answers. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: JsonMap,
-  ) {
-    super(`HTTP ${status}`);
-  }
-}
-
-type Handler = (ctx: RouteContext) => Reply;
-
-export interface Route {
-  /** "METHOD /path", with ":name" for one path segment; the key tests script and read by. */
-  endpoint: string;
-  handler: Handler;
-}
 
 const ok = (body: Json, headers?: Record<string, string>): Reply => ({ status: 200, body, headers });
 

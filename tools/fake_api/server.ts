@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { clearTimeout, setTimeout } from "node:timers";
 import type { Json } from "./fixtures";
-import { HttpError, matchRoute, ROUTES, type Reply } from "./routes";
+import { HttpError, type Reply } from "./route";
+import { matchRoute, ROUTES } from "./routes";
 import { FakeApiState } from "./state";
 
 /** How one endpoint answers instead of (or before) its normal handling. */

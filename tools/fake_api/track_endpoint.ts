@@ -1,4 +1,4 @@
-import type { Route } from "./routes";
+import type { Route } from "./route";
 
 /** The decoded track payload, or null when "data" is not Base64 of a UTF-8 JSON {"event", "properties"}. */
 export function decodeTrackData(data: string | null): { event: string; properties: Record<string, unknown> } | null {
