@@ -119,7 +119,7 @@ export class MixpanelSender {
   configure(env: ENV): void {
     this.#mixpanel = new Mixpanel(env);
     this.#fileHandler = MixpanelFileHandler.instance();
-    this.#reSender = new MixpanelFailedEventsReSender(this.#fileHandler);
+    this.#reSender = new MixpanelFailedEventsReSender(this.#fileHandler, () => MixpanelSender.instance());
     this.#wakeUp();
   }
 
