@@ -20,7 +20,7 @@ import { RewardsResource } from "./observables/rewards_resource";
 import { registerResourceReset } from "./observables/singletons";
 import { TagsResource } from "./observables/tags_resource";
 import { LegacyTokenResource } from "./observables/tokens/legacy_token_resource";
-import { TokenProvider } from "./observables/tokens/token_provider";
+import { registerUserResourcesExpiry, TokenProvider } from "./observables/tokens/token_provider";
 import { UserIdProvider } from "./observables/tokens/user_id";
 import { UsersResource } from "./observables/users_resource";
 import { resourcePorts } from "./ports";
@@ -34,6 +34,15 @@ interface AnyResource {
 }
 
 let allCacheRan = false;
+
+/**
+ * Registers what the resources call back into the cache helper for (the token provider's expiry of
+ * the user's resources and token, when a stored user has no token). Start-up calls it once, before
+ * any resource runs; so do the tests that go through those paths.
+ */
+export function registerResourceServices(): void {
+  registerUserResourcesExpiry(expireUserRelatedResourcesAndToken);
+}
 
 export function hasAllCacheRun(): boolean {
   return allCacheRan;

@@ -14,7 +14,7 @@ import { APIStore, setDefaultConfigFile } from "../file/api_store";
 import { APIClient } from "../rest/api_client";
 import { ENV } from "../rest/env";
 import { Settings, SettingsKeys } from "../settings";
-import { clearAllCache, configureClients, expireUserRelatedResources, hasAllCacheRun, runAllCache } from "./cache_helper";
+import { clearAllCache, configureClients, expireUserRelatedResources, hasAllCacheRun, registerResourceServices, runAllCache } from "./cache_helper";
 import { CacheManager } from "./cache_manager";
 import { CategoriesResource } from "./observables/categories_resource";
 import { ChatAliasHashesResource } from "./observables/chat_alias_hashes_resource";
@@ -146,6 +146,7 @@ function startProcess(): void {
   Factory.i.reset();
   setDeploymentSettings(server.deployment);
   setDefaultConfigFile("vellorin.json");
+  registerResourceServices();
   checklistResets = [];
   notifications = 0;
   setResourcePorts({ checklist: { reset: (options) => checklistResets.push(options) } });

@@ -8,8 +8,7 @@ import { captureLog } from "../../../../utils/logger";
 import { APIClient } from "../../../rest/api_client";
 import { ENV } from "../../../rest/env";
 import { Settings, SettingsKeys } from "../../../settings";
-// The no-token repair loads the cache helper on demand; loaded with this file, that costs no test time.
-import "../../cache_helper";
+import { registerResourceServices } from "../../cache_helper";
 import { CacheManager } from "../../cache_manager";
 import { resetResourcePortsForTests, setResourcePorts } from "../../ports";
 import { resetResourceSingletonsForTests } from "../singletons";
@@ -28,6 +27,7 @@ let calls: string[];
 
 beforeAll(async () => {
   server = await startFakeApiServer({ port: 0 });
+  registerResourceServices();
 });
 afterAll(async () => {
   await server.close();

@@ -21,6 +21,16 @@ type TokenSource = "legacy" | "loggedIn" | "student";
 let instance: TokenProvider | undefined;
 
 /**
+ * The cache helper's expiry of the user's resources and the token, which the no-token repair starts.
+ * Registered at start-up (`registerResourceServices`): the cache helper builds on this provider.
+ */
+let expireUserResourcesAndToken: (() => Promise<void>) | undefined;
+
+export function registerUserResourcesExpiry(expire: (() => Promise<void>) | undefined): void {
+  expireUserResourcesAndToken = expire;
+}
+
+/**
  * Publishes the API token every server call sends: the stored logged-in, student or anonymous
  * token of the stored user, or the legacy token of an install without a user. Reads settings
  * only; its version is the token itself, so dependents reload exactly when the token changes.
@@ -111,17 +121,12 @@ export class TokenProvider extends BaseResourceManager<string> {
     await Settings.instance().save(SettingsKeys.USER_VL_ID, null);
     await this.#repairStep("push", () => ports.push.invalidatePushToken());
     await this.#repairStep("session", () => ports.analytics.generateNewSessionId());
-    // Loaded when needed: the cache helper builds on this provider.
-    const helper = await import("../../cache_helper").catch((error: unknown) => {
-      log.severe(`No-token repair step failed (expire): ${String(error)}`, error, stackOf(error));
-      return undefined;
-    });
+    const expire = expireUserResourcesAndToken;
+    if (!expire) log.severe("No-token repair step failed (expire): the cache helper's services are not registered");
     if (run.isCurrent) this.#takeLegacyPath();
     // Started, not awaited, and before the start route opens: that page already sees the user's
     // resources expiring.
-    helper
-      ?.expireUserRelatedResourcesAndToken()
-      .catch((error: unknown) => log.severe(`Failed to expire the user's resources: ${String(error)}`, error, stackOf(error)));
+    expire?.().catch((error: unknown) => log.severe(`Failed to expire the user's resources: ${String(error)}`, error, stackOf(error)));
     this.#repairStep("navigation", async () => ports.navigation.openMaterialPage({ targetRouteName: "/", pushAndRemoveStack: true })).catch(() => {});
   }
 
