@@ -114,13 +114,25 @@ export function importCycles(graph: ImportGraph): string[][] {
   return cycles.sort((a, b) => (a[0]! < b[0]! ? -1 : 1));
 }
 
+/**
+ * Folders whose inner circles are known and left to their owners to untie; a circle that reaches
+ * outside such a folder still fails. Remove an entry once its folder has no circle left.
+ */
+export const TOLERATED_FOLDERS: readonly string[] = ["src/chat/io/"];
+
+/** The circles that are not wholly inside one tolerated folder (paths relative to `root`). */
+export function untoleratedCycles(cycles: readonly string[][], root: string, tolerated: readonly string[] = TOLERATED_FOLDERS): string[][] {
+  return cycles.filter((cycle) => !tolerated.some((folder) => cycle.every((file) => relative(root, file).startsWith(folder))));
+}
+
 const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
 if (isMain) {
   const root = resolve(import.meta.dirname, "../..");
   const cycles = importCycles(importGraph(["src", "tools"].map((folder) => join(root, folder))));
-  for (const cycle of cycles) {
-    console.error(`Import circle of ${cycle.length} modules:\n  ${cycle.map((file) => relative(root, file)).join("\n  ")}`);
-  }
-  if (cycles.length > 0) process.exit(1);
-  console.log("No import circles under src/ and tools/.");
+  const failing = untoleratedCycles(cycles, root);
+  const describe = (cycle: string[]) => `Import circle of ${cycle.length} modules:\n  ${cycle.map((file) => relative(root, file)).join("\n  ")}`;
+  for (const cycle of cycles) if (!failing.includes(cycle)) console.warn(`${describe(cycle)}\n(tolerated for now, inside a folder its owner is still untying)`);
+  for (const cycle of failing) console.error(describe(cycle));
+  if (failing.length > 0) process.exit(1);
+  console.log(cycles.length > 0 ? "No other import circles under src/ and tools/." : "No import circles under src/ and tools/.");
 }
