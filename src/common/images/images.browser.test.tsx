@@ -17,9 +17,13 @@ async function pngBlob(width: number, height: number): Promise<Blob> {
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b!), "image/png"));
 }
 
-/** Waits, in small steps, until the condition holds (image decoding is not tied to a promise we hold). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i++) await settle();
+/**
+ * Waits, in small steps, until the condition holds (image decoding is not tied to a promise we hold).
+ * Bounded by time, not by steps: on a loaded machine a hundred steps can pass before an image decodes.
+ */
+async function until(condition: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!condition() && performance.now() < deadline) await settle();
   expect(condition()).toBe(true);
 }
 
@@ -58,7 +62,8 @@ describe("CollegeLogo", () => {
     expect(getComputedStyle(img).objectFit).toBe("contain");
     await until(() => fetching.mock.calls.length === 1);
     let cached: Response | undefined;
-    for (let i = 0; i < 100 && !cached; i++) {
+    const deadline = performance.now() + 5_000;
+    while (!cached && performance.now() < deadline) {
       cached = await (await caches.open(LOGO_CACHE_NAME)).match(url);
       await settle();
     }
