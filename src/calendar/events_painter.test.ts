@@ -1,0 +1,114 @@
+import { DateTime, Settings as LuxonSettings } from "luxon";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Event } from "../beans/event";
+import { calendarEvent } from "../test_support/calendar_events";
+import { captureLog } from "../utils/logger";
+import { CalendarConfig } from "./calendar_config";
+import { EventsDisplayHelper } from "./calendar_event_item_helper";
+import type { TextMeasurer } from "./day_cell_text";
+import { EventsPainter, SHORT_SPAN_PRIORITY, type PaintContext } from "./events_painter";
+
+const previousZone = LuxonSettings.defaultZone;
+LuxonSettings.defaultZone = "America/New_York";
+afterAll(() => {
+  LuxonSettings.defaultZone = previousZone;
+});
+
+/** Half the font size per character plus the letter spacing; lines as high as their largest font. */
+const fixedMeasurer: TextMeasurer = {
+  measure(run, scale) {
+    const size = run.fontSize * scale;
+    return { width: Array.from(run.text).length * (size / 2 + run.letterSpacing), ascent: size * 0.75, descent: size * 0.25 };
+  },
+};
+
+/** Records what is drawn, one line per call. */
+function recordingCanvas(): PaintContext & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    font: "",
+    fillStyle: "",
+    letterSpacing: "",
+    textBaseline: "alphabetic",
+    textAlign: "left",
+    fillRect(x: number, y: number, w: number, h: number) {
+      calls.push(`rect ${this.fillStyle} ${x},${y} ${w.toFixed(1)}x${h}`);
+    },
+    fillText(text: string, x: number, y: number) {
+      if (text.trim() !== "") calls.push(`text ${this.fillStyle} ${JSON.stringify(text)} ${x.toFixed(1)},${y.toFixed(2)}`);
+    },
+    clearRect() {
+      calls.push("clear");
+    },
+  } as PaintContext & { calls: string[] };
+}
+
+const day = DateTime.local(2026, 11, 12, 12);
+const cell = { width: 56, height: 56 };
+
+function paint(events: readonly Event[] | null, measurer: TextMeasurer = fixedMeasurer, size = cell) {
+  const canvas = recordingCanvas();
+  const log = captureLog();
+  try {
+    new EventsPainter(day, events, measurer).paint(canvas, size);
+  } finally {
+    log.restore();
+  }
+  return { calls: canvas.calls, log: log.lines };
+}
+
+beforeEach(() => {
+  CalendarConfig.instance().initialize({ width: 392, height: 840 });
+});
+afterEach(() => {
+  CalendarConfig.resetForTests();
+  EventsDisplayHelper.resetForTests();
+});
+
+describe("EventsPainter.paint", () => {
+  it("measures the capacities at the first cell painted and keeps them", () => {
+    paint([calendarEvent({ shortName: "Quiz", start: "2026-11-12T09:00" })]);
+    const helper = EventsDisplayHelper.instance();
+    expect([helper.numberOfRowsThatCanFit, helper.numberOfIconsThatCanFitHorizontally]).toEqual([3, 4]);
+    paint([calendarEvent({ shortName: "Quiz", start: "2026-11-12T09:00" })], fixedMeasurer, { width: 20, height: 30 });
+    expect([helper.numberOfRowsThatCanFit, helper.numberOfIconsThatCanFitHorizontally]).toEqual([3, 4]);
+  });
+
+  it("draws a short span's bar across the cell under its white title, and marks events left out", () => {
+    const span = calendarEvent({ id: "span", shortName: "Trip", start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" });
+    const quiz = calendarEvent({ id: "quiz", shortName: "Quiz", start: "2026-11-12T09:00", color: "#1565C0" });
+    const { calls, log } = paint([quiz, span]);
+    expect(calls).toEqual([
+      "rect rgba(46, 125, 50, 1) 0,16 56.0x13",
+      `text rgba(255, 255, 255, 1) "\u25CF" 2.5,25.75`,
+      `text rgba(255, 255, 255, 1) "TRIP" 12.5,25.75`,
+      `text rgba(0, 0, 0, 0.541) "\u{E90C} " 39.0,10.50`,
+    ]);
+    expect(log).toEqual([]);
+    expect(span.priority).toBe(SHORT_SPAN_PRIORITY);
+    expect(quiz.priority).toBe(1);
+  });
+
+  it.each([
+    { name: "end copies only", events: () => [calendarEvent({ shortName: "Trip", start: "2026-11-10", end: "2026-11-12" }).toEndOfSpan()], size: cell, logged: "[]" },
+    { name: "a cell too low for one row", events: () => [calendarEvent({ id: "q", shortName: "Quiz", start: "2026-11-12T09:00" })], size: { width: 56, height: 24 }, logged: "[Event{id: q, shortName: Quiz, name: Quiz, type: VLEventType.point, index: null}]" },
+    { name: "no events", events: () => [], size: cell, logged: "[]" },
+  ])("paints nothing for $name and says so", ({ events, size, logged }) => {
+    const { calls, log } = paint(events(), fixedMeasurer, size);
+    expect(calls).toEqual([]);
+    expect(log).toEqual([`Was not able to //print events for date: 2026-11-12 | events: ${logged}`]);
+  });
+
+  it("catches any failure, logs it and leaves the cell blank", () => {
+    const failing: TextMeasurer = {
+      measure() {
+        throw new Error("no text layout");
+      },
+    };
+    const { calls, log } = paint([calendarEvent({ shortName: "Quiz", start: "2026-11-12T09:00" })], failing);
+    expect(calls).toEqual(["clear"]);
+    expect(log[0]).toMatch(/^Error Painting: Error: no text layout \| stack Error: no text layout/);
+    expect(log.at(-1)).toMatch(/^Was not able to \/\/print events for date: 2026-11-12 \| events: \[Event\{/);
+  });
+});

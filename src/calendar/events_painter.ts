@@ -1,0 +1,128 @@
+import type { DateTime } from "luxon";
+import { VLEventType, type Event } from "../beans/event";
+import { compareEventsPriority } from "../beans/event_ordering";
+import { colorToCss, type Color } from "../common/colors";
+import { getEventDarkColor } from "../common/event_color";
+import { glyphText, toIcon } from "../common/icons/vl_icons";
+import { printLog, stackOf } from "../utils/logger";
+import { CalendarConfig, type Size } from "./calendar_config";
+import { EventIconsDisplay, EventRowDisplay, EventsDisplayHelper, type EventDisplayItems } from "./calendar_event_item_helper";
+import { sharedCanvasTextMeasurer } from "./canvas_text_measurer";
+import { cellFit, computeForNumOfRowsAndIconsThatFits, generateDisplayItem } from "./day_cell_layout";
+import { cssFont, measureLine, textPaintersForDisplayItems, wouldFit, type LineMetrics, type RowText, type TextMeasurer, type TextRun } from "./day_cell_text";
+
+/** What the painter uses of a 2D canvas context. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  "fillRect" | "fillText" | "clearRect" | "font" | "fillStyle" | "letterSpacing" | "textBaseline" | "textAlign"
+>;
+
+/** Short spans outrank every other event of a day from their first paint on. */
+export const SHORT_SPAN_PRIORITY = 9_999_999;
+
+const OVERFLOW_MARK = "\u{E90C}";
+const OVERFLOW_COLOR: Color = 0x8a000000;
+
+/**
+ * Paints one day cell's events: text rows, icon rows, the bars of short spans and, when events
+ * are left out, the overflow mark. The layout is the best-scoring one that fits (see
+ * `generateDisplayItem`).
+ */
+export class EventsPainter {
+  events: Event[] | null;
+  readonly config = CalendarConfig.instance();
+  readonly displayHelper = EventsDisplayHelper.instance();
+  /** The usable size: the canvas less the band of the day number. */
+  size: Size = { width: 0, height: 0 };
+  readonly #measurer: TextMeasurer | undefined;
+
+  constructor(
+    readonly day: DateTime,
+    events: readonly Event[] | null | undefined,
+    measurer?: TextMeasurer,
+  ) {
+    this.events = events == null ? null : [...events];
+    this.#measurer = measurer;
+  }
+
+  /** Never throws: a day that cannot be laid out is logged and left blank. */
+  paint(canvas: PaintContext, canvasSize: Size): void {
+    this.size = { width: canvasSize.width, height: canvasSize.height - this.config.eventsTopOffset };
+    try {
+      if (this.events != null && this.events.length > 0 && this.#paintEvents(canvas)) return;
+    } catch (error) {
+      printLog(`Error Painting: ${String(error)} | stack ${stackOf(error)}`);
+      canvas.clearRect(0, 0, canvasSize.width, canvasSize.height);
+    }
+    const day = this.day;
+    printLog(`Was not able to //print events for date: ${day.year}-${day.month}-${day.day} | events: [${(this.events ?? []).join(", ")}]`);
+  }
+
+  #paintEvents(canvas: PaintContext): boolean {
+    const measurer = this.#measurer ?? sharedCanvasTextMeasurer();
+    const fit = cellFit(this.size, measurer);
+    // The first cell painted decides the capacities of every cell.
+    if (!this.displayHelper.initialized) computeForNumOfRowsAndIconsThatFits(fit, this.day);
+    const events = this.events!.filter((event) => !event.isEndOfSpan);
+    this.events = events;
+    if (events.length === 0) return false;
+    // On the shared records: every later comparison of these events sees it.
+    for (const event of events) if (event.type === VLEventType.short_span) event.priority = SHORT_SPAN_PRIORITY;
+    events.sort(compareEventsPriority);
+    const items = generateDisplayItem(fit, events, this.day);
+    if (items == null || items.displays.length === 0) return false;
+    const rows = textPaintersForDisplayItems(items);
+    if (!wouldFit(rows, this.size, measurer)) throw new Error(`Event Display Did Not Fit when painted: ${items}`);
+    this.paintEvents({ canvas, displayItems: items, tps: rows, measurer });
+    if (items.overFlow) this.paintOverFlow(canvas, measurer);
+    return true;
+  }
+
+  paintEvents({ canvas, displayItems, tps, measurer }: { canvas: PaintContext; displayItems: EventDisplayItems; tps: readonly RowText[]; measurer: TextMeasurer }): void {
+    let y = this.config.eventsTopOffset;
+    tps.forEach((row, i) => {
+      const line = measureLine(row, measurer);
+      this.drawSpanLine({ canvas, displayIndex: i, displayItems, dyOffset: y, line });
+      drawRow(canvas, row, 0, y, line, measurer);
+      y += line.height;
+      if (tps.length > 1) y += this.config.verticalSpacer;
+    });
+  }
+
+  /** The bar of a short span behind its row, across the whole cell. */
+  drawSpanLine({ canvas, displayIndex, displayItems, dyOffset, line }: { canvas: PaintContext; displayIndex: number; displayItems: EventDisplayItems; dyOffset: number; line: LineMetrics }): void {
+    const row = displayItems.displays[displayIndex];
+    const event = row instanceof EventRowDisplay ? row.displayType.event : row instanceof EventIconsDisplay ? row.iconDisplayTypes[0]?.event : undefined;
+    if (event?.type !== VLEventType.short_span) return;
+    canvas.fillStyle = colorToCss(getEventDarkColor(event));
+    canvas.fillRect(0, dyOffset, this.config.calendarCellWidth, line.height);
+  }
+
+  /** The mark of events left out, ending 3 short of the right edge, in the band above the rows. */
+  paintOverFlow(canvas: PaintContext, measurer: TextMeasurer): void {
+    const glyph = toIcon(OVERFLOW_MARK);
+    const run: TextRun = {
+      text: `${glyphText(glyph)} `,
+      fontFamily: glyph.fontFamily,
+      fontSize: this.config.overFlowIconFontSize,
+      fontWeight: 700,
+      letterSpacing: 0,
+      color: OVERFLOW_COLOR,
+    };
+    const line = measureLine({ runs: [run], scale: 1 }, measurer);
+    drawRow(canvas, { runs: [run], scale: 1 }, this.size.width - 3 - line.width, 0, line, measurer);
+  }
+}
+
+function drawRow(canvas: PaintContext, row: RowText, left: number, top: number, line: LineMetrics, measurer: TextMeasurer): void {
+  let x = left;
+  canvas.textBaseline = "alphabetic";
+  canvas.textAlign = "left";
+  for (const run of row.runs) {
+    canvas.font = cssFont(run, row.scale);
+    canvas.letterSpacing = `${run.letterSpacing}px`;
+    canvas.fillStyle = colorToCss(run.color);
+    canvas.fillText(run.text, x, top + line.ascent);
+    x += measurer.measure(run, row.scale).width;
+  }
+}
