@@ -9,28 +9,43 @@ type MeasuringContext = Pick<CanvasRenderingContext2D, "font" | "letterSpacing" 
  */
 export class CanvasTextMeasurer implements TextMeasurer {
   readonly #context: MeasuringContext;
-  readonly #cache = new Map<string, RunMetrics>();
+  // Family, then size, weight and letter spacing, then text: lookups by the run's own values, as
+  // building a key text for every one of a page's thousands of lookups costs more than the lookup.
+  readonly #cache = new Map<string, Map<number, Map<number, Map<number, Map<string, RunMetrics>>>>>();
+  #count = 0;
 
   constructor(context: MeasuringContext) {
     this.#context = context;
   }
 
   measure(run: TextRun, scale: number): RunMetrics {
-    const font = cssFont(run, scale);
-    const key = `${font}\u0000${run.letterSpacing}\u0000${run.text}`;
-    const cached = this.#cache.get(key);
+    const texts = this.#textsOf(run, scale);
+    const cached = texts.get(run.text);
     if (cached) return cached;
     const context = this.#context;
-    context.font = font;
+    context.font = cssFont(run, scale);
     context.letterSpacing = `${run.letterSpacing}px`;
     const metrics = context.measureText(run.text);
     const result = { width: metrics.width, ascent: metrics.fontBoundingBoxAscent, descent: metrics.fontBoundingBoxDescent };
-    this.#cache.set(key, result);
+    texts.set(run.text, result);
+    this.#count++;
     return result;
   }
 
+  #textsOf(run: TextRun, scale: number): Map<string, RunMetrics> {
+    const level = <K, V>(map: Map<K, V>, key: K, make: () => V): V => {
+      let value = map.get(key);
+      if (value === undefined) map.set(key, (value = make()));
+      return value;
+    };
+    const sizes = level(this.#cache, run.fontFamily, () => new Map());
+    const weights = level(sizes, run.fontSize * scale, () => new Map());
+    const spacings = level(weights, run.fontWeight ?? 400, () => new Map());
+    return level(spacings, run.letterSpacing, () => new Map());
+  }
+
   get cachedCount(): number {
-    return this.#cache.size;
+    return this.#count;
   }
 }
 

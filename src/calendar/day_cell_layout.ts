@@ -87,6 +87,14 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
   }
   const shortName = event.shortName;
   const hasShortName = shortName != null && shortName.trim().length > 0;
+  // Displays with and without a complete title draw the same line: each line is measured once.
+  const fitsAlone = new Map<string, boolean>();
+  const fits = (display: EventItemDisplay) => {
+    const key = `${ICON_TYPES.has(display.type.type) ? (display.type.type === EventItemDisplayType.ICON_ONLY ? "i" : "t") : "n"}${display.text ?? ""}`;
+    let result = fitsAlone.get(key);
+    if (result === undefined) fitsAlone.set(key, (result = eventItemDisplayWouldFit(fit, display)));
+    return result;
+  };
   for (const weight of config.rankedEventItemDisplayRowType) {
     if (weight === config.weightOfShortSpanMiddle) continue;
     const display = (title: string | null) => toEventItemDisplay({ date: day, event, title, type: weight });
@@ -106,7 +114,7 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
         let title = shortName;
         candidate = display(title);
         let guard = 0;
-        while (!eventItemDisplayWouldFit(fit, candidate) && title.length > 0) {
+        while (!fits(candidate) && title.length > 0) {
           guard = isNotInfinite(guard);
           title = withoutLastCharacter(title);
           candidate = display(title);
@@ -118,7 +126,7 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
       default:
         throw new Error(`Invalid EventItemDisplayType: ${weight}`);
     }
-    if (!eventItemDisplayWouldFit(fit, candidate)) continue;
+    if (!fits(candidate)) continue;
     const points = isShortSpan ? new EventDisplayTypeWeight(5.0, weight.type) : weight;
     map.set(weight.type, toEventItemDisplay({ date: day, event, title: candidate.text, type: points }));
     if (isShortSpan) break;

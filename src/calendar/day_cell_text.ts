@@ -158,8 +158,10 @@ export function textPaintersForDisplayItems(items: EventDisplayItems): RowText[]
   }));
 }
 
-/** The CSS font of a run at a text scale, for the canvas. */
+/**
+ * The CSS font of a run at a text scale, for the canvas. A named fallback spares the canvas a
+ * search of the system's fonts for characters that the family lacks, such as the circle.
+ */
 export function cssFont(run: TextRun, scale: number): string {
-  const generic = run.fontFamily === CELL_TEXT_FONT_FAMILY ? ", sans-serif" : "";
-  return `${run.fontWeight ?? 400} ${run.fontSize * scale}px "${run.fontFamily}"${generic}`;
+  return `${run.fontWeight ?? 400} ${run.fontSize * scale}px "${run.fontFamily}", sans-serif`;
 }

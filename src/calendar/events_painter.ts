@@ -73,33 +73,36 @@ export class EventsPainter {
     if (items == null || items.displays.length === 0) return false;
     const rows = textPaintersForDisplayItems(items);
     if (!wouldFit(rows, this.size, measurer)) throw new Error(`Event Display Did Not Fit when painted: ${items}`);
-    this.paintEvents({ canvas, displayItems: items, tps: rows, measurer });
-    if (items.overFlow) this.paintOverFlow(canvas, measurer);
+    canvas.textBaseline = "alphabetic";
+    canvas.textAlign = "left";
+    const state: DrawState = {};
+    this.paintEvents({ canvas, displayItems: items, tps: rows, measurer, state });
+    if (items.overFlow) this.paintOverFlow(canvas, measurer, state);
     return true;
   }
 
-  paintEvents({ canvas, displayItems, tps, measurer }: { canvas: PaintContext; displayItems: EventDisplayItems; tps: readonly RowText[]; measurer: TextMeasurer }): void {
+  paintEvents({ canvas, displayItems, tps, measurer, state = {} }: { canvas: PaintContext; displayItems: EventDisplayItems; tps: readonly RowText[]; measurer: TextMeasurer; state?: DrawState }): void {
     let y = this.config.eventsTopOffset;
     tps.forEach((row, i) => {
       const line = measureLine(row, measurer);
-      this.drawSpanLine({ canvas, displayIndex: i, displayItems, dyOffset: y, line });
-      drawRow(canvas, row, 0, y, line, measurer);
+      this.drawSpanLine({ canvas, state, displayIndex: i, displayItems, dyOffset: y, line });
+      drawRow(canvas, state, row, 0, y, line, measurer);
       y += line.height;
       if (tps.length > 1) y += this.config.verticalSpacer;
     });
   }
 
   /** The bar of a short span behind its row, across the whole cell. */
-  drawSpanLine({ canvas, displayIndex, displayItems, dyOffset, line }: { canvas: PaintContext; displayIndex: number; displayItems: EventDisplayItems; dyOffset: number; line: LineMetrics }): void {
+  drawSpanLine({ canvas, state = {}, displayIndex, displayItems, dyOffset, line }: { canvas: PaintContext; state?: DrawState; displayIndex: number; displayItems: EventDisplayItems; dyOffset: number; line: LineMetrics }): void {
     const row = displayItems.displays[displayIndex];
     const event = row instanceof EventRowDisplay ? row.displayType.event : row instanceof EventIconsDisplay ? row.iconDisplayTypes[0]?.event : undefined;
     if (event?.type !== VLEventType.short_span) return;
-    canvas.fillStyle = colorToCss(getEventDarkColor(event));
+    canvas.fillStyle = state.fill = cssColor(getEventDarkColor(event));
     canvas.fillRect(0, dyOffset, this.config.calendarCellWidth, line.height);
   }
 
   /** The mark of events left out, ending 3 short of the right edge, in the band above the rows. */
-  paintOverFlow(canvas: PaintContext, measurer: TextMeasurer): void {
+  paintOverFlow(canvas: PaintContext, measurer: TextMeasurer, state: DrawState = {}): void {
     const glyph = toIcon(OVERFLOW_MARK);
     const run: TextRun = {
       text: `${glyphText(glyph)} `,
@@ -110,19 +113,44 @@ export class EventsPainter {
       color: OVERFLOW_COLOR,
     };
     const line = measureLine({ runs: [run], scale: 1 }, measurer);
-    drawRow(canvas, { runs: [run], scale: 1 }, this.size.width - 3 - line.width, 0, line, measurer);
+    drawRow(canvas, state, { runs: [run], scale: 1 }, this.size.width - 3 - line.width, 0, line, measurer);
   }
 }
 
-function drawRow(canvas: PaintContext, row: RowText, left: number, top: number, line: LineMetrics, measurer: TextMeasurer): void {
+const cssColors = new Map<Color, string>();
+
+function cssColor(color: Color): string {
+  let css = cssColors.get(color);
+  if (css === undefined) cssColors.set(color, (css = colorToCss(color)));
+  return css;
+}
+
+/** What was last set on the context during one paint. */
+interface DrawState {
+  font?: string;
+  fill?: string;
+  letterSpacing?: number;
+}
+
+/**
+ * Draws a line run by run. Blanks only move the pen, so they are not drawn, and the context's
+ * font, colour and spacing are set only when they change: setting a font makes the canvas parse it.
+ */
+function drawRow(canvas: PaintContext, state: DrawState, row: RowText, left: number, top: number, line: LineMetrics, measurer: TextMeasurer): void {
   let x = left;
-  canvas.textBaseline = "alphabetic";
-  canvas.textAlign = "left";
   for (const run of row.runs) {
-    canvas.font = cssFont(run, row.scale);
-    canvas.letterSpacing = `${run.letterSpacing}px`;
-    canvas.fillStyle = colorToCss(run.color);
-    canvas.fillText(run.text, x, top + line.ascent);
-    x += measurer.measure(run, row.scale).width;
+    const advance = measurer.measure(run, row.scale).width;
+    if (run.text.trim().length > 0) {
+      const font = cssFont(run, row.scale);
+      if (state.font !== font) canvas.font = state.font = font;
+      const fill = cssColor(run.color);
+      if (state.fill !== fill) canvas.fillStyle = state.fill = fill;
+      if (state.letterSpacing !== run.letterSpacing) {
+        canvas.letterSpacing = `${run.letterSpacing}px`;
+        state.letterSpacing = run.letterSpacing;
+      }
+      canvas.fillText(run.text, x, top + line.ascent);
+    }
+    x += advance;
   }
 }

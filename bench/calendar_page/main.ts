@@ -1,0 +1,143 @@
+// The page of the day-cell paint benchmark: a month grid of 42 canvases, painted page after page.
+import { DateTime } from "luxon";
+import { Category } from "../../src/beans/college";
+import { Event } from "../../src/beans/event";
+import { dayKey, filterEvents, loadMappedEvents } from "../../src/beans/event_ordering";
+import { VLDate } from "../../src/beans/vl_date";
+import { CalendarConfig } from "../../src/calendar/calendar_config";
+import { CalendarRowsViewState, getCalendarDay, getCalendarRange, initCalendarDays } from "../../src/calendar/calendar_functions";
+import { whenCalendarFontsReady } from "../../src/calendar/events_list_paint";
+import { EventsPainter } from "../../src/calendar/events_painter";
+import { createMemoryPlatform, installPlatform } from "../../src/platform";
+import { captureLog } from "../../src/utils/logger";
+
+/** What one scenario measured, in milliseconds per page. */
+export interface PageTimes {
+  name: string;
+  /** Each page painted for the first time: its texts are measured then. */
+  firstVisits: number[];
+  /** The same pages painted again. */
+  repaints: number[];
+}
+
+const CELLS = 42;
+const SCREEN = { width: 392, height: 840 };
+
+function makeRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const NAMES = ["FAFSA", "Essay due", "Campus tour", "Orientation", "Advisor", "Aid deadline", "Housing", "Workshop", "Mentor chat", "Transcript", "Scholarship", "Visit"];
+const COLORS = ["#A62732", "#1565C0", "#2E7D32", "#6A1B9A", "#EF6C00", "#00838F"];
+
+function makeEvent(random: () => number, id: number, start: DateTime): Event {
+  const event = new Event();
+  event.id = `e${id}`;
+  event.shortName = random() < 0.05 ? null : NAMES[Math.floor(random() * NAMES.length)]!;
+  event.name = event.shortName ?? "Event";
+  event.endName = `End of ${event.name}`;
+  event.priority = 1 + Math.floor(random() * 3);
+  const icon = `#${(0xe900 + Math.floor(random() * 0x60)).toString(16)}`;
+  event.category = new Category({ id: `c${id % 6}`, darkColorHex: COLORS[id % COLORS.length]!, iconStart: icon, iconEnd: icon });
+  const kind = random();
+  const end = kind < 0.6 ? start : kind < 0.8 ? start.plus({ hours: 2 }) : kind < 0.95 ? start.plus({ days: 1 + Math.floor(random() * 5) }) : start.plus({ days: 12 + Math.floor(random() * 30) });
+  const dateOnly = kind >= 0.8;
+  const text = (d: DateTime) => (dateOnly ? d.toISODate()! : d.toFormat("yyyy-MM-dd HH:mm"));
+  event.startDate = new VLDate(dateOnly ? start.startOf("day") : start, text(start), dateOnly);
+  event.endDate = new VLDate(dateOnly ? end.startOf("day") : end, text(end), dateOnly);
+  event.type = Event.getEventType({ startTime: event.startDate, endTime: event.endDate });
+  return event;
+}
+
+/** 1,000 events over the 25 months of the calendar, with the end copies of their spans. */
+function spreadEvents(anchorMonth: DateTime): Event[] {
+  const random = makeRandom(28);
+  const from = anchorMonth.minus({ months: 12 });
+  const days = Math.round(anchorMonth.plus({ months: 13 }).diff(from, "days").days);
+  const events: Event[] = [];
+  for (let i = 0; i < 1000; i++) {
+    const start = from.plus({ days: Math.floor(random() * days), hours: 8 + Math.floor(random() * 10) });
+    events.push(makeEvent(random, i, start));
+  }
+  const copies = events.filter((e) => e.type.isSpan).map((e) => e.toEndOfSpan());
+  return [...events, ...copies];
+}
+
+function cells(): CanvasRenderingContext2D[] {
+  const grid = document.getElementById("grid")!;
+  const ratio = window.devicePixelRatio || 1;
+  const contexts: CanvasRenderingContext2D[] = [];
+  for (let i = 0; i < CELLS; i++) {
+    const cell = document.createElement("div");
+    cell.className = "cell";
+    const label = document.createElement("span");
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.round(56 * ratio);
+    canvas.height = Math.round(56 * ratio);
+    cell.append(label, canvas);
+    grid.append(cell);
+    contexts.push(canvas.getContext("2d")!);
+  }
+  return contexts;
+}
+
+let contexts: CanvasRenderingContext2D[] = [];
+
+/** Paints one page the way the month grid does: each day's filtered events on its own canvas. */
+function paintPage(map: ReadonlyMap<string, Event[]>, anchor: DateTime, offset: number): number {
+  const config = CalendarConfig.instance();
+  const size = { width: config.calendarCellWidth, height: config.calendarRowHeight };
+  const ratio = window.devicePixelRatio || 1;
+  const started = performance.now();
+  for (let i = 0; i < CELLS; i++) {
+    const day = getCalendarDay(anchor, offset + i);
+    const context = contexts[i]!;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, size.width, size.height);
+    const events = filterEvents(map.get(dayKey(day)), day);
+    if (events != null && events.length > 0) new EventsPainter(day, events).paint(context, size);
+  }
+  const elapsed = performance.now() - started;
+  // The day numbers belong to the grid's cells, not to their painters.
+  for (let i = 0; i < CELLS; i++) (contexts[i]!.canvas.previousSibling as HTMLElement).textContent = String(getCalendarDay(anchor, offset + i).day);
+  return elapsed;
+}
+
+async function run(rounds: number): Promise<PageTimes[]> {
+  installPlatform(createMemoryPlatform());
+  CalendarConfig.instance().initialize(SCREEN);
+  await whenCalendarFontsReady();
+  contexts = cells();
+  const anchor = initCalendarDays();
+  const range = getCalendarRange(CalendarRowsViewState.six_weeks, anchor);
+  const now = DateTime.now();
+  const events = spreadEvents(DateTime.local(now.year, now.month, 1));
+  const map = loadMappedEvents(events);
+  // Painting logs the days it cannot lay out; that is not what is measured.
+  const log = captureLog();
+  try {
+    const month: PageTimes = { name: "1,000 events over 25 month pages", firstVisits: [], repaints: [] };
+    for (const offset of range) month.firstVisits.push(paintPage(map, anchor, offset));
+    for (let round = 0; round < rounds; round++) for (const offset of range) month.repaints.push(paintPage(map, anchor, offset));
+
+    const busyDay = getCalendarDay(anchor, range[12]! + 17);
+    const random = makeRandom(30);
+    const thirty = Array.from({ length: 30 }, (_, i) => makeEvent(random, 5000 + i, busyDay.set({ hour: 8 + (i % 10) })));
+    const busyMap = loadMappedEvents([...events, ...thirty]);
+    const busy: PageTimes = { name: "the current page with one day of 30 events", firstVisits: [paintPage(busyMap, anchor, range[12]!)], repaints: [] };
+    for (let i = 0; i < rounds * 10; i++) busy.repaints.push(paintPage(busyMap, anchor, range[12]!));
+    return [month, busy];
+  } finally {
+    log.restore();
+  }
+}
+
+(window as unknown as { runCalendarBench: typeof run }).runCalendarBench = run;
+(window as unknown as { calendarBenchReady: boolean }).calendarBenchReady = true;

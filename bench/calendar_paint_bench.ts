@@ -1,0 +1,103 @@
+// Paints the calendar's month pages in headless Chromium under 4x CPU throttling and reports the
+// time per page against one display frame. Run with `npm run bench:calendar`.
+import { chromium, type Browser } from "playwright-core";
+import { createServer } from "vite";
+import type { PageTimes } from "./calendar_page/main";
+
+/** One frame at 60 Hz. */
+export const FRAME_GOAL_MS = 16.7;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 4;
+/** A phone's screen, at a phone's pixel density. */
+const VIEWPORT = { width: 392, height: 840 };
+const DEVICE_SCALE = 3;
+
+/** Each trial opens a fresh page, so that one busy moment of a shared machine spoils one trial only. */
+const TRIALS = 5;
+
+export interface CalendarBenchFigures {
+  name: string;
+  trials: number;
+  pagesPerTrial: number;
+  /** p95 of the first visits of the pages, median over the trials. */
+  firstVisitP95Ms: number;
+  /** p50 and p95 of the repaints: the median trial's and the best trial's. */
+  p50Ms: number;
+  p95Ms: number;
+  bestP95Ms: number;
+  maxMs: number;
+  passed: boolean;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
+}
+
+function figuresOf(trials: readonly PageTimes[]): CalendarBenchFigures {
+  const p95s = trials.map((t) => percentile(t.repaints, 0.95));
+  const p95Ms = percentile(p95s, 0.5);
+  return {
+    name: trials[0]!.name,
+    trials: trials.length,
+    pagesPerTrial: trials[0]!.repaints.length,
+    firstVisitP95Ms: percentile(trials.map((t) => percentile(t.firstVisits, 0.95)), 0.5),
+    p50Ms: percentile(trials.map((t) => percentile(t.repaints, 0.5)), 0.5),
+    p95Ms,
+    bestP95Ms: Math.min(...p95s),
+    maxMs: Math.max(...trials.flatMap((t) => t.repaints)),
+    passed: p95Ms <= FRAME_GOAL_MS,
+  };
+}
+
+async function runTrial(browser: Browser, port: number, screenshot: string | undefined): Promise<PageTimes[]> {
+  const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: DEVICE_SCALE });
+  try {
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    await page.goto(`http://127.0.0.1:${port}/bench/calendar_page/index.html`);
+    await page.waitForFunction(() => (window as unknown as { calendarBenchReady?: boolean }).calendarBenchReady === true, undefined, { timeout: 60_000 });
+    const session = await page.context().newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const times = await page.evaluate(
+      (rounds) => (window as unknown as { runCalendarBench(rounds: number): Promise<PageTimes[]> }).runCalendarBench(rounds),
+      ROUNDS,
+    );
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    if (screenshot) await page.locator("#grid").screenshot({ path: screenshot });
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+export async function runCalendarBench({ screenshot }: { screenshot?: string } = {}): Promise<CalendarBenchFigures[]> {
+  const server = await createServer({ root: process.cwd(), logLevel: "error", server: { host: "127.0.0.1", port: 0, strictPort: false } });
+  await server.listen();
+  const address = server.httpServer!.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  try {
+    const trials: PageTimes[][] = [];
+    for (let i = 0; i < TRIALS; i++) trials.push(await runTrial(browser, port, i === 0 ? screenshot : undefined));
+    return trials[0]!.map((_, scenario) => figuresOf(trials.map((trial) => trial[scenario]!)));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export function printCalendarBench(figures: readonly CalendarBenchFigures[]): void {
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  console.log(`Day-cell painting, 42 cells a page, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height} at ${DEVICE_SCALE}x, ${TRIALS} trials:`);
+  for (const f of figures) {
+    console.log(
+      `  ${f.name}: ${f.pagesPerTrial} repaints a trial, p50 ${ms(f.p50Ms)}, p95 ${ms(f.p95Ms)} (best trial ${ms(f.bestP95Ms)}), max ${ms(f.maxMs)};` +
+        ` first visits p95 ${ms(f.firstVisitP95Ms)} — goal p95 <= ${FRAME_GOAL_MS} ms: ${f.passed ? "met" : "NOT met"}`,
+    );
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const screenshot = process.argv.find((arg) => arg.startsWith("--screenshot="))?.slice("--screenshot=".length);
+  printCalendarBench(await runCalendarBench({ screenshot }));
+}
