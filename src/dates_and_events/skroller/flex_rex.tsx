@@ -1,0 +1,71 @@
+import { useCallback, useLayoutEffect, useState, type ReactNode } from "react";
+import { BoxInfo, FlexRexRenderInfo } from "./layout_report";
+import "./skroller.css";
+
+export interface FlexRexProps {
+  children?: ReactNode;
+  /** Where the list area begins in the column's own coordinates. */
+  topOffset: number;
+  /** Told after every commit and every resize; the first one given is kept. */
+  gotRenderInfo?: ((info: FlexRexRenderInfo) => void) | null;
+}
+
+function reportOf(column: HTMLElement): FlexRexRenderInfo {
+  const boxes: BoxInfo[] = [];
+  for (const child of column.children) boxes.push(new BoxInfo(child.getBoundingClientRect().height));
+  const own = column.getBoundingClientRect();
+  return new FlexRexRenderInfo(boxes, own.width, own.height);
+}
+
+/** Reports the column after each commit and whenever it or one of its children changes size. */
+class ColumnReporter {
+  column: HTMLElement | null = null;
+  readonly #report: ((info: FlexRexRenderInfo) => void) | null;
+  readonly #observer: ResizeObserver | null;
+
+  constructor(report: ((info: FlexRexRenderInfo) => void) | null) {
+    this.#report = report;
+    this.#observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => this.report());
+  }
+
+  readonly attach = (column: HTMLElement | null): void => {
+    this.column = column;
+  };
+
+  report(): void {
+    if (this.column !== null && this.#report !== null) this.#report(reportOf(this.column));
+  }
+
+  /** After a commit: watch the children now in the column, then report. */
+  committed(): void {
+    const column = this.column;
+    if (column === null) return;
+    const observer = this.#observer;
+    if (observer !== null) {
+      observer.disconnect();
+      observer.observe(column);
+      for (const child of column.children) observer.observe(child);
+    }
+    this.report();
+  }
+
+  disconnect(): void {
+    this.#observer?.disconnect();
+  }
+}
+
+/**
+ * A column as tall as the list area whose children run on below it, reporting each child's height,
+ * its own size and the total. The list area around it clips it and alone takes taps.
+ */
+export function FlexRex({ children, topOffset, gotRenderInfo }: FlexRexProps): ReactNode {
+  const [reporter] = useState(() => new ColumnReporter(gotRenderInfo ?? null));
+  useLayoutEffect(() => reporter.committed());
+  useLayoutEffect(() => () => reporter.disconnect(), [reporter]);
+  const attach = useCallback((column: HTMLElement | null) => reporter.attach(column), [reporter]);
+  return (
+    <div ref={attach} className="vl-flex-rex" data-top-offset={topOffset}>
+      {children}
+    </div>
+  );
+}
