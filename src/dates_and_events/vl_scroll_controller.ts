@@ -1,4 +1,4 @@
-import { createRef } from "react";
+import { createRef, type RefObject } from "react";
 import { DateTime } from "luxon";
 import type { Event } from "../beans/event";
 import { CalendarConfig } from "../calendar/calendar_config";
@@ -12,7 +12,7 @@ import {
 } from "../calendar/calendar_functions";
 import { platform, sleep } from "../platform";
 import { printLog, stackOf } from "../utils/logger";
-import { rectOfKey, visibleListItemsIndices, type ElementKey, type VisibleItem } from "../utils/ui_helper";
+import { rectOfKey, visibleListItemsIndices, type VisibleItem } from "../utils/ui_helper";
 import type { CalendarPageController } from "./calendar_page_controller";
 import { PlainScrollController } from "./plain_scroll_controller";
 
@@ -26,7 +26,7 @@ export enum MovingStates {
 }
 
 /** A key whose element's rectangle can be read back; see `rectOfKey`. */
-export type PositionKey = ElementKey & { current: HTMLElement | null };
+export type PositionKey = RefObject<HTMLDivElement | null>;
 
 /** How the physics list is moved: it shows the item at a position of its events at the top. */
 export interface SkrollConnectorHandle {
@@ -69,7 +69,7 @@ export class VLScrollController {
   updateVisibleItems: (() => void) | null = null;
   updateSelectedEventIndex: ((date: DateTime | null) => void) | null = null;
   itemKeys = new Map<number, PositionKey>();
-  listViewKey: PositionKey = createRef<HTMLElement>();
+  listViewKey: PositionKey = createRef<HTMLDivElement>();
   scrollController = new PlainScrollController();
   skrollConnector: SkrollConnectorHandle | null = null;
   eventSupplier: EventsSource | null = null;
@@ -93,7 +93,7 @@ export class VLScrollController {
   /** Forgets the list's keys and scroll position; callbacks, the list's handles and the calendar stay. */
   reset(): void {
     this.itemKeys = new Map();
-    this.listViewKey = createRef<HTMLElement>();
+    this.listViewKey = createRef<HTMLDivElement>();
     this.scrollController = new PlainScrollController();
     this.movingState = MovingStates.NOTHING_IS_MOVING;
   }
@@ -112,7 +112,7 @@ export class VLScrollController {
 
   /** A new key for the row that shows the event with this index. */
   generateAndSaveKey(index: number): PositionKey {
-    const key = createRef<HTMLElement>();
+    const key = createRef<HTMLDivElement>();
     this.itemKeys.set(index, key);
     return key;
   }
