@@ -12,11 +12,7 @@ export interface DatesAndEventsDetailsPageProps {
 export function DatesAndEventsDetailsPage({ event }: DatesAndEventsDetailsPageProps): ReactNode {
   return (
     <PageRoot name="DatesAndEventsDetailsPage">
-      <StandIn title={event.name}>
-        <p className="vl-stand-in-note" data-event-id={event.id ?? ""}>
-          Event details
-        </p>
-      </StandIn>
+      <StandIn title={event.name} />
     </PageRoot>
   );
 }

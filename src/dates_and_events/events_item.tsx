@@ -6,6 +6,7 @@ import { colorToCss, type Color } from "../common/colors";
 import { getEventDarkColor } from "../common/event_color";
 import { VLIcon } from "../common/icons/icon";
 import { toIcon } from "../common/icons/vl_icons";
+import { DEFAULT_FONT_FAMILY, fontStack } from "../common/texts/text";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { printLog, stackOf } from "../utils/logger";
@@ -13,6 +14,8 @@ import { DatesAndEventsDetailsPage } from "./dates_and_events_details_page";
 import { MiddleOrEndDay, MonthDay, MonthWidget } from "./events_date_markers";
 import { MovingStates, VLScrollController } from "./vl_scroll_controller";
 import "./events_item.css";
+
+const ROW_FONT = { fontFamily: fontStack(DEFAULT_FONT_FAMILY) };
 
 /** "3:00 PM": the locale's short time, with plain blanks. */
 export function shortTime(time: DateTime): string {
@@ -97,7 +100,7 @@ export function EventsItem({ event }: { event: Event }): ReactNode {
   const color = getEventDarkColor(event);
   const start = event.startTime;
   return (
-    <div className="vl-events-item" data-event-index={event.index ?? ""}>
+    <div className="vl-events-item" style={ROW_FONT} data-event-index={event.index ?? ""}>
       <div className="vl-events-item-date" role="button" aria-label="Show in the calendar" onClick={() => findEventInTheCalendar(event)}>
         <div className="vl-events-item-month">{start?.toFormat("LLL") ?? ""}</div>
         <div className="vl-events-item-day" style={{ background: colorToCss(color) }}>
@@ -114,7 +117,7 @@ export function EventsItem({ event }: { event: Event }): ReactNode {
 /** A list row without a date box, for the list whose date column shows the dates. */
 export function EventsItem2({ event }: { event: Event }): ReactNode {
   return (
-    <div className="vl-events-item vl-events-item2" data-event-index={event.index ?? ""}>
+    <div className="vl-events-item vl-events-item2" style={ROW_FONT} data-event-index={event.index ?? ""}>
       <div
         className="vl-events-item-card"
         role="button"

@@ -49,6 +49,15 @@ interface Drag {
   dragging: boolean;
 }
 
+/** Keeps the drag's moves coming to the list when the finger leaves it; a pointer already gone is let be. */
+function capture(element: HTMLElement, pointerId: number): void {
+  try {
+    element.setPointerCapture(pointerId);
+  } catch {
+    // The pointer went up between its move and this call: nothing left to capture.
+  }
+}
+
 const translate = (offset: number) => `translate3d(0, ${offset}px, 0)`;
 
 /**
@@ -150,7 +159,7 @@ class SkrollerDriver {
       if (Math.abs(event.clientY - drag.startY) <= DRAG_SLOP_PX) return;
       drag.dragging = true;
       drag.lastY = event.clientY;
-      event.currentTarget.setPointerCapture(event.pointerId);
+      capture(event.currentTarget, event.pointerId);
       this.#mover.touchPanStart();
       return;
     }
