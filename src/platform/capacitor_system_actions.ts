@@ -1,5 +1,7 @@
 import { Capacitor } from "@capacitor/core";
+import { Clipboard } from "@capacitor/clipboard";
 import { Share } from "@capacitor/share";
+import { Toast } from "@capacitor/toast";
 import { NotificationChannelPlugin, OpenUrl } from "./native_channels";
 import { CHANNEL_FAILED, type AudioPlayer, type SystemActions } from "./system_actions";
 
@@ -45,6 +47,12 @@ export const capacitorSystemActions = {
     if (!(await Share.canShare()).value) throw new Error("Sharing is not available on this device");
     // The sheet's own outcome (sent or dismissed) is not waited for.
     Share.share({ text }).catch(() => undefined);
+  },
+  async copyToClipboard(text) {
+    await Clipboard.write({ string: text });
+  },
+  async showToast(text) {
+    await Toast.show({ text, duration: "short", position: "bottom" });
   },
   createAudioPlayer: () => htmlAudioPlayer(import.meta.env.BASE_URL),
 } satisfies SystemActions;

@@ -19,6 +19,10 @@ export interface SystemActions {
   launchMap(latitude: number, longitude: number, label?: string): Promise<boolean>;
   /** Starts the share sheet with the text; resolves once started, without waiting for it to close. */
   share(text: string): Promise<void>;
+  /** Puts the text on the system clipboard as it is. */
+  copyToClipboard(text: string): Promise<void>;
+  /** A short toast message at the bottom of the screen. */
+  showToast(text: string): Promise<void>;
   createAudioPlayer(): AudioPlayer;
 }
 
@@ -40,6 +44,9 @@ export class MemorySystemActions implements SystemActions {
   readonly maps: { latitude: number; longitude: number; label: string | undefined }[] = [];
   readonly shared: string[] = [];
   readonly playedSounds: string[] = [];
+  /** What is on the clipboard, the last copy last. */
+  readonly clipboard: string[] = [];
+  readonly toasts: string[] = [];
   removeNotificationsCalls = 0;
   audioPlayersCreated = 0;
 
@@ -47,6 +54,8 @@ export class MemorySystemActions implements SystemActions {
   removeNotificationsAnswer: Scripted<string> = "removed";
   launchMapAnswer: Scripted<boolean> = true;
   shareAnswer: Scripted<void> = undefined;
+  copyAnswer: Scripted<void> = undefined;
+  toastAnswer: Scripted<void> = undefined;
 
   constructor(private readonly assets?: AssetBundle) {}
 
@@ -68,6 +77,16 @@ export class MemorySystemActions implements SystemActions {
   async share(text: string): Promise<void> {
     await answer(this.shareAnswer);
     this.shared.push(text);
+  }
+
+  async copyToClipboard(text: string): Promise<void> {
+    await answer(this.copyAnswer);
+    this.clipboard.push(text);
+  }
+
+  async showToast(text: string): Promise<void> {
+    await answer(this.toastAnswer);
+    this.toasts.push(text);
   }
 
   createAudioPlayer(): AudioPlayer {

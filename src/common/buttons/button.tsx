@@ -53,11 +53,13 @@ export interface ButtonProps {
   readonly padding?: EdgeInsets | null;
   readonly flat?: boolean;
   readonly buttonKey?: string | null;
+  /** Takes the whole width its container gives, as a button in a dialog's column does. */
+  readonly stretch?: boolean;
   readonly ref?: Ref<ButtonHandle>;
 }
 
 /** A flat or raised button whose action never runs twice at once; further taps wait for it to end. */
-export function Button({ color, onPressed, children, shape = PILL, padding, flat = false, buttonKey, ref }: ButtonProps): ReactElement {
+export function Button({ color, onPressed, children, shape = PILL, padding, flat = false, buttonKey, stretch = false, ref }: ButtonProps): ReactElement {
   const guard = useTapGuard(onPressed, "[ERROR] Button: ");
   useImperativeHandle(ref, () => ({ click: guard.click, setClickStatus: guard.setClickStatus }), [guard.click, guard.setClickStatus]);
   return (
@@ -67,7 +69,7 @@ export function Button({ color, onPressed, children, shape = PILL, padding, flat
         className="ion-activatable"
         {...keyAttribute(buttonKey)}
         data-click-status={guard.clickStatus ? "busy" : "idle"}
-        style={buttonStyle({ color, flat, shape, padding })}
+        style={{ ...buttonStyle({ color, flat, shape, padding }), ...(stretch && { width: "100%" }) }}
         onClick={() => void guard.click()}
       >
         {children}
