@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Config } from "../beans/config";
 import { MODE } from "../beans/config/mode";
+import { colorToCss } from "../common/colors";
+import { DIALOG_BARRIER_COLOR } from "../common/dialogs/dialog_route";
 import { showErrorDialog } from "../common/dialogs/error_dialog_port";
+import { ErrorDialog } from "../common/dialogs/error_dialogs";
 import { initializeConfig } from "../core/factory";
 import { setDefaultConfigFile } from "../io/file/api_store";
 import type { AppRoute } from "../io/navigation/route";
@@ -18,7 +21,6 @@ import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
 import { AppFrame } from "./app_frame";
 import { Global } from "./global";
-import { InterimErrorDialog } from "./interim_error_dialog";
 import { RESTART_MESSAGE } from "./main_messages";
 import { VellorinSplash } from "./vellorin_splash";
 
@@ -127,9 +129,9 @@ export function MyVellorin(): ReactNode {
 function SplashError({ onOk }: { onOk: () => void }): ReactNode {
   return (
     <div className="vl-popup vl-splash-error">
-      <div className="vl-popup-barrier" style={{ background: "rgba(0, 0, 0, 0.54)" }} />
+      <div className="vl-popup-barrier" style={{ background: colorToCss(DIALOG_BARRIER_COLOR) }} />
       <div className="vl-popup-content" role="dialog" aria-modal="true">
-        <InterimErrorDialog message={RESTART_MESSAGE} onOk={onOk} />
+        <ErrorDialog message={RESTART_MESSAGE} onOk={onOk} />
       </div>
     </div>
   );

@@ -1,11 +1,10 @@
 import { checklistPort } from "../checklist/checklist_manager";
-import { setErrorDialogPresenter } from "../common/dialogs/error_dialog_port";
+import { installErrorDialogs } from "../common/dialogs/error_dialogs";
 import { FirebaseHandler } from "../firebase/firebase_handler";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { setResourcePorts } from "../io/resource/ports";
 import { connectAnalyticsToResources } from "../mixpanel/resource_wiring";
 import { installPlatform, type Platform } from "../platform";
-import { presentInterimErrorDialog } from "./interim_error_dialog";
 
 /**
  * Every port the lower layers leave to the app, filled in one place: the platform, the error
@@ -14,7 +13,7 @@ import { presentInterimErrorDialog } from "./interim_error_dialog";
  */
 export function wireStartUp(platform: Platform): void {
   installPlatform(platform);
-  setErrorDialogPresenter(presentInterimErrorDialog);
+  installErrorDialogs();
   connectAnalyticsToResources();
   setResourcePorts({
     navigation: { openMaterialPage: (options) => openMaterialPage(null, options) },

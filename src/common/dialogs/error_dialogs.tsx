@@ -11,7 +11,8 @@ import { DIALOG_ORANGE, type DialogContext, type StillShownTest } from "./shared
 export const ERROR_DIALOG_KEY = "error";
 export const ERROR_DIALOG_TITLE = "Sorry!";
 
-function ErrorDialog({ message, onOk }: { message: string; onOk: () => void }): ReactElement {
+/** The error dialog's card; drawn on its own only where no navigator exists yet (behind the splash). */
+export function ErrorDialog({ message, onOk }: { message: string; onOk: () => void }): ReactElement {
   return (
     <SimpleDialog dialogKey={ERROR_DIALOG_KEY} title={<VLText text={ERROR_DIALOG_TITLE} size={20} color={DIALOG_ORANGE} />}>
       <VLText text={message} maxLines={10} padding={{ left: 24, right: 24 }} />
