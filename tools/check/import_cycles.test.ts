@@ -42,11 +42,12 @@ describe("importCycles", () => {
 });
 
 describe("untoleratedCycles", () => {
-  it("lets only circles wholly inside a tolerated folder pass", () => {
+  it("lets only circles whose every module is tolerated pass", () => {
     const inside = ["/r/src/chat/a.ts", "/r/src/chat/b.ts"];
+    const listed = ["/r/src/chat/a.ts", "/r/src/common/frame.tsx"];
     const reaching = ["/r/src/chat/a.ts", "/r/src/io/c.ts"];
     const elsewhere = ["/r/tools/x.ts", "/r/tools/y.ts"];
-    expect(untoleratedCycles([inside, reaching, elsewhere], "/r", ["src/chat/"])).toEqual([reaching, elsewhere]);
+    expect(untoleratedCycles([inside, listed, reaching, elsewhere], "/r", ["src/chat/", "src/common/frame.tsx"])).toEqual([reaching, elsewhere]);
   });
 });
 

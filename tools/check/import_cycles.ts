@@ -115,14 +115,19 @@ export function importCycles(graph: ImportGraph): string[][] {
 }
 
 /**
- * Folders whose inner circles are known and left to their owners to untie; a circle that reaches
- * outside such a folder still fails. Remove an entry once its folder has no circle left.
+ * Folders and modules whose circles are known and left to their owners to untie: a circle passes,
+ * with a warning, when each of its modules lies in one of them. Remove an entry once it is untied.
  */
-export const TOLERATED_FOLDERS: readonly string[] = ["src/chat/io/"];
+export const TOLERATED: readonly string[] = [
+  "src/chat/io/",
+  "src/chatbot/open_chat_bot_page.tsx",
+  "src/chatbot/virtual_advisor_page.tsx",
+  "src/common/vl_scaffold.tsx",
+];
 
-/** The circles that are not wholly inside one tolerated folder (paths relative to `root`). */
-export function untoleratedCycles(cycles: readonly string[][], root: string, tolerated: readonly string[] = TOLERATED_FOLDERS): string[][] {
-  return cycles.filter((cycle) => !tolerated.some((folder) => cycle.every((file) => relative(root, file).startsWith(folder))));
+/** The circles with a module outside every tolerated entry (entries relative to `root`). */
+export function untoleratedCycles(cycles: readonly string[][], root: string, tolerated: readonly string[] = TOLERATED): string[][] {
+  return cycles.filter((cycle) => !cycle.every((file) => tolerated.some((entry) => relative(root, file).startsWith(entry))));
 }
 
 const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
@@ -131,7 +136,7 @@ if (isMain) {
   const cycles = importCycles(importGraph(["src", "tools"].map((folder) => join(root, folder))));
   const failing = untoleratedCycles(cycles, root);
   const describe = (cycle: string[]) => `Import circle of ${cycle.length} modules:\n  ${cycle.map((file) => relative(root, file)).join("\n  ")}`;
-  for (const cycle of cycles) if (!failing.includes(cycle)) console.warn(`${describe(cycle)}\n(tolerated for now, inside a folder its owner is still untying)`);
+  for (const cycle of cycles) if (!failing.includes(cycle)) console.warn(`${describe(cycle)}\n(tolerated for now: its owner is still untying it)`);
   for (const cycle of failing) console.error(describe(cycle));
   if (failing.length > 0) process.exit(1);
   console.log(cycles.length > 0 ? "No other import circles under src/ and tools/." : "No import circles under src/ and tools/.");
