@@ -135,6 +135,12 @@ describe("display map of one event", () => {
     expect(map.get(EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT)?.text).toBe("ORIENTAT");
   });
 
+  it("cuts whole characters, never half of one", () => {
+    const map = generateEventDisplayTypePermutations(cell, event("Go \u{1F389}\u{1F389}\u{1F389}\u{1F389}"), day)!;
+    const cut = map.get(EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT)!.text!;
+    expect(cut).toBe("GO \u{1F389}\u{1F389}\u{1F389}");
+  });
+
   it.each([
     { name: "no short name", shortName: null, width: 40 },
     { name: "a blank short name", shortName: "  ", width: 40 },

@@ -68,7 +68,9 @@ export function toEventItemDisplay({ date, event, title, type }: { date: DateTim
 
 /** Drops the last character (a whole code point, so no half of a surrogate pair is left). */
 function withoutLastCharacter(text: string): string {
-  return Array.from(text).slice(0, -1).join("");
+  const last = text.charCodeAt(text.length - 1);
+  const pair = last >= 0xdc00 && last <= 0xdfff && text.length > 1;
+  return text.slice(0, pair ? -2 : -1);
 }
 
 /**

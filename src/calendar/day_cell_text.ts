@@ -1,4 +1,4 @@
-import { VLEventType } from "../beans/event";
+import { VLEventType, type Event } from "../beans/event";
 import type { Color } from "../common/colors";
 import { getEventDarkColor } from "../common/event_color";
 import { CalendarConfig, EventItemDisplayType, type Size } from "./calendar_config";
@@ -117,8 +117,17 @@ function iconRun(icon: string | null, color: Color): TextRun {
 }
 
 /** The runs of one event's display: white on a short span's bar, else in the event's colour. */
+// The colour of an event's record is fixed once it is read; a page asks for it many times.
+const eventColors = new WeakMap<Event, Color>();
+
+function eventColor(event: Event): Color {
+  let color = eventColors.get(event);
+  if (color === undefined) eventColors.set(event, (color = getEventDarkColor(event)));
+  return color;
+}
+
 export function textSpanOfEvent(display: EventItemDisplay, { forceWhite = false }: { forceWhite?: boolean } = {}): TextRun[] {
-  const color = display.event.type === VLEventType.short_span || forceWhite ? WHITE : getEventDarkColor(display.event);
+  const color = display.event.type === VLEventType.short_span || forceWhite ? WHITE : eventColor(display.event);
   const title = display.text ?? "";
   switch (display.type.type) {
     case EventItemDisplayType.ICON_ONLY:
@@ -163,5 +172,16 @@ export function textPaintersForDisplayItems(items: EventDisplayItems): RowText[]
  * search of the system's fonts for characters that the family lacks, such as the circle.
  */
 export function cssFont(run: TextRun, scale: number): string {
-  return `${run.fontWeight ?? 400} ${run.fontSize * scale}px "${run.fontFamily}", sans-serif`;
+  const weight = run.fontWeight ?? 400;
+  const size = run.fontSize * scale;
+  let sizes = cssFonts.get(run.fontFamily);
+  if (sizes === undefined) cssFonts.set(run.fontFamily, (sizes = new Map()));
+  let weights = sizes.get(size);
+  if (weights === undefined) sizes.set(size, (weights = new Map()));
+  let font = weights.get(weight);
+  if (font === undefined) weights.set(weight, (font = `${weight} ${size}px "${run.fontFamily}", sans-serif`));
+  return font;
 }
+
+// A page asks for the same few fonts thousands of times.
+const cssFonts = new Map<string, Map<number, Map<number, string>>>();

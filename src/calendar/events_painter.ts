@@ -140,7 +140,7 @@ function drawRow(canvas: PaintContext, state: DrawState, row: RowText, left: num
   let x = left;
   for (const run of row.runs) {
     const advance = measurer.measure(run, row.scale).width;
-    if (run.text.trim().length > 0) {
+    if (run.text !== " ") {
       const font = cssFont(run, row.scale);
       if (state.font !== font) canvas.font = state.font = font;
       const fill = cssColor(run.color);
