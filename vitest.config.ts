@@ -29,6 +29,18 @@ export default defineConfig({
         },
       },
       {
+        // The built app in headless Chromium against the fake API servers (tools/e2e/run.sh builds it first).
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.e2e.test.ts"],
+          // The suite's ports are fixed: one file at a time.
+          fileParallelism: false,
+          testTimeout: 15_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
         // Against the real Matrix homeserver that tools/homeserver/rig.sh starts and seeds.
         test: {
           name: "homeserver",

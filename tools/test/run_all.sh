@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test of the project, in one command: unit and component tests (Node and headless Chromium),
-# then the chat client against a real Matrix homeserver.
+# then the chat client against a real Matrix homeserver, then the whole app end to end.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 # A machine that cannot run the homeserver stage stops here, before anything else runs.
@@ -9,3 +9,5 @@ source tools/test/ensure_chromium.sh
 
 npx vitest run --project node --project browser "$@"
 bash tools/homeserver/rig.sh
+# The built app in headless Chromium against the fake API servers (fixed ports, behind a lock).
+bash tools/e2e/run.sh

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+
+const rig = setUpE2e();
+
+/** The route a portal link opens and the page it shows. */
+const SECTIONS: [string, string][] = [
+  ["/milestones", "MilestonesListViewPage"],
+  ["/events", "EventsCalendarPage"],
+  ["/tips", "TipsListViewPage"],
+  ["/settings", "SettingsPage"],
+  ["/my_activity", "MyActivityPage"],
+  ["/my_channels", "MyChannelsPage"],
+  ["/rewards", "RewardsListViewPage"],
+  ["/login", "LoginPage"],
+  ["/college_resources", "CollegeResourcesPage"],
+  ["/", "HomePage"],
+];
+
+async function portal(settings: Record<string, string | boolean> = {}): Promise<RunningApp> {
+  const token = rig.server("PRODUCTION").state.issueToken("u-1001");
+  const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...settings } });
+  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
+  return app;
+}
+
+/** The x offset of a route's page body now, in pixels. */
+const offsetOf = (app: RunningApp, route: string) =>
+  app.page.locator(`.vl-route[data-route="${route}"] > .vl-route-body`).last().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+
+const settled = (app: RunningApp, route: string) =>
+  app.page.waitForFunction((r) => {
+    const routes = [...document.querySelectorAll<HTMLElement>(".vl-navigator > .vl-route")];
+    const top = routes[routes.length - 1];
+    return top?.dataset.route === r && new DOMMatrix(getComputedStyle(top.querySelector(".vl-route-body")!).transform).m41 === 0;
+  }, route);
+
+describe("the portal's links", () => {
+  it.each(SECTIONS)("open %s with its page, and the browser's back returns to the portal", async (route, page) => {
+    const app = await portal();
+    await app.page.locator(`[data-link="${route}"]`).click();
+    await app.page.waitForSelector(`.vl-route[data-route="${route}"] [data-page="${page}"]`);
+    expect(await app.stack()).toEqual(["/", route]);
+    await app.page.goBack();
+    await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route").length === 1);
+    expect(await app.stack()).toEqual(["/"]);
+  });
+
+  it("slide in the iOS way: the new page starts off to the right while the portal stays painted", async () => {
+    const app = await portal();
+    await app.page.locator('[data-link="/tips"]').click();
+    await app.page.waitForSelector('.vl-route[data-route="/tips"]');
+    const [offset, homeDisplay] = [await offsetOf(app, "/tips"), await app.page.locator('.vl-route[data-route="/"]').first().evaluate((el) => getComputedStyle(el).display)];
+    await app.shot("vl_push_mid_transition");
+    expect(offset).toBeGreaterThan(0);
+    expect(homeDisplay).toBe("flex");
+    await settled(app, "/tips");
+    expect(await app.page.locator('.vl-route[data-route="/"]').first().evaluate((el) => [(el as HTMLElement).inert, el.getAttribute("aria-hidden"), getComputedStyle(el).display])).toEqual([true, "true", "none"]);
+  });
+
+  it("close with a swipe from the left edge", async () => {
+    const app = await portal();
+    await app.page.locator('[data-link="/events"]').click();
+    await settled(app, "/events");
+    const { mouse } = app.page;
+    await mouse.move(4, 400);
+    await mouse.down();
+    for (let x = 24; x <= 300; x += 40) await mouse.move(x, 400);
+    await mouse.up();
+    await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route").length === 1);
+    expect(await app.stack()).toEqual(["/"]);
+  });
+});
+
+describe("back from a section with a home button", () => {
+  it("opens a new home page and stores the flag false when the home data changed", async () => {
+    const app = await portal({ STATE_CHANGED_RELOAD_HOME: true });
+    const oldHome = await app.page.locator('.vl-route[data-route="/"]').getAttribute("data-route-id");
+    await app.page.locator('[data-link="/settings"]').click();
+    await settled(app, "/settings");
+    await app.page.locator(".vl-app-bar-back").click();
+    await app.page.waitForFunction((id) => {
+      const routes = [...document.querySelectorAll<HTMLElement>(".vl-navigator > .vl-route")];
+      return routes.length === 1 && routes[0]!.dataset.routeId !== id && routes[0]!.querySelector('[data-page="PortalPage"]') !== null;
+    }, oldHome);
+    expect(await app.setting("STATE_CHANGED_RELOAD_HOME")).toBe(false);
+    await expect.poll(() => rig.events().filter((e) => e.event === "Application Start").length).toBe(2);
+  });
+
+  it("is a plain pop with the browser's back when nothing changed", async () => {
+    const app = await portal();
+    const oldHome = await app.page.locator('.vl-route[data-route="/"]').getAttribute("data-route-id");
+    await app.page.locator('[data-link="/tips"]').click();
+    await settled(app, "/tips");
+    await app.page.goBack();
+    await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route").length === 1);
+    expect(await app.page.locator('.vl-route[data-route="/"]').getAttribute("data-route-id")).toBe(oldHome);
+  });
+});
+
+describe("an unknown route", () => {
+  it("opens the home page in a route named '/'", async () => {
+    const app = await portal();
+    await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/no_such_page" }));
+    await app.page.waitForFunction(() => document.querySelectorAll('.vl-route[data-route="/"]').length === 2);
+    expect(await app.stack()).toEqual(["/", "/"]);
+    await app.page.waitForSelector('.vl-route[data-route="/"]:last-child [data-page="HomePage"] [data-page="PortalPage"]');
+  });
+});

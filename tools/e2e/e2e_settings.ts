@@ -1,0 +1,40 @@
+import { ENV_NAMES, type EnvName } from "../../src/deployment";
+
+/** The app's port; each environment's API takes one of the ten ports after it. */
+export const DEFAULT_PORT_BASE = 18100;
+
+export interface E2eSettings {
+  appPort: number;
+  /** The Graph API and the static files, which every environment shares. */
+  sharedPort: number;
+  sharedUrl: string;
+  /** One loopback port per environment, so that a test can tell environments apart. */
+  apiPorts: Record<EnvName, number>;
+  appUrl: string;
+  apiUrl(env: EnvName): string;
+}
+
+/** Fixed ports by default; `E2E_PORT_BASE` moves them all, for a developer whose ports are taken. */
+export function e2eSettings(base: string | undefined = process.env.E2E_PORT_BASE): E2eSettings {
+  const appPort = base === undefined || base === "" ? DEFAULT_PORT_BASE : Number(base);
+  if (!Number.isInteger(appPort) || appPort < 1024 || appPort > 65_000) throw new Error(`E2E_PORT_BASE is not a usable port: ${base}`);
+  const apiPorts = Object.fromEntries(ENV_NAMES.map((name, i) => [name, appPort + 1 + i])) as Record<EnvName, number>;
+  const sharedPort = appPort + 1 + ENV_NAMES.length;
+  return {
+    appPort,
+    sharedPort,
+    sharedUrl: `http://127.0.0.1:${sharedPort}`,
+    apiPorts,
+    appUrl: `http://127.0.0.1:${appPort}/`,
+    apiUrl: (env) => `http://127.0.0.1:${apiPorts[env]}`,
+  };
+}
+
+/** The build's deployment settings: every environment at its own port, the Graph API and static files at one more. */
+export function e2eBuildEnv(settings: E2eSettings): Record<string, string> {
+  const vars: Record<string, string> = { VITE_SCRIPTED_ADAPTERS: "true" };
+  for (const name of ENV_NAMES) vars[`VITE_API_HOST_${name}`] = settings.apiUrl(name);
+  vars.VITE_GRAPH_API = settings.sharedUrl;
+  vars.VITE_STATIC_FILES = settings.sharedUrl;
+  return vars;
+}

@@ -1,0 +1,231 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { ENV_NAMES, type EnvName } from "../../src/deployment";
+import { startFakeApiServer, type FakeApiServer, type RecordedRequest } from "../fake_api/server";
+import { decodeTrackData } from "../fake_api/track_endpoint";
+import { E2E_OUT_DIR_NAME } from "./out_dir";
+import { e2eSettings, type E2eSettings } from "./e2e_settings";
+import { startStaticServer, type StaticServer } from "./static_server";
+
+/** A stored setting as the app's settings store takes it. */
+export type SeedValue = string | boolean | number | string[];
+
+/** What an asset request answers instead of the packaged file. */
+export interface AssetSubstitute {
+  status?: number;
+  body?: string;
+  contentType?: string;
+}
+
+export interface LaunchOptions {
+  /** Stored before the app starts, through the app's own store (protected keys go to the protected store). */
+  settings?: Record<string, SeedValue>;
+  /** Files of the documents directory, written before the app starts. */
+  documents?: Record<string, string>;
+  /** The user agent the browser presents, so the platform branches run. */
+  device?: "android" | "ios" | "web";
+  pushToken?: string | null;
+  launchUrl?: string | null;
+  /** Keyed by the asset's path ("assets/config/vellorin.json"). */
+  assets?: Record<string, AssetSubstitute>;
+  /** Starts without a network connection. */
+  offline?: boolean;
+}
+
+const USER_AGENTS = {
+  android: "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36",
+  ios: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1",
+} as const;
+
+/** A decoded analytics event as the fake server received it. */
+export interface ReceivedEvent {
+  event: string;
+  properties: Record<string, unknown>;
+}
+
+export interface RunningApp {
+  page: Page;
+  context: BrowserContext;
+  /** Every page name (and "logo <asset>" of every start logo) that has been on screen, in the order they first appeared. */
+  pagesSeen(): Promise<string[]>;
+  /** Every console line so far, one per printed line. */
+  readonly console: string[];
+  /** A stored setting, read through the app's store. */
+  setting(key: string): Promise<unknown>;
+  /** A file of the documents directory, or null. */
+  document(name: string): Promise<string | null>;
+  /** The navigator's stack as route names ("" for a page opened by page object). */
+  stack(): Promise<string[]>;
+  /** The app goes to the background and comes back. */
+  resume(): Promise<void>;
+  setOffline(offline: boolean): Promise<void>;
+  /** Waits for a console line that contains `text`. */
+  waitForLine(text: string, timeoutMs?: number): Promise<string>;
+  /** Saves a screenshot when E2E_SHOTS names a folder. */
+  shot(name: string): Promise<void>;
+}
+
+export interface E2eRig {
+  readonly settings: E2eSettings;
+  /** The fake API server of each environment. */
+  server(env: EnvName): FakeApiServer;
+  /** The fake server of the Graph API and the static files. */
+  shared(): FakeApiServer;
+  /** Requests of every environment's server, with the environment they reached. */
+  requests(): (RecordedRequest & { env: EnvName })[];
+  /** Analytics events an environment's server received. */
+  events(env?: EnvName): ReceivedEvent[];
+  /** Paths the app's own server was asked for. */
+  readonly appRequests: string[];
+  launch(options?: LaunchOptions): Promise<RunningApp>;
+}
+
+/**
+ * The end-to-end rig for one test file: the built app on its fixed port, one fake API server per
+ * environment, and a headless Chromium; every test gets fresh server data and a fresh browser context.
+ */
+export function setUpE2e(): E2eRig {
+  const settings = e2eSettings();
+  const servers = new Map<EnvName, FakeApiServer>();
+  let shared: FakeApiServer | undefined;
+  let app: StaticServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    for (const env of ENV_NAMES) servers.set(env, await startFakeApiServer({ port: settings.apiPorts[env] }));
+    shared = await startFakeApiServer({ port: settings.sharedPort });
+    app = await startStaticServer(join(process.cwd(), E2E_OUT_DIR_NAME), settings.appPort);
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    });
+  }, 30_000);
+
+  beforeEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    for (const server of servers.values()) server.reset();
+    shared?.reset();
+    if (app) app.requests.length = 0;
+  });
+
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+    await browser?.close();
+    await app?.close();
+    for (const server of servers.values()) await server.close();
+    await shared?.close();
+  });
+
+  const server = (env: EnvName) => {
+    const found = servers.get(env);
+    if (!found) throw new Error(`No fake API server for ${env}`);
+    return found;
+  };
+
+  async function launch(options: LaunchOptions = {}): Promise<RunningApp> {
+    if (!browser) throw new Error("The rig is not running");
+    const device = options.device ?? "web";
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      ...(device === "web" ? {} : { userAgent: USER_AGENTS[device], isMobile: true, hasTouch: true }),
+    });
+    contexts.push(context);
+    if (options.offline) await context.setOffline(true);
+    for (const [path, substitute] of Object.entries(options.assets ?? {})) {
+      await context.route(`${settings.appUrl}${path}`, (route) =>
+        route.fulfill({ status: substitute.status ?? 200, body: substitute.body ?? "", contentType: substitute.contentType ?? "application/json" }),
+      );
+    }
+    await context.addInitScript((script) => {
+      (window as unknown as { __VL_SCRIPTED__: unknown }).__VL_SCRIPTED__ = script;
+      // Pages that come and go between two looks are recorded too.
+      const seen: string[] = [];
+      (window as unknown as { __vlPagesSeen: string[] }).__vlPagesSeen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll<HTMLElement>("[data-page]")) {
+          const name = el.dataset.page!;
+          if (!seen.includes(name)) seen.push(name);
+        }
+        for (const el of document.querySelectorAll<HTMLElement>("[data-logo]")) {
+          const logo = `logo ${el.dataset.logo!}`;
+          if (!seen.includes(logo)) seen.push(logo);
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-page", "data-logo"] });
+    }, { hold: true, pushToken: options.pushToken ?? null, launchUrl: options.launchUrl ?? null });
+
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    page.on("pageerror", (error) => lines.push(`[pageerror] ${error.message}`));
+    await page.goto(settings.appUrl);
+    await page.waitForFunction(() => window.__vl !== undefined);
+    await page.evaluate(
+      async ({ seed, files }) => {
+        const hooks = window.__vl!;
+        for (const [key, value] of Object.entries(seed)) await hooks.settings.save(key, value);
+        for (const [name, text] of Object.entries(files)) await hooks.documents.write(name, text);
+        hooks.start();
+      },
+      { seed: options.settings ?? {}, files: options.documents ?? {} },
+    );
+
+    const running: RunningApp = {
+      page,
+      context,
+      console: lines,
+      pagesSeen: () => page.evaluate(() => (window as unknown as { __vlPagesSeen: string[] }).__vlPagesSeen),
+      setting: (key) => page.evaluate((k) => window.__vl!.settings.getValue(k), key),
+      document: (name) => page.evaluate((n) => window.__vl!.documents.read(n), name),
+      stack: () => page.evaluate(() => window.__vl!.stack()),
+      async resume() {
+        await page.evaluate(() => {
+          const set = (state: string) => {
+            Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+            document.dispatchEvent(new Event("visibilitychange"));
+          };
+          set("hidden");
+          set("visible");
+        });
+      },
+      setOffline: (offline) => context.setOffline(offline),
+      async waitForLine(text, timeoutMs = 5_000) {
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const found = lines.find((line) => line.includes(text));
+          if (found !== undefined) return found;
+          if (Date.now() > deadline) throw new Error(`No console line with "${text}"; last lines:\n${lines.slice(-15).join("\n")}`);
+          await page.waitForTimeout(25);
+        }
+      },
+      async shot(name) {
+        const folder = process.env.E2E_SHOTS;
+        if (!folder) return;
+        await mkdir(folder, { recursive: true });
+        await page.screenshot({ path: join(folder, `${name}.png`) });
+      },
+    };
+    return running;
+  }
+
+  return {
+    settings,
+    server,
+    shared: () => {
+      if (!shared) throw new Error("The rig is not running");
+      return shared;
+    },
+    requests: () => ENV_NAMES.flatMap((env) => (servers.get(env)?.requests ?? []).map((request) => ({ ...request, env }))),
+    events: (env = "PRODUCTION") =>
+      server(env)
+        .requestsTo("GET /v1/mixpanel_events/track")
+        .map((request) => decodeTrackData(new URLSearchParams(request.url.split("?")[1] ?? "").get("data")))
+        .filter((event): event is ReceivedEvent => event !== null),
+    get appRequests() {
+      return app?.requests ?? [];
+    },
+    launch,
+  };
+}

@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# The end-to-end stage: builds the app with the suite's deployment settings and drives it in
+# headless Chromium against the fake API servers. The suite's ports are fixed, so two runs on one
+# machine take turns on one lock.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+source tools/test/ensure_chromium.sh
+exec flock "${E2E_LOCK:-/tmp/vellorin-e2e.lock}" bash -c 'npx tsx tools/e2e/build.ts && npx vitest run --project e2e "$@"' e2e "$@"
