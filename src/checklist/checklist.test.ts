@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { detachedScreenContext } from "../io/navigation/screen_context";
 import { ScriptedChecklistTask, type ChecklistStep } from "../test_support/scripted_checklist";
 import { captureLog } from "../utils/logger";
 import { ChecklistStatus, checklistStatusText } from "./checklist";
 import { ChecklistManager, checklistPort } from "./checklist_manager";
 import { checklistTasks } from "./tasks";
 
-const CONTEXT = { page: "test" };
+const CONTEXT = detachedScreenContext();
+const OTHER_CONTEXT = detachedScreenContext();
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const TABLE_ORDER = [
@@ -73,13 +75,14 @@ describe("a walk", () => {
   it("stops at a task still running and goes on when it finishes, with the context it was given", async () => {
     const { manager, task } = scripted({ a: ["wait"], b: [] });
     manager.run(CONTEXT);
-    manager.run("another screen");
+    manager.run(OTHER_CONTEXT);
     expect(log.lines).toEqual(["[Checklist] task: a is now running", "TASK In progress, breaking - a"]);
     expect(task("b").runs).toBe(0);
 
     task("a").finish(ChecklistStatus.SUCCESS);
     await settle();
-    expect(task("b").contexts).toEqual([CONTEXT]);
+    expect(task("b").contexts).toHaveLength(1);
+    expect(task("b").contexts[0]).toBe(CONTEXT);
   });
 
   it.each([
@@ -96,9 +99,9 @@ describe("a walk", () => {
     manager.run(CONTEXT);
     expect(log.lines).toEqual(["TASK In progress, breaking - a"]);
 
-    task("a").markStatus("from the listener", ChecklistStatus.SUCCESS);
+    task("a").markStatus(OTHER_CONTEXT, ChecklistStatus.SUCCESS);
     await settle();
-    expect(task("b").contexts).toEqual(["from the listener"]);
+    expect(task("b").contexts[0]).toBe(OTHER_CONTEXT);
     expect(task("b").status).toBe(ChecklistStatus.SUCCESS);
   });
 

@@ -1,4 +1,5 @@
 import { hashText } from "../beans/hash_code";
+import type { ScreenContext } from "../io/navigation/screen_context";
 import { scrubText } from "../utils/credential_scrubber";
 import { printLog } from "../utils/logger";
 
@@ -18,11 +19,8 @@ export function checklistStatusText(status: TaskStatus): string {
   return status === null ? "null" : `ChecklistStatus.${status}`;
 }
 
-/**
- * The screen context a walk hands to the task it starts, for its dialogs and pages. Opaque to the
- * checklist itself.
- */
-export type ChecklistContext = unknown;
+/** The screen context a walk hands to the task it starts, for its dialogs and pages. */
+export type ChecklistContext = ScreenContext;
 
 /** What a task needs of the list it belongs to: a new walk once it has moved. */
 export interface ChecklistWalker {

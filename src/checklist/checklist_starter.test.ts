@@ -3,6 +3,7 @@ import { Factory } from "../core/factory/factory";
 import { initializeConfig } from "../core/factory/initialize_config";
 import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
 import { APIClient } from "../io/rest/api_client";
+import { detachedScreenContext } from "../io/navigation/screen_context";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform } from "../platform";
@@ -13,6 +14,7 @@ import { captureLog } from "../utils/logger";
 import { ChecklistManager } from "./checklist_manager";
 import { ChecklistStarter, checklistStarterDependencies } from "./checklist_starter";
 
+const FRAME = detachedScreenContext();
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let log: ReturnType<typeof captureLog>;
@@ -30,7 +32,7 @@ afterEach(async () => {
 });
 
 function start(dependencies: ManualDependency[], manager: ChecklistManager) {
-  const starter = new ChecklistStarter("frame", "42", { dependencies, manager });
+  const starter = new ChecklistStarter(FRAME, "42", { dependencies, manager });
   const heard: Status[] = [];
   const first = starter.execute(new ObserverSnapshotListener("VL_SCAFFOLD", (_id, snapshot) => heard.push(snapshot.status)));
   return { starter, heard, first };
@@ -48,7 +50,8 @@ describe("ChecklistStarter", () => {
 
     colleges.emit(Status.available, { resource: [] });
     await settle();
-    expect(task.contexts).toEqual(["frame"]);
+    expect(task.contexts).toHaveLength(1);
+    expect(task.contexts[0]).toBe(FRAME);
     expect(heard.at(-1)).toBe(Status.available);
     expect(starter.resource).toBe(true);
   });

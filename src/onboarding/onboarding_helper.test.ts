@@ -50,9 +50,9 @@ const answer = (collegeId: string, questionId: string, name: string) =>
   new CollegeQuestionAnswer({ collegeId, questionId, answerName: name, timestamp: DateTime.fromISO("2026-03-04T05:06:07Z", { zone: "utc" }) });
 const ids = (list: readonly { id: string | null }[] | null) => list?.map((c) => c.id) ?? null;
 
-const FULL_FORM = aConfig({
-  pages: { enrollment_page: { show_first_name: true, show_last_name: true, show_email: true, show_password: true, show_birth_date: true, show_ihe: true } },
-});
+const FULL_FORM = {
+  config: aConfig({ pages: { enrollment_page: { show_first_name: true, show_last_name: true, show_email: true, show_password: true, show_birth_date: true, show_ihe: true } } }),
+};
 const formAnswer = (field: string, text: string | null) => new Answer(`EnrollmentFields.${field}`, text);
 
 describe("writers and readers", () => {
@@ -172,11 +172,12 @@ describe("saveEnrollmentDetails", () => {
   });
 
   it.each([
-    { what: "no configuration", config: null, answers: [formAnswer("email", "a@b.co")] },
-    { what: "no answers", config: FULL_FORM, answers: [] },
-    { what: "a form without an e-mail field", config: aConfig({ pages: { enrollment_page: { show_first_name: true } } }), answers: [formAnswer("email", "a@b.co")] },
-  ])("with $what stores nothing and completes with true", async ({ config, answers }) => {
-    expect(await saveEnrollmentDetails(config, answers, ["130"])).toBe(true);
+    { what: "no screen context", context: null, answers: [formAnswer("email", "a@b.co")] },
+    { what: "a screen without a configuration", context: { config: null }, answers: [formAnswer("email", "a@b.co")] },
+    { what: "no answers", context: FULL_FORM, answers: [] },
+    { what: "a form without an e-mail field", context: { config: aConfig({ pages: { enrollment_page: { show_first_name: true } } }) }, answers: [formAnswer("email", "a@b.co")] },
+  ])("with $what stores nothing and completes with true", async ({ context, answers }) => {
+    expect(await saveEnrollmentDetails(context, answers, ["130"])).toBe(true);
     expect(await onboardingKeys()).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
 import { DateTime } from "luxon";
 import type { Cohort } from "../beans/cohort";
 import type { College } from "../beans/college";
-import type { Config } from "../beans/config";
 import { CollegeQuestionAnswer, StudentId, type User } from "../beans/user";
+import type { ScreenContext } from "../io/navigation/screen_context";
 import { Settings, SettingsKeyFamilies, SettingsKeys } from "../io/settings";
 import { onPlatformInstalled, platform } from "../platform";
 import { ControlConfig, EnrollmentFields } from "../settings/config/ui_helper";
@@ -207,16 +207,16 @@ export async function saveChatAlias(alias: string | null | undefined): Promise<b
  * protected store (or memory) only. False when any entry could not be stored.
  */
 export async function saveEnrollmentDetails(
-  config: Config | null | undefined,
+  context: Pick<ScreenContext, "config"> | null | undefined,
   answers: readonly Answer[] | null | undefined,
   autoJoinColleges: readonly string[] | null | undefined,
 ): Promise<boolean> {
-  if (config == null || answers == null || answers.length === 0) return true;
+  if (context == null || answers == null || answers.length === 0) return true;
   let allStored = true;
   const stored = (result: boolean | null) => {
     if (result !== true) allStored = false;
   };
-  for (const field of ControlConfig.enrollmentFields(config) ?? []) {
+  for (const field of ControlConfig.enrollmentFields(context.config) ?? []) {
     const answer = answers.find((a) => a.id === enrollmentFieldId(field));
     if (!answer) continue;
     if (field === EnrollmentFields.password) {

@@ -1,4 +1,4 @@
-import type { Config } from "../beans/config";
+import type { ScreenContext } from "../io/navigation/screen_context";
 import { ControlConfig, EnrollmentFields } from "../settings/config/ui_helper";
 import { EmailValidator, PasswordValidator } from "./email_validator";
 
@@ -53,8 +53,8 @@ const FORM_TEXT: Record<Exclude<EnrollmentFields, "confirm_password">, keyof Enr
  * Checks the fields the configuration shows, in this order: every one filled in, the confirmation
  * equal to the password, the e-mail, the password. The texts are neither trimmed nor changed.
  */
-export function validateEmailEnrollForm(config: Config | null | undefined, form: EnrollmentFormTexts): EnrollmentResult {
-  const fields = ControlConfig.enrollmentFields(config ?? null);
+export function validateEmailEnrollForm(context: Pick<ScreenContext, "config"> | null | undefined, form: EnrollmentFormTexts): EnrollmentResult {
+  const fields = ControlConfig.enrollmentFields(context?.config);
   if (fields == null || fields.length === 0) return { status: EnrollmentStatus.success };
   const values = new Map<EnrollmentFields, string>();
   for (const field of fields) {

@@ -58,7 +58,7 @@ describe("getEmailAndPasswordValidationMessage", () => {
 });
 
 describe("validateEmailEnrollForm", () => {
-  const form = (fields: Record<string, boolean>) => aConfig({ pages: { enrollment_page: fields } });
+  const form = (fields: Record<string, boolean>) => ({ config: aConfig({ pages: { enrollment_page: fields } }) });
   const FULL = form({ show_first_name: true, show_last_name: true, show_email: true, show_password: true, show_ihe: true });
   const FILLED: EnrollmentFormTexts = { firstName: "Ada", lastName: "L", email: "ada@example.com", password: "pw", confirmPassword: "pw", ihe: "MIT", birthDate: "" };
 
@@ -87,10 +87,12 @@ describe("validateEmailEnrollForm", () => {
   });
 
   it.each([
-    { case: "no configuration", config: null },
-    { case: "no configured fields", config: form({}) },
-  ])("succeeds without values for $case", ({ config }) => {
-    expect(validateEmailEnrollForm(config, {})).toEqual({ status: EnrollmentStatus.success });
+    { case: "no screen context", context: null },
+    { case: "a screen without an AppConfig", context: { config: undefined } },
+    { case: "a screen without a configuration", context: { config: null } },
+    { case: "no configured fields", context: form({}) },
+  ])("succeeds without values for $case", ({ context }) => {
+    expect(validateEmailEnrollForm(context, {})).toEqual({ status: EnrollmentStatus.success });
   });
 
   it("tests no pattern on an e-mail shown without a password", () => {
