@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Ledger } from "../beans/ledger";
-import type { Milestone } from "../beans/milestone";
+import { Milestone, MilestoneStep } from "../beans/milestone";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { milestoneOf, type StepSpec } from "../test_support/milestone_records";
 import { aCollege, node } from "../test_support/records";
@@ -113,6 +113,19 @@ describe("getNextMilestoneStep", () => {
     { case: "none for no milestones", list: () => [], next: null },
   ])("$case", ({ list, next }) => {
     expect(at(getNextMilestoneStep(list()))).toEqual(next);
+  });
+
+  it("stops a walk of 99,999 steps or more with the loop guard, and the failure reaches the caller", () => {
+    const owner = new Milestone();
+    owner.id = "A";
+    owner.steps = Array.from({ length: 100_001 }, (_, i) => {
+      const step = new MilestoneStep();
+      step.id = `s${i}`;
+      step.milestoneId = "A";
+      if (i < 100_000) step.isCompleted = true;
+      return step;
+    });
+    expect(() => getNextMilestoneStep([owner])).toThrow("Infinite Loop Detected!");
   });
 
   it("takes the first milestone of the chosen step's id as its owner", () => {

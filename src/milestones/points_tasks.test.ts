@@ -6,6 +6,7 @@ import { resetResourceSingletonsForTests } from "../io/resource/observables/sing
 import { Settings, SettingsKeys } from "../io/settings";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
+import { REQUEST_TIMEOUT_MS } from "../io/rest/api_services";
 import { RETRY_WAIT_MS } from "../observables/base_observables";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform, systemClock } from "../platform";
@@ -21,8 +22,13 @@ const REWARD = "POST /v1/ledgers/requestReward";
 let log: ReturnType<typeof captureLog>;
 let token: string;
 
-/** The pause between two attempts passes at once; every other timer keeps its time. */
-const quickRetries = { ...systemClock, setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms) };
+/** How long a request may take; a test of a time-out shortens it. */
+let requestTimeoutMs = REQUEST_TIMEOUT_MS;
+/** The pause between two attempts passes at once; other timers keep their time. */
+const quickRetries = {
+  ...systemClock,
+  setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms === REQUEST_TIMEOUT_MS ? requestTimeoutMs : ms),
+};
 
 async function signIn(userId: string): Promise<void> {
   token = api.tokenFor(userId);
@@ -36,6 +42,7 @@ beforeEach(async () => {
   await signIn("u-1001");
 });
 afterEach(() => {
+  requestTimeoutMs = REQUEST_TIMEOUT_MS;
   resetResourceSingletonsForTests();
   log.restore();
 });
@@ -134,9 +141,13 @@ describe("EarnStep", () => {
     expect(await reloadHome()).toBe(true);
   });
 
-  it("after a dropped connection ends in error without posting again, and the flag stays as it was", async () => {
+  it.each([
+    { case: "a dropped connection", script: { drop: true }, timeoutMs: REQUEST_TIMEOUT_MS },
+    { case: "a time-out", script: { delayMs: 2_000 }, timeoutMs: 100 },
+  ])("after $case ends in error without posting again, and the flag stays as it was", async ({ script, timeoutMs }) => {
+    requestTimeoutMs = timeoutMs;
     await Settings.instance().save(SettingsKeys.STATE_CHANGED_RELOAD_HOME, false);
-    api.server.script(EARN, { drop: true });
+    api.server.script(EARN, script);
     const heard = await run(new EarnStep(questionProof("Hall B")));
     expect(heard.map((s) => s.status)).toEqual([Status.error]);
     expect(api.server.requestsTo(EARN)).toHaveLength(1);
