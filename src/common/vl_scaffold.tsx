@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { AppleAuthenticationHandler } from "../account/apple_authentication_handler";
 import { ChecklistStarter } from "../checklist/checklist_starter";
-import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { CacheManager } from "../io/resource/cache_manager";
 import { UsersResource } from "../io/resource/observables/users_resource";
@@ -17,6 +16,17 @@ import { VLDrawer } from "./frame_parts";
 import "./vl_scaffold.css";
 
 export const VL_SCAFFOLD = "VL_SCAFFOLD";
+
+/** Opens the chatbot page for a link (without one: the link that opened the app), as the chat screens define it. */
+export type ChatBotOpener = (context: ScreenContext, options?: { scheme?: string | null }) => Promise<void>;
+
+// The chatbot page is itself framed, so the frame reaches the opener through a registration.
+let openChatBotPageDependingOnScheme: ChatBotOpener = async () => {};
+
+/** Start-up registers the chat screens' opener here. */
+export function setChatBotOpener(opener: ChatBotOpener): void {
+  openChatBotPageDependingOnScheme = opener;
+}
 
 let pageCount = 0;
 let openingLinkChecked = false;

@@ -1,3 +1,5 @@
+import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
+import { setChatBotOpener } from "../common/vl_scaffold";
 import { checklistPort } from "../checklist/checklist_manager";
 import { installErrorDialogs } from "../common/dialogs/error_dialogs";
 import { FirebaseHandler } from "../firebase/firebase_handler";
@@ -8,13 +10,14 @@ import { installPlatform, type Platform } from "../platform";
 
 /**
  * Every port the lower layers leave to the app, filled in one place: the platform, the error
- * dialog, analytics for the resources, and the resources' navigation, checklist and push. The chat
- * ports stay silent until the chat engine fills them.
+ * dialog, analytics for the resources, the frame's chatbot opener, and the resources' navigation,
+ * checklist and push. The chat ports stay silent until the chat engine fills them.
  */
 export function wireStartUp(platform: Platform): void {
   installPlatform(platform);
   installErrorDialogs();
   connectAnalyticsToResources();
+  setChatBotOpener(openChatBotPageDependingOnScheme);
   setResourcePorts({
     navigation: { openMaterialPage: (options) => openMaterialPage(null, options) },
     checklist: checklistPort,

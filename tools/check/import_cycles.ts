@@ -120,9 +120,6 @@ export function importCycles(graph: ImportGraph): string[][] {
  */
 export const TOLERATED: readonly string[] = [
   "src/chat/io/",
-  "src/chatbot/open_chat_bot_page.tsx",
-  "src/chatbot/virtual_advisor_page.tsx",
-  "src/common/vl_scaffold.tsx",
 ];
 
 /** The circles with a module outside every tolerated entry (entries relative to `root`). */
