@@ -34,7 +34,10 @@ function makeRandom(seed: number): () => number {
   };
 }
 
-const NAMES = ["FAFSA", "Essay due", "Campus tour", "Orientation", "Advisor", "Aid deadline", "Housing", "Workshop", "Mentor chat", "Transcript", "Scholarship", "Visit"];
+const FIRST_WORDS = ["FAFSA", "Essay", "Campus", "Orientation", "Advisor", "Aid", "Housing", "Workshop", "Mentor", "Transcript", "Scholarship", "Visit"];
+const SECOND_WORDS = ["", " due", " tour", " day", " fair", " chat", " deadline", " week"];
+/** 96 short names, as varied as a college's events, so that first visits measure new texts. */
+const NAMES = FIRST_WORDS.flatMap((first) => SECOND_WORDS.map((second) => first + second));
 const COLORS = ["#A62732", "#1565C0", "#2E7D32", "#6A1B9A", "#EF6C00", "#00838F"];
 
 function makeEvent(random: () => number, id: number, start: DateTime): Event {

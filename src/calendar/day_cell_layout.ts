@@ -32,10 +32,35 @@ export interface CellFit {
   readonly size: Size;
   readonly measurer: TextMeasurer;
   readonly wouldFit: FitTest;
+  /** Whether a display fits alone, by what decides its line's size; kept as long as the fit is. */
+  readonly fitsAlone: FitsAlone;
+}
+
+/** By display type, icon and text; valid for one event font size and icon choice. */
+interface FitsAlone {
+  fontSize: number;
+  circles: boolean;
+  byType: Map<EventItemDisplayType, Map<string, Map<string, boolean>>>;
 }
 
 export function cellFit(size: Size, measurer: TextMeasurer, fitTest: FitTest = wouldFit): CellFit {
-  return { size, measurer, wouldFit: fitTest };
+  return { size, measurer, wouldFit: fitTest, fitsAlone: { fontSize: Number.NaN, circles: false, byType: new Map() } };
+}
+
+/** The answers for this display's type and icon, for the configuration as it is now. */
+function knownFits(fit: CellFit, display: EventItemDisplay): Map<string, boolean> {
+  const config = CalendarConfig.instance();
+  const memo = fit.fitsAlone;
+  if (memo.fontSize !== config.eventFontSize || memo.circles !== config.useCircleInsteadOfIcons) {
+    memo.fontSize = config.eventFontSize;
+    memo.circles = config.useCircleInsteadOfIcons;
+    memo.byType.clear();
+  }
+  let byIcon = memo.byType.get(display.type.type);
+  if (byIcon === undefined) memo.byType.set(display.type.type, (byIcon = new Map()));
+  let byText = byIcon.get(display.icon ?? "");
+  if (byText === undefined) byIcon.set(display.icon ?? "", (byText = new Map()));
+  return byText;
 }
 
 /** Whether the layout's rows fit the cell together. */
@@ -43,10 +68,19 @@ export function displayItemsWouldFit(fit: CellFit, items: EventDisplayItems): bo
   return fit.wouldFit(textPaintersForDisplayItems(items), fit.size, fit.measurer);
 }
 
-/** Whether one display fits the cell alone; a display that cannot be measured does not. */
+/**
+ * Whether one display fits the cell alone; a display that cannot be measured does not. The line's
+ * size depends on its runs' texts and fonts only, not on the event or its colour.
+ */
 export function eventItemDisplayWouldFit(fit: CellFit, display: EventItemDisplay): boolean {
+  const known = knownFits(fit, display);
+  const text = display.text ?? "";
+  const answer = known.get(text);
+  if (answer !== undefined) return answer;
   try {
-    return fit.wouldFit([{ runs: textSpanOfEvent(display), scale: 1.0 }], fit.size, fit.measurer);
+    const fits = fit.wouldFit([{ runs: textSpanOfEvent(display), scale: 1.0 }], fit.size, fit.measurer);
+    known.set(text, fits);
+    return fits;
   } catch (error) {
     printLog(`Error: ${String(error)} | stack: ${stackOf(error)}`);
     return false;
@@ -89,14 +123,7 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
   }
   const shortName = event.shortName;
   const hasShortName = shortName != null && shortName.trim().length > 0;
-  // Displays with and without a complete title draw the same line: each line is measured once.
-  const fitsAlone = new Map<string, boolean>();
-  const fits = (display: EventItemDisplay) => {
-    const key = `${ICON_TYPES.has(display.type.type) ? (display.type.type === EventItemDisplayType.ICON_ONLY ? "i" : "t") : "n"}${display.text ?? ""}`;
-    let result = fitsAlone.get(key);
-    if (result === undefined) fitsAlone.set(key, (result = eventItemDisplayWouldFit(fit, display)));
-    return result;
-  };
+  const fits = (display: EventItemDisplay) => eventItemDisplayWouldFit(fit, display);
   for (const weight of config.rankedEventItemDisplayRowType) {
     if (weight === config.weightOfShortSpanMiddle) continue;
     const display = (title: string | null) => toEventItemDisplay({ date: day, event, title, type: weight });

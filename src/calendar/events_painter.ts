@@ -8,8 +8,18 @@ import { printLog, stackOf } from "../utils/logger";
 import { CalendarConfig, type Size } from "./calendar_config";
 import { EventIconsDisplay, EventRowDisplay, EventsDisplayHelper, type EventDisplayItems } from "./calendar_event_item_helper";
 import { sharedCanvasTextMeasurer } from "./canvas_text_measurer";
-import { cellFit, computeForNumOfRowsAndIconsThatFits, generateDisplayItem } from "./day_cell_layout";
+import { cellFit, computeForNumOfRowsAndIconsThatFits, generateDisplayItem, type CellFit } from "./day_cell_layout";
 import { cssFont, measureLine, textPaintersForDisplayItems, wouldFit, type LineMetrics, type RowText, type TextMeasurer, type TextRun } from "./day_cell_text";
+
+let lastFit: CellFit | undefined;
+
+/** Every cell of the grid has one size, so one fit, with what it has learnt, serves them all. */
+function cellFitFor(size: Size, measurer: TextMeasurer): CellFit {
+  if (lastFit?.measurer !== measurer || lastFit.size.width !== size.width || lastFit.size.height !== size.height) {
+    lastFit = cellFit(size, measurer);
+  }
+  return lastFit;
+}
 
 /** What the painter uses of a 2D canvas context. */
 export type PaintContext = Pick<
@@ -60,7 +70,7 @@ export class EventsPainter {
 
   #paintEvents(canvas: PaintContext): boolean {
     const measurer = this.#measurer ?? sharedCanvasTextMeasurer();
-    const fit = cellFit(this.size, measurer);
+    const fit = cellFitFor(this.size, measurer);
     // The first cell painted decides the capacities of every cell.
     if (!this.displayHelper.initialized) computeForNumOfRowsAndIconsThatFits(fit, this.day);
     const events = this.events!.filter((event) => !event.isEndOfSpan);
