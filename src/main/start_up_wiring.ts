@@ -4,18 +4,21 @@ import { checklistPort } from "../checklist/checklist_manager";
 import { installErrorDialogs } from "../common/dialogs/error_dialogs";
 import { FirebaseHandler } from "../firebase/firebase_handler";
 import { openMaterialPage } from "../io/navigation/open_material_page";
+import { registerResourceServices } from "../io/resource/cache_helper";
 import { setResourcePorts } from "../io/resource/ports";
 import { connectAnalyticsToResources } from "../mixpanel/resource_wiring";
 import { installPlatform, type Platform } from "../platform";
 
 /**
  * Every port the lower layers leave to the app, filled in one place: the platform, the error
- * dialog, analytics for the resources, the frame's chatbot opener, and the resources' navigation,
- * checklist and push. The chat ports stay silent until the chat engine fills them.
+ * dialog, the cache helper's services and analytics for the resources, the frame's chatbot opener,
+ * and the resources' navigation, checklist and push. The chat ports stay silent until the chat
+ * engine fills them.
  */
 export function wireStartUp(platform: Platform): void {
   installPlatform(platform);
   installErrorDialogs();
+  registerResourceServices();
   connectAnalyticsToResources();
   setChatBotOpener(openChatBotPageDependingOnScheme);
   setResourcePorts({
