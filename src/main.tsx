@@ -1,6 +1,8 @@
 import "@ionic/react/css/core.css";
 import "./main/theme.css";
+import "./common/ionic_elements";
 import { initialize as initializeIonic } from "@ionic/core/components";
+import { defineCustomElement as defineIonApp } from "@ionic/core/components/ion-app.js";
 import { createRoot } from "react-dom/client";
 import { VLCrashlytics } from "./crashlytics";
 import { createCapacitorPlatform } from "./platform/capacitor";
@@ -17,6 +19,8 @@ const SCRIPTED = import.meta.env.VITE_SCRIPTED_ADAPTERS === "true";
 async function main(): Promise<void> {
   // Ionic in its iOS mode on every platform: page transitions, gestures and component styles.
   initializeIonic({ mode: "ios" });
+  // The bare element, not Ionic's React wrapper, which would bring every Ionic component along.
+  defineIonApp();
   setUpLogging();
   const script: ScriptedStart | undefined = SCRIPTED ? (window.__VL_SCRIPTED__ ?? { pushToken: "local-push-token" }) : undefined;
   wireStartUp(createCapacitorPlatform({ scripted: script ?? null }));
@@ -28,11 +32,11 @@ async function main(): Promise<void> {
     onCaughtError: recordReactError,
     onUncaughtError: recordReactError,
   }).render(
-    <div className="vl-app">
+    <ion-app class="vl-app">
       <RestartWidget>
         <MyVellorin />
       </RestartWidget>
-    </div>,
+    </ion-app>,
   );
 }
 

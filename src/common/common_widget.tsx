@@ -1,4 +1,4 @@
-import { IonRippleEffect } from "@ionic/react";
+import { IonRippleEffect } from "./ripple_effect";
 import type { ReactElement, ReactNode } from "react";
 import { colorToCss, type Color } from "./colors";
 import type { DialogContext } from "./dialogs/shared_dialogs";

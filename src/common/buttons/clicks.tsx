@@ -1,4 +1,4 @@
-import { IonRippleEffect } from "@ionic/react";
+import { IonRippleEffect } from "../ripple_effect";
 import { useImperativeHandle, type ReactElement, type ReactNode, type Ref } from "react";
 import { colorToCss, type Color } from "../colors";
 import { keyAttribute } from "../keys";

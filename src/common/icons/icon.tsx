@@ -1,4 +1,4 @@
-import { IonRippleEffect } from "@ionic/react";
+import { IonRippleEffect } from "../ripple_effect";
 import { useEffect, type CSSProperties, type ReactElement } from "react";
 import { printLog, stackOf } from "../../utils/logger";
 import { colorToCss, type Color } from "../colors";
