@@ -52,8 +52,9 @@ export default defineConfig({
         },
       },
       {
-        // One pre-bundled copy of React for Ionic's wrappers and the app; two copies break hooks.
-        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "@ionic/react"] },
+        // One pre-bundled copy of React for Ionic's wrappers and the app (two copies break hooks), and
+        // Ionic's bare elements bundled up front, so none is discovered, and the page reloaded, mid-run.
+        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "@ionic/react", "@ionic/core/components", "@ionic/core/components/ion-ripple-effect.js", "@ionic/core/components/ion-app.js"] },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
