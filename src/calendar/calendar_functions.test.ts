@@ -2,7 +2,7 @@ import { DateTime, Settings as LuxonSettings } from "luxon";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dayKey, loadMappedEvents } from "../beans/event_ordering";
 import { createMemoryPlatform, installPlatform, systemClock } from "../platform";
-import { calendarEvent } from "../test_support/calendar_events";
+import { calendarEvent, initializeCalendarConfig } from "../test_support/calendar_events";
 import { captureLog } from "../utils/logger";
 import { CalendarConfig } from "./calendar_config";
 import {
@@ -39,7 +39,7 @@ function setNow(text: string): void {
 }
 
 beforeEach(() => {
-  CalendarConfig.instance().initialize({ width: 400, height: 800 });
+  initializeCalendarConfig({ width: 400, height: 800 });
 });
 afterEach(() => {
   CalendarConfig.resetForTests();
@@ -154,6 +154,21 @@ describe.each(["Europe/Berlin", "America/New_York"])("in %s", (zone) => {
     const weekRange = getCalendarRange(Rows.one_week, getMonday(local("2026-10-10T10:00")));
     const index = getTabIndex(onFirst, weekRange, Rows.one_week, getMonday(local("2026-10-10T10:00")));
     expect(date(getDateOfFirstCell(getMonday(local("2026-10-10T10:00")), weekRange, { index })!)).toBe("2026-11-01");
+  });
+});
+
+describe("absent input", () => {
+  it("gives none or -1", () => {
+    const anchor = DateTime.local(2026, 11, 1);
+    expect([
+      getDateOfFirstCell(null, [0], { index: 0 }),
+      getDateOfFirstCell(anchor, null, { index: 0 }),
+      getDateOfFirstCell(anchor, [0], null),
+      getDateOfFirstCell(anchor, [0], { index: 3 }),
+      getCalGridMonthInfo(null, 6),
+      eventToFindInListView(undefined, anchor, true),
+    ]).toEqual([null, null, null, null, null, null]);
+    expect([getInitialIndexOfRange(null, anchor), getInitialIndexOfRange([-7, -14], anchor), getTabIndex(calendarEvent({ start: "2026-11-02" }), [0], null, anchor)]).toEqual([-1, -1, -1]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { DateTime, Settings as LuxonSettings } from "luxon";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { VLEventType, type Event } from "../beans/event";
-import { calendarEvent } from "../test_support/calendar_events";
+import { calendarEvent, initializeCalendarConfig } from "../test_support/calendar_events";
 import { CalendarConfig, EventItemDisplayType } from "./calendar_config";
 import { EventDisplayItems, EventIconsDisplay, EventItemDisplay, EventRowDisplay, EventsDisplayHelper, convertPermutationsListToSignature } from "./calendar_event_item_helper";
 import {
@@ -49,7 +49,7 @@ function rowsOf(items: EventDisplayItems | null): string[] {
 }
 
 beforeEach(() => {
-  CalendarConfig.instance().initialize({ width: 400, height: 800 });
+  initializeCalendarConfig({ width: 400, height: 800 });
   EventsDisplayHelper.instance().initialize({ numberOfRowsThatCanFit: 2, numberOfIconsThatCanFitHorizontally: 3 });
 });
 afterEach(() => {

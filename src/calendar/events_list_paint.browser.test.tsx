@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Event } from "../beans/event";
-import { calendarEvent } from "../test_support/calendar_events";
+import { calendarEvent, initializeCalendarConfig } from "../test_support/calendar_events";
 import { captureLog } from "../utils/logger";
 import { CalendarConfig, EventItemDisplayType } from "./calendar_config";
 import { EventRowDisplay, EventsDisplayHelper } from "./calendar_event_item_helper";
@@ -28,7 +28,7 @@ let container: HTMLElement;
 let root: Root;
 
 beforeEach(() => {
-  CalendarConfig.instance().initialize({ width: 392, height: 840 });
+  initializeCalendarConfig({ width: 392, height: 840 });
   container = document.createElement("div");
   container.style.cssText = "display:flex;gap:4px;padding:4px;background:#e1f5fe;width:fit-content";
   document.body.append(container);

@@ -1,7 +1,7 @@
 import { DateTime, Settings as LuxonSettings } from "luxon";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Event } from "../beans/event";
-import { calendarEvent } from "../test_support/calendar_events";
+import { calendarEvent, initializeCalendarConfig } from "../test_support/calendar_events";
 import { captureLog } from "../utils/logger";
 import { CalendarConfig } from "./calendar_config";
 import { EventsDisplayHelper } from "./calendar_event_item_helper";
@@ -59,7 +59,7 @@ function paint(events: readonly Event[] | null, measurer: TextMeasurer = fixedMe
 }
 
 beforeEach(() => {
-  CalendarConfig.instance().initialize({ width: 392, height: 840 });
+  initializeCalendarConfig({ width: 392, height: 840 });
 });
 afterEach(() => {
   CalendarConfig.resetForTests();

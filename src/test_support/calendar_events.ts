@@ -2,6 +2,8 @@ import { DateTime } from "luxon";
 import { Category } from "../beans/college";
 import { Event, VLEventType } from "../beans/event";
 import { VLDate } from "../beans/vl_date";
+import { CalendarConfig } from "../calendar/calendar_config";
+import { captureLog } from "../utils/logger";
 
 export interface CalendarEventSpec {
   id?: string;
@@ -36,4 +38,14 @@ export function calendarEvent(spec: CalendarEventSpec): Event {
   event.type = spec.type ?? Event.getEventType({ startTime: event.startDate, endTime: event.endDate });
   event.endName = `End of ${event.name}`;
   return event;
+}
+
+/** Initialises the calendar's layout values for a screen, without printing its log line. */
+export function initializeCalendarConfig(size: { width: number; height: number } = { width: 400, height: 800 }): void {
+  const log = captureLog();
+  try {
+    CalendarConfig.instance().initialize(size);
+  } finally {
+    log.restore();
+  }
 }
