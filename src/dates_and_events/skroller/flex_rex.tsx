@@ -22,6 +22,7 @@ class ColumnReporter {
   column: HTMLElement | null = null;
   readonly #report: ((info: FlexRexRenderInfo) => void) | null;
   readonly #observer: ResizeObserver | null;
+  readonly #watched = new Set<Element>();
 
   constructor(report: ((info: FlexRexRenderInfo) => void) | null) {
     this.#report = report;
@@ -36,21 +37,36 @@ class ColumnReporter {
     if (this.column !== null && this.#report !== null) this.#report(reportOf(this.column));
   }
 
-  /** After a commit: watch the children now in the column, then report. */
+  /** After a commit: watch the children now in the column (and only those), then report. */
   committed(): void {
     const column = this.column;
     if (column === null) return;
     const observer = this.#observer;
     if (observer !== null) {
-      observer.disconnect();
-      observer.observe(column);
-      for (const child of column.children) observer.observe(child);
+      if (!this.#watched.has(column)) {
+        observer.observe(column);
+        this.#watched.add(column);
+      }
+      const present = new Set<Element>([column]);
+      for (const child of column.children) {
+        present.add(child);
+        if (!this.#watched.has(child)) {
+          observer.observe(child);
+          this.#watched.add(child);
+        }
+      }
+      for (const element of this.#watched) {
+        if (present.has(element)) continue;
+        observer.unobserve(element);
+        this.#watched.delete(element);
+      }
     }
     this.report();
   }
 
   disconnect(): void {
     this.#observer?.disconnect();
+    this.#watched.clear();
   }
 }
 

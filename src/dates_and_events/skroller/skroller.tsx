@@ -74,6 +74,7 @@ class SkrollerDriver {
   #shownRange: WindowRange;
   #drag: Drag | null = null;
   #swallowClick = false;
+  #rowCache = new Map<number, ReactNode>();
 
   constructor({ items, connector, mover, bufferAbove = 0, bufferBelow = 200, frameClock }: SkrollerProps<unknown>) {
     this.#mover = mover;
@@ -109,12 +110,20 @@ class SkrollerDriver {
     return { range, rows: this.#rows(range) };
   }
 
+  /**
+   * The row elements of a run. A row still shown keeps its element, so React leaves it alone and
+   * its rectangle reporter stays attached; rows that left the run are forgotten.
+   */
   #rows(range: WindowRange): ReactNode[] {
     const rows: ReactNode[] = [];
+    const kept = new Map<number, ReactNode>();
     for (let j = 0; j < range.count; j++) {
       const index = range.first + j;
-      rows.push(<Fragment key={index}>{this.state.buildWrappedWidgetForIndex(index)}</Fragment>);
+      const row = this.#rowCache.get(index) ?? <Fragment key={index}>{this.state.buildWrappedWidgetForIndex(index)}</Fragment>;
+      kept.set(index, row);
+      rows.push(row);
     }
+    this.#rowCache = kept;
     return rows;
   }
 
