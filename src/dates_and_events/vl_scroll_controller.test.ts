@@ -146,9 +146,17 @@ describe("the list comes to rest", () => {
     { name: "no row is well visible", state: MovingStates.NOTHING_IS_MOVING, rows: [{ index: 0, top: -50, height: 100 }] },
     { name: "the handle is being dragged", state: MovingStates.CALENDAR_DRAGGING, rows: [{ index: 0, top: 0, height: 100 }] },
     { name: "the row's index lies beyond the events", state: MovingStates.NOTHING_IS_MOVING, rows: [{ index: 7, top: 0, height: 100 }] },
-  ])("changes nothing when $name", ({ state, rows }) => {
+    { name: "the rows cannot be measured", state: MovingStates.NOTHING_IS_MOVING, rows: [{ index: 0, top: 0, height: 100 }], unmeasurable: true },
+  ])("changes nothing when $name", ({ state, rows, unmeasurable }) => {
     const events = marchEvents(10);
     const jumps = physicsList(events, rows);
+    if (unmeasurable) {
+      controller.listViewKey = {
+        get current(): HTMLDivElement {
+          throw new Error("detached");
+        },
+      };
+    }
     const pager = calendarOn(0);
     controller.movingState = state;
     controller.skrollerListViewUpdate(events);

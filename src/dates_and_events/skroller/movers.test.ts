@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../utils/logger";
 import { ForceActor } from "./force_actors";
 import { ForceFieldMover, PhysicsMover } from "./movers";
 import { skrollerLog } from "./skroller_log";
@@ -95,6 +96,28 @@ describe("integrator", () => {
     mover.dynamicForces.set("kick", new Counting(10));
     mover.reset();
     expect([mover.position, mover.velocity, mover.dynamicForces.size, mover.staticForces.has("keep")]).toEqual([0, 0, 0, true]);
+  });
+
+  it("logs a failing frame and keeps ticking", () => {
+    const { mover, window } = boundForceField();
+    const log = captureLog();
+    try {
+      let fail = true;
+      mover.staticForces.set("flaky", new (class extends Counting {
+        override getForce(): number {
+          if (fail) throw new Error("bad geometry");
+          return super.getForce();
+        }
+      })());
+      window.clock.frames(2);
+      expect(log.lines.some((line) => line.startsWith("[SKROLLER] frame failed: Error: bad geometry"))).toBe(true);
+      fail = false;
+      window.clock.frames(2);
+      expect(window.clock.pendingCount).toBe(1);
+      expect(mover.lastTickTime).toBeGreaterThan(0.03);
+    } finally {
+      log.restore();
+    }
   });
 
   it("ticks on the window's frames in whole microseconds from its first frame, until disposed", () => {
