@@ -79,7 +79,10 @@ export function MyVellorin(): ReactNode {
       setLoading(true);
       setLoadFailed(false);
       await loadMode();
-      ConfigResource.instance().listen(MAIN_LISTENER, (listenerId, snapshot) => {
+      const resource = ConfigResource.instance();
+      // After a restart the mode may have changed: the configuration is read again from its asset.
+      if (resource.status !== Status.initial) resource.forceExpire();
+      resource.listen(MAIN_LISTENER, (listenerId, snapshot) => {
         if (listenerId !== MAIN_LISTENER || !alive.current) return;
         if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
         const configuration = snapshot.resource ?? null;

@@ -1,6 +1,7 @@
 import { Navigation } from "../io/navigation/navigation";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { Settings } from "../io/settings";
+import { RestartWidget } from "./restart_widget";
 import { platform, type ScriptedAppLifecycle, type ScriptedPushMessaging } from "../platform";
 import type { ScriptedWebAdapters } from "../platform/capacitor";
 
@@ -30,6 +31,7 @@ export interface TestHooks {
   openMaterialPage: typeof openMaterialPage;
   /** The stack as route names ("" for a page opened by page object). */
   stack(): string[];
+  restartApp(): void;
   start(): void;
 }
 
@@ -51,6 +53,7 @@ export function exposeTestHooks(script: ScriptedStart | undefined): Promise<void
     push: platform().push as ScriptedPushMessaging,
     openMaterialPage,
     stack: () => Navigation.i.navigator.routes.map((route) => route.name ?? ""),
+    restartApp: () => RestartWidget.restartApp(),
     start,
   };
   if (!script?.hold) start();

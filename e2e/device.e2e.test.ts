@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { setUpE2e } from "../tools/e2e/harness";
+
+const rig = setUpE2e();
+
+const pressBack = (app: { page: import("playwright-core").Page }) => app.page.evaluate(() => window.__vl!.lifecycle.pressBack());
+
+describe("on an Android phone", () => {
+  it("the back button closes the top page, and on the last page leaves the app", async () => {
+    const token = rig.server("PRODUCTION").state.issueToken("u-1001");
+    const app = await rig.launch({ device: "android", settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token } });
+    await app.page.waitForSelector('[data-page="PortalPage"]');
+    await app.page.locator('[data-link="/tips"]').click();
+    await app.page.waitForSelector('[data-page="TipsListViewPage"]');
+    await pressBack(app);
+    await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route").length === 1);
+    expect(await app.page.evaluate(() => window.__vl!.lifecycle.exited)).toBe(0);
+    await pressBack(app);
+    await expect.poll(() => app.page.evaluate(() => window.__vl!.lifecycle.exited)).toBe(1);
+  });
+
+  it("the link that opened the app opens the chatbot page once, also after a return to the foreground", async () => {
+    const app = await rig.launch({ device: "android", launchUrl: "vellorin://chatbot/after_opt_in" });
+    await app.page.waitForSelector('[data-page="VirtualAdvisorPage"]');
+    await app.waitForLine("Scheme: vellorin://chatbot/after_opt_in");
+    await app.resume();
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Application Enter Foreground Opened");
+    expect(await app.page.locator('[data-page="VirtualAdvisorPage"]').count()).toBe(1);
+    expect(await app.stack()).toEqual(["/", ""]);
+  });
+});
+
+describe("a restart", () => {
+  it("after a change of mode shows the splash again and loads the new mode's configuration", async () => {
+    const app = await rig.launch();
+    await app.page.waitForSelector('[data-page="OnBoardingPage"]');
+    await app.page.evaluate(async () => {
+      await window.__vl!.settings.save("MODE", "MODE.K47");
+      window.__vl!.restartApp();
+    });
+    await app.page.waitForSelector('.vl-restart > [data-page="VellorinSplash"], .vl-restart [data-page="VellorinSplash"]');
+    await app.page.waitForSelector('[data-page="OnBoardingPage"]');
+    await app.waitForLine("Using Mode from Preferences: MODE.K47");
+    expect(rig.appRequests.filter((path) => path.startsWith("/assets/config/"))).toEqual(["/assets/config/vellorin.json", "/assets/config/k47.json"]);
+    expect(app.console.filter((line) => line === "DEFAULT_ENV: ENV.PRODUCTION | DEFAULT_MODE: MODE.VL")).toHaveLength(2);
+  });
+});
+
+describe("the documents directory", () => {
+  it("holds what the test seeded and what the app wrote", async () => {
+    const token = rig.server("PRODUCTION").state.issueToken("u-1001");
+    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token }, documents: { "notes/seeded.txt": "from the test" } });
+    await app.page.waitForSelector('[data-page="PortalPage"]');
+    expect(await app.document("notes/seeded.txt")).toBe("from the test");
+    await expect.poll(async () => (await app.document("vl_user.json")) ?? "").toContain('"u-1001"');
+  });
+});
