@@ -34,7 +34,7 @@ die() {
 
 MODE=run
 case "${1:-}" in
-  --check | --serve)
+  --check | --serve | --print-mirror)
     MODE=${1#--}
     shift
     ;;
@@ -47,18 +47,17 @@ preflight() {
   command -v flock > /dev/null || die "cannot run: flock is missing (util-linux)"
   command -v chroot > /dev/null || die "cannot run: chroot is missing (coreutils)"
 }
-preflight
-[[ $MODE == check ]] && exit 0
-
 # --- the machine's Debian mirror, read at run time ---------------------------------------------
+
+APT_ETC=${HOMESERVER_APT_ETC:-/etc/apt}
 
 # The first URI of the deb822 stanza that carries the release suite (not security, not updates), else
 # of the first classic "deb" line that is not the security archive.
 debian_mirror() {
   local codename uri=""
-  codename=$(. /etc/os-release && echo "${VERSION_CODENAME:-}")
+  codename=${HOMESERVER_RELEASE_CODENAME:-$(. /etc/os-release && echo "${VERSION_CODENAME:-}")}
   local f
-  for f in /etc/apt/sources.list.d/*.sources; do
+  for f in "$APT_ETC"/sources.list.d/*.sources; do
     [[ -r $f ]] || continue
     uri=$(awk -v suite="$codename" '
       BEGIN { RS = ""; FS = "\n" }
@@ -77,15 +76,23 @@ debian_mirror() {
         if (suites ~ /-security /) next
         split(uris, u, /[ \t]+/); print u[1]; exit
       }' "$f")
-    [[ -n $uri ]] && break
+    if [[ -n $uri ]]; then break; fi
   done
   if [[ -z $uri ]]; then
-    uri=$(cat /etc/apt/sources.list /etc/apt/sources.list.d/*.list 2> /dev/null |
+    # A missing file is no error here: either place may hold the lines.
+    uri=$({ cat "$APT_ETC"/sources.list "$APT_ETC"/sources.list.d/*.list 2> /dev/null || true; } |
       awk '$1 == "deb" { for (i = 2; i <= NF; i++) if ($i !~ /^\[/ && $i !~ /\]$/ && $i ~ /:\/\//) { if ($(i + 1) !~ /-security$/) { print $i; exit } break } }')
   fi
   [[ -n $uri ]] || die "cannot find the Debian mirror in the machine's apt sources"
   echo "${uri%/}"
 }
+
+if [[ $MODE == print-mirror ]]; then
+  debian_mirror
+  exit 0
+fi
+preflight
+[[ $MODE == check ]] && exit 0
 
 # The proxy apt is set up with, for debootstrap and for apt inside the root.
 apt_proxy() {
