@@ -26,8 +26,7 @@ function chatSection(brandFile: string): ChatSection {
 
 /** Super users of every environment but production, the ones the tests run with. */
 function testSuperUserIds(): string[] {
-  const settings = deploymentSettings() as { chat?: { superUserIds?: { other?: readonly string[] } } };
-  return [...(settings.chat?.superUserIds?.other ?? [])];
+  return [...deploymentSettings().chat.superUserIds.other];
 }
 
 export function seedPlan(): SeedPlan {
