@@ -52,6 +52,14 @@ describe("login", () => {
     expect(hs.logText().match(/logging in\.\./g)).toHaveLength(2);
     expect(hs.reports).toEqual([]);
   });
+
+  it("sends without any header when no student is signed in, and hands back the 401 after one retry", async () => {
+    const response = await client().joinRoom(seededRoom(fixture, "#vellorin-public").roomId);
+
+    expect(response?.status).toBe(401);
+    expect(hs.logText().match(/rooms\/.*\/join took/g)).toHaveLength(2);
+    expect(hs.logText()).not.toContain("logging in..");
+  });
 });
 
 describe("room directory", () => {
@@ -110,12 +118,17 @@ describe("membership", () => {
     expect((await matrixRequest(fixture, "POST", `/_matrix/client/r0/rooms/${encodeURIComponent(roomId)}/join`, { as: outsider, body: {} })).status).toBe(403);
 
     // Inviting a pending invitee again is a plain 200; inviting a member answers 403 "… is already in the room.".
+    const invitedLines = () => hs.logText().split("\n").filter((line) => line.startsWith("[CHAT_CLIENT] Invited to room:"));
     expect(await client().invite(staff().userId, roomId)).toBe(true);
     expect(await client().invite(staff().userId, roomId)).toBe(true);
     await join(fixture, staff(), roomId);
     expect(await client().invite(staff().userId, roomId)).toBe(true);
-    expect(hs.logText()).toMatch(/Invited to room:.*is already in the room/);
+    expect(invitedLines().map((line) => line.slice(line.lastIndexOf(": ") + 2))).toEqual(["{}", "{}", expect.stringContaining("is already in the room")]);
     expect(hs.reports).toEqual([]);
+
+    // The alias is taken now.
+    expect(await client().createPrivateRoom(alias, "Private chat of Tester", "Your own room")).toBeNull();
+    expect(statuses()).toEqual([400]);
   });
 
   it("refuses an invitation by somebody who is not in the room", async () => {

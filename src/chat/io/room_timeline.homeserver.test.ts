@@ -42,6 +42,21 @@ describe("sync", () => {
     expect(bodies(sync.roomTimelineMessages(roomId))).toEqual(["two", "three"]);
     expect(sync.roomTimelineLimited(roomId)).toBe(true);
     expect(sync.roomTimelinePreviousBatch(roomId)).toBeTruthy();
+    expect(sync.roomDisplayNames(roomId)?.get(staff().userId)).toBe(staff().localpart);
+  });
+
+  it("goes on from next_batch with what happened since, and names a room the student left", async () => {
+    const { roomId } = await roomWithHistory(["before"]);
+    const other = await createRoom(fixture, staff());
+    await client().joinRoom(other);
+    const first = await firstSync(1);
+
+    await post(fixture, staff(), roomId, "after");
+    await client().leaveRoom(other);
+    const next = new SyncPayload(await client().syncWithMatrix({ firstSyncLimit: 1, nextSyncLimit: 10, since: first.nextBatch }));
+
+    expect(bodies(next.roomTimelineMessages(roomId))).toEqual(["after"]);
+    expect(next.leftRooms?.has(other)).toBe(true);
   });
 });
 
