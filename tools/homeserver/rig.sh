@@ -146,6 +146,7 @@ stop_synapse() {
   fi
   wait "$SYNAPSE_PID" 2> /dev/null || true
   SYNAPSE_PID=""
+  rm -f "$PID_FILE"
 }
 
 on_exit() {
@@ -232,6 +233,26 @@ free_port() {
   node -e 'const s = require("net").createServer(); s.listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });'
 }
 
+# A server left running by a run that was killed outright: stopped by the pid that run noted, when
+# that process really is a Synapse inside this root.
+PID_FILE=$RIG_DIR/synapse.pid
+stop_leftover() {
+  local pid
+  pid=$(cat "$PID_FILE" 2> /dev/null || true)
+  [[ $pid =~ ^[0-9]+$ ]] || return 0
+  if [[ $(readlink "/proc/$pid/root" 2> /dev/null) == "$ROOT" ]] && grep -q synapse "/proc/$pid/cmdline" 2> /dev/null; then
+    say "stopping a Synapse left over from an earlier run (pid $pid)"
+    kill -TERM "$pid" 2> /dev/null || true
+    local i
+    for i in $(seq 1 100); do
+      [[ -d /proc/$pid ]] || break
+      sleep 0.1
+    done
+    [[ -d /proc/$pid ]] && kill -KILL "$pid" 2> /dev/null || true
+  fi
+}
+stop_leftover
+
 SYNAPSE_UID=$(chroot "$ROOT" id -u matrix-synapse)
 SYNAPSE_GID=$(chroot "$ROOT" id -g matrix-synapse)
 rm -rf "$RUN"
@@ -255,7 +276,6 @@ as_synapse python3 -m synapse.app.homeserver --generate-config --report-stats=no
 install -m 644 -o "$SYNAPSE_UID" "$REPO/tools/homeserver/synapse.yaml" "$RUN/project.yaml"
 cat > "$RUN/run.yaml" << EOF
 public_baseurl: "$BASE_URL/"
-pid_file: "$RUN_IN_ROOT/homeserver.pid"
 log_config: "$RUN_IN_ROOT/log.yaml"
 media_store_path: "$RUN_IN_ROOT/media"
 database:
@@ -303,6 +323,7 @@ chroot --userspec="$SYNAPSE_UID:$SYNAPSE_GID" "$ROOT" /usr/bin/env -i PATH=/usr/
   --config-path "$RUN_IN_ROOT/project.yaml" \
   --config-path "$RUN_IN_ROOT/run.yaml" > "$RUN/console.log" 2>&1 9>&- &
 SYNAPSE_PID=$!
+echo "$SYNAPSE_PID" > "$PID_FILE"
 
 answers() {
   node -e 'fetch(process.argv[1]).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))' "$1"
