@@ -30,6 +30,14 @@ describe("on an Android phone", () => {
   });
 });
 
+describe("the scripted push client", () => {
+  it("answers the token the test chose", async () => {
+    const app = await rig.launch({ pushToken: "e2e-push-token" });
+    await app.page.waitForSelector('[data-page="OnBoardingPage"]');
+    expect(await app.page.evaluate(() => window.__vl!.push.getToken())).toBe("e2e-push-token");
+  });
+});
+
 describe("a restart", () => {
   it("after a change of mode shows the splash again and loads the new mode's configuration", async () => {
     const app = await rig.launch();

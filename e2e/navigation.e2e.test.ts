@@ -55,6 +55,7 @@ describe("the portal's links", () => {
     expect(offset).toBeGreaterThan(0);
     expect(homeDisplay).toBe("flex");
     await settled(app, "/tips");
+    expect(await app.page.evaluate(() => window.__vl!.screenViews.names)).toEqual(["/", "/tips"]);
     expect(await app.page.locator('.vl-route[data-route="/"]').first().evaluate((el) => [(el as HTMLElement).inert, el.getAttribute("aria-hidden"), getComputedStyle(el).display])).toEqual([true, "true", "none"]);
   });
 

@@ -2,7 +2,7 @@ import { Navigation } from "../io/navigation/navigation";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { Settings } from "../io/settings";
 import { RestartWidget } from "./restart_widget";
-import { platform, type ScriptedAppLifecycle, type ScriptedPushMessaging } from "../platform";
+import { platform, type RecordingScreenViews, type ScriptedAppLifecycle, type ScriptedPushMessaging } from "../platform";
 import type { ScriptedWebAdapters } from "../platform/capacitor";
 
 /** What an end-to-end test sets before the app starts (an init script writes it to `window.__VL_SCRIPTED__`). */
@@ -28,6 +28,8 @@ export interface TestHooks {
   };
   lifecycle: ScriptedAppLifecycle;
   push: ScriptedPushMessaging;
+  /** The screen views recorded in the browser. */
+  screenViews: RecordingScreenViews;
   openMaterialPage: typeof openMaterialPage;
   /** The stack as route names ("" for a page opened by page object). */
   stack(): string[];
@@ -51,6 +53,7 @@ export function exposeTestHooks(script: ScriptedStart | undefined): Promise<void
     },
     lifecycle: platform().lifecycle as ScriptedAppLifecycle,
     push: platform().push as ScriptedPushMessaging,
+    screenViews: platform().screenViews as RecordingScreenViews,
     openMaterialPage,
     stack: () => Navigation.i.navigator.routes.map((route) => route.name ?? ""),
     restartApp: () => RestartWidget.restartApp(),
