@@ -182,7 +182,10 @@ build_root() {
   mkdir -p "$RIG_DIR"
   say "building a Debian sid root in $ROOT (first run only)"
   local log=$RIG_DIR/debootstrap.log
-  if ! env ${PROXY:+http_proxy="$PROXY"} debootstrap --variant=minbase sid "$ROOT" "$mirror" > "$log" 2>&1; then
+  local include=()
+  # apt inside the root checks the mirror's certificate itself.
+  [[ $mirror == https://* ]] && include=(--include=ca-certificates)
+  if ! env ${PROXY:+http_proxy="$PROXY"} ${PROXY:+https_proxy="$PROXY"} debootstrap --variant=minbase "${include[@]}" sid "$ROOT" "$mirror" > "$log" 2>&1; then
     tail -n 30 "$log" >&2
     die "debootstrap failed (log: $log)"
   fi
