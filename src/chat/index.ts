@@ -17,16 +17,45 @@ export { SEND_ATTEMPTS } from "./io/room_timeline_requests";
 export { SyncPayload } from "./io/sync_payload";
 export { SYNC_TIMEOUT_MS, syncFilter, type SyncOptions } from "./io/sync_request";
 export { ChatConfigHelper, PUBLIC_ROOM_ALIAS, type ChatRoomDetails } from "./session/chat_config_helper";
-export { generateMessageId } from "./session/chat_session_handler";
 export {
+  ChatSession,
+  generateMessageId,
+  setChatSessionSteps,
+  type ChatSessionOptions,
+  type ChatSessionSteps,
+} from "./session/chat_session_handler";
+export { BUTTON_MODE_RETRY_MS, ChatRoomSession, SENDER_IDLE_MS, type MessagesCallback } from "./session/chat_room_session";
+export {
+  addFirstMessages,
+  addNewMessages,
+  addOldMessages,
   allUserChatChannelAliases,
   allUserNonPrivateChatChannelAliases,
   buildMessage,
+  chatRoomAliasByRoomId,
+  chatRoomDetailsById,
   chatRoomDetailsByRoomAlias,
+  convertToButtonMessage,
+  decorateWithButtonMessage,
+  generateMessagesVersion,
+  getRoomId,
+  isButtonObsolete,
+  isConvertibleToButtonMessage,
   isPrivateRoom,
+  lastHelpClickResourceMessage,
+  mergeToOldMessages,
+  parseButtonMessage,
+  roomIds,
+  setLatestReadMarker,
+  tagIfSendingHelpClickResourceMessage,
+  tagObsoleteMessages,
   text,
+  unSentMessages,
   userPrivateRoomAlias,
+  type ChatEntry,
+  type HelpClickItem,
   type TextInputController,
 } from "./session/chat_session_helper";
+export { setChatAnalyticsForTests, type ChatAnalytics } from "./chat_analytics";
 export { PROFANITY_MASK, ProfanityFilter } from "./session/profanity_filter";
 export { connectChatToResources } from "./resource_wiring";

@@ -118,9 +118,7 @@ export function importCycles(graph: ImportGraph): string[][] {
  * Folders and modules whose circles are known and left to their owners to untie: a circle passes,
  * with a warning, when each of its modules lies in one of them. Remove an entry once it is untied.
  */
-export const TOLERATED: readonly string[] = [
-  "src/chat/io/",
-];
+export const TOLERATED: readonly string[] = [];
 
 /** The circles with a module outside every tolerated entry (entries relative to `root`). */
 export function untoleratedCycles(cycles: readonly string[][], root: string, tolerated: readonly string[] = TOLERATED): string[][] {

@@ -2,7 +2,7 @@ import { DateTime } from "luxon";
 import { hashText } from "../../beans/hash_code";
 import { JsonFields, JsonObject, childPath, type JsonNode } from "../../utils/json";
 import { Utils } from "../../utils/utils";
-import { ChatClient } from "./chat_client";
+import { homeserverBinding } from "./homeserver_binding";
 
 import { REDACTION_EVENT } from "./matrix_constants";
 
@@ -32,7 +32,7 @@ export class Message {
   readonly roomId: string | null;
   readonly sender: string | null;
   readonly type: string | null;
-  readonly body: string | null;
+  body: string | null;
   readonly msgtype: string | null;
   /** Milliseconds since the epoch. */
   readonly timestamp: number | null;
@@ -167,7 +167,7 @@ export function isButtonMessage(body: string | null | undefined): boolean {
 export function extractVLUserId(matrixUserId: string | null | undefined): string | null {
   if (matrixUserId == null || matrixUserId === "") return null;
   let id = matrixUserId.replaceAll("@", "").replace("vl", "");
-  const host = ChatClient.instance().host;
+  const host = homeserverBinding()?.host;
   if (host != null) id = id.replaceAll(`:${host}`, "");
   return id;
 }

@@ -1,9 +1,9 @@
-import { deploymentSettings, type ChatHomeserver } from "../../deployment";
-import { APIServices, type ENV, type HeaderMap } from "../../io/rest";
+import type { ENV, HeaderMap } from "../../io/rest";
 import type { HttpResponse } from "../../platform";
-import { JsonFields, parseJson, toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
-import { ACTIONS, CLIENT_PATH } from "./matrix_constants";
+import { bindHomeserver, homeserverBinding, homeserverServices, resetHomeserverBinding } from "./homeserver_binding";
+import { ACTIONS, CLIENT_PATH, defaultHeader } from "./matrix_constants";
+import { matrixLogin } from "./matrix_login";
 import type { SimpleMessage } from "./chat_beans";
 import { ChatClientTokenProvider } from "./chat_client_token_provider";
 import {
@@ -13,7 +13,9 @@ import {
   invite,
   joinRoom,
   leaveRoom,
+  lookUpRoomAlias,
   registerDisplayName,
+  type RoomLookup,
   registerPush,
 } from "./room_requests";
 import { getRoomMessages, sendTextMessage, setReadMarker } from "./room_timeline_requests";
@@ -25,7 +27,6 @@ export { ACTIONS, CLIENT_PATH };
 /** What the frame hands on: the status code and the body text. */
 export type ChatResponse = HttpResponse;
 
-const LOGIN_PATH = `${CLIENT_PATH}/login`;
 const LOGOUT_PATH = `${CLIENT_PATH}/logout`;
 const LOGOUT_ATTEMPTS = 3;
 
@@ -54,10 +55,6 @@ function queryText(map: Readonly<Record<string, unknown>>): Record<string, strin
 
 /** The Matrix client-server API client over the REST layer, bound to the current environment's home server. */
 export class ChatClient {
-  #api: APIServices | undefined;
-  #host: string | undefined;
-  #env: ENV | undefined;
-
   private constructor() {}
 
   static instance(): ChatClient {
@@ -68,37 +65,25 @@ export class ChatClient {
   /** Tests start from an unconfigured client. */
   static resetForTests(): void {
     instance = undefined;
+    resetHomeserverBinding();
   }
 
   /** The server name: the domain part of every Matrix id the app builds. */
   get host(): string | undefined {
-    return this.#host;
+    return homeserverBinding()?.host;
   }
 
   get env(): ENV | undefined {
-    return this.#env;
+    return homeserverBinding()?.env;
   }
 
   /** Binds new requests to the home server of `env`; an environment without its own gets PLOM's. */
   configure(env: ENV): void {
-    const homeservers = deploymentSettings().chat.homeservers;
-    const server: ChatHomeserver = homeservers[env.name] ?? homeservers.PLOM;
-    try {
-      this.#api = new APIServices(server.baseAddress);
-      this.#host = server.serverName;
-      this.#env = env;
-    } catch (error) {
-      printLog(`[CHAT_CLIENT] Unable to configure ${env}: ${String(error)}`);
-    }
+    bindHomeserver(env);
   }
 
   defaultHeader(): HeaderMap {
-    return { Accept: "application/json", "Content-Type": "application/json" };
-  }
-
-  #services(): APIServices {
-    if (!this.#api) throw new Error("Chat client is not configured");
-    return this.#api;
+    return defaultHeader();
   }
 
   /** Every authenticated call passes here: token header, one retry after a fresh login on 401, timing. */
@@ -110,7 +95,7 @@ export class ChatClient {
     let result: ChatResponse | null = null;
     try {
       const headers = useToken ? await ChatClientTokenProvider.instance().tokenHeader({ tokenHasExpired }) : this.defaultHeader();
-      const services = this.#services();
+      const services = homeserverServices();
       const header = headers ?? {};
       if (action === ACTIONS.POST) {
         result = await services.invokePOST(path, header, jsonString ?? "", jsonMap && queryText(jsonMap), accepted);
@@ -130,25 +115,8 @@ export class ChatClient {
   }
 
   /** The access token, or null. Not framed: a login carries no token. */
-  async login(user: string, password: string, deviceId: string): Promise<string | null> {
-    const started = chatNow();
-    printLog(`[CHAT_CLIENT] logging in.. (${user})`);
-    let token: string | null = null;
-    try {
-      const body = toJsonText({ identifier: { user, type: "m.id.user" }, password, type: "m.login.password", device_id: deviceId });
-      // The body holds the password, so a failure report leaves it out whole.
-      const response = await this.#services().invokePOST(LOGIN_PATH, this.defaultHeader(), body, undefined, [400], { omitBody: true });
-      if (response?.status === 200) {
-        printLog("Login Success!");
-        token = JsonFields.of(parseJson(response.body)).text("access_token");
-      } else {
-        printLog("[CHAT_CLIENT] loggin Failed");
-      }
-    } catch (error) {
-      printLog(`[CHAT_CLIENT] Unable to login: ${String(error)} | stack: ${stackText(error)}`);
-    }
-    printLog(`[CHAT_CLIENT] login took ${elapsedMs(started)}ms to complete`);
-    return token;
+  login(user: string, password: string, deviceId: string): Promise<string | null> {
+    return matrixLogin(user, password, deviceId);
   }
 
   /** True once the server confirmed; sends whatever token the provider holds. */
@@ -207,6 +175,11 @@ export class ChatClient {
 
   getRoomInformation(alias: string): Promise<string | null> {
     return getRoomInformation(this, alias);
+  }
+
+  /** The directory lookup with the 404 told apart from no answer. */
+  lookUpRoomAlias(alias: string): Promise<RoomLookup> {
+    return lookUpRoomAlias(this, alias);
   }
 
   registerDisplayName(userId: string, displayName: string): Promise<boolean> {

@@ -4,7 +4,8 @@ import { getSessionId } from "../../mixpanel/session_id";
 import { platform } from "../../platform";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
-import { ChatClient } from "./chat_client";
+import { defaultHeader } from "./matrix_constants";
+import { matrixLogin } from "./matrix_login";
 import { stackText } from "./timing";
 
 export const MAX_LOGIN_ATTEMPTS = 3;
@@ -52,10 +53,9 @@ export class ChatClientTokenProvider {
       const user = `vl${userId}`;
       for (let attempt = 0; attempt < this.maxLoginAttempts; attempt++) {
         if (attempt > 0) await pause(LOGIN_RETRY_DELAY_MS);
-        const client = ChatClient.instance();
         const password = this.apiToken!.replaceAll("Bearer ", "");
         const deviceId = await getSessionId();
-        token = await client.login(user, password, deviceId);
+        token = await matrixLogin(user, password, deviceId);
         if (!isEmpty(token)) {
           this.token = token;
           await Settings.instance().save(SettingsKeys.CHAT_CLIENT_TOKEN, token);
@@ -76,7 +76,7 @@ export class ChatClientTokenProvider {
       this.token = await this.provide(this.apiToken, { tokenHasExpired });
     }
     if (isEmpty(this.token)) return null;
-    return { ...ChatClient.instance().defaultHeader(), Authorization: `Bearer ${this.token}` };
+    return { ...defaultHeader(), Authorization: `Bearer ${this.token}` };
   }
 
   /** Forgets the token in the settings and in memory; the product API token is kept. */

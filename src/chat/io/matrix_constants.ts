@@ -8,3 +8,8 @@ export const CLIENT_PATH = "/_matrix/client/r0";
 export const MESSAGE_EVENT = "m.room.message";
 export const REDACTION_EVENT = "m.room.redaction";
 export const TEXT_MSGTYPE = "m.text";
+
+/** "Accept" and "Content-Type" JSON, in that order. */
+export function defaultHeader(): Record<string, string> {
+  return { Accept: "application/json", "Content-Type": "application/json" };
+}

@@ -13,6 +13,8 @@ export class RoomMessagesPayload {
   /** Text messages and redactions in the reply's order; null only for an empty body. */
   readonly messages: Message[] | null = null;
   readonly displayNames: Map<string, string> | null = null;
+  /** How many events the page's "chunk" held as the server sent them, before any was left out. */
+  readonly eventCount: number = 0;
 
   constructor(body: string | null | undefined) {
     if (!Utils.isNotEmpty({ string: body })) return;
@@ -20,6 +22,7 @@ export class RoomMessagesPayload {
     this.startOfBatch = f.text("start");
     this.endOfBatch = f.text("end");
     const chunk = f.node("chunk");
+    this.eventCount = Array.isArray(chunk) ? chunk.length : 0;
     this.messages =
       Array.isArray(chunk) && chunk.length > 0
         ? readChatMessages(chunk, "$.chunk", { skipNonObjects: false, droppedLine: "[CHAT_CLIENT] Dropped an unreadable event of a history page: " })

@@ -144,9 +144,15 @@ export function leaveRoom(client: ChatClient, roomId: string): Promise<boolean> 
   );
 }
 
-/** The directory answer for a short alias ("#" and local part) on this server: the body on 200, else null. */
-export function getRoomInformation(client: ChatClient, alias: string): Promise<string | null> {
-  return call(
+/** A directory answer: the body on 200; `notFound` only for a 404, which tells "no such alias" from no answer. */
+export interface RoomLookup {
+  body: string | null;
+  notFound: boolean;
+}
+
+/** The directory lookup of a short alias ("#" and local part) on this server. */
+export function lookUpRoomAlias(client: ChatClient, alias: string): Promise<RoomLookup> {
+  return call<RoomLookup>(
     client,
     { name: "getRoomInformation", start: `[CHAT_CLIENT] Getting Room Information: ${alias}`, error: "[CHAT_CLIENT] Unable to get room details: " },
     () => ({
@@ -155,16 +161,21 @@ export function getRoomInformation(client: ChatClient, alias: string): Promise<s
       jsonMap: {},
       expectedHTTPStatusCodes: [404, 401],
     }),
-    null,
+    { body: null, notFound: false },
     (response) => {
       if (response?.status === 200) {
         printLog(`Room Details: ${response.body}`);
-        return response.body;
+        return { body: response.body, notFound: false };
       }
       printLog("[CHAT_CLIENT] getting room Failed");
-      return null;
+      return { body: null, notFound: response?.status === 404 };
     },
   );
+}
+
+/** The directory answer's body on 200, else null. */
+export async function getRoomInformation(client: ChatClient, alias: string): Promise<string | null> {
+  return (await lookUpRoomAlias(client, alias)).body;
 }
 
 /** Sets the student's own display name, on the profile built from the app user id. */

@@ -1,0 +1,118 @@
+import { DateTime } from "luxon";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadHomeserverFixture } from "../../../tools/homeserver/fixture";
+import { createRoom, loginAs, post, redact, registerStudent } from "../../../tools/homeserver/seed";
+import { Chat } from "../../beans/config";
+import { User } from "../../beans/user";
+import { resetDeploymentSettings, setDeploymentSettings } from "../../deployment";
+import { ENV } from "../../io/rest";
+import { Settings, SettingsKeys } from "../../io/settings";
+import { createMemoryPlatform, installPlatform } from "../../platform";
+import { parseJson } from "../../utils/json";
+import { captureLog } from "../../utils/logger";
+import { Message, SimpleMessage } from "../io/chat_beans";
+import { ChatClient } from "../io/chat_client";
+import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
+import { SyncPayload } from "../io/sync_payload";
+import { ChatRoomSession } from "./chat_room_session";
+import { ChatSession } from "./chat_session_handler";
+import { ProfanityFilter } from "./profanity_filter";
+
+const fixture = loadHomeserverFixture();
+const staff = fixture.staff[0]!;
+const client = () => ChatClient.instance();
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(() => {
+  log = captureLog();
+  installPlatform(createMemoryPlatform());
+  setDeploymentSettings({ chat: { homeservers: { PRODUCTION: { baseAddress: fixture.baseUrl, serverName: fixture.serverName } } } });
+  ChatClient.resetForTests();
+  ChatClientTokenProvider.resetForTests();
+  client().configure(ENV.PRODUCTION);
+});
+afterAll(() => {
+  log.restore();
+  resetDeploymentSettings();
+  ChatClient.resetForTests();
+  ChatClientTokenProvider.resetForTests();
+});
+
+async function roomFor(appUserId: string, roomVersion: string): Promise<{ room: ChatRoomSession; roomId: string; staffCaller: { accessToken: string } }> {
+  const student = await registerStudent(fixture, appUserId);
+  await Settings.instance().save(SettingsKeys.USER_VL_ID, appUserId.toLowerCase());
+  await Settings.instance().save(SettingsKeys.CHAT_CLIENT_TOKEN, null);
+  ChatClientTokenProvider.resetForTests();
+  const apiToken = `Bearer ${student.password}`;
+  const staffCaller = { accessToken: await loginAs(fixture, staff.localpart, staff.password) };
+  const roomId = await createRoom(fixture, staffCaller, { roomVersion, name: `room ${appUserId}` });
+  for (const body of ["one", "two", "three"]) await post(fixture, staffCaller, roomId, body);
+  const user = new User();
+  user.id = appUserId.toLowerCase();
+  user.chatAlias = "ada";
+  const session = new ChatSession({
+    token: apiToken,
+    user,
+    id: String(Date.now()),
+    chatDisabled: false,
+    chatConfig: Chat.fromJson(parseJson('{"old_messages_limit":2}')),
+    chatSuperUserAliases: [],
+    chatCollegeAdminsAliases: [],
+    filter: ProfanityFilter.loadProfanityFilters([]),
+  });
+  session.loadMatrixUserId();
+  await session.loadMatrixToken();
+  expect(session.matrixToken).not.toBe("");
+  expect((await client().joinRoom(roomId))?.status).toBe(200);
+  const room = new ChatRoomSession(session, "#hs-room");
+  room.roomId = roomId;
+  return { room, roomId, staffCaller };
+}
+
+const bodies = (list: unknown[]) => list.filter((e): e is Message => e instanceof Message).map((m) => m.body);
+
+async function syncAgain(since: string | null): Promise<SyncPayload> {
+  return new SyncPayload(await client().syncWithMatrix({ firstSyncLimit: 1, nextSyncLimit: 10, since }));
+}
+
+describe("one room on the real homeserver", () => {
+  it("connects, sends and sees the echo replace the local message, pages to the start, and drops redacted messages", async () => {
+    const { room, roomId, staffCaller } = await roomFor("hs-room-10", "10");
+    const first = await syncAgain(null);
+    expect(await room.addMessageFromSync(first, true)).toBe(true);
+    expect(bodies(room.oldMessages)).toEqual(["three"]);
+
+    const mine = new SimpleMessage({ message: "hello from the app", timestamp: DateTime.now(), id: `$${Date.now()}-1-2@${fixture.serverName}` });
+    room.addLocalMessage(mine, { preventUpdateListeners: true });
+    const eventId = await client().sendTextMessage(mine, roomId);
+    expect(eventId).toMatch(/^\$/);
+    const later = await syncAgain(first.nextBatch);
+    await room.addMessageFromSync(later, false);
+    expect(room.localMessages).toEqual([]);
+    expect(bodies(room.newMessages)).toContain("hello from the app");
+
+    room.mergedToOldMessages();
+    while (room.hasMoreMessages) await room.syncForOldMessages();
+    expect(bodies(room.oldMessages).slice(-3)).toEqual(["three", "two", "one"].slice(-3));
+
+    const two = room.oldMessages.find((e) => e instanceof Message && e.body === "two") as Message;
+    await redact(fixture, staffCaller, roomId, two.id!);
+    await room.addMessageFromSync(await syncAgain(later.nextBatch), false);
+    expect(bodies([...room.newMessages, ...room.oldMessages])).not.toContain("two");
+  });
+
+  it("reads a redaction of room version 11, whose redacted id sits in its content", async () => {
+    const { room, roomId, staffCaller } = await roomFor("hs-room-11", "11");
+    const first = await syncAgain(null);
+    await room.addMessageFromSync(first, true);
+    const target = await post(fixture, staffCaller, roomId, "oops");
+    const afterPost = await syncAgain(first.nextBatch);
+    await room.addMessageFromSync(afterPost, false);
+    expect(bodies(room.newMessages)).toContain("oops");
+    await redact(fixture, staffCaller, roomId, target);
+    const afterRedaction = await syncAgain(afterPost.nextBatch);
+    expect(afterRedaction.roomTimelineMessages(roomId)?.some((m) => m.redacted && m.id === target)).toBe(true);
+    await room.addMessageFromSync(afterRedaction, false);
+    expect(bodies(room.newMessages)).not.toContain("oops");
+  });
+});

@@ -1,0 +1,489 @@
+import { DateTime } from "luxon";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
+import { College } from "../../beans/college";
+import { Chat } from "../../beans/config";
+import { User } from "../../beans/user";
+import { Settings, SettingsKeyFamilies, SettingsKeys } from "../../io/settings";
+import { parseJson } from "../../utils/json";
+import { captureLog } from "../../utils/logger";
+import { setChatAnalyticsForTests, type ChatAnalytics } from "../chat_analytics";
+import { Message, RoomMessages, SimpleMessage } from "../io/chat_beans";
+import { Button } from "../io/chat_button";
+import { ChatClient } from "../io/chat_client";
+import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
+import { SyncPayload } from "../io/sync_payload";
+import { ChatRoomSession, unSentMessages } from "./chat_room_session";
+import { ChatSession, setChatSessionSteps } from "./chat_session_handler";
+import { generateMessagesVersion } from "./message_lists";
+import { ProfanityFilter } from "./profanity_filter";
+
+const matrix = setUpFakeMatrix();
+const SERVER = "127.0.0.1";
+const ME = `@vl7:${SERVER}`;
+const ADVISER = `@adviser1:${SERVER}`;
+const ROOM_ID = `!r:${SERVER}`;
+
+const CHAT = {
+  rooms: {
+    general: { alias: "#general", title: "Everyone" },
+    private: { alias: "#pm_ID", unique_alias_identifier: "ID", synapse_title: "PM $CHAT_ALIAS", title: "Adviser" },
+    college: { alias: "#college_CID", unique_alias_identifier: "CID", title: "NAME", unique_title_identifier: "NAME" },
+  },
+  old_messages_limit: 3,
+};
+
+let log: ReturnType<typeof captureLog>;
+let events: string[];
+let session: ChatSession;
+let room: ChatRoomSession;
+
+function user(): User {
+  const u = new User();
+  u.id = "7";
+  u.chatAlias = "ada";
+  u.colleges = [new College({ id: "12", name: "North" })];
+  return u;
+}
+
+function makeSession(chat: object = CHAT): ChatSession {
+  const s = new ChatSession({
+    token: "Bearer api-token-7",
+    user: user(),
+    id: "1",
+    chatDisabled: false,
+    chatConfig: Chat.fromJson(parseJson(JSON.stringify(chat))),
+    chatSuperUserAliases: ["vlboss", "42", "Dean"],
+    chatCollegeAdminsAliases: ["vl9"],
+    filter: ProfanityFilter.loadProfanityFilters(["darn"]),
+  });
+  s.matrixUserId = "vl7";
+  s.displayNames.set(ADVISER, "Adviser");
+  s.displayNames.set(ME, "ada");
+  return s;
+}
+
+beforeEach(async () => {
+  log = captureLog();
+  events = [];
+  const recorder = Object.fromEntries(
+    ["trackChatLoginSuccessful", "trackChatLoginFail", "trackChatRegisterForPushSuccessful", "trackChatRegisterForPushFail", "trackChatSendMessageSuccessful", "trackChatSendMessageFail"].map((name) => [
+      name,
+      async (...args: unknown[]) => {
+        events.push([name, ...args].join(" "));
+      },
+    ]),
+  ) as unknown as ChatAnalytics;
+  setChatAnalyticsForTests(recorder);
+  session = makeSession();
+  room = new ChatRoomSession(session, "#college_12");
+  room.roomId = ROOM_ID;
+});
+afterEach(() => {
+  log.restore();
+  setChatAnalyticsForTests(undefined);
+  setChatSessionSteps(undefined);
+  vi.useRealTimers();
+});
+
+// Events and batches.
+const at = (n: number) => 1_700_000_000_000 + n * 1000;
+const text = (id: string, n: number, sender = ADVISER, extra: object = {}) => ({
+  type: "m.room.message",
+  event_id: id,
+  sender,
+  origin_server_ts: at(n),
+  content: { msgtype: "m.text", body: id },
+  ...extra,
+});
+const redaction = (target: string, n: number) => ({ type: "m.room.redaction", event_id: `$r-${target}`, redacts: target, sender: ADVISER, origin_server_ts: at(n) });
+function batch(list: object[], next: string, options: { prev?: string; limited?: boolean } = {}): SyncPayload {
+  return new SyncPayload(JSON.stringify({ next_batch: next, rooms: { join: { [ROOM_ID]: { timeline: { events: list, limited: options.limited ?? false, prev_batch: options.prev ?? "p0" } } } } }));
+}
+const ids = (half: RoomMessages | null) => (half ? [...half.messages].map((m) => `${m.id}${m.redacted ? "~" : ""}`) : null);
+const tokens = (half: RoomMessages | null) => (half ? [half.startOfBatch, half.endOfBatch] : null);
+const keys = (list: unknown[]) => list.map((e) => (e instanceof SimpleMessage ? `L:${e.message}` : e instanceof Button ? `B:${e.buttonText}` : (e as Message).id));
+const localMessage = (body: string, id = `$7-${body}@${SERVER}`) => new SimpleMessage({ message: body, timestamp: DateTime.fromMillis(at(90)), id });
+
+describe("the message store", () => {
+  it("a first sync puts the timeline into the history with next_batch and prev_batch as its tokens", async () => {
+    expect(await room.addMessageFromSync(batch([text("$a", 1), text("$b", 2)], "s9", { prev: "s2" }), true)).toBe(true);
+    expect([ids(room.oldRoomMessages), tokens(room.oldRoomMessages), room.newRoomMessages]).toEqual([["$b", "$a"], ["s9", "s2"], null]);
+    expect(room.oldRoomMessages!.messages.values().next().value?.senderDisplayName).toBe("Adviser");
+  });
+
+  it("an unanswered offer on top stays in a new half whose tokens are both next_batch", async () => {
+    await room.addMessageFromSync(batch([{ ...text("$o", 1), content: { msgtype: "m.text", body: ":buttons:(Yes or No)" } }], "s9", { prev: "s2" }), true);
+    expect([ids(room.newRoomMessages), tokens(room.newRoomMessages), ids(room.oldRoomMessages)]).toEqual([["$o"], ["s9", "s9"], []]);
+    expect(keys(room.newMessages)).toEqual(["$o"]);
+  });
+
+  it.each<[string, object[][], (string | null)[][], string[], string[]]>([
+    ["a later batch joins the new half oldest first", [[text("$a", 1)], [text("$c", 3), text("$b", 2)]], [["$a"], ["$b", "$c"]], ["$a"], ["$b", "$c"]],
+    ["a re-delivered history message ends up only in the history, as the new object", [[text("$a", 1), text("$b", 2)], [text("$b", 2), text("$c", 3)]], [["$b", "$a"], ["$c"]], ["$b", "$a"], ["$c"]],
+    ["a redaction of a new message takes it out of the lists", [[text("$a", 1)], [text("$b", 2)], [redaction("$b", 3)]], [["$a"], ["$b~"]], ["$a"], []],
+    ["a redaction of a history message takes it out of the lists", [[text("$a", 1), text("$b", 2)], [redaction("$a", 3)]], [["$b", "$a~"], []], ["$b"], []],
+    ["a redaction of a message the room never held adds nothing to show", [[text("$a", 1)], [redaction("$zz", 3)]], [["$a"], ["$zz~"]], ["$a"], []],
+  ])("%s", async (_, batches, [oldIds, newIds], oldList, newList) => {
+    let since = 0;
+    for (const [i, list] of batches.entries()) {
+      since += 1;
+      await room.addMessageFromSync(batch(list, `s${since}`), i === 0);
+      if (i === 0) room.mergedToOldMessages();
+    }
+    room.deduplicateMessages();
+    expect(ids(room.oldRoomMessages)).toEqual(oldIds);
+    expect(ids(room.newRoomMessages) ?? []).toEqual(newIds);
+    expect(keys(room.oldMessages)).toEqual(oldList);
+    expect(keys(room.newMessages)).toEqual(newList);
+  });
+
+  it("a re-delivered batch leaves no duplicate in any list", async () => {
+    await room.addMessageFromSync(batch([text("$a", 1)], "s1"), true);
+    await room.addMessageFromSync(batch([text("$b", 2)], "s2"), false);
+    await room.addMessageFromSync(batch([text("$b", 2)], "s2"), false);
+    expect([keys(room.newMessages), keys(room.oldMessages), keys(room.allMessages)]).toEqual([["$b"], ["$a"], ["$b"]]);
+  });
+
+  it("folding keeps the history's end token, so paging goes on where it stopped", async () => {
+    await room.addMessageFromSync(batch([text("$a", 1)], "s5", { prev: "s0" }), true);
+    await room.addMessageFromSync(batch([text("$b", 2)], "s6", { prev: "s5" }), false);
+    expect(keys(room.mergedToOldMessages())).toEqual(["$b", "$a"]);
+    expect([tokens(room.oldRoomMessages), room.newRoomMessages]).toEqual([["s6", "s0"], null]);
+    expect(keys(room.mergedToOldMessages())).toEqual(["$b", "$a"]);
+  });
+
+  it("a local message leaves once its echo carries its transaction id, before the send answered", async () => {
+    const mine = localMessage("hello");
+    room.addLocalMessage(mine, { preventUpdateListeners: true });
+    await room.addMessageFromSync(batch([text("$a", 1)], "s1"), true);
+    expect(keys(room.newMessages)).toEqual(["L:hello"]);
+    await room.addMessageFromSync(batch([text("$e", 2, ME, { unsigned: { transaction_id: mine.id } })], "s2"), false);
+    expect([keys(room.newMessages), room.localMessages]).toEqual([["$e"], []]);
+  });
+
+  it("a local message leaves by its server id too, from either half", async () => {
+    const mine = localMessage("sent");
+    mine.serverId = "$a";
+    room.addLocalMessage(mine, { preventUpdateListeners: true });
+    await room.addMessageFromSync(batch([text("$a", 1, ME)], "s1"), true);
+    expect(room.localMessages).toEqual([]);
+  });
+
+  it("one local message per transaction id: adding it again clears its failure", () => {
+    const mine = localMessage("x");
+    room.addLocalMessage(mine, { preventUpdateListeners: true });
+    mine.failed = true;
+    room.addLocalMessage(localMessage("x"), { preventUpdateListeners: true });
+    expect(room.localMessages.map((m) => [m.message, m.failed])).toEqual([["x", false]]);
+    room.deleteLocalMessage(localMessage("x"), { preventUpdateListener: true });
+    expect(room.localMessages).toEqual([]);
+  });
+
+  it("keeps arrival order for equal times and puts an undated message first", async () => {
+    await room.addMessageFromSync(batch([text("$x", 5), text("$y", 5), { ...text("$u", 0), origin_server_ts: undefined }], "s1"), false);
+    expect(ids(room.newRoomMessages)).toEqual(["$u", "$x", "$y"]);
+  });
+});
+
+describe("lists, listeners, versions and the unread count", () => {
+  it("newMessages lists local messages after the synced ones and folds an answered offer", async () => {
+    await room.addMessageFromSync(batch([{ ...text("$o", 1), content: { msgtype: "m.text", body: ":buttons:(Yes or No)" } }], "s1"), false);
+    room.addLocalMessage(localMessage("Yes"), { preventUpdateListeners: true });
+    room.addLocalMessage(localMessage("later"), { preventUpdateListeners: true });
+    expect(keys(room.newMessages)).toEqual(["B:Yes", "L:later"]);
+    expect(keys(room.allMessages)).toEqual(["$o", "L:Yes", "L:later"]);
+  });
+
+  it("calls every listener with both lists; a failing one stops no other; the first registration stays", () => {
+    const calls: string[] = [];
+    room.registerMessageUpdatesCallback("a", () => {
+      throw new Error("broken");
+    });
+    room.registerMessageUpdatesCallback("b", (fresh, old, alias) => calls.push(`b ${fresh.length} ${old.length} ${alias}`));
+    room.registerMessageUpdatesCallback("b", () => calls.push("second"));
+    room.addLocalMessage(localMessage("x"));
+    expect(calls).toEqual(["b 1 0 #college_12"]);
+    expect(log.lines.some((l) => l.startsWith("[CHAT_ROOM] - Room: #college_12 |  Failed to update message for: a | stack: "))).toBe(true);
+  });
+
+  it("versions: none for an empty list, equal for the same keys in the same order", () => {
+    const a = [localMessage("x"), new Message({ id: "$1" })];
+    expect(generateMessagesVersion([])).toBeNull();
+    expect(generateMessagesVersion(a)).toBe(generateMessagesVersion([localMessage("x"), new Message({ id: "$1" })]));
+    expect(generateMessagesVersion(a)).not.toBe(generateMessagesVersion([...a].reverse()));
+  });
+
+  it.each<[string, object[], object[], string | null, { limit?: number; more?: boolean }, number]>([
+    ["the marker on the newest new message", [text("$h", 1)], [text("$n1", 2), text("$n2", 3)], "$n2", {}, 0],
+    ["the marker on the third newest old message, two newer from an adviser, one new of the user", [text("$o1", 1), text("$o2", 2), text("$o3", 3)], [text("$n1", 4, ME)], "$o1", {}, 2],
+    ["no marker and five new messages, two of them the user's", [], [text("$1", 1), text("$2", 2, ME), text("$3", 3), text("$4", 4, ME), text("$5", 5)], null, {}, 5],
+    ["no marker, no new messages, more old ones than a page", Array.from({ length: 4 }, (_, i) => text(`$o${i}`, i)), [], null, {}, 11],
+    ["no marker, one old message, history exhausted", [text("$o", 1)], [], null, { more: false }, 1],
+    ["no marker, one old message, history not exhausted", [text("$o", 1)], [], null, {}, 0],
+  ])("%s: %i unread", async (_, history, fresh, marker, options, expected) => {
+    if (history.length > 0) await room.addMessageFromSync(batch(history, "s1"), true);
+    if (fresh.length > 0) await room.addMessageFromSync(batch(fresh, "s2"), false);
+    room.readMarker = marker;
+    if (options.more === false) room.hasMoreMessages = false;
+    expect(room.unReadMessagesCount).toBe(expected);
+  });
+});
+
+describe("the session's room operations", () => {
+  it.each<[string, (s: ChatSession) => unknown, unknown]>([
+    ["allMessages", (s) => s.allMessages("#nowhere"), []],
+    ["oldMessages", (s) => s.oldMessages(""), []],
+    ["mergedToOldMessages", (s) => s.mergedToOldMessages("#nowhere"), null],
+    ["unReadMessagesCount", (s) => s.unReadMessagesCount("#nowhere"), null],
+    ["hasMoreMessages", (s) => s.hasMoreMessages("#nowhere"), true],
+    ["isLive", (s) => s.isLive("#nowhere"), false],
+    ["isBanned", (s) => s.isBanned(""), false],
+  ])("%s of an unknown room answers its fixed value", (_, call, expected) => {
+    expect(call(session)).toEqual(expected);
+  });
+
+  it("answers the async room operations of an unknown room with their fixed values", async () => {
+    expect([await session.syncForOldMessages("#x"), await session.sendMessage("#x", localMessage("a")), await session.setReadMarker("$e", "#x")]).toEqual([false, null, false]);
+  });
+
+  it("isBanned needs no room session; a second setReadMarker to the same event sends nothing", async () => {
+    session.roomIdsByAlias.set("#college_12", ROOM_ID);
+    session.bannedRoomIds.add(ROOM_ID);
+    expect(session.isBanned("#college_12")).toBe(true);
+    session.rooms.set("#college_12", room);
+    const spy = vi.spyOn(ChatClient.instance(), "setReadMarker").mockResolvedValue(true);
+    expect(await session.setReadMarker("$e", "#college_12")).toBe(true);
+    expect(await session.setReadMarker("$e", "#college_12")).toBe(false);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(room.readMarker).toBe("$e");
+  });
+
+  it("subscribes once per listener id, restarting the sync only then; unsubscribes from one room or all", () => {
+    const starts: number[] = [];
+    setChatSessionSteps({ startSync: () => starts.push(1) });
+    session.rooms.set("#college_12", room);
+    const other = new ChatRoomSession(session, "#general");
+    session.rooms.set("#general", other);
+    const calls: string[] = [];
+    session.subscribe("#college_12", "page", () => calls.push("page"));
+    session.subscribe("#college_12", "page", () => calls.push("again"));
+    session.subscribe("#general", "page", () => calls.push("general"));
+    expect([calls, starts.length]).toEqual([["page", "general"], 2]);
+    session.unSubscribe("page", "#unknown");
+    expect(room.callbackExist("page")).toBe(true);
+    session.unSubscribe("page");
+    expect([room.callbackExist("page"), other.callbackExist("page")]).toEqual([false, false]);
+  });
+
+  it("connecting without a Matrix token skips the private room, the room ids and the sync", async () => {
+    const steps: string[] = [];
+    setChatSessionSteps({ createPrivateRoom: async () => void steps.push("create"), sync: async () => void steps.push("sync") });
+    expect(await session.connectToMatrix()).toBe(false);
+    expect(steps).toEqual([]);
+    expect(events).toEqual(["trackChatLoginFail"]);
+  });
+
+  it("connecting signs in, runs the steps in order and is initialized once a sync pass set the batch", async () => {
+    await matrix.signInAs("7", "Bearer api-token-7");
+    const steps: string[] = [];
+    setChatSessionSteps({
+      createPrivateRoom: async () => void steps.push("create"),
+      sync: async (s) => {
+        steps.push("sync");
+        s.nextBatch = "s1";
+      },
+    });
+    expect(await session.connectToMatrix()).toBe(true);
+    expect(steps).toEqual(["create", "sync"]);
+    expect(events).toEqual(["trackChatLoginSuccessful"]);
+    expect(log.text()).not.toContain(session.matrixToken);
+    session.dispose();
+    expect([session.isInitialized, session.canSync]).toEqual([false, false]);
+  });
+
+  it("dispose stops every room, sleeping sender or not", async () => {
+    vi.spyOn(ChatClient.instance(), "sendTextMessage").mockResolvedValue("$sent");
+    session.rooms.set("#college_12", room);
+    const idle = new ChatRoomSession(session, "#general");
+    session.rooms.set("#general", idle);
+    const running = room._startSender();
+    await vi.waitFor(() => expect(room.senderSleep).not.toBeNull());
+    session.dispose();
+    await running;
+    expect([room.senderRunning, room.disposed, idle.disposed, room.messageCallbacks.size]).toEqual([false, true, true, 0]);
+    expect(log.lines).toContain("[CHAT_ROOM] - Room: #college_12 Sender off: 1");
+  });
+});
+
+describe("the sender loop", () => {
+  let sent: string[];
+  let answers: (string | null)[];
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    sent = [];
+    answers = [];
+    vi.spyOn(ChatClient.instance(), "sendTextMessage").mockImplementation(async (m) => {
+      sent.push(m.message);
+      return answers.length > 0 ? answers.shift()! : `$ev-${m.message}`;
+    });
+    session.matrixToken = "t";
+  });
+
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  it("sends messages queued while it sleeps in order after one wake-up, then sleeps again", async () => {
+    const loop = room._startSender();
+    await settle();
+    expect(room.senderSleep?.isActive).toBe(true);
+    for (const body of ["a", "b", "c"]) room.addLocalMessage(localMessage(body), { preventUpdateListeners: true });
+    room.senderSleep!.cancel();
+    await settle();
+    expect(sent).toEqual(["a", "b", "c"]);
+    expect(room.localMessages.map((m) => m.serverId)).toEqual(["$ev-a", "$ev-b", "$ev-c"]);
+    expect(room.senderSleep?.isActive).toBe(true);
+    expect(events).toEqual(["a", "b", "c"].map(() => "trackChatSendMessageSuccessful #college_12"));
+    room.dispose();
+    await loop;
+  });
+
+  it("outside button mode marks a failed message with the failure time and goes on; a re-send clears it and wakes the loop", async () => {
+    answers = ["$1", null, "$3"];
+    for (const body of ["a", "b", "c"]) room.addLocalMessage(localMessage(body), { preventUpdateListeners: true });
+    vi.setSystemTime(at(500));
+    const loop = room._startSender();
+    await settle();
+    expect(sent).toEqual(["a", "b", "c"]);
+    const failed = room.localMessages[1]!;
+    expect([failed.failed, failed.timestamp.toMillis()]).toEqual([true, at(500)]);
+    expect(events).toContain("trackChatSendMessageFail #college_12");
+    room.addLocalMessage(localMessage("b"), { preventUpdateListeners: true });
+    room.senderSleep!.cancel();
+    await settle();
+    expect(sent).toEqual(["a", "b", "c", "b"]);
+    room.dispose();
+    await loop;
+  });
+
+  it("in button mode holds back later messages behind a failing one, pausing 400 ms and doubling", async () => {
+    session = makeSession({ ...CHAT, button_mode_only: true });
+    room = new ChatRoomSession(session, "#college_12");
+    room.roomId = ROOM_ID;
+    answers = ["$1", null, null, null];
+    for (const body of ["a", "b", "c"]) room.addLocalMessage(localMessage(body), { preventUpdateListeners: true });
+    const loop = room._startSender();
+    await settle();
+    expect(sent).toEqual(["a", "b"]);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(sent).toEqual(["a", "b"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toEqual(["a", "b", "b"]);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(sent).toEqual(["a", "b", "b"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(sent).toEqual(["a", "b", "b", "b", "b", "c"]);
+    room.dispose();
+    await loop;
+  });
+
+  it("sendMessage refuses a room that is not live and queues the help-click context first in the private room", async () => {
+    const closed = new ChatRoomSession(session, "#college_12");
+    expect(await closed.sendMessage(localMessage("x"))).toBe(false);
+    await Settings.instance().save(SettingsKeys.USER_VL_ID, "7");
+    await Settings.instance().save(SettingsKeys.LAST_HELP_RESOURCE_MESSAGE, 'Help button clicked for tip 5 "Budget"');
+    await Settings.instance().save(SettingsKeys.SEND_LAST_HELP_RESOURCE_MESSAGE, true);
+    const pm = new ChatRoomSession(session, "#pm_7");
+    pm.roomId = "!pm";
+    const mine = localMessage("my question");
+    expect(await pm.sendMessage(mine)).toBe(true);
+    await settle();
+    expect(sent).toEqual(['Help button clicked for tip 5 "Budget"', "my question"]);
+    expect(await Settings.instance().getValue(SettingsKeys.SEND_LAST_HELP_RESOURCE_MESSAGE)).toBeNull();
+    expect(await room.sendMessage(localMessage("elsewhere"))).toBe(true);
+    pm.dispose();
+    room.dispose();
+    await settle();
+  });
+
+  it("lists as unsent only messages without a server id, and outside button mode not failed", () => {
+    const [a, b, c] = ["a", "b", "c"].map((x) => localMessage(x));
+    b!.failed = true;
+    c!.serverId = "$c";
+    expect(unSentMessages([a!, b!, c!], { buttonMode: false })).toEqual([a]);
+    expect(unSentMessages([a!, b!, c!], { buttonMode: true })).toEqual([a, b]);
+    expect(unSentMessages([], { buttonMode: false })).toBeNull();
+  });
+});
+
+describe("room ids, connection and creation on the fake server", () => {
+  beforeEach(async () => {
+    await matrix.signInAs("7", "Bearer api-token-7");
+    await ChatClientTokenProvider.instance().provide("Bearer api-token-7");
+    matrix.server.requests.length = 0;
+  });
+  const lookups = () => matrix.server.requestsTo("GET /_matrix/client/r0/directory/room/:alias").length;
+
+  it("uses a stored id without a lookup; finds, stores and maps an id through the directory", async () => {
+    await Settings.instance().save(SettingsKeyFamilies.chatRoomId("#college_12"), "!stored");
+    expect(await session.roomIdByAlias("#college_12")).toBe("!stored");
+    expect(lookups()).toBe(0);
+    expect(await session.roomIdByAlias("#vellorin-public")).toBe(matrix.server.seeded.publicRoomId);
+    expect(await Settings.instance().getValue(SettingsKeyFamilies.chatRoomId("#vellorin-public"))).toBe(matrix.server.seeded.publicRoomId);
+    expect(session.roomIdsByAlias.get("#vellorin-public")).toBe(matrix.server.seeded.publicRoomId);
+  });
+
+  it("only a 404 marks an alias as having no room for the session; a lookup without an answer is asked again", async () => {
+    matrix.server.script("GET /_matrix/client/r0/directory/room/:alias", { drop: true, times: 1 });
+    expect(await session.doesRoomExist("#college_12")).toBe(false);
+    expect(await session.doesRoomExist("#college_12")).toBe(true);
+    expect(await session.doesRoomExist("#gone")).toBe(false);
+    expect(await session.doesRoomExist("#gone")).toBe(false);
+    expect(lookups()).toBe(3);
+    expect(session.doesRoomServerLookUpNeeded("#gone")).toBe(false);
+    expect(await makeSession().doesRoomExist("#gone")).toBe(false);
+    expect(lookups()).toBe(4);
+  });
+
+  it("loads the ids of every existing room; with chat disabled only the private room", async () => {
+    expect(await session.loadRoomDetails()).toBe(true);
+    expect([...session.roomIdsByAlias.keys()]).toEqual(["#college_12", "#vellorin-public"]);
+    const disabled = new ChatSession({ ...optionsOf(session), chatDisabled: true });
+    matrix.server.requests.length = 0;
+    expect(await disabled.loadRoomDetails()).toBe(true);
+    expect(matrix.server.requestsTo("GET /_matrix/client/r0/directory/room/:alias").map((r) => r.params.alias)).toEqual([`#pm_7:${SERVER}`]);
+  });
+
+  it("connects a room by its directory id; creates the private room once, saving its id and sending the invitations", async () => {
+    const invites: string[] = [];
+    setChatSessionSteps({ sendRoomsInvites: async () => (invites.push("invite"), true) });
+    expect(await session.registerSession("#college_12", "North", "")).toBe(true);
+    expect(session.rooms.get("#college_12")?.roomId).toBe(matrix.server.seeded.collegeRoomIds["12"]);
+    expect(await session.registerSession("#pm_7", "PM ada", "Adviser")).toBe(true);
+    const pmId = session.rooms.get("#pm_7")!.roomId!;
+    expect(await Settings.instance().getValue(SettingsKeyFamilies.chatRoomId("#pm_7"))).toBe(pmId);
+    expect([await Settings.instance().getValue(SettingsKeys.STATE_CHANGED_RELOAD_HOME), invites]).toEqual([true, ["invite"]]);
+    expect(matrix.server.state.room(pmId)?.joinRule).toBe("invite");
+    for (const r of session.rooms.values()) r.dispose();
+  });
+
+  it("a create answer without a room id is tried three times in all and keeps no room", async () => {
+    matrix.server.script("POST /_matrix/client/r0/createRoom", { status: 200, body: {} });
+    expect(await session.registerSession("#pm_7", "PM", "")).toBe(false);
+    expect(matrix.server.requestsTo("POST /_matrix/client/r0/createRoom")).toHaveLength(3);
+    expect(session.rooms.has("#pm_7")).toBe(false);
+  });
+});
+
+function optionsOf(s: ChatSession) {
+  return {
+    token: s.token,
+    user: s.user,
+    id: "2",
+    chatDisabled: s.chatDisabled,
+    chatConfig: s.configHelper.chat,
+    chatSuperUserAliases: s.chatSuperUserAliases,
+    chatCollegeAdminsAliases: s.chatCollegeAdminsAliases,
+    filter: s.filter,
+  };
+}
