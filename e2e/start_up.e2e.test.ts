@@ -48,7 +48,7 @@ describe("a fresh start", () => {
       app.page.locator(".vl-splash").evaluate((el) => getComputedStyle(el).backgroundColor),
       logo.boundingBox(),
     ]);
-    expect([background, box?.width, await logo.getAttribute("src")]).toEqual(["rgb(255, 255, 255)", 240, "./assets/images/splash_logo.png"]);
+    expect([background, box?.width, await logo.locator("img").getAttribute("src")]).toEqual(["rgb(255, 255, 255)", 240, `${rig.settings.appUrl}assets/images/splash_logo.png`]);
     release();
     await app.page.waitForSelector('[data-page="OnBoardingPage"]');
   });

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import { userSignUp } from "../account/user_sign_up";
 import { ChecklistManager } from "../checklist/checklist_manager";
-import { assetUrl } from "../common/asset_url";
+import { VLImage } from "../common/images/image";
 import { PageRoot } from "../common/page_root";
 import { VLScaffold } from "../common/vl_scaffold";
 import { openMaterialPage } from "../io/navigation/open_material_page";
@@ -55,7 +55,11 @@ export function AutoSignUpPage(): ReactNode {
   return (
     <PageRoot name="AutoSignUpPage">
       <VLScaffold
-        body={<div className="vl-splash">{logo && <img className="vl-splash-logo" data-logo={logo} src={assetUrl(logo)} width={240} height={240} alt="" />}</div>}
+        body={<div className="vl-splash">{logo && (
+              <div className="vl-splash-logo" data-logo={logo}>
+                <VLImage assetName={logo} size={240} />
+              </div>
+            )}</div>}
       />
     </PageRoot>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { assetUrl } from "../common/asset_url";
+import { VLImage } from "../common/images/image";
 import "./vellorin_splash.css";
 
 export const SPLASH_LOGO = "assets/images/splash_logo.png";
@@ -8,7 +8,9 @@ export const SPLASH_LOGO = "assets/images/splash_logo.png";
 export function VellorinSplash({ children }: { children?: ReactNode }): ReactNode {
   return (
     <div className="vl-splash" data-page="VellorinSplash">
-      <img className="vl-splash-logo" src={assetUrl(SPLASH_LOGO)} width={240} height={240} alt="Vellorin" />
+      <div className="vl-splash-logo" data-logo={SPLASH_LOGO}>
+        <VLImage assetName={SPLASH_LOGO} size={240} />
+      </div>
       {children}
     </div>
   );

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { VLInkWell } from "../../common/buttons/clicks";
 import type { Page } from "./navigation";
 import { openMaterialPage } from "./open_material_page";
 import { useScreenContext } from "./screen_context";
@@ -12,7 +13,7 @@ export interface VLNavigationProps {
   onTap?: () => void;
 }
 
-/** A tappable area that opens a page. */
+/** A tappable area, with the ink effect and the tap guard, that opens a page. */
 export function VLNavigation({ children, targetWidget, replace = false, onTap }: VLNavigationProps): ReactNode {
   const context = useScreenContext();
   const open = () => {
@@ -21,8 +22,8 @@ export function VLNavigation({ children, targetWidget, replace = false, onTap }:
     openMaterialPage(context, { targetWidget, replace });
   };
   return (
-    <div className="vl-navigation" role={targetWidget ? "link" : undefined} tabIndex={targetWidget ? 0 : undefined} onClick={open} onKeyDown={(e) => e.key === "Enter" && open()}>
-      {children}
+    <div className="vl-navigation" style={{ transition: "background-color 200ms" }}>
+      <VLInkWell onTap={open}>{children}</VLInkWell>
     </div>
   );
 }
