@@ -1,3 +1,4 @@
+import { connectChatToResources } from "../chat/resource_wiring";
 import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
 import { setChatBotOpener } from "../common/vl_scaffold";
 import { checklistPort } from "../checklist/checklist_manager";
@@ -12,8 +13,8 @@ import { installPlatform, type Platform } from "../platform";
 /**
  * Every port the lower layers leave to the app, filled in one place: the platform, the error
  * dialog, the cache helper's services and analytics for the resources, the frame's chatbot opener,
- * and the resources' navigation, checklist and push. The chat ports stay silent until the chat
- * engine fills them.
+ * the resources' navigation, checklist and push, and the chat client's configuration and token.
+ * The chat session port stays silent until the chat session factory fills it.
  */
 export function wireStartUp(platform: Platform): void {
   installPlatform(platform);
@@ -25,8 +26,7 @@ export function wireStartUp(platform: Platform): void {
     navigation: { openMaterialPage: (options) => openMaterialPage(null, options) },
     checklist: checklistPort,
     push: { invalidatePushToken: () => FirebaseHandler.invalidatePushToken() },
-    chatClient: null,
-    chatClientToken: null,
     chatSession: null,
   });
+  connectChatToResources();
 }
