@@ -5,6 +5,7 @@ import { initialize as initializeIonic } from "@ionic/core/components";
 import { defineCustomElement as defineIonApp } from "@ionic/core/components/ion-app.js";
 import { createRoot } from "react-dom/client";
 import { VLCrashlytics } from "./crashlytics";
+import { deploymentSettings } from "./deployment";
 import { createCapacitorPlatform } from "./platform/capacitor";
 import { initializeFactory } from "./main/initialize_factory";
 import { MyVellorin } from "./main/my_vellorin";
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   defineIonApp();
   setUpLogging();
   const script: ScriptedStart | undefined = SCRIPTED ? (window.__VL_SCRIPTED__ ?? { pushToken: "local-push-token" }) : undefined;
-  wireStartUp(createCapacitorPlatform({ scripted: script ?? null }));
+  wireStartUp(createCapacitorPlatform({ scripted: script ?? null, signIn: deploymentSettings().signIn }));
   if (SCRIPTED) await (await import("./main/test_hooks")).exposeTestHooks(script);
   await VLCrashlytics.instance().initialize();
   guardWindow();

@@ -23,6 +23,8 @@ export interface DeploymentSettings {
   /** Analytics project tokens, 32 lowercase hex characters each: production's and the one of every other environment. */
   analyticsTokens: { production: string; other: string };
   chat: ChatDeploymentSettings;
+  /** The Facebook app id, and the Apple service id with its return address (used by the web sheet only). */
+  signIn: { facebookAppId: string; appleClientId: string; appleRedirectUri: string };
 }
 
 /** One environment's chat home server. */
@@ -105,6 +107,11 @@ function defaults(): DeploymentSettings {
       other: env.VITE_ANALYTICS_TOKEN ?? "11111111111111111111111111111111",
     },
     chat: chatDefaults(),
+    signIn: {
+      facebookAppId: env.VITE_FACEBOOK_APP_ID ?? "000000000000000",
+      appleClientId: env.VITE_APPLE_CLIENT_ID ?? "example.vellorin.app.signin",
+      appleRedirectUri: env.VITE_APPLE_REDIRECT_URI ?? "http://127.0.0.1:8100/",
+    },
   };
 }
 

@@ -28,12 +28,12 @@ export async function autoSignUp(context: ScreenContext): Promise<void> {
     await clearOnBoardingSettings();
     await Settings.instance().save(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS, AUTO_SIGN_UP_COLLEGE_ID);
     await userSignUp(context, context.isStillShown, {
-      onSuccess: () => {
+      successCallback: () => {
         VLMixpanel.instance().trackAutoSignupSuccess();
         ChecklistManager.instance().reset();
         openMaterialPage(context, { targetRouteName: "/", pushAndRemoveStack: true });
       },
-      onFail: () => handleFailCase(context),
+      failCallback: () => handleFailCase(context),
     });
   } catch (error) {
     printLog(`[AUTO_SIGN_UP] Error: ${String(error)}| ${stackOf(error)}`);

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installUserSignUp } from "../account/user_sign_up";
+import type { SignUpCallbacks } from "../account/user_sign_up";
 import { ChecklistManager } from "../checklist/checklist_manager";
 import { Factory } from "../core/factory";
 import { FirebaseHandler } from "../firebase/firebase_handler";
@@ -25,6 +25,12 @@ import { autoSignUp, AutoSignUpPage } from "./auto_sign_up_page";
 import { Device, Global } from "./global";
 import { chooseFirstPage, loadConfig } from "./home_page";
 import { loadMode } from "./my_vellorin";
+
+// The sign-up chain has its own tests; here it fails unless a test scripts it.
+const signUp = vi.hoisted(() => ({ impl: null as ((callbacks: SignUpCallbacks) => Promise<void>) | null }));
+vi.mock("../account/user_sign_up", () => ({
+  userSignUp: async (_context: unknown, _shown: unknown, callbacks: SignUpCallbacks = {}) => (signUp.impl ? signUp.impl(callbacks) : callbacks.failCallback?.()),
+}));
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof captureLog>;
@@ -56,7 +62,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.restore();
-  installUserSignUp(null);
+  signUp.impl = null;
   UpgradeHelper.install(null);
   resetResourceSingletonsForTests();
   Factory.i.reset();
@@ -162,7 +168,7 @@ describe("autoSignUp", () => {
   });
 
   it("rebuilds the checklist and opens a new home page when the sign-up succeeds", async () => {
-    installUserSignUp(async (_context, _shown, callbacks) => callbacks.onSuccess());
+    signUp.impl = async (callbacks) => callbacks.successCallback?.();
     const reset = vi.spyOn(ChecklistManager.instance(), "reset");
     await autoSignUp(detachedScreenContext());
     expect([reset.mock.calls, navigator.routes.map((r) => r.name), tracked]).toEqual([[[]], ["/"], ["trackAutoSignupSuccess"]]);
@@ -170,9 +176,9 @@ describe("autoSignUp", () => {
   });
 
   it("prints a failure before the sign-up and fails over to onboarding", async () => {
-    installUserSignUp(async () => {
+    signUp.impl = async () => {
       throw new Error("chain broke");
-    });
+    };
     await autoSignUp(detachedScreenContext());
     expect(log.lines.some((l) => l.startsWith("[AUTO_SIGN_UP] Error: Error: chain broke| "))).toBe(true);
     expect(stackTypes()).toEqual([OnBoardingPage]);

@@ -2,7 +2,7 @@ import { Navigation } from "../io/navigation/navigation";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { Settings } from "../io/settings";
 import { RestartWidget } from "./restart_widget";
-import { platform, type RecordingScreenViews, type ScriptedAppLifecycle, type ScriptedPushMessaging } from "../platform";
+import { platform, type RecordingScreenViews, type ScriptedAppleSignIn, type ScriptedAppLifecycle, type ScriptedFacebookLogin, type ScriptedPushMessaging } from "../platform";
 import type { ScriptedWebAdapters } from "../platform/capacitor";
 
 /** What an end-to-end test sets before the app starts (an init script writes it to `window.__VL_SCRIPTED__`). */
@@ -30,6 +30,8 @@ export interface TestHooks {
   push: ScriptedPushMessaging;
   /** The screen views recorded in the browser. */
   screenViews: RecordingScreenViews;
+  facebook: ScriptedFacebookLogin;
+  apple: ScriptedAppleSignIn;
   openMaterialPage: typeof openMaterialPage;
   /** The stack as route names ("" for a page opened by page object). */
   stack(): string[];
@@ -54,6 +56,8 @@ export function exposeTestHooks(script: ScriptedStart | undefined): Promise<void
     lifecycle: platform().lifecycle as ScriptedAppLifecycle,
     push: platform().push as ScriptedPushMessaging,
     screenViews: platform().screenViews as RecordingScreenViews,
+    facebook: platform().facebook as ScriptedFacebookLogin,
+    apple: platform().apple as ScriptedAppleSignIn,
     openMaterialPage,
     stack: () => Navigation.i.navigator.routes.map((route) => route.name ?? ""),
     restartApp: () => RestartWidget.restartApp(),

@@ -22,6 +22,8 @@ import { capacitorAppLifecycle, capacitorScreenShell, capacitorScreenViews } fro
 import { noPushMessaging, ScriptedPushMessaging } from "./push_messaging";
 import { MemoryScreenShell } from "./screen_shell";
 import { RecordingScreenViews } from "./screen_views";
+import { capacitorAppleSignIn, capacitorFacebookLogin, type SignInDeployment } from "./capacitor_social_sign_in";
+import { ScriptedAppleSignIn, ScriptedFacebookLogin, unavailableAppleSignIn, unavailableFacebookLogin, type SocialSignInScript } from "./social_sign_in";
 
 export const capacitorPreferences = {
   async keys() {
@@ -197,7 +199,7 @@ export const webCrashReporter = {
 } satisfies CrashReporter;
 
 /** What the local and end-to-end builds script in a browser instead of the device's services. */
-export interface ScriptedWebAdapters {
+export interface ScriptedWebAdapters extends SocialSignInScript {
   /** The push client's token; null for a client without one. */
   pushToken?: string | null;
   /** The link that opened the app. */
@@ -209,7 +211,7 @@ export interface ScriptedWebAdapters {
  * are left out (no crash reports, no orientation lock or native splash, screen views recorded in
  * memory, no push token) or, in the local and end-to-end builds, scripted.
  */
-export function createCapacitorPlatform(options: { scripted?: ScriptedWebAdapters | null } = {}): Platform {
+export function createCapacitorPlatform(options: { scripted?: ScriptedWebAdapters | null; signIn?: SignInDeployment } = {}): Platform {
   const native = Capacitor.isNativePlatform();
   const scripted = options.scripted ?? null;
   const lifecycle = native ? capacitorAppLifecycle : new BrowserAppLifecycle();
@@ -220,6 +222,8 @@ export function createCapacitorPlatform(options: { scripted?: ScriptedWebAdapter
     screenViews: native ? capacitorScreenViews : new RecordingScreenViews(),
     // The device builds get the push plugin with the push issue; a browser has no push client.
     push: scripted ? new ScriptedPushMessaging(scripted.pushToken ?? null) : noPushMessaging,
+    facebook: native && options.signIn ? capacitorFacebookLogin(options.signIn) : scripted ? new ScriptedFacebookLogin(scripted.facebook) : unavailableFacebookLogin,
+    apple: native && options.signIn ? capacitorAppleSignIn(options.signIn) : scripted ? new ScriptedAppleSignIn(scripted) : unavailableAppleSignIn,
     preferences: capacitorPreferences,
     secureStore: capacitorSecureStore,
     documents: capacitorDocuments,

@@ -11,6 +11,7 @@ import { MemoryDocumentsDirectory, type DocumentsDirectory } from "./documents";
 import { fetchTransport, type HttpTransport } from "./http";
 import { MemoryKeyValueStore, type KeyValueStore } from "./key_value_store";
 import { webCryptoRandom, type SecureRandom } from "./secure_random";
+import { ScriptedAppleSignIn, ScriptedFacebookLogin, type AppleSignIn, type FacebookLogin } from "./social_sign_in";
 import { MemorySystemActions, type SystemActions } from "./system_actions";
 
 export * from "./app_lifecycle";
@@ -26,6 +27,7 @@ export * from "./push_messaging";
 export * from "./screen_shell";
 export * from "./screen_views";
 export * from "./secure_random";
+export * from "./social_sign_in";
 export * from "./system_actions";
 
 /** Every platform service the app uses, wired once per process. */
@@ -49,6 +51,8 @@ export interface Platform {
   screen: ScreenShell;
   screenViews: ScreenViews;
   push: PushMessaging;
+  facebook: FacebookLogin;
+  apple: AppleSignIn;
 }
 
 /** The in-memory platform of the tests and of Node processes; its services are the concrete fakes. */
@@ -64,6 +68,8 @@ export interface MemoryPlatform extends Platform {
   screen: MemoryScreenShell;
   screenViews: RecordingScreenViews;
   push: ScriptedPushMessaging;
+  facebook: ScriptedFacebookLogin;
+  apple: ScriptedAppleSignIn;
 }
 
 export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, string | Uint8Array>; documents?: DocumentsDirectory } = {}): MemoryPlatform {
@@ -84,6 +90,8 @@ export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, str
     screen: new MemoryScreenShell(),
     screenViews: new RecordingScreenViews(),
     push: new ScriptedPushMessaging(),
+    facebook: new ScriptedFacebookLogin(),
+    apple: new ScriptedAppleSignIn(),
   };
 }
 
