@@ -157,7 +157,11 @@ export class UserSignUp extends DisposableObservable<SignUpResult> {
         return result(new SignUpResult(true));
       }
       printLog("Error in Signup: No user ID from response");
-      if (response.status === 404) return result(new SignUpResult(true, Strings.sigUpEmailNotFound(null, this.context?.config) ?? ""));
+      if (response.status === 404) {
+        // An empty refusal would read as a sign-up, so a configuration without the text gets the plain failure text.
+        const refusal = Strings.sigUpEmailNotFound(null, this.context?.config ?? config) ?? "";
+        return result(new SignUpResult(true, refusal !== "" ? refusal : SIGN_UP_FAILED_MESSAGE));
+      }
       return result(new SignUpResult(false));
     } catch (error) {
       printLog(`Error in Signup: ${String(error)} | stack: ${stackOf(error)}`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../../tools/fake_api/fixtures";
 import { setUpFakeApi } from "../../../tools/fake_api/vitest_helpers";
 import { ErrorCode, VLException } from "../../exceptions";
 import { resetResourcePortsForTests, setResourcePorts } from "../../io/resource/ports";
@@ -154,7 +155,7 @@ describe("the action table", () => {
   const endpoint = { email: EMAIL, facebook: FACEBOOK, apple: APPLE } as const;
   const GENERIC = "Unable to login at this moment, please try again later.";
 
-  it.each<[Kind, Record<string, unknown>, string]>([
+  it.each<[Kind, { [key: string]: Json }, string]>([
     ["email", { action: "register_student" }, "Account does not exist."],
     ["email", { error_message: "Invalid password" }, "Invalid email and password."],
     ["email", { action: "account_locked" }, GENERIC],
