@@ -77,8 +77,9 @@ describe("a known student", () => {
 describe("the brand", () => {
   it("loads the K47 configuration for a stored K47 mode", async () => {
     const app = await rig.launch({ settings: { MODE: "MODE.K47" } });
-    await app.page.waitForSelector('[data-page="OnBoardingPage"]');
-    await app.shot("k47_onboarding");
+    // K47 skips onboarding: the student is signed up and sees the portal.
+    await app.page.waitForSelector('[data-page="PortalPage"]', { timeout: 10_000 });
+    await app.shot("k47_portal");
     expect(app.console).toContain("Using Mode from Preferences: MODE.K47");
     expect(rig.appRequests.filter((path) => path.startsWith("/assets/config/"))).toEqual(["/assets/config/k47.json"]);
     expect(await app.setting("MODE")).toBe("MODE.K47");
@@ -102,16 +103,18 @@ describe("the brand", () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
-  it("shows the automatic sign-up's start logo for a configuration that skips onboarding, then onboarding", async () => {
+  it("shows the automatic sign-up's start logo for a configuration that skips onboarding, then the portal", async () => {
     // Edited as text: the configuration's number literals ("20.0") must stay as written.
     const config = (await readFile("public/assets/config/vellorin.json", "utf8")).replace('"skip": false', '"skip": true');
     const app = await rig.launch({ assets: { "assets/config/vellorin.json": { body: config } } });
-    await app.page.waitForSelector('[data-page="OnBoardingPage"]');
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
     const seen = await app.pagesSeen();
-    expect(seen.filter((name) => !name.startsWith("logo "))).toEqual(["VellorinSplash", "HomePage", "AutoSignUpPage", "OnBoardingPage"]);
+    expect(seen.filter((name) => !name.startsWith("logo ")).slice(0, 3)).toEqual(["VellorinSplash", "HomePage", "AutoSignUpPage"]);
     expect(seen).toContain("logo assets/images/splash_logo.png");
-    expect(await app.stack()).toEqual([""]);
-    expect(await app.setting("ONBOARDING_USER_COLLEGE_IDS")).toBe("130");
-    await expect.poll(() => rig.events().map((e) => e.event)).toContain("OnBoarding Auto Signup Fail");
+    expect(seen).not.toContain("OnBoardingPage");
+    expect(await app.stack()).toEqual(["/"]);
+    const sent = rig.server("PRODUCTION").requestsTo("POST /v1/users").map((r) => Object.keys(JSON.parse(r.body!).roles.student.colleges));
+    expect(sent).toEqual([["130"]]);
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("OnBoarding Auto Signup Successful");
   });
 });

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { ENV_NAMES, type EnvName } from "../../src/deployment";
+import type { SocialSignInScript } from "../../src/platform/social_sign_in";
 import { startFakeApiServer, type FakeApiServer, type RecordedRequest } from "../fake_api/server";
 import { decodeTrackData } from "../fake_api/track_endpoint";
 import { E2E_OUT_DIR_NAME } from "./out_dir";
@@ -32,6 +33,8 @@ export interface LaunchOptions {
   assets?: Record<string, AssetSubstitute>;
   /** Starts without a network connection. */
   offline?: boolean;
+  /** The Facebook and Apple results the scripted sign-in services answer, in order. */
+  signIn?: SocialSignInScript;
 }
 
 const USER_AGENTS = {
@@ -154,7 +157,7 @@ export function setUpE2e(): E2eRig {
           if (!seen.includes(logo)) seen.push(logo);
         }
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-page", "data-logo"] });
-    }, { hold: true, pushToken: options.pushToken ?? null, launchUrl: options.launchUrl ?? null });
+    }, { hold: true, pushToken: options.pushToken ?? null, launchUrl: options.launchUrl ?? null, ...(options.signIn ?? {}) });
 
     const page = await context.newPage();
     const lines: string[] = [];

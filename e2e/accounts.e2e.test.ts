@@ -1,0 +1,154 @@
+import { readFile } from "node:fs/promises";
+import { describe, expect, it } from "vitest";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+
+const rig = setUpE2e();
+
+const NO_INTERNET = "There is no internet connection, connect to a network and try again";
+const LOGIN_ENDPOINTS = ["POST /v1/authentication/mobile-email-login", "POST /v1/authentication/mobile-facebook-login", "POST /v1/authentication/mobile-apple-login"];
+const KEPT = ["REBIRTH_COUNT", "UPGRADE_DONE", "NOTIFICATION_ID", "ENVIRONMENT", "MODE"];
+
+/** From onboarding's link to the login screen. */
+async function openLogin(app: RunningApp): Promise<void> {
+  await app.page.waitForSelector('[data-page="OnBoardingPage"]');
+  await app.page.locator("text=Login Using Existing Account").click();
+  await settle(app);
+}
+
+/** The page slides in; screenshots and taps wait for it to settle. */
+async function settle(app: RunningApp): Promise<void> {
+  await app.page.waitForSelector('[data-page="LoginPage"] [data-key="login"]');
+  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
+async function typeCredentials(app: RunningApp, email: string, password: string): Promise<void> {
+  await app.page.locator('[data-key="email"]').fill(email);
+  await app.page.locator('[data-key="password"]').fill(password);
+}
+
+const errorDialog = (app: RunningApp) => app.page.locator('[data-key="error"]');
+const overlay = (app: RunningApp) => app.page.locator('[data-key="loading"]');
+const loginRequests = () => rig.server("PRODUCTION").requests.filter((r) => LOGIN_ENDPOINTS.includes(r.endpoint ?? ""));
+
+describe("the login screen", () => {
+  it("logs in by e-mail from onboarding's link and lands on the portal with a cleared stack", async () => {
+    const app = await rig.launch();
+    await openLogin(app);
+    await app.shot("vl_login");
+    await typeCredentials(app, "  ada.rivera@example.edu ", "student-pass-1");
+    await app.page.locator('[data-key="email login"] button, button[data-key="email login"]').first().click();
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
+    await app.shot("vl_login_portal");
+    expect(await app.setting("USER_VL_ID")).toBe("u-1001");
+    expect(String(await app.setting("LOGGED_IN_TOKEN"))).toMatch(/^Bearer /);
+    expect(await app.stack()).toEqual(["/"]);
+    expect(loginRequests().map((r) => JSON.parse(r.body!))).toEqual([{ email: "ada.rivera@example.edu", password: "student-pass-1" }]);
+    expect(app.console.join("\n")).not.toContain("student-pass-1");
+  });
+
+  it("shows the K47 form without the Facebook and Apple buttons", async () => {
+    // K47 skips onboarding, so its login screen is reached by its route.
+    const token = rig.server("PRODUCTION").state.issueToken("u-1001");
+    const app = await rig.launch({ settings: { MODE: "MODE.K47", USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token }, device: "ios", signIn: { appleAvailable: true } });
+    await app.page.waitForSelector('[data-page="PortalPage"]');
+    await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/login" }));
+    await settle(app);
+    await app.shot("k47_login");
+    expect([await app.page.locator('[data-key="facebook login"]').count(), await app.page.locator('[data-key="apple login"]').count()]).toEqual([0, 0]);
+    expect(await app.page.locator('[data-key="email login"]').count()).toBe(1);
+  });
+
+  it("says a wrong password is wrong after one request", async () => {
+    const app = await rig.launch();
+    await openLogin(app);
+    await typeCredentials(app, "ada.rivera@example.edu", "not-her-password");
+    await app.page.locator('[data-key="password"]').press("Enter");
+    await errorDialog(app).waitFor();
+    await app.shot("vl_login_wrong_password");
+    expect(await errorDialog(app).innerText()).toContain("Invalid email and password.");
+    expect(await overlay(app).count()).toBe(0);
+    expect(loginRequests()).toHaveLength(1);
+    expect(await app.page.locator('[data-key="email"]').inputValue()).toBe("ada.rivera@example.edu");
+  });
+
+  it("offline, shows the no-internet text for every way and sends nothing", async () => {
+    const app = await rig.launch({ device: "ios", signIn: { appleAvailable: true } });
+    await openLogin(app);
+    await app.page.locator('[data-key="apple login"]').waitFor();
+    await app.shot("vl_login_ios");
+    await typeCredentials(app, "ada.rivera@example.edu", "student-pass-1");
+    await app.setOffline(true);
+    for (const way of ["email login", "facebook login", "apple login"]) {
+      await app.page.locator(`[data-key="${way}"]`).click();
+      await errorDialog(app).waitFor();
+      expect(await errorDialog(app).innerText()).toContain(NO_INTERNET);
+      await errorDialog(app).locator("text=Ok").click();
+      await expect.poll(() => errorDialog(app).count()).toBe(0);
+      expect(await overlay(app).count()).toBe(0);
+    }
+    await app.setOffline(false);
+    expect(loginRequests()).toEqual([]);
+  });
+
+  it("continues a Facebook identity without account to onboarding, keeping its profile", async () => {
+    const app = await rig.launch({ signIn: { facebook: [{ status: "loggedIn", token: "fb-access-new", userId: "fb-2999" }] } });
+    await openLogin(app);
+    await app.page.locator('[data-key="facebook login"]').click();
+    await expect.poll(() => app.stack()).toEqual(["/"]);
+    await app.page.waitForSelector('[data-route="/"] [data-page="OnBoardingPage"]');
+    expect([await app.setting("ONBOARDING_USER_FACEBOOK_ID"), await app.setting("ONBOARDING_USER_FACEBOOK_FIRST_NAME"), await app.setting("USER_VL_ID")]).toEqual(["fb-2999", "Noor", null]);
+    expect(rig.shared().requestsTo("GET /v2.12/me")).toHaveLength(1);
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Facebook Login Succuess, Continue on On Boarding");
+  });
+
+  it("closes the overlay of a cancelled sign-in without a dialog", async () => {
+    const app = await rig.launch({ signIn: { facebook: [{ status: "cancelledByUser" }] } });
+    await openLogin(app);
+    await app.page.locator('[data-key="facebook login"]').click();
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Onboarding Facebook Login Fail");
+    await expect.poll(() => overlay(app).count()).toBe(0);
+    expect(await errorDialog(app).count()).toBe(0);
+    expect(await app.page.locator('[data-page="LoginPage"]').count()).toBe(1);
+    expect(loginRequests()).toEqual([]);
+  });
+});
+
+describe("the sign-up", () => {
+  it("signs a student up for college 130 when the configuration skips onboarding, and shows the portal", async () => {
+    const config = (await readFile("public/assets/config/vellorin.json", "utf8")).replace('"skip": false', '"skip": true');
+    const app = await rig.launch({ assets: { "assets/config/vellorin.json": { body: config } } });
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
+    await app.shot("vl_auto_sign_up_portal");
+    const userId = String(await app.setting("USER_VL_ID"));
+    const user = rig.server("PRODUCTION").state.users.get(userId) as { roles: { student: { colleges: Record<string, unknown> } } };
+    expect(Object.keys(user.roles.student.colleges)).toEqual(["130"]);
+    expect(String(await app.setting("STUDENT_TOKEN"))).toMatch(/^Bearer /);
+    expect(rig.server("PRODUCTION").requestsTo("POST /v1/users")).toHaveLength(1);
+    expect((await app.pagesSeen()).filter((name) => !name.startsWith("logo "))).not.toContain("OnBoardingPage");
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("OnBoarding Auto Signup Successful");
+  });
+});
+
+describe("logging out", () => {
+  it("wipes every setting but the five kept keys and shows onboarding", async () => {
+    const token = rig.server("PRODUCTION").state.issueToken("u-1001");
+    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, NOTIFICATION_ID: 3, ONBOARDING_USER_COLLEGE_IDS: "12" }, pushToken: "push-token-ada-phone" });
+    await app.page.waitForSelector('[data-page="PortalPage"]');
+    await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
+    const before = await app.page.evaluate(async () => [...(await window.__vl!.settings.getKeys())]);
+    await app.page.locator('[data-key="log out"]').click();
+    await app.page.waitForSelector('[data-route="/"] [data-page="OnBoardingPage"]', { timeout: 10_000 });
+    await app.shot("vl_logged_out");
+    // Every key stored before went, but the kept ones; the fresh start has written its own since.
+    const skipped = app.console.filter((line) => line.startsWith("Skipping: ")).map((line) => line.slice("Skipping: ".length));
+    expect(skipped.every((key) => KEPT.includes(key))).toBe(true);
+    for (const key of before) expect(app.console).toContain(`Deleting: ${key}`);
+    const after = await app.page.evaluate(async () => [...(await window.__vl!.settings.getKeys())]);
+    expect(after.filter((key) => before.includes(key) && !KEPT.includes(key) && !/^(LAST_RESOURCE_SERVER_FETCH_|LEGACY_TOKEN|SESSION_ID)/.test(key))).toEqual([]);
+    expect([await app.setting("NOTIFICATION_ID"), await app.setting("UPGRADE_DONE"), await app.setting("USER_VL_ID")]).toEqual([3, true, null]);
+    const update = rig.server("PRODUCTION").requestsTo("POST /v1/users/update");
+    expect(update).toHaveLength(1);
+    expect(update[0]!.body).toContain('"$.devices"');
+    expect(await app.stack()).toEqual(["/"]);
+  });
+});
