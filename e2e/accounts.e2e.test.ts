@@ -64,6 +64,8 @@ describe("the login screen", () => {
     await typeCredentials(app, "ada.rivera@example.edu", "not-her-password");
     await app.page.locator('[data-key="password"]').press("Enter");
     await errorDialog(app).waitFor();
+    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await app.page.waitForTimeout(200);
     await app.shot("vl_login_wrong_password");
     expect(await errorDialog(app).innerText()).toContain("Invalid email and password.");
     expect(await overlay(app).count()).toBe(0);

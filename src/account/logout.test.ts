@@ -3,6 +3,7 @@ import { setUpFakeApi } from "../../tools/fake_api/vitest_helpers";
 import { aUser } from "../test_support/records";
 import { installChatServices } from "../chat/chat_services";
 import { APIClient } from "../io/rest/api_client";
+import { CacheManager } from "../io/resource/cache_manager";
 import { ENV } from "../io/rest/env";
 import { resetResourcePortsForTests } from "../io/resource/ports";
 import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
@@ -95,6 +96,13 @@ describe("rebirth", () => {
     memory.apple.calls.length = 0;
     await AppleAuthenticationHandler.instance().isSignInAvailable();
     expect(memory.apple.calls).toEqual(["isAvailable"]);
+  });
+
+  it("stops the cache manager before the preferences go, so no reload runs with the old token", async () => {
+    const dispose = vi.spyOn(CacheManager.instance(), "dispose");
+    const keys = vi.spyOn(Settings.instance(), "getKeys");
+    await rebirth(null, null, null);
+    expect(dispose.mock.invocationCallOrder[0]!).toBeLessThan(keys.mock.invocationCallOrder[0]!);
   });
 
   it("stores and applies a new environment and mode", async () => {
