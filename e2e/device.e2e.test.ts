@@ -47,7 +47,8 @@ describe("a restart", () => {
       window.__vl!.restartApp();
     });
     await app.page.waitForSelector('.vl-restart > [data-page="VellorinSplash"], .vl-restart [data-page="VellorinSplash"]');
-    await app.page.waitForSelector('[data-page="OnBoardingPage"]');
+    // K47 skips onboarding: the restarted app signs the student up and shows the portal.
+    await app.page.waitForSelector('[data-page="PortalPage"]', { timeout: 10_000 });
     await app.waitForLine("Using Mode from Preferences: MODE.K47");
     expect(rig.appRequests.filter((path) => path.startsWith("/assets/config/"))).toEqual(["/assets/config/vellorin.json", "/assets/config/k47.json"]);
     expect(app.console.filter((line) => line === "DEFAULT_ENV: ENV.PRODUCTION | DEFAULT_MODE: MODE.VL")).toHaveLength(2);
