@@ -31,7 +31,7 @@ export interface LaunchOptions {
   launchUrl?: string | null;
   /** Keyed by the asset's path ("assets/config/vellorin.json"). */
   assets?: Record<string, AssetSubstitute>;
-  /** Starts without a network connection. */
+  /** Goes offline once the app's own files are loaded, before the app starts. */
   offline?: boolean;
   /** The Facebook and Apple results the scripted sign-in services answer, in order. */
   signIn?: SocialSignInScript;
@@ -136,7 +136,6 @@ export function setUpE2e(): E2eRig {
       ...(device === "web" ? {} : { userAgent: USER_AGENTS[device], isMobile: true, hasTouch: true }),
     });
     contexts.push(context);
-    if (options.offline) await context.setOffline(true);
     for (const [path, substitute] of Object.entries(options.assets ?? {})) {
       await context.route(`${settings.appUrl}${path}`, (route) =>
         route.fulfill({ status: substitute.status ?? 200, body: substitute.body ?? "", contentType: substitute.contentType ?? "application/json" }),
@@ -165,6 +164,7 @@ export function setUpE2e(): E2eRig {
     page.on("pageerror", (error) => lines.push(`[pageerror] ${error.message}`));
     await page.goto(settings.appUrl);
     await page.waitForFunction(() => window.__vl !== undefined);
+    if (options.offline) await context.setOffline(true);
     await page.evaluate(
       async ({ seed, files }) => {
         const hooks = window.__vl!;
