@@ -153,4 +153,23 @@ describe("logging out", () => {
     expect(update[0]!.body).toContain('"$.devices"');
     expect(await app.stack()).toEqual(["/"]);
   });
+
+  it.each([
+    ["offline", NO_INTERNET, 0],
+    ["refused by the server", "Failed to logout, try again later", 4],
+  ])("%s, tells the student and keeps them signed in", async (way, message, requests) => {
+    const token = rig.server("PRODUCTION").state.issueToken("u-1001");
+    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token } });
+    await app.page.waitForSelector('[data-page="PortalPage"]');
+    await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
+    await app.page.locator('[data-key="log out"]').waitFor();
+    if (way === "offline") await app.setOffline(true);
+    else rig.server("PRODUCTION").script("POST /v1/users/update", { status: 500, body: {} });
+    await app.page.locator('[data-key="log out"]').click();
+    await errorDialog(app).waitFor({ timeout: 8_000 });
+    expect(await errorDialog(app).innerText()).toContain(message);
+    await expect.poll(() => overlay(app).count()).toBe(0);
+    expect([await app.setting("USER_VL_ID"), await app.setting("LOGGED_IN_TOKEN")]).toEqual(["u-1001", token]);
+    expect(rig.server("PRODUCTION").requestsTo("POST /v1/users/update")).toHaveLength(requests);
+  });
 });

@@ -1,4 +1,10 @@
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Factory } from "../core/factory";
+import { Navigation, NavigatorKey } from "../io/navigation/navigation";
+import { Navigator } from "../io/navigation/navigator";
+import { pageRoute } from "../io/navigation/route";
+import { CongratsPage } from "../onboarding/congrats_page";
 import { setUpFakeApi } from "../../tools/fake_api/vitest_helpers";
 import { StudentId, type User } from "../beans/user";
 import { setDefaultConfigFile } from "../io/file/api_store";
@@ -15,6 +21,7 @@ import { Status } from "../observables/status";
 import { saveCollegeStudentId } from "../onboarding/onboarding_helper";
 import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform } from "../platform";
 import { ControlConfig } from "../settings/config/ui_helper";
+import { aCollege } from "../test_support/records";
 import { ManualDependency } from "../test_support/scripted_task";
 import { captureLog } from "../utils/logger";
 import { PostSignUp } from "./auto_generate_chat_name";
@@ -161,6 +168,20 @@ describe("the end of the chain", () => {
     const state = { reloads: 0, colleges: [] };
     for (let i = 0; i <= MAX_USER_RELOADS_AFTER_SIGN_UP; i++) handleSignUpSuccess(USER_SIGN_UP, users(Status.error), null, USER_SIGN_UP, success, state);
     expect([expire.mock.calls.length, success.mock.calls.length]).toEqual([MAX_USER_RELOADS_AFTER_SIGN_UP, 1]);
+  });
+
+  it("without a callback, opens the congratulation page above home with the user's colleges", () => {
+    Factory.i.reset();
+    const key = new NavigatorKey();
+    Factory.i.registerLazySingleton(Navigation, () => new Navigation(key, (name) => pageRoute(() => name, { name })));
+    const navigator = new Navigator([pageRoute(() => "/", { name: "/" }), pageRoute(() => "questions")]);
+    key.attach(navigator);
+    const colleges = [aCollege("130", { name: "Northgate" })];
+    handleSignUpSuccess(USER_SIGN_UP, users(Status.available, { colleges }), null, USER_SIGN_UP, null);
+    expect(navigator.routes.map((route) => route.name ?? "")).toEqual(["/", ""]);
+    const page = navigator.routes[1]!.build() as ReactElement<{ colleges: unknown }>;
+    expect([page.type, page.props.colleges]).toEqual([CongratsPage, colleges]);
+    Factory.i.reset();
   });
 
   it("ignores other listeners and calls the success callback once the user is in", () => {
