@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createMemoryPlatform, installPlatform } from "../../src/platform";
 import { VLHashUtils } from "../../src/utils/hash_utils";
@@ -233,6 +234,22 @@ describe("test hooks", () => {
     expect(server.requests).toEqual([]);
     expect((await call("GET", "/v1/tags", { token: before })).status).toBe(401);
     expect((await call("GET", "/v1/tags", { token: anonymous() })).status).toBe(200);
+  });
+
+  it("does not record, after a reset, a request that arrived before it", async () => {
+    const answered = new Promise<void>((resolve) => {
+      const pending = request(`${server.url}/v1/tags`, { method: "POST", headers: { "content-length": "2" } }, (res) => {
+        res.resume();
+        res.on("end", () => resolve());
+      });
+      pending.write("{");
+      setTimeout(() => {
+        server.reset();
+        pending.end("}");
+      }, 20);
+    });
+    await answered;
+    expect(server.requests).toEqual([]);
   });
 });
 

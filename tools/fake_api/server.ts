@@ -102,6 +102,8 @@ export async function startFakeApiServer(options: { port?: number; host?: string
   const state = new FakeApiState();
   const scripts = new Map<string, EndpointScript>();
   const requests: RecordedRequest[] = [];
+  // Counts resets, so a request that arrived before one is not recorded after it.
+  let generation = 0;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const wait = (ms: number, res: ServerResponse) =>
@@ -132,6 +134,7 @@ export async function startFakeApiServer(options: { port?: number; host?: string
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? "GET";
     const target = new URL(req.url ?? "/", "http://fake.invalid");
+    const arrivedIn = generation;
     const body = await readBody(req);
     if (method === "OPTIONS") {
       res.writeHead(204, CORS_HEADERS);
@@ -149,7 +152,7 @@ export async function startFakeApiServer(options: { port?: number; host?: string
       body,
       aborted: false,
     };
-    requests.push(record);
+    if (arrivedIn === generation) requests.push(record);
     res.on("close", () => {
       if (!res.writableFinished) record.aborted = true;
     });
@@ -211,6 +214,7 @@ export async function startFakeApiServer(options: { port?: number; host?: string
       return requests.filter((r) => r.endpoint === endpoint);
     },
     reset() {
+      generation += 1;
       state.seed();
       scripts.clear();
       requests.length = 0;
