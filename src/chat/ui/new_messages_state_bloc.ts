@@ -1,0 +1,265 @@
+import { DateTime } from "luxon";
+import { Subject, type Observable, type Subscription } from "rxjs";
+import { Button } from "../io/chat_button";
+import { Message, SimpleMessage } from "../io/chat_beans";
+import { CancellableDelay, platform, sleep, type Clock } from "../../platform";
+import { printLog, stackOf } from "../../utils/logger";
+import { isNotInfinite } from "../../utils/loop_guard";
+import { isListViewPositionAtTheBottom, type ChatScrollController } from "../helper/chat_ui_helper";
+import { localTimeText, type ChatAnimationStateBloc } from "./chat_state_blocs";
+import { StateBloc } from "./state_bloc";
+
+/** An entry of a decorated message list: a synced message, an answered reply, a local message or a date separator. */
+export type ChatItem = Message | Button | SimpleMessage | DateTime;
+
+/** Recognises the same item in two lists. */
+export function chatItemKey(item: ChatItem): string | null {
+  if (item instanceof DateTime) return item.toISO();
+  if (item instanceof Button) return item.eventId;
+  return item.id;
+}
+
+function sameItem(a: ChatItem, b: ChatItem): boolean {
+  if (a instanceof DateTime) return b instanceof DateTime && a.equals(b);
+  if (a instanceof Button) return b instanceof Button && a.eventId === b.eventId;
+  if (a instanceof SimpleMessage) return b instanceof SimpleMessage && a.id === b.id;
+  return b instanceof Message && a.id === b.id;
+}
+
+export class MessageSet {
+  constructor(
+    readonly newItems: readonly ChatItem[],
+    readonly knownItems: readonly ChatItem[],
+  ) {}
+}
+
+/** One entry of the release queue: the item and the items shown before it. */
+export class MessageInQueue {
+  constructor(
+    readonly message: ChatItem,
+    readonly previousItems: readonly ChatItem[],
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof MessageInQueue && sameItem(this.message, other.message);
+  }
+}
+
+function extractNewMessages(list: readonly ChatItem[], existing: readonly ChatItem[]): MessageSet {
+  if (list.length === 0) return new MessageSet([], []);
+  if (existing.length === 0) return new MessageSet([...list], []);
+  const knownKeys = new Set(existing.map(chatItemKey));
+  const newItems: ChatItem[] = [];
+  const knownItems: ChatItem[] = [];
+  for (const item of list) (knownKeys.has(chatItemKey(item)) ? knownItems : newItems).push(item);
+  return new MessageSet(newItems, knownItems);
+}
+
+const IDLE_SLEEP_MS = 30_000;
+const ONE_AT_A_TIME_PAUSE_MS = 500;
+
+/** Releases queued messages to the new-messages list when the chat is calm, one at a time or all at once. */
+export class ChatMessagesFlusher {
+  readonly bloc: NewMessagesStateBloc;
+  queue: MessageInQueue[] | null = [];
+  isRunning = false;
+  sleeper: CancellableDelay | null = null;
+  wakeUpPending = false;
+  readonly scrollController: ChatScrollController;
+  readonly releaseOneAtATime: boolean;
+  readonly animationBloc: ChatAnimationStateBloc;
+  lastReleasedId: string | null = null;
+  readonly #clock: Clock;
+
+  constructor(
+    bloc: NewMessagesStateBloc,
+    animationBloc: ChatAnimationStateBloc,
+    scrollController: ChatScrollController,
+    releaseOneAtATime: boolean,
+    clock: Clock,
+  ) {
+    this.bloc = bloc;
+    this.animationBloc = animationBloc;
+    this.scrollController = scrollController;
+    this.releaseOneAtATime = releaseOneAtATime;
+    this.#clock = clock;
+  }
+
+  #liveQueue(): MessageInQueue[] {
+    if (this.queue === null) throw new Error("The message queue was disposed");
+    return this.queue;
+  }
+
+  addMessage(entry: MessageInQueue): void {
+    const queue = this.queue;
+    if (queue === null || queue.some((queued) => queued.equals(entry))) return;
+    queue.push(entry);
+    this.wakeUp();
+  }
+
+  wakeUp(): void {
+    if (this.isRunning) {
+      this.sleeper?.cancel();
+      this.wakeUpPending = true;
+      return;
+    }
+    this.isRunning = true;
+    this.run().catch((error: unknown) => printLog(`[CHAT_MESSAGE_FLUSHER] Failed to run loop: ${String(error)}\nstack: ${stackOf(error)}`));
+  }
+
+  async run(): Promise<void> {
+    while (this.isRunning) {
+      try {
+        await this.streamMessages();
+        if (this.wakeUpPending) {
+          this.wakeUpPending = false;
+          continue;
+        }
+        if (!this.isRunning) continue;
+        printLog(`[CHAT_MESSAGE_FLUSHER] Sleeping for: ${IDLE_SLEEP_MS / 1000}sec `);
+        this.sleeper?.cancel();
+        this.sleeper = new CancellableDelay(IDLE_SLEEP_MS, {
+          clock: this.#clock,
+          onCancel: () => {
+            printLog(`[CHAT_MESSAGE_FLUSHER] Woke up: ${localTimeText(this.#clock)}`);
+            this.wakeUpPending = false;
+          },
+        });
+        await this.sleeper.done;
+      } catch (error) {
+        printLog(`[CHAT_MESSAGE_FLUSHER] Failed to run loop: ${String(error)}\nstack: ${stackOf(error)}`);
+      }
+    }
+    printLog(`[CHAT_MESSAGE_FLUSHER] Run ended: ${localTimeText(this.#clock)}`);
+  }
+
+  async streamMessages(): Promise<void> {
+    try {
+      if (this.releaseOneAtATime) await this.flushMessageOneAtATime();
+      else await this.flushAllMessages();
+    } catch (error) {
+      printLog(`[CHAT_MESSAGE_FLUSHER] Faield to stream Messages: ${String(error)} | ${stackOf(error)}`);
+    }
+  }
+
+  async flushAllMessages(): Promise<void> {
+    if (this.#liveQueue().length === 0) {
+      printLog("[CHAT_MESSAGE_FLUSHER] message queue is empty, skipping");
+      return;
+    }
+    await this.animationBloc.waitForChatToBeReactive();
+    const queue = this.#liveQueue();
+    const last = queue[queue.length - 1];
+    if (last === undefined) return;
+    this.bloc.scrollDownPending = isListViewPositionAtTheBottom(this.scrollController);
+    const released = [...last.previousItems, last.message];
+    this.bloc.newMessagesStreamSink.next(released);
+    queue.length = 0;
+    printLog(`[CHAT_MESSAGE_FLUSHER] ${released.length} messages flushed`);
+  }
+
+  async flushMessageOneAtATime(): Promise<void> {
+    let passes = 0;
+    while (this.#liveQueue().length > 0) {
+      await this.animationBloc.waitForChatToBeReactive();
+      if (passes > 0) await sleep(this.#clock, ONE_AT_A_TIME_PAUSE_MS);
+      if (!isListViewPositionAtTheBottom(this.scrollController)) {
+        printLog("[CHAT_MESSAGE_FLUSHER] List View Position is not at the bottom");
+        await this.flushAllMessages();
+      } else {
+        const list: ChatItem[] = [];
+        const key = this.popMessage(list);
+        this.bloc.scrollDownPending = true;
+        this.lastReleasedId = key;
+        this.bloc.newMessagesStreamSink.next(list);
+      }
+      passes = isNotInfinite(passes + 1);
+    }
+  }
+
+  /** Takes entries off the queue up to the next one to show; a date separator goes with the message after it. */
+  popMessage(list: ChatItem[]): string | null {
+    const queue = this.#liveQueue();
+    let passes = 0;
+    let entry: MessageInQueue | undefined;
+    let key: string | null;
+    for (;;) {
+      entry = queue.shift();
+      if (entry === undefined) throw new Error("The message queue is empty");
+      key = chatItemKey(entry.message);
+      if (queue.length === 0) break;
+      if (!(entry.message instanceof DateTime) && key !== this.lastReleasedId) break;
+      passes = isNotInfinite(passes + 1);
+    }
+    list.push(...entry.previousItems, entry.message);
+    return key;
+  }
+
+  dispose(): void {
+    this.isRunning = false;
+    this.queue = null;
+    this.sleeper?.cancel();
+    this.sleeper = null;
+  }
+}
+
+export type NewMessagesListState = "NewMessagesListDefaultState";
+
+/** Carries the released lists of new messages to the new-messages list; owns the release queue. */
+export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState> {
+  readonly #releasedLists = new Subject<readonly ChatItem[]>();
+  readonly releasedListsStream: Observable<readonly ChatItem[]>;
+  scrollDownPending = false;
+  readonly releaseOneAtATime: boolean;
+  readonly flusher: ChatMessagesFlusher;
+  existingMessages: readonly ChatItem[] = [];
+  readonly #subscription: Subscription;
+
+  constructor(
+    animationBloc: ChatAnimationStateBloc,
+    newMessagesSubject: Observable<readonly ChatItem[] | null>,
+    scrollController: ChatScrollController,
+    releaseOneAtATime: boolean,
+    clock: Clock = platform().clock,
+  ) {
+    super("NewMessagesListDefaultState");
+    this.releaseOneAtATime = releaseOneAtATime;
+    this.releasedListsStream = this.#releasedLists.asObservable();
+    this.flusher = new ChatMessagesFlusher(this, animationBloc, scrollController, releaseOneAtATime, clock);
+    this.#subscription = newMessagesSubject.subscribe((list) => this.listenToNewMessages(list ?? []));
+  }
+
+  get newMessagesStreamSink(): Subject<readonly ChatItem[]> {
+    return this.#releasedLists;
+  }
+
+  listenToNewMessages(list: readonly ChatItem[]): void {
+    printLog(`[NewMessagesStateBloc] All New Messages: ${list.length} received | existing: ${this.existingMessages.length}`);
+    const { newItems, knownItems } = extractNewMessages(list, this.existingMessages);
+    printLog(`[NewMessagesStateBloc] Actual New Messages: ${newItems.length} received`);
+    if (newItems.length > 0) {
+      let prefix: ChatItem[] = knownItems.filter((item) => !(item instanceof SimpleMessage));
+      const locals = [...knownItems, ...newItems]
+        .filter((item): item is SimpleMessage => item instanceof SimpleMessage)
+        .sort((a, b) => a.timestamp.toMillis() - b.timestamp.toMillis());
+      const toQueue = [...newItems.filter((item) => !(item instanceof SimpleMessage)), ...locals];
+      for (const item of toQueue) {
+        this.flusher.addMessage(new MessageInQueue(item, prefix));
+        prefix = [...prefix, item];
+      }
+    }
+    this.existingMessages = list;
+  }
+
+  protected mapEventToState(): NewMessagesListState {
+    printLog("[NewMessagesStateBloc] mapEventToState");
+    return "NewMessagesListDefaultState";
+  }
+
+  override close(): void {
+    this.#subscription.unsubscribe();
+    this.#releasedLists.complete();
+    this.flusher.dispose();
+    super.close();
+  }
+}
