@@ -1,9 +1,10 @@
 /**
- * Builds the app's two icon fonts from Ionicons' filled artwork (MIT, installed with Ionic React):
+ * Builds the app's two icon fonts from Ionicons' filled artwork (MIT, installed with Ionic React) and a few
+ * drawings of our own:
  * `npm run icon-fonts` writes public/assets/fonts/VL_ICONS.ttf and VL_ICONS_2.ttf.
  * The output is committed, so the app and its tests need no build step for it.
  */
-import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { pathToContours, type Contour } from "./svg_path";
@@ -11,8 +12,10 @@ import { writeTrueTypeFont, type FontGlyph } from "./ttf_writer";
 
 /** VL_ICONS from U+E900 on, skipping U+E960 and U+E961, which the codes send to VL_ICONS_2. U+E906 is the default glyph. */
 export const VL_ICONS_ARTWORK: readonly string[] = [
-  "school", "book", "trophy", "star", "people", "person", "calendar", "chatbubbles",
-  "home", "briefcase", "card", "gift", "rocket", "flag", "heart", "bulb",
+  // U+E900 the tip icon; U+E901 and U+E904 the grid's handle, minimised and maximised; U+E902 and
+  // U+E903 back or previous and next; U+E90C the day cell's overflow mark.
+  "bulb", "chevron-down", "chevron-back", "chevron-forward", "chevron-up", "person", "calendar", "chatbubbles",
+  "home", "briefcase", "card", "gift", "ellipsis", "flag", "heart", "school",
   "megaphone", "newspaper", "mail", "call", "document-text", "clipboard", "create", "alarm",
   "time", "hourglass", "map", "navigate", "globe", "earth", "airplane", "bus",
   "car", "bicycle", "fitness", "barbell", "basketball", "football", "baseball", "american-football",
@@ -27,8 +30,8 @@ export const VL_ICONS_ARTWORK: readonly string[] = [
   "information-circle", "help-circle", "alert-circle", "notifications", "bookmark", "folder",
 ];
 
-/** VL_ICONS_2 from U+E900 on. */
-export const VL_ICONS_2_ARTWORK: readonly string[] = ["diamond", "sparkles"];
+/** VL_ICONS_2 from U+E900 on: the "No" and "Yes" answers. */
+export const VL_ICONS_2_ARTWORK: readonly string[] = ["close-circle", "checkmark-circle"];
 
 const UNITS_PER_EM = 1024;
 const ASCENDER = 896;
@@ -37,8 +40,10 @@ const DESCENDER = -128;
 const ARTWORK_GRID = 512;
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
+// Our own drawings (tools/icon_font/artwork/) come first: Ionicons draws its chevrons with strokes.
 function artworkPath(name: string): string {
-  return join(REPO_ROOT, "node_modules", "ionicons", "dist", "svg", `${name}.svg`);
+  const own = join(REPO_ROOT, "tools", "icon_font", "artwork", `${name}.svg`);
+  return existsSync(own) ? own : join(REPO_ROOT, "node_modules", "ionicons", "dist", "svg", `${name}.svg`);
 }
 
 /** The outline of one filled icon; artwork with strokes or shapes other than paths is refused, not drawn wrong. */

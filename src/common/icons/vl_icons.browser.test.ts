@@ -49,8 +49,8 @@ describe("icon fonts in the browser", () => {
     const canvas = document.createElement("canvas");
     canvas.width = canvas.height = 40;
     const ctx = canvas.getContext("2d")!;
-    // U+E900 is drawn edge to edge on its grid, so it shows where the square lies.
-    const glyph = toIcon("\ue900");
+    // U+E90F (the school) is drawn edge to edge on its grid, so it shows where the square lies.
+    const glyph = toIcon("\ue90f");
     ctx.font = glyphFont(glyph, 20);
     ctx.textBaseline = "alphabetic";
     ctx.textAlign = "left";
