@@ -10,23 +10,54 @@ export interface FlexRexProps {
   gotRenderInfo?: ((info: FlexRexRenderInfo) => void) | null;
 }
 
-function reportOf(column: HTMLElement): FlexRexRenderInfo {
-  const boxes: BoxInfo[] = [];
-  for (const child of column.children) boxes.push(new BoxInfo(child.getBoundingClientRect().height));
-  const own = column.getBoundingClientRect();
-  return new FlexRexRenderInfo(boxes, own.width, own.height);
-}
-
-/** Reports the column after each commit and whenever it or one of its children changes size. */
+/**
+ * Reports the column after each commit and whenever it or one of its children changes size. Sizes
+ * the resize observer has delivered are taken as they are, so a commit that only drops rows reads
+ * no layout; a new row's height is read once, and kept.
+ */
 class ColumnReporter {
   column: HTMLElement | null = null;
   readonly #report: ((info: FlexRexRenderInfo) => void) | null;
   readonly #observer: ResizeObserver | null;
   readonly #watched = new Set<Element>();
+  readonly #heights = new WeakMap<Element, number>();
+  #size: { width: number; height: number } | null = null;
 
   constructor(report: ((info: FlexRexRenderInfo) => void) | null) {
     this.#report = report;
-    this.#observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => this.report());
+    this.#observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const box = entry.borderBoxSize[0];
+              if (box === undefined) continue;
+              if (entry.target === this.column) this.#size = { width: box.inlineSize, height: box.blockSize };
+              else this.#heights.set(entry.target, box.blockSize);
+            }
+            this.report();
+          });
+  }
+
+  #heightOf(child: Element): number {
+    let height = this.#heights.get(child);
+    if (height === undefined) {
+      height = child.getBoundingClientRect().height;
+      if (this.#observer !== null) this.#heights.set(child, height);
+    }
+    return height;
+  }
+
+  #reportOf(column: HTMLElement): FlexRexRenderInfo {
+    const boxes: BoxInfo[] = [];
+    for (const child of column.children) boxes.push(new BoxInfo(this.#heightOf(child)));
+    let size = this.#size;
+    if (size === null) {
+      const own = column.getBoundingClientRect();
+      size = { width: own.width, height: own.height };
+      if (this.#observer !== null) this.#size = size;
+    }
+    return new FlexRexRenderInfo(boxes, size.width, size.height);
   }
 
   readonly attach = (column: HTMLElement | null): void => {
@@ -34,7 +65,7 @@ class ColumnReporter {
   };
 
   report(): void {
-    if (this.column !== null && this.#report !== null) this.#report(reportOf(this.column));
+    if (this.column !== null && this.#report !== null) this.#report(this.#reportOf(this.column));
   }
 
   /** After a commit: watch the children now in the column (and only those), then report. */
