@@ -173,3 +173,62 @@ describe("logging out", () => {
     expect(rig.server("PRODUCTION").requestsTo("POST /v1/users/update")).toHaveLength(requests);
   });
 });
+
+describe("the password recovery", () => {
+  const RESET = "POST /v1/authentication/requestResetPassword";
+  const resetRequests = () => rig.server("PRODUCTION").requestsTo(RESET);
+
+  async function openRecovery(app: RunningApp): Promise<void> {
+    await openLogin(app);
+    await app.page.locator('[data-key="forgot password"]').click();
+    await app.page.waitForSelector('[data-page="ForgotPasswordPage"] [data-key="recover email"]');
+    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  }
+
+  async function recover(app: RunningApp, email: string): Promise<void> {
+    await app.page.locator('[data-key="recover email"]').fill(email);
+    await app.page.locator('[data-key="recover password"]').click();
+  }
+
+  it("refuses an incomplete address before any request, keeping it as typed", async () => {
+    const app = await rig.launch();
+    await openRecovery(app);
+    await app.shot("vl_forgot_password");
+    await recover(app, "ana@");
+    await errorDialog(app).waitFor();
+    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await app.shot("vl_forgot_password_invalid");
+    expect(await errorDialog(app).innerText()).toContain("Please enter a valid email address.");
+    expect(await overlay(app).count()).toBe(0);
+    expect(await app.page.locator('[data-key="recover email"]').inputValue()).toBe("ana@");
+    await expect.poll(() => rig.events().map((e) => e.event)).toEqual(expect.arrayContaining(["Recover Password Button Clicked", "Recover Password Fail"]));
+    expect(resetRequests()).toEqual([]);
+  });
+
+  it("sends the trimmed address, says the e-mail was sent and its button returns to the login screen", async () => {
+    const app = await rig.launch();
+    await openRecovery(app);
+    await recover(app, "  ada.rivera@example.edu ");
+    const sent = app.page.locator("text=An email has been sent to your email address, please check and follow the instructions to recover your password.");
+    await sent.waitFor();
+    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await app.shot("vl_forgot_password_sent");
+    expect(resetRequests().map((r) => JSON.parse(r.body!))).toEqual([{ email: "ada.rivera@example.edu" }]);
+    await app.page.locator("text=OK").click();
+    await app.page.waitForSelector('[data-page="LoginPage"] [data-key="login"]');
+    await expect.poll(() => app.page.locator('[data-page="ForgotPasswordPage"]').count()).toBe(0);
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Recover Password Success");
+  });
+
+  it("ends a refused request, after the retries, in the failure text without a fail event", async () => {
+    rig.server("PRODUCTION").script(RESET, { status: 400, body: { success: false } });
+    const app = await rig.launch();
+    await openRecovery(app);
+    await recover(app, "ada.rivera@example.edu");
+    await errorDialog(app).waitFor({ timeout: 10_000 });
+    expect(await errorDialog(app).innerText()).toContain("Unable to recover your password, please try again later.");
+    expect(resetRequests()).toHaveLength(4);
+    expect(rig.events().map((e) => e.event)).not.toContain("Recover Password Fail");
+    expect(await app.page.locator('[data-page="ForgotPasswordPage"]').count()).toBe(1);
+  });
+});
