@@ -214,7 +214,7 @@ describe("the password recovery", () => {
     await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     await app.shot("vl_forgot_password_sent");
     expect(resetRequests().map((r) => JSON.parse(r.body!))).toEqual([{ email: "ada.rivera@example.edu" }]);
-    await app.page.locator("text=OK").click();
+    await app.page.getByRole("button", { name: "OK", exact: true }).click();
     await app.page.waitForSelector('[data-page="LoginPage"] [data-key="login"]');
     await expect.poll(() => app.page.locator('[data-page="ForgotPasswordPage"]').count()).toBe(0);
     await expect.poll(() => rig.events().map((e) => e.event)).toContain("Recover Password Success");
