@@ -9,6 +9,8 @@ export type ChatAnalytics = Pick<
   | "trackChatRegisterForPushFail"
   | "trackChatSendMessageSuccessful"
   | "trackChatSendMessageFail"
+  | "trackChatJoinRoomSuccessful"
+  | "trackChatJoinRoomFail"
 >;
 
 let replacement: ChatAnalytics | undefined;

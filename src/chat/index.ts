@@ -24,6 +24,7 @@ export {
   type ChatSessionOptions,
   type ChatSessionSteps,
 } from "./session/chat_session_handler";
+export { JoinRoomStatus, joinRoom } from "./session/room_joining";
 export { BUTTON_MODE_RETRY_MS, ChatRoomSession, SENDER_IDLE_MS, type MessagesCallback } from "./session/chat_room_session";
 export {
   addFirstMessages,

@@ -17,6 +17,8 @@ import { ChatRoomSession, type MessagesCallback } from "./chat_room_session";
 import { allUserChatChannelAliases } from "./room_aliases";
 import type { ProfanityFilter } from "./profanity_filter";
 import { chatRoomAliasByRoomId, getRoomId, searchRoomId } from "./room_ids";
+import * as joining from "./room_joining";
+import type { College } from "../../beans/college";
 
 export { generateMessageId } from "./message_id";
 
@@ -36,15 +38,15 @@ export interface ChatSessionSteps {
 }
 
 const IDLE_STEPS: ChatSessionSteps = {
-  createPrivateRoom: async () => {},
+  createPrivateRoom: (session) => joining.createPrivateRoom(session),
   sync: async () => {},
   startSync: () => {},
-  sendRoomsInvites: async () => false,
+  sendRoomsInvites: (session) => joining.sendRoomsInvites(session),
 };
 
 let steps: ChatSessionSteps = IDLE_STEPS;
 
-/** Fills in the session's steps; undefined puts back the idle ones. */
+/** Fills in the session's steps; undefined puts back the defaults. */
 export function setChatSessionSteps(next: Partial<ChatSessionSteps> | undefined): void {
   steps = next ? { ...IDLE_STEPS, ...next } : IDLE_STEPS;
 }
@@ -126,7 +128,7 @@ export class ChatSession {
       this.loadMatrixUserId();
       await this.loadMatrixToken();
       if (nonEmpty(this.matrixToken)) {
-        await steps.createPrivateRoom(this);
+        await this.createPrivateRoom();
         await this.loadRoomDetails();
         await steps.sync(this);
       }
@@ -151,7 +153,12 @@ export class ChatSession {
   async registerSession(roomAlias: string, roomName?: string | null, roomTopic?: string | null): Promise<boolean> {
     const room = new ChatRoomSession(this, roomAlias, roomName ?? "", roomTopic ?? "");
     const connected = await room.connectToRoom();
-    if (connected) this.rooms.set(roomAlias, room);
+    if (connected) {
+      // One live room session per alias: a replaced one stops its sender.
+      const previous = this.rooms.get(roomAlias);
+      if (previous && previous !== room) previous.dispose();
+      this.rooms.set(roomAlias, room);
+    }
     return connected;
   }
 
@@ -161,9 +168,50 @@ export class ChatSession {
     for (const room of this.rooms.values()) room.dispose();
   }
 
-  /** Called by the sync pass's steps; the invitations themselves come with them. */
   sendRoomsInvites(): Promise<boolean> {
     return steps.sendRoomsInvites(this);
+  }
+
+  createPrivateRoom(): Promise<void> {
+    return steps.createPrivateRoom(this);
+  }
+
+  // Joining and leaving rooms.
+
+  connectOrCreateRoom(alias: string, roomName?: string | null, roomTopic?: string | null, _options: { doNotJoin?: boolean } = {}): Promise<boolean> {
+    return joining.connectOrCreateRoom(this, alias, roomName, roomTopic);
+  }
+
+  connectToRoom(alias: string | null | undefined, options: { doNotJoin?: boolean; registerOnly?: boolean } = {}): Promise<boolean | null> {
+    return joining.connectToRoom(this, alias, options);
+  }
+
+  joinAndConnectToRoom(alias: string | null | undefined, roomId?: string | null): Promise<joining.JoinRoomStatus | null> {
+    return joining.joinAndConnectToRoom(this, alias, roomId);
+  }
+
+  allNonPrivateChannelsJoined(user: User, joinedRoomIds: ReadonlySet<string>, bannedRoomIds: ReadonlySet<string>): Promise<boolean> {
+    return joining.allNonPrivateChannelsJoined(this, user, joinedRoomIds, bannedRoomIds);
+  }
+
+  joinAndConnectToNonPrivateRooms(joinedRoomIds: ReadonlySet<string>): Promise<boolean> {
+    return joining.joinAndConnectToNonPrivateRooms(this, joinedRoomIds);
+  }
+
+  sendPrivateRoomInvites(alias: string): Promise<boolean> {
+    return joining.sendPrivateRoomInvites(this, alias);
+  }
+
+  leaveRoomsByUserColleges(removedColleges: readonly College[] | null | undefined): Promise<boolean | null> {
+    return joining.leaveRoomsByUserColleges(this, removedColleges);
+  }
+
+  allCollegeRoomIds(roomIds: readonly string[]): Promise<string[] | null> {
+    return joining.allCollegeRoomIds(this, roomIds);
+  }
+
+  leaveRoomByRoomIds(roomIds: readonly string[]): Promise<boolean> {
+    return joining.leaveRoomByRoomIds(this, roomIds);
   }
 
   // Room operations by alias.

@@ -21,3 +21,4 @@ export { addFirstMessages, addNewMessages, addOldMessages, mergeToOldMessages } 
 export { generateMessagesVersion, setLatestReadMarker } from "./message_lists";
 export { chatRoomAliasByRoomId, chatRoomDetailsById, getRoomId, roomIds } from "./room_ids";
 export { unSentMessages } from "./chat_room_session";
+export { joinRoom, JoinRoomStatus } from "./room_joining";
