@@ -7,6 +7,8 @@ export interface HttpRequest {
   body?: string;
   /** The request is aborted on the wire after this many ms and fails with {@link HttpTimeoutError}. */
   timeoutMs: number;
+  /** Aborts the request on the wire; the request then fails. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -41,6 +43,9 @@ export const fetchTransport: HttpTransport = {
       timedOut = true;
       controller.abort();
     }, request.timeoutMs);
+    const abort = () => controller.abort();
+    if (request.signal?.aborted) controller.abort();
+    request.signal?.addEventListener("abort", abort);
     try {
       const response = await fetch(request.url, {
         method: request.method,
@@ -59,6 +64,7 @@ export const fetchTransport: HttpTransport = {
       throw error;
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener("abort", abort);
     }
   },
 };

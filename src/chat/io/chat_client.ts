@@ -32,6 +32,8 @@ const LOGOUT_ATTEMPTS = 3;
 
 export interface InvokeOptions {
   action: ACTIONS;
+  /** Aborts a GET on the wire (a superseded long poll). */
+  signal?: AbortSignal;
   /** Begins with "/_matrix/client/r0". */
   path: string;
   /** The body of a POST or PUT, as JSON text. */
@@ -102,7 +104,7 @@ export class ChatClient {
       } else if (action === ACTIONS.PUT) {
         result = await services.invokePUT(path, header, jsonString ?? "", accepted);
       } else {
-        result = await services.invokeGET(path, header, jsonMap && queryText(jsonMap), accepted);
+        result = await services.invokeGET(path, header, jsonMap && queryText(jsonMap), accepted, { signal: options.signal });
       }
       if (result && !tokenHasExpired && result.status === 401) {
         result = await this.invokeWithTokenRetry({ ...options, expectedHTTPStatusCodes: accepted, tokenHasExpired: true });

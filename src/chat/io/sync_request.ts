@@ -16,6 +16,8 @@ export interface SyncOptions {
   since?: string | null;
   /** Accepted and never sent. */
   fullState?: boolean;
+  /** Aborts the long poll on the wire. */
+  signal?: AbortSignal;
 }
 
 /** The filter: the first sync asks for the newest text and redaction events only. */
@@ -39,7 +41,7 @@ export async function syncWithMatrix(client: ChatClient, options: SyncOptions): 
     const query: Record<string, string> = { filter: syncFilter(firstSync, firstSync ? options.firstSyncLimit : options.nextSyncLimit) };
     if (!firstSync) query.since = since!;
     query.timeout = String(SYNC_TIMEOUT_MS);
-    const response = await client.invokeWithTokenRetry({ action: ACTIONS.GET, path: SYNC_PATH, useToken: true, jsonMap: query });
+    const response = await client.invokeWithTokenRetry({ action: ACTIONS.GET, path: SYNC_PATH, useToken: true, jsonMap: query, signal: options.signal });
     if (response?.status === 200) result = response.body;
   } catch (error) {
     printLog(`Unable to sync with matrix: ${String(error)} | stack : ${stackText(error)}`);

@@ -18,14 +18,12 @@ import { allUserChatChannelAliases } from "./room_aliases";
 import type { ProfanityFilter } from "./profanity_filter";
 import { chatRoomAliasByRoomId, getRoomId, searchRoomId } from "./room_ids";
 import * as joining from "./room_joining";
+import * as syncLoop from "./chat_sync";
 import type { College } from "../../beans/college";
 
 export { generateMessageId } from "./message_id";
 
-/**
- * The steps of the session that come with the sync pass, the private room and the invitations. They
- * are filled in where those are built; until then they do nothing and the session never syncs.
- */
+/** The session's steps that tests may replace: the private room, the sync pass and loop, the invitations. */
 export interface ChatSessionSteps {
   /** Creates the user's private room when the configuration asks for it. */
   createPrivateRoom(session: ChatSession): Promise<void>;
@@ -37,18 +35,18 @@ export interface ChatSessionSteps {
   sendRoomsInvites(session: ChatSession): Promise<boolean>;
 }
 
-const IDLE_STEPS: ChatSessionSteps = {
+const DEFAULT_STEPS: ChatSessionSteps = {
   createPrivateRoom: (session) => joining.createPrivateRoom(session),
-  sync: async () => {},
-  startSync: () => {},
-  sendRoomsInvites: (session) => joining.sendRoomsInvites(session),
+  sync: async (session) => void (await syncLoop.sync(session)),
+  startSync: (session) => syncLoop.startSync(session),
+  sendRoomsInvites: (session) => syncLoop.inviteRound(session),
 };
 
-let steps: ChatSessionSteps = IDLE_STEPS;
+let steps: ChatSessionSteps = DEFAULT_STEPS;
 
 /** Fills in the session's steps; undefined puts back the defaults. */
 export function setChatSessionSteps(next: Partial<ChatSessionSteps> | undefined): void {
-  steps = next ? { ...IDLE_STEPS, ...next } : IDLE_STEPS;
+  steps = next ? { ...DEFAULT_STEPS, ...next } : DEFAULT_STEPS;
 }
 
 const DISPLAY_NAME_ATTEMPTS = 3;
@@ -174,6 +172,24 @@ export class ChatSession {
 
   createPrivateRoom(): Promise<void> {
     return steps.createPrivateRoom(this);
+  }
+
+  // The sync loop.
+
+  sync(): Promise<boolean | null> {
+    return syncLoop.sync(this);
+  }
+
+  periodicSync(syncId: number): Promise<boolean> {
+    return syncLoop.periodicSync(this, syncId);
+  }
+
+  _startSync(): void {
+    steps.startSync(this);
+  }
+
+  incrementSyncId(): number {
+    return syncLoop.incrementSyncId(this);
   }
 
   // Joining and leaving rooms.

@@ -56,8 +56,14 @@ export class APIServices {
   }
 
   /** `body` is the query of the address; a GET carries no request body. */
-  invokeGET(path: string, header: HeaderMap, body?: QueryParameters, expectedHTTPStatusCodes?: readonly number[]): Promise<HttpResponse> {
-    return this.#invoke("GET", path, header, body, undefined, expectedHTTPStatusCodes);
+  invokeGET(
+    path: string,
+    header: HeaderMap,
+    body?: QueryParameters,
+    expectedHTTPStatusCodes?: readonly number[],
+    options: { signal?: AbortSignal } = {},
+  ): Promise<HttpResponse> {
+    return this.#invoke("GET", path, header, body, undefined, expectedHTTPStatusCodes, {}, options.signal);
   }
 
   invokePOST(
@@ -83,18 +89,21 @@ export class APIServices {
     body: string | undefined,
     expectedHTTPStatusCodes: readonly number[] | undefined,
     reportOptions: ReportOptions = {},
+    signal?: AbortSignal,
   ): Promise<HttpResponse> {
     const url = this.address(path, queryParameters);
     let response: HttpResponse | undefined;
     let failure: { error: unknown } | undefined;
     try {
-      response = await send({ method: action, url, headers: { ...header }, body, timeoutMs: REQUEST_TIMEOUT_MS }, action, path);
+      response = await send({ method: action, url, headers: { ...header }, body, timeoutMs: REQUEST_TIMEOUT_MS, signal }, action, path);
     } catch (error) {
       failure = { error };
     }
 
     const accepted = [200, ...(expectedHTTPStatusCodes ?? [])];
-    if (failure || !response || !accepted.includes(response.status)) {
+    // A request its caller aborted is no server error.
+    const aborted = signal?.aborted === true;
+    if (!aborted && (failure || !response || !accepted.includes(response.status))) {
       const query = withoutCredentialParameters(queryParameters);
       reportServerError({
         fullUrl: this.address(path, query),
@@ -127,6 +136,15 @@ function send(request: HttpRequest, action: ACTION, path: string): Promise<HttpR
       settled = true;
       reject(timedOut(undefined));
     }, REQUEST_TIMEOUT_MS);
+    // A transport that cannot abort on the wire still lets its caller go at once.
+    const onAbort = () => {
+      if (settled) return;
+      settled = true;
+      clock.clearTimeout(timer);
+      reject(new Error(`${action} ${path} aborted`));
+    };
+    if (request.signal?.aborted) onAbort();
+    request.signal?.addEventListener("abort", onAbort, { once: true });
     http.request(request).then(
       (response) => {
         if (settled) return;

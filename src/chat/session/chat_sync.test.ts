@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
+import { College } from "../../beans/college";
+import { Chat } from "../../beans/config";
+import { User } from "../../beans/user";
+import { Settings, SettingsKeyFamilies } from "../../io/settings";
+import { parseJson } from "../../utils/json";
+import { captureLog } from "../../utils/logger";
+import { ChatSession } from "./chat_session_handler";
+import { INVITE_REST_MS, MAX_SYNC_ID } from "./chat_sync";
+import { ProfanityFilter } from "./profanity_filter";
+
+const matrix = setUpFakeMatrix();
+const R = "/_matrix/client/r0";
+const SYNC = `GET ${R}/sync`;
+const JOIN = `POST ${R}/rooms/:roomId/join`;
+const INVITE = `POST ${R}/rooms/:roomId/invite`;
+const MESSAGES = `GET ${R}/rooms/:roomId/messages`;
+const ME = "@vl7:127.0.0.1";
+const PRIVATE = "#pm_7";
+
+const CHAT = {
+  rooms: {
+    general: { alias: "#vellorin-public", title: "Everyone" },
+    private: { alias: "#pm_ID", unique_alias_identifier: "ID", synapse_title: "PM $CHAT_ALIAS", title: "Adviser", invite: { admins: {} } },
+    college: { alias: "#college_CID", unique_alias_identifier: "CID", title: "NAME", unique_title_identifier: "NAME" },
+  },
+  admins: { adviser1: 1 },
+};
+
+let log: ReturnType<typeof captureLog>;
+const sessions: ChatSession[] = [];
+
+/** A signed-in student of college 12 whose private room exists on the server. */
+async function student(options: { chatDisabled?: boolean } = {}): Promise<{ session: ChatSession; privateId: string }> {
+  await matrix.signInAs("7");
+  const privateId = matrix.server.state.createRoom({ creator: ME, alias: PRIVATE }).roomId;
+  matrix.server.state.post(privateId, ME, "hello");
+  await Settings.instance().save(SettingsKeyFamilies.chatRoomId(PRIVATE), privateId);
+  const user = new User();
+  user.id = "7";
+  user.chatAlias = "ada";
+  user.colleges = [new College({ id: "12", name: "North" })];
+  const session = new ChatSession({
+    token: "Bearer api-token-7",
+    user,
+    id: "1",
+    chatDisabled: options.chatDisabled ?? false,
+    chatConfig: Chat.fromJson(parseJson(JSON.stringify(CHAT))),
+    chatSuperUserAliases: [],
+    chatCollegeAdminsAliases: [],
+    filter: ProfanityFilter.loadProfanityFilters([]),
+  });
+  sessions.push(session);
+  session.loadMatrixUserId();
+  await session.loadMatrixToken();
+  await session.loadRoomDetails();
+  return { session, privateId };
+}
+
+const requestsTo = (endpoint: string) => matrix.server.requests.filter((r) => r.endpoint === endpoint);
+const bodies = (session: ChatSession, alias: string) => session.allMessages(alias).map((m) => ("body" in m ? m.body : m.message));
+
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  for (const session of sessions.splice(0)) session.dispose();
+  vi.useRealTimers();
+  log.restore();
+});
+
+describe("a sync pass", () => {
+  it("the first pass joins the missing rooms, merges every room, asks for older messages and only then keeps the token", async () => {
+    const { session, privateId } = await student();
+    const { collegeRoomIds, publicRoomId } = matrix.server.seeded;
+    expect(await session.sync()).toBe(true);
+    expect(requestsTo(JOIN).map((r) => r.params.roomId)).toEqual([collegeRoomIds["12"], publicRoomId]);
+    expect([...session.joinedRoomIds].sort()).toEqual([privateId, collegeRoomIds["12"], publicRoomId].sort());
+    expect([bodies(session, PRIVATE), bodies(session, "#college_12")]).toEqual([["hello"], ["Welcome!"]]);
+    await vi.waitFor(() => expect(requestsTo(MESSAGES).length).toBeGreaterThan(0));
+    expect(session.nextBatch).not.toBeNull();
+    expect(session.isInitialized).toBe(true);
+
+    const updates: number[] = [];
+    session.rooms.get("#college_12")!.registerMessageUpdatesCallback("row", () => void updates.push(1));
+    matrix.server.state.post(collegeRoomIds["12"], matrix.server.seeded.adviser.userId, "news");
+    const before = session.nextBatch;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const oldPages = requestsTo(MESSAGES).length;
+    expect(await session.sync()).toBe(true);
+    expect([bodies(session, "#college_12").includes("news"), updates.length > 0, session.nextBatch !== before]).toEqual([true, true, true]);
+    expect(requestsTo(MESSAGES)).toHaveLength(oldPages);
+  });
+
+  it.each<[string, object | undefined, boolean]>([
+    ["an HTTP error", { status: 500, times: 1 }, false],
+    ["an unreadable body", { body: "{not json", times: 1 }, false],
+    ["a body without next_batch", { body: { rooms: {} }, times: 1 }, false],
+    ["the stored next_batch again", { body: { next_batch: "SAME" }, times: 1 }, true],
+    ["no rooms at all", { body: { next_batch: "NEW" }, times: 1 }, true],
+  ])("%s: the pass is %s and changes no room", async (name, script, expected) => {
+    const { session } = await student();
+    session.nextBatch = "SAME";
+    session.allNonPrivateChannelsJoined = async () => true;
+    matrix.server.script(SYNC, script!);
+    expect(await session.sync()).toBe(expected);
+    expect(session.nextBatch).toBe(name === "no rooms at all" ? "NEW" : "SAME");
+    expect([session.rooms.size, session.joinedRoomIds.size]).toEqual([0, 0]);
+  });
+
+  it("a token that expires between passes: the pass logs in again and goes on", async () => {
+    const { session } = await student();
+    expect(await session.sync()).toBe(true);
+    const before = session.nextBatch;
+    matrix.server.state.expireAllTokens();
+    matrix.server.state.post(matrix.server.seeded.publicRoomId, matrix.server.seeded.adviser.userId, "after");
+    expect(await session.sync()).toBe(true);
+    expect([session.nextBatch !== before, bodies(session, "#vellorin-public").includes("after"), requestsTo(`POST ${R}/login`).length > 1]).toEqual([true, true, true]);
+  });
+
+  it("joined rooms leave the left and banned sets, left rooms the joined set; unknown room ids change only the sets", async () => {
+    const { session } = await student();
+    session.nextBatch = "s1";
+    session.bannedRoomIds.add("!a:x");
+    session.leftRoomIds.add("!a:x");
+    session.joinedRoomIds.add("!b:x");
+    session.allNonPrivateChannelsJoined = async () => true;
+    matrix.server.script(SYNC, { body: { next_batch: "s2", rooms: { join: { "!a:x": { timeline: { events: [] } } }, leave: { "!b:x": {} } } }, times: 1 });
+    expect(await session.sync()).toBe(true);
+    expect([[...session.joinedRoomIds], [...session.leftRoomIds], [...session.bannedRoomIds], session.rooms.size, session.nextBatch]).toEqual([["!a:x"], ["!b:x"], [], 0, "s2"]);
+  });
+
+  it("with chat disabled only the private room is merged and nothing is joined", async () => {
+    const { session } = await student({ chatDisabled: true });
+    session.roomIdsByAlias.set("#college_12", matrix.server.seeded.collegeRoomIds["12"]);
+    matrix.server.state.join(matrix.server.seeded.collegeRoomIds["12"], ME);
+    expect(await session.sync()).toBe(true);
+    expect([[...session.rooms.keys()], requestsTo(JOIN).length]).toEqual([[PRIVATE], 0]);
+  });
+
+  it("a room whose batch cannot be merged does not hold up the others, and is given up after three failed passes on one token", async () => {
+    const { session } = await student();
+    expect(await session.sync()).toBe(true);
+    const college = session.rooms.get("#college_12")!;
+    const merge = vi.spyOn(college, "addMessageFromSync").mockResolvedValue(false);
+    matrix.server.state.post(matrix.server.seeded.collegeRoomIds["12"], matrix.server.seeded.adviser.userId, "stuck");
+    matrix.server.state.post(matrix.server.seeded.publicRoomId, matrix.server.seeded.adviser.userId, "flows");
+    const token = session.nextBatch;
+    expect([await session.sync(), await session.sync(), session.nextBatch]).toEqual([false, false, token]);
+    expect(bodies(session, "#vellorin-public")).toContain("flows");
+    expect(await session.sync()).toBe(true);
+    expect([session.nextBatch !== token, merge.mock.calls.length]).toEqual([true, 3]);
+    expect(log.lines.filter((l) => l.includes("Dropping the sync batch of #college_12"))).toHaveLength(1);
+  });
+
+  it("a refused invitation round holds the next rounds back a minute, then doubling; a good round ends it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const { session, privateId } = await student();
+    session.allNonPrivateChannelsJoined = async () => true;
+    matrix.server.script(INVITE, { status: 500, times: 2 });
+    const invites = () => requestsTo(INVITE).length;
+    const counts: number[] = [];
+    for (const advance of [0, 1_000, INVITE_REST_MS, INVITE_REST_MS, INVITE_REST_MS]) {
+      vi.advanceTimersByTime(advance);
+      await session.sync();
+      counts.push(invites());
+    }
+    expect(counts).toEqual([1, 1, 2, 2, 3]);
+    expect([session.invitesSent, await Settings.instance().getValue(SettingsKeyFamilies.chatRoomInvitesSent(PRIVATE))]).toEqual([true, true]);
+    expect(requestsTo(INVITE).every((r) => r.params.roomId === privateId)).toBe(true);
+  });
+
+  it.each([
+    [0, 1],
+    [41, 42],
+    [MAX_SYNC_ID, 0],
+  ])("the sync id after %i is %i", async (from, to) => {
+    const { session } = await student();
+    session.syncId = from;
+    expect(session.incrementSyncId()).toBe(to);
+  });
+});
+
+describe("the sync loop", () => {
+  async function initialized(): Promise<ChatSession> {
+    const { session } = await student();
+    await session.sync();
+    matrix.server.requests.length = 0;
+    return session;
+  }
+  const syncs = () => requestsTo(SYNC).length;
+
+  it("rests 5 s after a failed pass, doubling up to 60 s, and goes on at once after a good one", async () => {
+    const session = await initialized();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    matrix.server.script(SYNC, { status: 500, times: 6 });
+    matrix.server.script(SYNC, { body: { next_batch: session.nextBatch }, times: 2 });
+    matrix.server.script(SYNC, { status: 500 });
+    session._startSync();
+    const rests = () => log.lines.filter((l) => l.includes("Resting for")).map((l) => Number(/for (\d+) seconds/.exec(l)![1]));
+    // Real turns of the event loop: vi.waitFor would move the fake clock on.
+    const turns = async (until: () => boolean = () => false) => {
+      for (let i = 0; i < 2_000 && !until(); i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    const seen: number[] = [];
+    for (const [i, rest] of [5, 10, 20, 40, 60, 60, 5].entries()) {
+      await turns(() => rests().length === i + 1);
+      expect(rests()[i]).toBe(rest);
+      seen.push(syncs());
+      await vi.advanceTimersByTimeAsync(rest * 1000 - 1);
+      await turns();
+      expect(syncs()).toBe(seen[i]);
+      await vi.advanceTimersByTimeAsync(1);
+      await turns(() => syncs() > seen[i]!);
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 9]);
+  });
+
+  it("offline, nothing is sent and the run rests", async () => {
+    const session = await initialized();
+    matrix.platform.connectivity.setConnected(false);
+    expect(await session.periodicSync(session.syncId)).toBe(false);
+    expect(syncs()).toBe(0);
+  });
+
+  it("a restart aborts the superseded run's long poll on the wire, and only the new run goes on", async () => {
+    const session = await initialized();
+    matrix.server.script(SYNC, { delayMs: 20_000, times: 1 });
+    matrix.server.script(SYNC, { delayMs: 50 });
+    session._startSync();
+    await vi.waitFor(() => expect(syncs()).toBe(1));
+    const first = session.syncId;
+    session._startSync();
+    await vi.waitFor(() => expect(requestsTo(SYNC)[0]!.aborted).toBe(true), { timeout: 500 });
+    await vi.waitFor(() => expect(syncs()).toBeGreaterThanOrEqual(2));
+    expect(session.syncId).toBe(first + 1);
+    expect(log.lines.some((l) => l.includes(`Re-running sync | id: ${first} `))).toBe(true);
+    expect(log.lines.filter((l) => l.endsWith(`Running Sync | id: ${first}`))).toHaveLength(1);
+  });
+
+  it("disposing the session during a long poll ends the run without touching the rooms", async () => {
+    const session = await initialized();
+    matrix.server.script(SYNC, { delayMs: 100 });
+    session._startSync();
+    await vi.waitFor(() => expect(syncs()).toBe(1));
+    const token = session.nextBatch;
+    session.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect([syncs(), session.nextBatch]).toEqual([1, token]);
+  });
+});
