@@ -25,6 +25,7 @@ export {
   type ChatSessionSteps,
 } from "./session/chat_session_handler";
 export { JoinRoomStatus, joinRoom } from "./session/room_joining";
+export { CHAT_SESSION_FACTORY, ChatSessionFactory, setSession } from "./session/chat_session_manager";
 export { BUTTON_MODE_RETRY_MS, ChatRoomSession, SENDER_IDLE_MS, type MessagesCallback } from "./session/chat_room_session";
 export {
   addFirstMessages,

@@ -1,6 +1,7 @@
 import { setResourcePorts } from "../io/resource/ports";
 import { ChatClient } from "./io/chat_client";
 import { ChatClientTokenProvider } from "./io/chat_client_token_provider";
+import { ChatSessionFactory } from "./session/chat_session_manager";
 
 /**
  * Lets the resource layer configure the chat client for an environment and forget the chat token when
@@ -10,5 +11,6 @@ export function connectChatToResources(): void {
   setResourcePorts({
     chatClient: { configure: (env) => ChatClient.instance().configure(env) },
     chatClientToken: { clearCache: () => ChatClientTokenProvider.instance().clearCache() },
+    chatSession: () => ChatSessionFactory.instance(),
   });
 }

@@ -65,8 +65,9 @@ export interface ChatSessionOptions {
 
 /** The signed-in student's chat engine: Matrix identity and token, the rooms by alias, and the room operations. */
 export class ChatSession {
-  readonly token: string;
-  readonly user: User;
+  /** Both follow the factory's dependencies while the session is reused. */
+  token: string;
+  user: User;
   readonly id: string;
   readonly chatDisabled: boolean;
   readonly configHelper: ChatConfigHelper;
