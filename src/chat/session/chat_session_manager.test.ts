@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
 import { College } from "../../beans/college";
 import { Config } from "../../beans/config/config";
@@ -7,6 +7,7 @@ import { Factory } from "../../core/factory/factory";
 import { initializeConfig } from "../../core/factory/initialize_config";
 import { TOKEN_PROVIDER } from "../../io/resource/base_resource_manager";
 import { CacheFactory } from "../../io/resource/cache_factory";
+import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
 import { resetResourcePortsForTests } from "../../io/resource/ports";
 import { aConfig } from "../../test_support/records";
 import { connectChatToResources } from "../resource_wiring";
@@ -86,10 +87,14 @@ beforeEach(async () => {
   log = captureLog();
   await matrix.signInAs("7");
 });
-afterEach(() => {
-  ChatSessionFactory.resetForTests();
+afterEach(async () => {
+  // The factory starts its six dependencies; none of their runs may outlive the test.
+  resetResourceSingletonsForTests();
+  await new Promise((resolve) => setTimeout(resolve, 20));
   log.restore();
 });
+// Requests a disposed session still had in flight end while the server is up.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 describe("the chat session factory", () => {
   it("creates an initialized session, and keeps it for the same user and alias without a new login", async () => {

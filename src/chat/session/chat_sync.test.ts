@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
 import { College } from "../../beans/college";
 import { Chat } from "../../beans/config";
@@ -61,6 +61,8 @@ async function student(options: { chatDisabled?: boolean } = {}): Promise<{ sess
 const requestsTo = (endpoint: string) => matrix.server.requests.filter((r) => r.endpoint === endpoint);
 const bodies = (session: ChatSession, alias: string) => session.allMessages(alias).map((m) => ("body" in m ? m.body : m.message));
 
+// Requests a disposed session still had in flight end while the server is up.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
 beforeEach(() => {
   log = captureLog();
 });

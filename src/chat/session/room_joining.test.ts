@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
 import { College } from "../../beans/college";
 import { Chat } from "../../beans/config";
@@ -58,6 +58,8 @@ const requestsTo = (endpoint: string) => matrix.server.requests.filter((r) => r.
 const invitee = (body: unknown) => (JSON.parse(String(body)) as { user_id: string }).user_id;
 const joinedIds = (endpoint = JOIN) => requestsTo(endpoint).map((r) => r.params.roomId);
 
+// Requests a disposed session still had in flight end while the server is up.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
 beforeEach(async () => {
   log = captureLog();
   events = [];
