@@ -1,0 +1,208 @@
+import { DateTime } from "luxon";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { createPortal } from "react-dom";
+import { colorToCss } from "../../common/colors";
+import { Linkify } from "../../common/linkified_text";
+import { useScreenContext } from "../../io/navigation/screen_context";
+import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { platform } from "../../platform";
+import { useAppConfig } from "../../settings/config/app_config";
+import { ControlConfig } from "../../settings/config/ui_helper";
+import { printLog, stackOf } from "../../utils/logger";
+import { Button } from "../io/chat_button";
+import { Message, SimpleMessage } from "../io/chat_beans";
+import type { ChatSession } from "../session/chat_session_handler";
+import { openChatMessageLink } from "../helper/chat_message_helper";
+import { K47MessageWidget, type K47ButtonMessageProps } from "../helper/k47_button_message";
+import { K47AnsweredButton, K47ChatMessageDateSeparator, OWN_MESSAGE_BLUE } from "../helper/k47_message_views";
+import type { ChatItem } from "./new_messages_state_bloc";
+import { VellorinChatMessageDateSeparator, VLAnsweredButton, VLMessageWidget } from "./vl_message_views";
+
+export const SNACK_BAR_MS = 2_000;
+const FAILED_RED = 0xfff44336;
+
+function chatConfig() {
+  return ControlConfig;
+}
+
+function trackQuietly(send: () => Promise<void>): void {
+  send().catch((error: unknown) => printLog(`[CHAT_HELPER] Error: ${String(error)} | ${stackOf(error)}`));
+}
+
+export function ChatMessageDateSeparator({ date }: { date: DateTime }): ReactElement {
+  const vl = chatConfig().chatRoomPageConfig(useAppConfig()).dateSeparatorUseVlFormat;
+  return vl ? <VellorinChatMessageDateSeparator date={date} /> : <K47ChatMessageDateSeparator date={date} />;
+}
+
+export function AnsweredButton({ answer, userAlias, flying }: { answer: Button; userAlias: string | null; flying: boolean }): ReactElement {
+  const vl = chatConfig().chatRoomPageConfig(useAppConfig()).buttonMessageUseVlFormat;
+  return (
+    <div className="answered-button" style={{ margin: "4px 0", display: "flex", justifyContent: "flex-end" }}>
+      {vl ? <VLAnsweredButton answer={answer} userAlias={userAlias} /> : <K47AnsweredButton answer={answer} userAlias={userAlias} placed={flying} />}
+    </div>
+  );
+}
+
+export interface SyncedMessageWidgetProps {
+  session: ChatSession | null;
+  message: Message;
+  roomAlias: string | null;
+  userAlias: string | null;
+  isLast: boolean;
+  isLastMessage: boolean;
+  renderLiveRow?: K47ButtonMessageProps["renderLiveRow"];
+}
+
+export function SyncedMessageWidget(props: SyncedMessageWidgetProps): ReactElement | null {
+  const vl = chatConfig().chatRoomPageConfig(useAppConfig()).messageUseVlFormat;
+  if (vl) return <VLMessageWidget session={props.session} message={props.message} roomAlias={props.roomAlias} userAlias={props.userAlias} isLast={props.isLast} />;
+  return <K47MessageWidget {...props} />;
+}
+
+// One snack bar on the screen at a time: showing one removes the one before.
+let dismissCurrentSnackBar: (() => void) | null = null;
+
+function removeCurrentSnackBar(): void {
+  dismissCurrentSnackBar?.();
+  dismissCurrentSnackBar = null;
+}
+
+export interface UnSentMessageProps {
+  session: ChatSession | null;
+  unSentMessage: SimpleMessage;
+  roomAlias: string | null;
+  userAlias: string | null;
+}
+
+/** A local message not confirmed yet: "Sending...", or "Failed!" with DELETE and RE-SEND behind a tap. */
+export function UnSentMessage({ session, unSentMessage, roomAlias, userAlias }: UnSentMessageProps): ReactElement {
+  const context = useScreenContext();
+  const [resending, setResending] = useState(false);
+  const [snackBar, setSnackBar] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const [resendingFor, setResendingFor] = useState(unSentMessage);
+  if (resendingFor !== unSentMessage) {
+    setResendingFor(unSentMessage);
+    setResending(false);
+  }
+
+  if (session?.configHelper.buttonMode === true) {
+    const answer = new Button({ buttonText: unSentMessage.message, eventId: unSentMessage.id, timestamp: unSentMessage.timestamp, userAlias });
+    return <AnsweredButton answer={answer} userAlias={userAlias} flying={session.configHelper.flyingButtonMode} />;
+  }
+
+  const showSnackBar = () => {
+    if (!unSentMessage.failed) return;
+    removeCurrentSnackBar();
+    const clock = platform().clock;
+    const handle = clock.setTimeout(() => {
+      if (dismissCurrentSnackBar === dismiss) removeCurrentSnackBar();
+    }, SNACK_BAR_MS);
+    const dismiss = () => {
+      clock.clearTimeout(handle);
+      if (shown.current) setSnackBar(false);
+    };
+    dismissCurrentSnackBar = dismiss;
+    setSnackBar(true);
+  };
+  const onDelete = () => {
+    trackQuietly(() => VLMixpanel.instance().trackChatMessageDeleteClick(roomAlias ?? null));
+    removeCurrentSnackBar();
+    session?.deleteLocalMessage(roomAlias, unSentMessage);
+  };
+  const onResend = async () => {
+    trackQuietly(() => VLMixpanel.instance().trackChatMessageResendClick(roomAlias ?? null));
+    removeCurrentSnackBar();
+    setResending(true);
+    try {
+      await session?.sendMessage(roomAlias, unSentMessage);
+    } catch (error) {
+      printLog(`[CHAT_HELPER] Error: ${String(error)} | ${stackOf(error)}`);
+    }
+    if (shown.current) setResending(false);
+  };
+  const status = resending ? "Sending" : unSentMessage.failed ? "Failed!" : "Sending...";
+  return (
+    <div className="unsent-message" style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", padding: "4px 10px" }} onClick={showSnackBar}>
+      <span style={{ fontSize: 12, color: colorToCss(OWN_MESSAGE_BLUE), margin: "2px 4px" }}>{userAlias ?? ""}</span>
+      <div className="unsent-bubble" style={{ background: colorToCss(OWN_MESSAGE_BLUE), borderRadius: 16, padding: "8px 12px", maxWidth: "80%" }}>
+        <Linkify
+          text={unSentMessage.message}
+          textAlign="right"
+          style={{ color: "#ffffff", fontSize: 14, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+          onOpen={(link) => void openChatMessageLink(context, link.url, roomAlias)}
+        />
+      </div>
+      <span className="unsent-status" style={{ fontSize: 12, margin: "2px 4px", color: unSentMessage.failed && !resending ? colorToCss(FAILED_RED) : "#9e9e9e" }}>
+        {status}
+      </span>
+      {snackBar
+        ? createPortal(
+            <div className="chat-snack-bar" style={{ position: "fixed", left: 0, right: 0, bottom: 0, display: "flex", background: "#323232", zIndex: 1000 }}>
+              <SnackBarAction label="DELETE" onTap={onDelete} />
+              <SnackBarAction label="RE-SEND" onTap={onResend} />
+            </div>,
+            document.body,
+          )
+        : null}
+    </div>
+  );
+}
+
+function SnackBarAction({ label, onTap }: { label: string; onTap: () => unknown }): ReactElement {
+  return (
+    <button
+      type="button"
+      style={{ flex: 1, padding: 14, background: "transparent", color: "#ffffff", border: "none", fontSize: 14 }}
+      onClick={(event) => {
+        event.stopPropagation();
+        void onTap();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export interface MessageWidgetProps {
+  session: ChatSession | null;
+  message: Message | SimpleMessage;
+  roomAlias: string | null;
+  userAlias: string | null;
+  isLast: boolean;
+  isLastMessage?: boolean;
+  renderLiveRow?: K47ButtonMessageProps["renderLiveRow"];
+}
+
+export function MessageWidget({ session, message, roomAlias, userAlias, isLast, isLastMessage = false, renderLiveRow }: MessageWidgetProps): ReactElement | null {
+  if (message instanceof SimpleMessage) return <UnSentMessage session={session} unSentMessage={message} roomAlias={roomAlias} userAlias={userAlias} />;
+  return <SyncedMessageWidget session={session} message={message} roomAlias={roomAlias} userAlias={userAlias} isLast={isLast} isLastMessage={isLastMessage} renderLiveRow={renderLiveRow} />;
+}
+
+export interface ChatMessageBuilderWidgetProps {
+  item: ChatItem | unknown;
+  userAlias: string | null;
+  session: ChatSession | null;
+  isLast: boolean;
+  roomAlias: string | null;
+  renderLiveRow?: K47ButtonMessageProps["renderLiveRow"];
+}
+
+/** The view of one item of a message list; an item of an unknown kind draws nothing. */
+export function ChatMessageBuilderWidget({ item, userAlias, session, isLast, roomAlias, renderLiveRow }: ChatMessageBuilderWidgetProps): ReactElement | null {
+  if (item instanceof SimpleMessage) return <MessageWidget session={session} message={item} roomAlias={roomAlias} userAlias={userAlias} isLast={isLast} />;
+  if (item instanceof DateTime) return <ChatMessageDateSeparator date={item} />;
+  if (item instanceof Button) return <AnsweredButton answer={item} userAlias={userAlias} flying={session?.configHelper.flyingButtonMode ?? false} />;
+  if (!(item instanceof Message)) {
+    const error = new TypeError(`${String(item)} is not a chat message`);
+    printLog(`ERROR: ${String(error)} | stack: ${stackOf(error)}`);
+    return null;
+  }
+  return <MessageWidget session={session} message={item} roomAlias={roomAlias} userAlias={userAlias} isLast={isLast} isLastMessage={isLast} renderLiveRow={renderLiveRow} />;
+}
