@@ -1,9 +1,12 @@
 import { DateTime } from "luxon";
-import { useRef, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { platform, sleep } from "../../platform";
+import { useBloc, useBlocState } from "../ui/bloc_provider";
+import { ChatAnimationStateBloc } from "../ui/chat_state_blocs";
 import { printLog, stackOf } from "../../utils/logger";
 import { Button } from "../io/chat_button";
 import { isButtonMessage, type Message } from "../io/chat_beans";
-import { parseButtonMessage } from "../session/button_messages";
+import { isButtonObsolete, parseButtonMessage } from "../session/button_messages";
 import type { ChatSession } from "../session/chat_session_handler";
 import { buildMessage } from "../session/outgoing_message";
 import { isOwnMessage } from "./chat_message_helper";
@@ -119,15 +122,25 @@ export interface K47ButtonMessageProps {
   roomAlias: string | null;
   userAlias: string | null;
   isLast: boolean;
-  /** The live row of the last button message; drawn static when absent. */
-  renderLiveRow?: (props: K47ButtonMessageProps) => ReactElement;
 }
 
 /** A partner-brand button message: live when it is the last item, static otherwise. */
 export function K47ButtonMessage(props: K47ButtonMessageProps): ReactElement | null {
-  const { message, isSuperUser, isCollegeAdmin, userAlias, isLast, renderLiveRow } = props;
+  const { session, roomAlias, message, isSuperUser, isCollegeAdmin, userAlias, isLast } = props;
   if (!message.body || message.body.trim() === "") return null;
-  if (isLast && renderLiveRow) return renderLiveRow(props);
+  if (isLast) {
+    return (
+      <HorizontalSlidingTextButton
+        message={message.body}
+        messageUserIsSuperUser={isSuperUser}
+        messageUserDisplayName={message.displayName}
+        userAlias={userAlias}
+        messageTimestamp={message.dateTime}
+        obsolete={message.obsolete}
+        doneCallback={(text) => sendButtonReply(session, roomAlias, message, text)}
+      />
+    );
+  }
   return (
     <K47HorizontalButton
       message={message.body}
@@ -150,11 +163,10 @@ export interface K47MessageWidgetProps {
   userAlias: string | null;
   isLast: boolean;
   isLastMessage: boolean;
-  renderLiveRow?: K47ButtonMessageProps["renderLiveRow"];
 }
 
 /** The partner-brand view of a synced message: a button message, the student's answer, or a text. */
-export function K47MessageWidget({ session, message, roomAlias, userAlias, isLast, isLastMessage, renderLiveRow }: K47MessageWidgetProps): ReactElement | null {
+export function K47MessageWidget({ session, message, roomAlias, userAlias, isLast, isLastMessage }: K47MessageWidgetProps): ReactElement | null {
   const isSuperUser = session?.messageComesFromSuperUser(message) ?? false;
   const isCollegeAdmin = session?.messageComesFromCollegeAdmin(message) ?? false;
   const buttonOnly = session?.configHelper.buttonMode ?? false;
@@ -169,7 +181,6 @@ export function K47MessageWidget({ session, message, roomAlias, userAlias, isLas
         roomAlias={roomAlias}
         userAlias={userAlias}
         isLast={isLast}
-        renderLiveRow={renderLiveRow}
       />
     );
   }
@@ -182,4 +193,126 @@ export function K47MessageWidget({ session, message, roomAlias, userAlias, isLas
     );
   }
   return <K47TextMessage message={message} isSuperUser={isSuperUser} isCollegeAdmin={isCollegeAdmin} roomAlias={roomAlias} userAlias={userAlias} animate={isLastMessage} own={own} />;
+}
+
+export const CROSS_FADE_MS = 50;
+export const SLIDE_MS = 200;
+
+function logError(prefix: string, error: unknown): void {
+  printLog(`[ANIMATED_BUTTON]: ${prefix} Error: ${String(error)} | ${stackOf(error)}`);
+}
+
+export interface HorizontalSlidingTextButtonProps {
+  message: string;
+  messageUserIsSuperUser: boolean;
+  messageUserDisplayName: string | null;
+  userAlias: string | null;
+  messageTimestamp: DateTime | null;
+  obsolete: boolean;
+  doneCallback: (text: string) => unknown;
+}
+
+/**
+ * The live row of the last button message: the tapped reply turns into the student's answer and
+ * slides to the right edge while the chat is held non-reactive.
+ */
+export function HorizontalSlidingTextButton(props: HorizontalSlidingTextButtonProps): ReactElement {
+  const animation = useBloc(ChatAnimationStateBloc);
+  const animationState = useBlocState(animation);
+  const screenWidth = useScreenWidth();
+  const buttonWidth = useK47ButtonMinWidth();
+  const [position, setPosition] = useState<Offset | null>(null);
+  const [chosenText, setChosenText] = useState<string | null>(null);
+  const [identifierShown, setIdentifierShown] = useState(false);
+  const chosen = useRef<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const dispatchNotMovingState = (bloc: ChatAnimationStateBloc | null) => bloc?.add("ChatMessagesNotAnimating");
+  const invokeDoneCallback = async (delayMs: number, bloc: ChatAnimationStateBloc | null) => {
+    await sleep(platform().clock, delayMs);
+    try {
+      await props.doneCallback(chosen.current ?? "");
+    } catch (error) {
+      logError("Invoke Done Callback", error);
+    }
+    dispatchNotMovingState(bloc);
+  };
+  const slideButton = async (w: number | null, W: number | null) => {
+    try {
+      await sleep(platform().clock, CROSS_FADE_MS);
+      if (shown.current) {
+        setIdentifierShown(true);
+        setPosition({ x: (W ?? 0) - 10 - (w ?? 0) - 10, y: 0 });
+      }
+      await sleep(platform().clock, SLIDE_MS);
+      dispatchNotMovingState(animation);
+    } catch (error) {
+      dispatchNotMovingState(animation);
+      logError("Slide Button", error);
+    }
+  };
+  const showIdentifier = async () => {
+    try {
+      await sleep(platform().clock, CROSS_FADE_MS);
+      if (shown.current) setIdentifierShown(true);
+      await sleep(platform().clock, CROSS_FADE_MS);
+      dispatchNotMovingState(animation);
+    } catch (error) {
+      dispatchNotMovingState(animation);
+      logError("Show Identifier", error);
+    }
+  };
+  const onSelected: SelectedCallback = (p, text, needsSlide) => {
+    try {
+      animation.add("ChatButtonAnimating");
+      chosen.current = text;
+      void invokeDoneCallback(0, null);
+      setPosition({ x: p.x - 10, y: p.y });
+      setChosenText(text);
+      void (needsSlide ? slideButton(buttonWidth, screenWidth) : showIdentifier());
+    } catch (error) {
+      dispatchNotMovingState(animation);
+      logError("Selected Callback", error);
+    }
+  };
+  const notSupposed: SelectedCallback = () => printLog("I AM NOT SUPPOSED TO BE CLICKED");
+
+  const answering = position !== null && chosenText !== null && chosenText !== "";
+  const answer = new Button({ buttonText: chosenText ?? "", eventId: "", timestamp: DateTime.now(), userAlias: props.userAlias });
+  answer.obsolete = isButtonObsolete(answer);
+  const fade = (visible: boolean, curve = "linear") => ({ opacity: visible ? 1 : 0, transition: `opacity ${CROSS_FADE_MS}ms ${curve}` });
+  return (
+    <div className="k47-sliding-reply" style={{ position: "relative", height: ANSWER_HEIGHT }}>
+      <div style={{ ...fade(!answering), position: "absolute", inset: 0, pointerEvents: answering ? "none" : "auto" }}>
+        <K47HorizontalButton
+          message={props.message}
+          messageTimestamp={props.messageTimestamp}
+          messageUserDisplayName={props.messageUserDisplayName}
+          messageUserIsSuperUser={props.messageUserIsSuperUser}
+          userAlias={props.userAlias}
+          obsolete={props.obsolete}
+          lastMessage
+          selectedCallback={animationState === "ChatMessagingNonReactiveState" ? notSupposed : onSelected}
+        />
+      </div>
+      <div
+        className="k47-sliding-answer"
+        data-settled={identifierShown}
+        style={{ ...fade(answering), position: "absolute", top: position?.y ?? 0, left: position?.x ?? 0, transition: `opacity ${CROSS_FADE_MS}ms linear, left ${SLIDE_MS}ms ease` }}
+      >
+        <div style={{ ...fade(!identifierShown), position: "absolute", top: 0, left: 0 }}>
+          <K47AnsweredButton answer={answer} userAlias={props.userAlias} bare />
+        </div>
+        <div style={{ ...fade(identifierShown, "cubic-bezier(0.95, 0.05, 0.795, 0.035)") }}>
+          <K47AnsweredButton answer={answer} userAlias={props.userAlias} />
+        </div>
+      </div>
+    </div>
+  );
 }

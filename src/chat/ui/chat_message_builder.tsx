@@ -13,7 +13,7 @@ import { Button } from "../io/chat_button";
 import { Message, SimpleMessage } from "../io/chat_beans";
 import type { ChatSession } from "../session/chat_session_handler";
 import { openChatMessageLink } from "../helper/chat_message_helper";
-import { K47MessageWidget, type K47ButtonMessageProps } from "../helper/k47_button_message";
+import { K47MessageWidget } from "../helper/k47_button_message";
 import { K47AnsweredButton, K47ChatMessageDateSeparator, OWN_MESSAGE_BLUE } from "../helper/k47_message_views";
 import type { ChatItem } from "./new_messages_state_bloc";
 import { VellorinChatMessageDateSeparator, VLAnsweredButton, VLMessageWidget } from "./vl_message_views";
@@ -50,7 +50,6 @@ export interface SyncedMessageWidgetProps {
   userAlias: string | null;
   isLast: boolean;
   isLastMessage: boolean;
-  renderLiveRow?: K47ButtonMessageProps["renderLiveRow"];
 }
 
 export function SyncedMessageWidget(props: SyncedMessageWidgetProps): ReactElement | null {
@@ -177,12 +176,11 @@ export interface MessageWidgetProps {
   userAlias: string | null;
   isLast: boolean;
   isLastMessage?: boolean;
-  renderLiveRow?: K47ButtonMessageProps["renderLiveRow"];
 }
 
-export function MessageWidget({ session, message, roomAlias, userAlias, isLast, isLastMessage = false, renderLiveRow }: MessageWidgetProps): ReactElement | null {
+export function MessageWidget({ session, message, roomAlias, userAlias, isLast, isLastMessage = false }: MessageWidgetProps): ReactElement | null {
   if (message instanceof SimpleMessage) return <UnSentMessage session={session} unSentMessage={message} roomAlias={roomAlias} userAlias={userAlias} />;
-  return <SyncedMessageWidget session={session} message={message} roomAlias={roomAlias} userAlias={userAlias} isLast={isLast} isLastMessage={isLastMessage} renderLiveRow={renderLiveRow} />;
+  return <SyncedMessageWidget session={session} message={message} roomAlias={roomAlias} userAlias={userAlias} isLast={isLast} isLastMessage={isLastMessage} />;
 }
 
 export interface ChatMessageBuilderWidgetProps {
@@ -191,11 +189,10 @@ export interface ChatMessageBuilderWidgetProps {
   session: ChatSession | null;
   isLast: boolean;
   roomAlias: string | null;
-  renderLiveRow?: K47ButtonMessageProps["renderLiveRow"];
 }
 
 /** The view of one item of a message list; an item of an unknown kind draws nothing. */
-export function ChatMessageBuilderWidget({ item, userAlias, session, isLast, roomAlias, renderLiveRow }: ChatMessageBuilderWidgetProps): ReactElement | null {
+export function ChatMessageBuilderWidget({ item, userAlias, session, isLast, roomAlias }: ChatMessageBuilderWidgetProps): ReactElement | null {
   if (item instanceof SimpleMessage) return <MessageWidget session={session} message={item} roomAlias={roomAlias} userAlias={userAlias} isLast={isLast} />;
   if (item instanceof DateTime) return <ChatMessageDateSeparator date={item} />;
   if (item instanceof Button) return <AnsweredButton answer={item} userAlias={userAlias} flying={session?.configHelper.flyingButtonMode ?? false} />;
@@ -204,5 +201,5 @@ export function ChatMessageBuilderWidget({ item, userAlias, session, isLast, roo
     printLog(`ERROR: ${String(error)} | stack: ${stackOf(error)}`);
     return null;
   }
-  return <MessageWidget session={session} message={item} roomAlias={roomAlias} userAlias={userAlias} isLast={isLast} isLastMessage={isLast} renderLiveRow={renderLiveRow} />;
+  return <MessageWidget session={session} message={item} roomAlias={roomAlias} userAlias={userAlias} isLast={isLast} isLastMessage={isLast} />;
 }

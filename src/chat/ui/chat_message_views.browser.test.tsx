@@ -12,11 +12,11 @@ import { Button } from "../io/chat_button";
 import { Message, SimpleMessage } from "../io/chat_beans";
 import { bindHomeserver, homeserverBinding } from "../io/homeserver_binding";
 import type { ChatSession } from "../session/chat_session_handler";
-import { computeButtonPosition } from "../helper/k47_button_message";
+import { computeButtonPosition, CROSS_FADE_MS } from "../helper/k47_button_message";
 import { computeK47ButtonMinWidth } from "../helper/k47_message_views";
 import { BlocProvider } from "./bloc_provider";
 import { ChatMessageBuilderWidget } from "./chat_message_builder";
-import { MessagingStateBloc } from "./chat_state_blocs";
+import { ChatAnimationStateBloc, MessagingStateBloc } from "./chat_state_blocs";
 
 const mount = setUpMountPoint();
 let server = "";
@@ -75,13 +75,16 @@ const at = (hour: number) => DateTime.local(2020, 3, 3, hour, 8).toMillis();
 const message = (id: string, sender: string, displayName: string, body: string, hour = 17) =>
   new Message({ id, sender, senderDisplayName: displayName, body, timestamp: at(hour) });
 
-function draw(items: readonly unknown[], { vl = true, session = fakeSession(), bloc = new MessagingStateBloc("TextMessagingDisabled") } = {}): void {
+function draw(
+  items: readonly unknown[],
+  { vl = true, session = fakeSession(), bloc = new MessagingStateBloc("TextMessagingDisabled"), animation = new ChatAnimationStateBloc() } = {},
+): void {
   mount.render(
     <AppConfig config={brand(vl)}>
-      <BlocProvider blocs={[bloc]}>
+      <BlocProvider blocs={[bloc, animation]}>
         <div style={{ width: 390, background: "#fff", fontFamily: "sans-serif" }}>
           {items.map((item, i) => (
-            <ChatMessageBuilderWidget key={i} item={item} userAlias="ada" session={session} isLast={i === items.length - 1} roomAlias="#room" />
+            <ChatMessageBuilderWidget key={`${i}-${item instanceof Message ? item.id : ""}`} item={item} userAlias="ada" session={session} isLast={i === items.length - 1} roomAlias="#room" />
           ))}
         </div>
       </BlocProvider>
@@ -250,3 +253,63 @@ describe("UnSentMessage", () => {
 });
 
 
+
+describe("the sliding reply", () => {
+  const W = () => window.innerWidth;
+  const w = () => computeK47ButtonMinWidth(window.innerWidth)!;
+  const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+  function drawLiveRow(id = "q1") {
+    const animation = new ChatAnimationStateBloc();
+    const session = fakeSession();
+    const states: string[] = [];
+    animation.stream.subscribe((state) => states.push(state));
+    draw([message(id, ADVISER(), "Adviser", ":buttons:(A or B or C)")], { vl: false, session, animation });
+    const faces = all(".k47-row-button");
+    const answer = () => all(".k47-sliding-answer")[0]!;
+    return { animation, session, faces, answer, states };
+  }
+
+  it.each([
+    ["the first of three slides to the right edge", 0, () => W() - 10 - w() - 10, 250],
+    ["the third of three settles where it stands", 2, () => W() - 10 - w() - 10, 100],
+  ])("%s", async (_, index, left, calmAt) => {
+    vi.useFakeTimers();
+    const { animation, session, faces, answer } = drawLiveRow();
+    const tappedLeft = parseFloat(faces[index]!.style.left);
+    act(() => faces[index]!.click());
+    expect(animation.isReactive).toBe(false);
+    expect(parseFloat(answer().style.left)).toBeCloseTo(tappedLeft - 10);
+    expect(answer().dataset.settled).toBe("false");
+    await tick(CROSS_FADE_MS);
+    expect(answer().dataset.settled).toBe("true");
+    expect(parseFloat(answer().style.left)).toBeCloseTo(left());
+    await tick(calmAt - CROSS_FADE_MS - 1);
+    expect(animation.isReactive).toBe(false);
+    await tick(1);
+    expect(animation.isReactive).toBe(true);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(session.sent.map((m) => m.message)).toEqual([["A", "B", "C"][index]]));
+  });
+
+  it("ignores a second tap, and a tap while the chat is busy only logs", async () => {
+    vi.useFakeTimers();
+    const { animation, session, faces } = drawLiveRow();
+    act(() => faces[0]!.click());
+    act(() => faces[1]!.click());
+    await tick(300);
+    expect(animation.isReactive).toBe(true);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(session.sent).toHaveLength(1));
+    await settle();
+    expect(session.sent).toHaveLength(1);
+
+    const busy = drawLiveRow("q2");
+    act(() => busy.animation.add("ChatListMoving"));
+    const log = captureLog();
+    act(() => busy.faces[0]!.click());
+    log.restore();
+    expect(log.lines).toContain("I AM NOT SUPPOSED TO BE CLICKED");
+    expect(busy.session.sent).toHaveLength(0);
+  });
+});
