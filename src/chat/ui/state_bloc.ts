@@ -18,7 +18,7 @@ export abstract class StateBloc<E, S> {
 
   /** The current state at once, then every change. */
   get stream(): Observable<S> {
-    return this.#states.pipe(distinctUntilChanged());
+    return this.#states.pipe(distinctUntilChanged((a, b) => this.sameState(a, b)));
   }
 
   get isClosed(): boolean {
@@ -28,7 +28,12 @@ export abstract class StateBloc<E, S> {
   add(event: E): void {
     if (this.#closed) return;
     const next = this.mapEventToState(event);
-    if (next !== this.#states.value) this.#states.next(next);
+    if (!this.sameState(next, this.#states.value)) this.#states.next(next);
+  }
+
+  /** States of one kind are equal; a container whose states carry data compares their kinds here. */
+  protected sameState(a: S, b: S): boolean {
+    return a === b;
   }
 
   protected abstract mapEventToState(event: E): S;
