@@ -13,6 +13,11 @@ export function BlocProvider({ blocs, children }: { blocs: readonly object[]; ch
   return <BlocsContext.Provider value={[...blocs, ...outer]}>{children}</BlocsContext.Provider>;
 }
 
+/** The nearest container of the given type, or none. */
+export function useOptionalBloc<B>(type: BlocType<B>): B | null {
+  return (useContext(BlocsContext).find((candidate) => candidate instanceof type) as B | undefined) ?? null;
+}
+
 /** The nearest container of the given type; throws when no provider above holds one. */
 export function useBloc<B>(type: BlocType<B>): B {
   const bloc = useContext(BlocsContext).find((candidate) => candidate instanceof type);

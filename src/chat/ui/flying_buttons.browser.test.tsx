@@ -1,0 +1,64 @@
+import { DateTime } from "luxon";
+import { act } from "react";
+import { BehaviorSubject } from "rxjs";
+import { beforeAll, describe, expect, it } from "vitest";
+import { setUpMountPoint, settle } from "../../common/test_support/render";
+import { createMemoryPlatform, installPlatform } from "../../platform";
+import { Button } from "../io/chat_button";
+import { Message, type SimpleMessage } from "../io/chat_beans";
+import type { ChatSession } from "../session/chat_session_handler";
+import { BlocProvider } from "./bloc_provider";
+import { ChatAnimationStateBloc } from "./chat_state_blocs";
+import { FlyingButtonStateBloc } from "./flying_button_state_bloc";
+import { FlyingButtonsWidget, TargetButton } from "./flying_buttons";
+
+const mount = setUpMountPoint();
+beforeAll(() => installPlatform(createMemoryPlatform()));
+
+const frames = (n = 2) => act(async () => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+});
+
+function rig() {
+  const sent: SimpleMessage[] = [];
+  const session = { user: { isSuperUser: false }, filter: null, sendMessage: async (_a: string, m: SimpleMessage) => void sent.push(m) } as unknown as ChatSession;
+  const flying = new FlyingButtonStateBloc(new ChatAnimationStateBloc());
+  flying.add({ kind: "MorphIntoAnsweredButton", answer: new Button({ buttonText: "x", eventId: "", timestamp: DateTime.now() }) });
+  const chosen: string[] = [];
+  const messages = new BehaviorSubject(new Message({ id: "q1", body: ":buttons:(First choice or Second choice or Third choice or Fourth choice or Fifth choice)" }));
+  mount.render(
+    <BlocProvider blocs={[flying]}>
+      <div style={{ width: 320, height: 400, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
+        <TargetButton button={new Button({ buttonText: "", eventId: "q1", timestamp: DateTime.now() })} userAlias="ada" />
+        <FlyingButtonsWidget messages={messages} session={session} roomAlias="#room" userAlias="ada" selectedCallback={(text) => chosen.push(text)} />
+      </div>
+    </BlocProvider>,
+  );
+  const box = () => mount.container.querySelector<HTMLElement>(".inflating-flying-buttons")!;
+  return { sent, chosen, flying, messages, box };
+}
+
+describe("the reply bar", () => {
+  it("measures itself, grows from 0, turns the landing place into a placeholder, and shows every reply", async () => {
+    const { flying, box } = rig();
+    await frames();
+    expect(flying.state.kind).toBe("ButtonHolderState");
+    expect(mount.container.querySelector(".flying-target")!.getAttribute("data-holder")).toBe("true");
+    expect(mount.container.querySelectorAll(".flying-button")).toHaveLength(5);
+    expect(box().style.transition).toMatch(/^height 300ms/);
+    expect(parseFloat(box().style.height)).toBeGreaterThanOrEqual(140);
+  });
+
+  it("sends the first tapped reply only, shrinks to 0, then hands the text on", async () => {
+    const { sent, chosen, box } = rig();
+    await frames();
+    const buttons = [...mount.container.querySelectorAll<HTMLElement>(".flying-button")];
+    act(() => buttons[1]!.click());
+    act(() => buttons[2]!.click());
+    await settle();
+    await frames();
+    expect(sent.map((m) => m.message)).toEqual(["Second choice"]);
+    expect(chosen).toEqual(["Second choice"]);
+    expect(box().style.height).toBe("0px");
+  });
+});
