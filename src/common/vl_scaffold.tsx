@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { AppleAuthenticationHandler } from "../account/apple_authentication_handler";
 import { ChecklistStarter } from "../checklist/checklist_starter";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
@@ -12,7 +12,8 @@ import { Status } from "../observables/status";
 import { platform } from "../platform";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { VLDrawer } from "./frame_parts";
+import { VLDrawer } from "./drawer/vl_drawer";
+import { ScaffoldContext } from "./scaffold_context";
 import "./vl_scaffold.css";
 
 export const VL_SCAFFOLD = "VL_SCAFFOLD";
@@ -162,9 +163,11 @@ export function VLScaffold({ topBar, body, bottomBar, resizeToAvoidBottomInset =
   }, []);
 
   const drawerDue = hasStudentId && !hideDrawer;
+  const info = useMemo(() => ({ pageId, contentId: `${pageId}_content` }), [pageId]);
   return (
+    <ScaffoldContext value={info}>
     <div className="vl-scaffold" data-page-id={pageId} data-drawer={drawerDue ? "available" : "none"} data-resize={resizeToAvoidBottomInset}>
-      <div className="vl-scaffold-body">
+      <div className="vl-scaffold-body" id={info.contentId}>
         {initialized ? (
           <>
             {topBar}
@@ -179,6 +182,7 @@ export function VLScaffold({ topBar, body, bottomBar, resizeToAvoidBottomInset =
       {bottomBar}
       {drawerDue && <VLDrawer />}
     </div>
+    </ScaffoldContext>
   );
 }
 

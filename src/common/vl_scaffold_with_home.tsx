@@ -3,7 +3,8 @@ import { Navigation } from "../io/navigation/navigation";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { printLog, stackOf } from "../utils/logger";
-import { BottomWidget, VLAppBar } from "./frame_parts";
+import { BottomWidget } from "./bars/bottom_widget";
+import { VLAppBar } from "./bars/vl_app_bar";
 import { openHomeAndClearFlag, reloadHome } from "./reload_home";
 import { VLScaffold } from "./vl_scaffold";
 

@@ -22,6 +22,8 @@ export interface DeploymentSettings {
   supportEmails: { vl: string; k47: string };
   /** Analytics project tokens, 32 lowercase hex characters each: production's and the one of every other environment. */
   analyticsTokens: { production: string; other: string };
+  /** The web address of the product's public social-media page, named in the invitation text. */
+  socialPage: string;
   chat: ChatDeploymentSettings;
   /** The Facebook app id, and the Apple service id with its return address (used by the web sheet only). */
   signIn: { facebookAppId: string; appleClientId: string; appleRedirectUri: string };
@@ -106,6 +108,7 @@ function defaults(): DeploymentSettings {
       production: env.VITE_ANALYTICS_TOKEN_PRODUCTION ?? "00000000000000000000000000000000",
       other: env.VITE_ANALYTICS_TOKEN ?? "11111111111111111111111111111111",
     },
+    socialPage: env.VITE_SOCIAL_PAGE ?? "https://social.vellorin.example/vellorin",
     chat: chatDefaults(),
     signIn: {
       facebookAppId: env.VITE_FACEBOOK_APP_ID ?? "000000000000000",

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BottomWidget } from "../common/frame_parts";
+import { BottomWidget } from "../common/bars/bottom_widget";
 import { PageRoot } from "../common/page_root";
 import { StandIn } from "../common/stand_in";
 import { VLScaffold } from "../common/vl_scaffold";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { VLAppBar } from "../common/frame_parts";
+import { VLAppBar } from "../common/bars/vl_app_bar";
 import { PageRoot } from "../common/page_root";
 import { StandIn } from "../common/stand_in";
 import { VLScaffold } from "../common/vl_scaffold";

@@ -16,18 +16,22 @@ export interface VLInkWellProps {
   readonly splashColor?: Color;
   readonly borderRadius?: number;
   readonly buttonKey?: string | null;
+  /** The accessible name, for content without text (an icon). */
+  readonly label?: string;
+  readonly className?: string;
   readonly ref?: Ref<VLInkWellHandle>;
 }
 
 /** Makes any content tappable, with a ripple over it and the same tap guard as `Button`. */
-export function VLInkWell({ children, onTap, splashColor = INK_SPLASH_ORANGE, borderRadius, buttonKey, ref }: VLInkWellProps): ReactElement {
+export function VLInkWell({ children, onTap, splashColor = INK_SPLASH_ORANGE, borderRadius, buttonKey, label, className, ref }: VLInkWellProps): ReactElement {
   const guard = useTapGuard(onTap, "[ERROR] VLInkWell unable to process click: ");
   useImperativeHandle(ref, () => ({ setClickStatus: guard.setClickStatus }), [guard.setClickStatus]);
   return (
     <div
       role="button"
       tabIndex={0}
-      className="ion-activatable"
+      className={className ? `ion-activatable ${className}` : "ion-activatable"}
+      aria-label={label}
       {...keyAttribute(buttonKey)}
       data-click-status={guard.clickStatus ? "busy" : "idle"}
       style={{ position: "relative", overflow: "hidden", cursor: "pointer", background: "transparent", borderRadius }}

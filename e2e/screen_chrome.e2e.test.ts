@@ -1,0 +1,112 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+
+const rig = setUpE2e();
+
+const VL_CONFIG = JSON.parse(readFileSync("public/assets/config/vellorin.json", "utf8")) as Record<string, unknown>;
+
+/** The VL configuration with some top-level keys changed, served in place of the packaged one. */
+function vlConfig(changes: Record<string, unknown>): LaunchOptions["assets"] {
+  return { "assets/config/vellorin.json": { body: JSON.stringify({ ...VL_CONFIG, ...changes }), contentType: "application/json" } };
+}
+
+async function portal(userId = "u-1001", options: LaunchOptions = {}, env: "PRODUCTION" | "K47" = "PRODUCTION"): Promise<RunningApp> {
+  const token = rig.server(env).state.issueToken(userId);
+  const app = await rig.launch({ ...options, settings: { USER_VL_ID: userId, LOGGED_IN_TOKEN: token, ...options.settings } });
+  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
+  return app;
+}
+
+const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route").last();
+const drawer = (app: RunningApp) => top(app).locator("ion-menu.vl-drawer");
+
+async function openDrawer(app: RunningApp): Promise<void> {
+  await top(app).locator('[data-key="hamburger"]').click();
+  await drawer(app).locator('[data-key="drawer colleges"]').waitFor();
+  await app.page.waitForFunction(() => {
+    const menus = document.querySelectorAll(".vl-navigator > .vl-route:last-child ion-menu.show-menu");
+    return menus.length === 1;
+  });
+}
+
+const entryLabels = (app: RunningApp) => drawer(app).locator(".vl-drawer-label").allTextContents();
+
+describe("the drawer", () => {
+  it("lists the student's colleges and the configured entries, and an entry opens its section right above home", async () => {
+    const app = await portal();
+    await openDrawer(app);
+    await app.page.waitForTimeout(400);
+    await app.shot("vl_drawer");
+    expect(await entryLabels(app)).toEqual(["DATES & EVENTS", "TIPS", "MILESTONES", "MY ACTIVITY", "MY CHANNELS", "MY RESOURCES", "SETTINGS"]);
+    expect(await drawer(app).locator("[data-college-name]").allTextContents()).toEqual(["Northgate Community College"]);
+    await drawer(app).locator('[data-entry="Tips"] button').click();
+    await app.page.waitForSelector('.vl-route[data-route="/tips"] [data-page="TipsListViewPage"]');
+    expect(await app.stack()).toEqual(["/", "/tips"]);
+    await openDrawer(app);
+    await drawer(app).locator('[data-entry="Settings"] button').click();
+    await app.page.waitForSelector('.vl-route[data-route="/settings"] [data-page="SettingsPage"]');
+    await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route").length === 2);
+    expect(await app.stack()).toEqual(["/", "/settings"]);
+  });
+
+  it("closes on the system back without closing the page below it", async () => {
+    const app = await portal();
+    await top(app).locator('[data-link="/tips"]').click();
+    await app.page.waitForSelector('.vl-route[data-route="/tips"] [data-page="TipsListViewPage"]');
+    await openDrawer(app);
+    await app.page.goBack();
+    await app.page.waitForFunction(() => document.querySelectorAll("ion-menu.show-menu").length === 0);
+    expect(await app.stack()).toEqual(["/", "/tips"]);
+  });
+
+  it("shows the K47 entries", async () => {
+    const app = await portal("u-1001", { settings: { MODE: "MODE.K47" } }, "K47");
+    await openDrawer(app);
+    await app.page.waitForTimeout(400);
+    await app.shot("k47_drawer");
+    expect(await entryLabels(app)).toEqual(["TIPS", "MY RESOURCES", "SETTINGS"]);
+  });
+});
+
+describe("the points badge", () => {
+  it("shows the total and opens My Activity above home", async () => {
+    const app = await portal();
+    const badge = top(app).locator('[data-key="points"]');
+    await expect.poll(() => badge.textContent()).toBe("25 pts");
+    await app.shot("vl_bottom_bar");
+    await badge.click();
+    await app.page.waitForSelector('.vl-route[data-route="/my_activity"] [data-page="MyActivityPage"]');
+    expect(await app.stack()).toEqual(["/", "/my_activity"]);
+  });
+
+  it("reads 1 pt for a single point", async () => {
+    rig.server("PRODUCTION").state.addLedger({ user_id: "u-1002", points_delta: 1, action_code: "earn_step", action_timestamp: "@-1d" });
+    const app = await portal("u-1002");
+    await expect.poll(() => top(app).locator('[data-key="points"]').textContent()).toBe("1 pt");
+  });
+
+  it("explains milestones when there are no points", async () => {
+    const app = await portal("u-1002");
+    const badge = top(app).locator('[data-key="points"]');
+    await expect.poll(() => badge.textContent()).toBe("0 pts");
+    await badge.click();
+    await app.page.getByText("Milestones is an easy step-by-step way for you to stay on track").waitFor();
+    expect(await app.stack()).toEqual(["/", "dialog"]);
+  });
+});
+
+describe("help", () => {
+  it("opens the student's private room when the configuration says so", async () => {
+    const app = await portal();
+    await top(app).locator('[data-key="help"]').click();
+    await app.page.waitForSelector('[data-page="ChatRoomPage"] [data-alias="vellorin_private_u-1001"]');
+    await app.shot("vl_help_private_room");
+  });
+
+  it("opens the support page when help does not open the chat", async () => {
+    const app = await portal("u-1001", { assets: vlConfig({ help_button_opens_chat: false }) });
+    await top(app).locator('[data-key="help"]').click();
+    await app.page.waitForSelector('[data-page="SupportPage"] [data-source="portal_page"]');
+  });
+});

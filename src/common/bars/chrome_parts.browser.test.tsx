@@ -1,0 +1,144 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configOf } from "../../beans/config/test_support/config_of";
+import { Factory } from "../../core/factory";
+import { setDeploymentSettings, resetDeploymentSettings } from "../../deployment";
+import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
+import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
+import { Global } from "../../main/global";
+import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../../platform";
+import { AppConfig } from "../../settings/config/app_config";
+import { ConfigCache } from "../../settings/config/config_cache";
+import { captureLog } from "../../utils/logger";
+import type { FrameClock } from "../../dates_and_events/skroller/frame_ticker";
+import { CircleProgressBar } from "../painting/circle_progress_bar";
+import { SharingWidget } from "../sharing_widget";
+import { BottomWidget } from "./bottom_widget";
+import { openHelp } from "./help_button";
+import { VLAppBar } from "./vl_app_bar";
+
+let memory: MemoryPlatform;
+let mounted: MountedNavigator | undefined;
+let log: ReturnType<typeof captureLog>;
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+beforeEach(() => {
+  memory = createMemoryPlatform();
+  installPlatform(memory);
+  Global.resetForTests();
+  log = captureLog();
+  vi.spyOn(VLMixpanel.instance(), "trackHelpButtonClick").mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  log.restore();
+  vi.restoreAllMocks();
+  resetDeploymentSettings();
+  resetResourceSingletonsForTests();
+});
+
+function mount(home: React.ReactNode, config = configOf({})): MountedNavigator {
+  mounted = mountNavigator({ home: <AppConfig config={config}>{home}</AppConfig> });
+  Factory.i.registerLazySingleton(ConfigCache, () => new ConfigCache(config));
+  return mounted;
+}
+
+/** A frame clock driven by hand: `frame(ms)` runs the callbacks due at that time. */
+function handClock(): FrameClock & { frame(ms: number): void } {
+  let callbacks = new Map<number, (ms: number) => void>();
+  let next = 1;
+  return {
+    requestFrame: (callback) => (callbacks.set(next, callback), next++),
+    cancelFrame: (handle) => void callbacks.delete(handle),
+    frame(ms) {
+      const due = callbacks;
+      callbacks = new Map();
+      act(() => due.forEach((callback) => callback(ms)));
+    },
+  };
+}
+
+describe("CircleProgressBar", () => {
+  it("fills from 0 to its completion within one second of frames, and keeps its first target", () => {
+    const clock = handClock();
+    const { container } = mount(<CircleProgressBar completion={0.5} frameClock={clock} />);
+    const value = () => Number(container.querySelector<HTMLElement>("[data-progress-ring]")!.dataset.progressRing);
+    const seen = [value()];
+    for (const ms of [1000, 1500, 2000, 2500]) {
+      clock.frame(ms);
+      seen.push(value());
+    }
+    expect(seen).toEqual([0, 0, 0.25, 0.5, 0.5]);
+    mounted!.unmount();
+    mounted = undefined;
+  });
+});
+
+describe("SharingWidget", () => {
+  it.each([
+    ["a share sheet that opens: the invitation with the social page, no dialog", undefined, 1, false],
+    ["a share sheet that fails: the error dialog", new Error("no sheet"), 0, true],
+  ] as const)("%s", async (_name, shareAnswer, shared, dialog) => {
+    setDeploymentSettings({ socialPage: "https://social.example/vl" });
+    memory.systemActions.shareAnswer = shareAnswer;
+    const steps: string[] = [];
+    const { container } = mount(<SharingWidget filled action={async () => void steps.push("action")} />);
+    await act(async () => container.querySelector<HTMLButtonElement>('[data-key="share"]')!.click());
+    await settle();
+    expect(memory.systemActions.shared).toEqual(
+      shared ? ["Check out the Vellorin app! Find your way through community college and finish school faster.\nhttps://social.example/vl"] : [],
+    );
+    expect([steps, container.textContent?.includes("Unable to share, please try again later.")]).toEqual([["action"], dialog]);
+  });
+});
+
+describe("VLAppBar", () => {
+  it("closes the current page with its back button when no back action is given", async () => {
+    const { navigation, navigator, container } = mount(<p>home</p>);
+    act(() => void navigation.navigateToWidget(<VLAppBar title="Tips" showBackIcon />));
+    const back = container.querySelector<HTMLElement>('[role="button"][aria-label="Back"]')!;
+    expect(container.querySelector("h1")!.textContent).toBe("TIPS");
+    await act(async () => back.click());
+    expect(navigator.routes.length).toBe(1);
+  });
+});
+
+describe("BottomWidget", () => {
+  it.each([
+    ["without a feedback element", undefined, 45],
+    ["with a feedback element", <p key="f">feedback</p>, 125],
+  ])("is %s %i high", (_name, feedback, height) => {
+    const { container } = mount(<BottomWidget pageName="portal_page" feedback={feedback} />);
+    expect(container.querySelector<HTMLElement>(".vl-bottom-bar-box")!.getBoundingClientRect().height).toBe(height);
+  });
+
+  it("leaves out the points area when milestones are off, keeping help and the menu button", () => {
+    const { container } = mount(<BottomWidget pageName="portal_page" />, configOf({ milestones_enabled: false }));
+    expect([!!container.querySelector('[data-key="points area"]'), !!container.querySelector('[data-key="help"]'), !!container.querySelector('[data-key="hamburger"]')]).toEqual([false, true, true]);
+  });
+});
+
+describe("help", () => {
+  const CHAT = {
+    chat_enabled: true,
+    help_button_opens_chat: true,
+    chat: { rooms: { private: { alias: "private_$USER_ID", unique_alias_identifier: "$USER_ID", title: "Coach", synapse_title: "Room of $CHAT_ALIAS" } } },
+  };
+  const user = { id: "u-7", chatAlias: "Ann", colleges: [] } as never;
+
+  it.each([
+    ["no user yet: support", CHAT, null, "portal_page", "SupportPage", null],
+    ["chat on help and a private room, from the portal: the room, reloading home on leaving", CHAT, user, "portal_page", "ChatRoomPage", "private_u-7"],
+    ["chat on help but no private room: support", { ...CHAT, chat: { rooms: {} } }, user, "settings_page", "SupportPage", null],
+    ["help not opening chat: support", { ...CHAT, help_button_opens_chat: false }, user, "portal_page", "SupportPage", null],
+  ] as const)("%s", async (_name, json, who, pageName, page, alias) => {
+    const config = configOf(json);
+    const { navigator, container } = mount(<p>home</p>, config);
+    await act(() => openHelp({ config, route: null, navigator: null, isStillShown: () => true, isCurrent: () => true }, who, pageName, null));
+    expect([navigator.routes.length, container.querySelector(`[data-page="${page}"]`) !== null, container.querySelector("[data-alias]")?.getAttribute("data-alias") ?? null]).toEqual([2, true, alias]);
+  });
+});

@@ -1,0 +1,140 @@
+import { initialize } from "@ionic/core/components";
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { College } from "../../beans/college";
+import { configOf } from "../../beans/config/test_support/config_of";
+import type { User } from "../../beans/user";
+import { Factory } from "../../core/factory";
+import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
+import { UsersResource } from "../../io/resource/observables/users_resource";
+import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
+import { Settings, SettingsKeys } from "../../io/settings";
+import { Global } from "../../main/global";
+import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { ObservedSnapshot } from "../../observables/observed_snapshot";
+import { Status } from "../../observables/status";
+import { createMemoryPlatform, installPlatform } from "../../platform";
+import { AppConfig } from "../../settings/config/app_config";
+import { ConfigCache } from "../../settings/config/config_cache";
+import { captureLog } from "../../utils/logger";
+import { BottomWidget } from "../bars/bottom_widget";
+import { resetScaffoldsForTests, VLScaffold } from "../vl_scaffold";
+
+const CONFIG = configOf({
+  milestones_enabled: false,
+  tips_enabled: true,
+  dates_events_enabled: true,
+  chat_enabled: false,
+  app_drawer: { show_dates_and_events: true, show_tips: true, show_milestones: true, show_my_activity: true, show_my_channels: true, show_settings: true },
+});
+
+let mounted: MountedNavigator | undefined;
+let log: ReturnType<typeof captureLog>;
+let deliver: (user: User | undefined, status?: Status) => void;
+let tracked: string[];
+
+// The drawer opens and closes without its slide, so the tests wait for nothing but the events.
+initialize({ animated: false });
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+function userWith(colleges: College[]): User {
+  return { id: "u-1", colleges } as unknown as User;
+}
+
+const college = (name: string, options: { logoUrl?: string; resources?: number } = {}) =>
+  new College({ name, logoUrl: options.logoUrl ?? "", resources: Array.from({ length: options.resources ?? 0 }, () => ({ name: "r" })) as never });
+
+beforeEach(async () => {
+  installPlatform(createMemoryPlatform());
+  resetScaffoldsForTests();
+  Global.resetForTests();
+  log = captureLog();
+  tracked = [];
+  await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1");
+  let callback: ((id: string, snapshot: ObservedSnapshot<User>) => void) | null = null;
+  let latest: ObservedSnapshot<User> = new ObservedSnapshot({ status: Status.loading, resourceName: "users" });
+  vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, cb) => {
+    callback = cb;
+    cb(id, latest);
+  });
+  deliver = (user, status = Status.available) => {
+    latest = new ObservedSnapshot({ status, resource: user, resourceName: "users" });
+    act(() => callback?.("drawer_menu", latest));
+  };
+  const mixpanel = VLMixpanel.instance();
+  vi.spyOn(mixpanel, "trackDrawerDisplayed").mockImplementation(async () => void tracked.push("drawer"));
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  log.restore();
+  vi.restoreAllMocks();
+  resetResourceSingletonsForTests();
+});
+
+async function mountFrame(): Promise<void> {
+  mounted = mountNavigator({
+    home: (
+      <AppConfig config={CONFIG}>
+        <VLScaffold body={<p>body</p>} bottomBar={<BottomWidget pageName="portal_page" />} />
+      </AppConfig>
+    ),
+  });
+  Factory.i.registerLazySingleton(ConfigCache, () => new ConfigCache(CONFIG));
+  await settle();
+}
+
+const menu = () => [...mounted!.container.querySelectorAll<HTMLIonMenuElement>("ion-menu")].at(-1)!;
+
+async function openDrawer(): Promise<void> {
+  await act(async () => [...mounted!.container.querySelectorAll<HTMLButtonElement>('[data-key="hamburger"]')].at(-1)!.click());
+  await act(() => new Promise<void>((resolve) => menu().addEventListener("ionDidOpen", () => resolve(), { once: true })));
+  await settle();
+}
+
+async function closeBy(close: () => unknown): Promise<void> {
+  const closed = new Promise<void>((resolve) => menu().addEventListener("ionDidClose", () => resolve(), { once: true }));
+  await act(async () => void (await close()));
+  await act(() => closed);
+}
+
+const header = () => mounted!.container.querySelector(".vl-drawer-header")!;
+const labels = () => [...mounted!.container.querySelectorAll(".vl-drawer-label")].map((el) => el.textContent);
+
+describe("VLDrawer", () => {
+  it("shows the first four of six colleges, names without logos, and counts every college's resources", async () => {
+    await mountFrame();
+    await openDrawer();
+    expect(header().querySelector('[role="progressbar"]')).not.toBeNull();
+    deliver(userWith([college("One"), college("Two", { logoUrl: "https://logos.example/two.png" }), college("Three"), college("Four"), college("Five"), college("Six", { resources: 1 })]));
+    expect([...header().querySelectorAll("[data-college-name]")].map((el) => el.textContent)).toEqual(["One", "Three", "Four"]);
+    expect(header().querySelectorAll(".vl-drawer-college").length).toBe(4);
+    expect(header().querySelectorAll("hr").length).toBe(3);
+    expect(labels()).toEqual(["DATES & EVENTS", "TIPS", "MY RESOURCES", "SETTINGS"]);
+  });
+
+  it("shows the refresh icon without colleges, and loads again on its tap", async () => {
+    await mountFrame();
+    await openDrawer();
+    deliver(undefined, Status.error);
+    expect(log.lines).toContain("no colleges");
+    expect(labels()).not.toContain("MY RESOURCES");
+    await act(async () => header().querySelector<HTMLElement>('[data-key="drawer refresh"]')!.click());
+    deliver(userWith([college("One")]));
+    expect(header().textContent).toBe("One");
+  });
+
+  it("is a local entry of its page while open: system back and Navigation.close close the drawer", async () => {
+    await mountFrame();
+    const { navigation, navigator } = mounted!;
+    for (const close of [() => navigator.maybePop(), () => navigation.close()]) {
+      await openDrawer();
+      expect(navigator.current?.hasLocalEntries).toBe(true);
+      await closeBy(close);
+      expect([navigator.current?.hasLocalEntries, menu().classList.contains("show-menu"), mounted!.container.querySelector(".vl-drawer-column")]).toEqual([false, false, null]);
+    }
+    expect(tracked).toEqual(["drawer", "drawer"]);
+  });
+});

@@ -1,0 +1,242 @@
+import { defineCustomElement as defineIonMenu } from "@ionic/core/components/ion-menu.js";
+import { menuController } from "@ionic/core/components";
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import type { College } from "../../beans/college";
+import type { User } from "../../beans/user";
+import { NewMessageIndicator } from "../../chat/ui/new_message_indicator";
+import { Navigation } from "../../io/navigation/navigation";
+import { useLocalEntry } from "../../io/navigation/route_context";
+import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
+import { UsersResource } from "../../io/resource/observables/users_resource";
+import { VLMixpanel, type VLMixpanelFacade } from "../../mixpanel/vl_mixpanel";
+import type { ObservedSnapshot } from "../../observables/observed_snapshot";
+import { Status } from "../../observables/status";
+import { ControlConfig } from "../../settings/config/ui_helper";
+import { printLog, stackOf } from "../../utils/logger";
+import { VLInkWell } from "../buttons/clicks";
+import { colorToCss } from "../colors";
+import { getClickableWidget, statusBarPadding } from "../common_widget";
+import { RefreshIcon } from "../icons/frame_icons";
+import { CollegeLogo } from "../images/college_logo";
+import { ColoredLineDivider } from "../painting/dividers";
+import { useScaffold } from "../scaffold_context";
+import "./vl_drawer.css";
+
+defineIonMenu();
+
+declare module "react" {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- React declares intrinsic elements in this namespace.
+  namespace JSX {
+    interface IntrinsicElements {
+      "ion-menu": {
+        ref?: React.Ref<HTMLIonMenuElement>;
+        "menu-id"?: string;
+        "content-id"?: string;
+        side?: "start" | "end";
+        type?: "overlay";
+        swipeGesture?: boolean;
+        class?: string;
+        children?: ReactNode;
+      };
+    }
+  }
+}
+
+export const DRAWER_LISTENER_ID = "drawer_menu";
+const MAX_COLLEGES = 4;
+const GREY = 0xff424242;
+const PANEL = 0xff58c7d2;
+
+/** Opens the end drawer of the frame with this page id; a frame without a drawer opens nothing. */
+export async function openEndDrawer(pageId: string): Promise<void> {
+  if (!(await menuController.get(pageId))) return;
+  // Ionic keeps one active menu per side: the newest page's. Take it back for this page first.
+  await menuController.enable(true, pageId);
+  await menuController.open(pageId);
+}
+
+/**
+ * The frame's end drawer. While it is open it is a local entry of its page, so `Navigation.close`
+ * and the system back close the drawer, not the page. Its content lives from opening to closing.
+ */
+export function VLDrawer(): ReactElement | null {
+  const scaffold = useScaffold();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [open, setOpen] = useState(false);
+
+  useLocalEntry(open, () => void menu.current?.close());
+
+  useEffect(() => {
+    const element = menu.current;
+    if (!element) return;
+    const willOpen = () => setOpen(true);
+    const didClose = () => setOpen(false);
+    element.addEventListener("ionWillOpen", willOpen);
+    element.addEventListener("ionDidClose", didClose);
+    return () => {
+      element.removeEventListener("ionWillOpen", willOpen);
+      element.removeEventListener("ionDidClose", didClose);
+    };
+  }, []);
+
+  if (!scaffold) return null;
+  return (
+    <ion-menu ref={menu} menu-id={scaffold.pageId} content-id={scaffold.contentId} side="end" type="overlay" swipeGesture={false} class="vl-drawer">
+      {open && <VLDrawerState />}
+    </ion-menu>
+  );
+}
+
+function collegeHeader(colleges: readonly College[]): ReactElement {
+  const shown = colleges.slice(0, MAX_COLLEGES);
+  return (
+    <div className="vl-drawer-colleges" data-key="drawer colleges">
+      {shown.map((college, index) => (
+        <div key={index} className="vl-drawer-college">
+          {college.logoUrl ? (
+            <div style={{ minHeight: 30, display: "flex", alignItems: "center" }}>
+              <CollegeLogo size={40} url={college.logoUrl} />
+            </div>
+          ) : (
+            <span data-college-name="" style={{ fontWeight: 700, fontSize: 12 }}>
+              {college.name}
+            </span>
+          )}
+          {index < shown.length - 1 && <hr className="vl-drawer-college-divider" />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const LOADING = (
+  <div className="vl-drawer-loading" role="progressbar" aria-label="Loading">
+    <div className="vl-drawer-spinner" />
+  </div>
+);
+
+function VLDrawerState(): ReactElement {
+  const context = useScreenContext();
+  const [header, setHeader] = useState<ReactNode>(LOADING);
+  const [hasResources, setHasResources] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+
+    const getCollegeContainer = async (_refresh: boolean): Promise<void> => {
+      printLog("loading colleges");
+      try {
+        UsersResource.instance().listen(DRAWER_LISTENER_ID, constructCollegeContainer);
+      } catch (error) {
+        printLog(`Failed loading colleges in drawer: ${String(error)} | stack: ${stackOf(error)}`);
+      }
+    };
+
+    const constructCollegeContainer = (listenerId: string, snapshot: ObservedSnapshot<User>): void => {
+      if (listenerId !== DRAWER_LISTENER_ID) return;
+      if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
+      const colleges = snapshot.resource?.colleges ?? [];
+      if (colleges.length === 0) printLog("no colleges");
+      if (!shown) return;
+      if (colleges.length > 0) {
+        setHasResources(colleges.some((college) => (college.resources?.length ?? 0) > 0));
+        setHeader(collegeHeader(colleges));
+        return;
+      }
+      setHeader(
+        <div className="vl-drawer-refresh">
+          <VLInkWell
+            buttonKey="drawer refresh"
+            onTap={async () => {
+              setHeader(LOADING);
+              await getCollegeContainer(true);
+            }}
+          >
+            <RefreshIcon color={GREY} />
+          </VLInkWell>
+        </div>,
+      );
+    };
+
+    const frame = requestAnimationFrame(() => void getCollegeContainer(false));
+    VLMixpanel.instance()
+      .trackDrawerDisplayed()
+      .catch(() => {});
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      UsersResource.instance().removeListenerById(DRAWER_LISTENER_ID);
+    };
+  }, []);
+
+  return (
+    <div className="vl-drawer-column" data-key="drawer">
+      {statusBarPadding(context, 0x00000000)}
+      <div className="vl-drawer-header">{header}</div>
+      <div className="vl-drawer-panel" style={{ background: colorToCss(PANEL) }}>
+        {entries(context, hasResources).map((entry) => (
+          <div key={entry.label} className="vl-drawer-entry" data-entry={entry.label}>
+            {menu(context, entry.label, entry.onChoice)}
+            {entry.indicator && (
+              <div className="vl-drawer-indicator">
+                <NewMessageIndicator id={DRAWER_LISTENER_ID} />
+              </div>
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface Entry {
+  label: string;
+  onChoice: () => void;
+  indicator?: boolean;
+}
+
+const track = (call: (mixpanel: VLMixpanelFacade) => Promise<unknown>) => void call(VLMixpanel.instance()).catch(() => {});
+const close = () => Navigation.i.close();
+const open = (route: string) => void Navigation.i.navigateToAndPopUntilHome(route);
+
+function entries(context: ScreenContext, hasResources: boolean): Entry[] {
+  const config = context.config;
+  const list: (Entry | false)[] = [
+    ControlConfig.drawerShowEvents(config) && { label: "Dates & Events", onChoice: () => (close(), open("/events")) },
+    ControlConfig.drawerShowTips(config) && { label: "Tips", onChoice: () => (close(), open("/tips")) },
+    ControlConfig.drawerShowMilestones(config) && {
+      label: "Milestones",
+      onChoice: () => (close(), open("/milestones"), track((m) => m.trackMilestonesListView())),
+    },
+    ControlConfig.drawerShowMyActivity(config) && {
+      label: "My Activity",
+      onChoice: () => (close(), track((m) => m.trackMyActivityViewDisplayed()), open("/my_activity")),
+    },
+    ControlConfig.drawerShowMyChannels(config) && {
+      label: "MY CHANNELS",
+      indicator: true,
+      onChoice: () => (
+        track((m) => m.trackChatDrawerMenuClicked()),
+        track((m) => m.trackMyChannelsMenuClickedWhenNewMessageIndicatorIsDisplayed()),
+        close(),
+        open("/my_channels")
+      ),
+    },
+    hasResources && { label: "My Resources", onChoice: () => (track((m) => m.trackMyResourcesDrawerMenuClicked()), close(), open("/college_resources")) },
+    ControlConfig.drawerShowSettings(config) && { label: "Settings", onChoice: () => (close(), open("/settings")) },
+  ];
+  return list.filter((entry): entry is Entry => entry !== false);
+}
+
+function menu(context: ScreenContext, label: string, callback?: () => void): ReactElement {
+  return getClickableWidget(
+    context,
+    <div className="vl-drawer-menu">
+      <div className="vl-drawer-label" style={{ color: colorToCss(GREY) }}>
+        {label.toUpperCase()}
+      </div>
+      <ColoredLineDivider color={0xffffffff} thickness={1} />
+    </div>,
+    callback ? { onPressed: callback } : {},
+  );
+}
