@@ -5,6 +5,7 @@ import { StandIn } from "../../common/stand_in";
 import { VLScaffoldWithHome } from "../../common/vl_scaffold_with_home";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { printLog } from "../../utils/logger";
+import { AccountWidget } from "./account_widget";
 
 export const SETTINGS_PAGE = "settings_page";
 
@@ -20,6 +21,7 @@ export function SettingsPage(): ReactNode {
         showBottomBar
         body={
           <StandIn title={title}>
+            <AccountWidget />
             <button
               type="button"
               className="vl-stand-in-link"
