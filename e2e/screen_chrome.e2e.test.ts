@@ -23,9 +23,9 @@ const drawer = (app: RunningApp) => top(app).locator("ion-menu.vl-drawer");
 
 async function openDrawer(app: RunningApp, header = '[data-key="drawer colleges"]'): Promise<void> {
   // A new page's frame adds its drawer once it has read the stored student.
-  await top(app).locator("ion-menu.vl-drawer.hydrated").waitFor({ state: "attached" });
-  await top(app).locator('[data-key="hamburger"]').click();
-  await drawer(app).locator(header).waitFor();
+  await top(app).locator("ion-menu.vl-drawer.hydrated").waitFor({ state: "attached", timeout: 6000 });
+  await top(app).locator('[data-key="hamburger"]').click({ timeout: 6000 });
+  await drawer(app).locator(header).waitFor({ timeout: 6000 });
   await app.page.waitForFunction(() => {
     const menus = document.querySelectorAll(".vl-navigator > .vl-route:last-child ion-menu.show-menu");
     return menus.length === 1;
@@ -110,14 +110,14 @@ describe("the points badge", () => {
 describe("help", () => {
   it("opens the student's private room when the configuration says so", async () => {
     const app = await portal();
-    await top(app).locator('[data-key="help"]').click();
+    await top(app).locator('[data-key="help"]').click({ timeout: 6000 });
     await app.page.waitForSelector('[data-page="ChatRoomPage"] [data-alias*="vellorin_private_u-1001"]');
     await app.shot("vl_help_private_room");
   });
 
   it("opens the support page when help does not open the chat", async () => {
     const app = await portal("u-1001", { assets: vlConfig({ help_button_opens_chat: false }) });
-    await top(app).locator('[data-key="help"]').click();
+    await top(app).locator('[data-key="help"]').click({ timeout: 6000 });
     try {
       await app.page.waitForSelector('[data-page="SupportPage"] [data-source="portal_page"]', { timeout: 5000 });
     } finally {

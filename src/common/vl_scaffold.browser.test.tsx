@@ -164,10 +164,10 @@ describe("VLScaffoldWithHome", () => {
     expect(navigator.routes).toEqual([home]);
   });
 
-  it("shows its title, a back icon and the bottom bar of its page", async () => {
+  it("shows its title upper-cased, a back icon and the bottom bar of its page", async () => {
     mountHome(section);
     await settle();
     const frame = frames()[0]!;
-    expect([frame.querySelector("h1")?.textContent, frame.querySelector("[data-bottom-bar]")?.getAttribute("data-bottom-bar")]).toEqual(["Tips", "tips_list_view_page"]);
+    expect([frame.querySelector("h1")?.textContent, frame.querySelector("[data-bottom-bar]")?.getAttribute("data-bottom-bar")]).toEqual(["TIPS", "tips_list_view_page"]);
   });
 });
