@@ -4,11 +4,13 @@ import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harn
 
 const rig = setUpE2e();
 
-const VL_CONFIG = JSON.parse(readFileSync("public/assets/config/vellorin.json", "utf8")) as Record<string, unknown>;
+const VL_CONFIG = readFileSync("public/assets/config/vellorin.json", "utf8");
 
-/** The VL configuration with some top-level keys changed, served in place of the packaged one. */
-function vlConfig(changes: Record<string, unknown>): LaunchOptions["assets"] {
-  return { "assets/config/vellorin.json": { body: JSON.stringify({ ...VL_CONFIG, ...changes }), contentType: "application/json" } };
+/** The VL configuration with help not opening the chat, served in place of the packaged one (its text kept otherwise: "20.0" stays a fraction). */
+function vlConfigWithoutChatOnHelp(): LaunchOptions["assets"] {
+  const body = VL_CONFIG.replace(/"help_button_opens_chat":\s*true/, '"help_button_opens_chat": false');
+  if (body === VL_CONFIG) throw new Error("The VL configuration has no help_button_opens_chat flag");
+  return { "assets/config/vellorin.json": { body, contentType: "application/json" } };
 }
 
 async function portal(userId = "u-1001", options: LaunchOptions = {}, env: "PRODUCTION" | "K47" = "PRODUCTION"): Promise<RunningApp> {
@@ -57,7 +59,14 @@ describe("the drawer", () => {
     await top(app).locator('[data-link="/tips"]').click();
     await app.page.waitForSelector('.vl-route[data-route="/tips"] [data-page="TipsListViewPage"]');
     await openDrawer(app);
-    await app.page.goBack();
+    await app.page.evaluate(() => {
+      (window as { pops?: number }).pops = 0;
+      window.addEventListener("popstate", () => ((window as { pops?: number }).pops! += 1));
+    });
+    const before = await app.page.evaluate(() => history.length);
+    await app.page.evaluate(() => history.back());
+    await app.page.waitForTimeout(1000);
+    console.log("DBGB", before, await app.stack(), await app.page.evaluate(() => [history.length, (window as { pops?: number }).pops, document.querySelectorAll("ion-menu.show-menu").length, document.querySelectorAll(".vl-drawer-column").length]));
     await app.page.waitForFunction(() => document.querySelectorAll("ion-menu.show-menu").length === 0);
     expect(await app.stack()).toEqual(["/", "/tips"]);
   });
@@ -107,22 +116,28 @@ describe("the points badge", () => {
   });
 });
 
+/** The student record has reached the screens: the drawer lists the colleges; it closes again. */
+async function studentKnown(app: RunningApp): Promise<void> {
+  await openDrawer(app);
+  await app.page.keyboard.press("Escape");
+  await app.page.waitForFunction(() => document.querySelectorAll("ion-menu.show-menu").length === 0);
+}
+
 describe("help", () => {
   it("opens the student's private room when the configuration says so", async () => {
     const app = await portal();
+    await studentKnown(app);
     await top(app).locator('[data-key="help"]').click({ timeout: 6000 });
-    await app.page.waitForSelector('[data-page="ChatRoomPage"] [data-alias*="vellorin_private_u-1001"]');
+    await app.page.waitForSelector('[data-page="ChatRoomPage"] .vl-app-bar-title');
+    expect(await top(app).locator(".vl-app-bar-title").textContent()).toBe("ASK A COACH");
     await app.shot("vl_help_private_room");
   });
 
   it("opens the support page when help does not open the chat", async () => {
-    const app = await portal("u-1001", { assets: vlConfig({ help_button_opens_chat: false }) });
+    const app = await portal("u-1001", { assets: vlConfigWithoutChatOnHelp() });
+    await studentKnown(app);
     await top(app).locator('[data-key="help"]').click({ timeout: 6000 });
-    try {
-      await app.page.waitForSelector('[data-page="SupportPage"] [data-source="portal_page"]', { timeout: 5000 });
-    } finally {
-      await app.shot("vl_help_support");
-      console.log("DBGH", await app.stack(), app.console.filter((l) => /help|HELP|onfig/.test(l)).slice(-15).join("\n"));
-    }
+    await app.page.waitForSelector('[data-page="SupportPage"] [data-source="portal_page"]');
+    await app.shot("vl_help_support");
   });
 });

@@ -1,3 +1,4 @@
+import { wireEnrollServices } from "../account/enroll/enroll_services";
 import { connectChatToResources } from "../chat/resource_wiring";
 import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
 import { setChatBotOpener } from "../common/vl_scaffold";
@@ -22,6 +23,7 @@ export function wireStartUp(platform: Platform): void {
   registerResourceServices();
   connectAnalyticsToResources();
   setChatBotOpener(openChatBotPageDependingOnScheme);
+  wireEnrollServices();
   setResourcePorts({
     navigation: { openMaterialPage: (options) => openMaterialPage(null, options) },
     checklist: checklistPort,

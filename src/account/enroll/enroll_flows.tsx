@@ -36,7 +36,7 @@ const FACEBOOK: Kind = {
 const APPLE: Kind = {
   make: () => new AppleEnrollManager(),
   success: (m) => m.trackSettingsRegisterByAppleSuccess(),
-  fail: (m, manager) => m.trackSettingsRegisterByAppleFail((manager as AppleEnrollManager | null)?.appleResult?.credential?.user ?? null),
+  fail: (m, manager) => m.trackSettingsRegisterByAppleFail((manager as AppleEnrollManager | null)?.appleResult?.credential?.userIdentifier ?? null),
   offline: (m) => m.trackAppleEnrollNoInternet(),
 };
 

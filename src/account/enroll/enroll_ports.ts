@@ -1,31 +1,16 @@
+import type { AppleAuthorizationResult } from "../../platform/social_sign_in";
 import type { VLAPIAction, VLAPIActionSource } from "../../io/model/vl_api_action";
 import type { ScreenContext } from "../../io/navigation/screen_context";
 import type { HttpResponse } from "../../platform";
+import type { FacebookData } from "../facebook_handler";
 
 /** A Facebook sign-in as enrolment reads it; only `status` is set when the student did not log in. */
-export interface EnrollFacebookData {
-  readonly status: "loggedIn" | "cancelledByUser" | "error";
-  readonly facebookId?: string | null;
-  readonly facebookToken?: string | null;
-  readonly email?: string | null;
-  readonly firstName?: string | null;
-  readonly lastName?: string | null;
-}
+export type EnrollFacebookData = Pick<FacebookData, "status"> & Partial<Pick<FacebookData, "facebookId" | "facebookToken" | "email" | "firstName" | "lastName">>;
 
 /** A Sign in with Apple result as enrolment reads it. */
-export interface EnrollAppleResult {
-  readonly status: "authorized" | "cancelled" | "error";
-  readonly credential?: {
-    readonly user: string | null;
-    readonly email: string | null;
-    readonly givenName: string | null;
-    readonly familyName: string | null;
-    readonly identityToken: Uint8Array | null;
-    readonly authorizationCode: Uint8Array | null;
-  } | null;
-}
+export type EnrollAppleResult = Pick<AppleAuthorizationResult, "status" | "credential">;
 
-/** What enrolment needs of the sign-in services and the login managers' reply reading. */
+/** What enrolment needs of the sign-in services, the login managers' reply reading and logout. */
 export interface EnrollPorts {
   getAction(response: HttpResponse, source: VLAPIActionSource): VLAPIAction;
   facebookLogin(): Promise<EnrollFacebookData>;
@@ -37,7 +22,7 @@ export interface EnrollPorts {
 
 let ports: EnrollPorts | null = null;
 
-/** Start-up wires the sign-in services here. */
+/** Start-up wires the sign-in services here (`wireEnrollServices`); tests wire scripted ones. */
 export function setEnrollPorts(wired: EnrollPorts | null): void {
   ports = wired;
 }

@@ -17,8 +17,10 @@ import { EnrollWidget } from "./enroll_page";
 import { setEnrollPorts } from "./enroll_ports";
 
 const FIELDS = configOf({
-  pages: { enrollment_page: { show_first_name: true, show_last_name: true, show_email: true, show_password: true } },
-  enrollment_types_page: { facebook: true, email: true, apple: false },
+  pages: {
+    enrollment_page: { show_first_name: true, show_last_name: true, show_email: true, show_password: true },
+    enrollment_types_page: { show_facebook: true, show_email: true, show_apple: false },
+  },
 });
 
 let memory: MemoryPlatform;
@@ -158,9 +160,12 @@ describe("the enrolment flows", () => {
 });
 
 describe("EnrollWidget", () => {
-  it("offers the configured choices and always the switch", () => {
-    mount(<EnrollWidget />, configOf({ enrollment_types_page: { facebook: false, email: false, apple: false } }));
-    expect([...mounted!.container.querySelectorAll('[data-key="enrollment"] button')].map((b) => b.textContent)).toEqual(["Switch Account"]);
+  it.each([
+    ["Facebook and e-mail on", FIELDS, ["Enroll with Facebook", "Enroll with E-mail", "Switch Account"]],
+    ["every way off", configOf({ pages: { enrollment_types_page: { show_facebook: false, show_email: false, show_apple: false } } }), ["Switch Account"]],
+  ])("offers the configured choices and always the switch: %s", (_name, config, labels) => {
+    mount(<EnrollWidget />, config);
+    expect([...mounted!.container.querySelectorAll('[data-key="enrollment"] button')].map((b) => b.textContent)).toEqual(labels);
   });
 
   it.each([

@@ -7,14 +7,14 @@ import { TOKEN_PROVIDER } from "../../io/resource/base_resource_manager";
 import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
 import { USERS_RESOURCE } from "../../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../../io/settings";
-import { getTokenFromResponse } from "../../io/token_helper";
 import { RETRY_WAIT_MS } from "../../observables/base_observables";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
 import { Status } from "../../observables/status";
-import { createMemoryPlatform, installPlatform, systemClock, type HttpResponse } from "../../platform";
+import { createMemoryPlatform, installPlatform, systemClock } from "../../platform";
 import { ManualDependency } from "../../test_support/scripted_task";
 import { captureLog } from "../../utils/logger";
+import { getAction } from "./enroll_manager";
 import { setEnrollPorts, type EnrollAppleResult, type EnrollFacebookData } from "./enroll_ports";
 import { AppleEnrollManager, BaseEnrollManager, CANCELLED_SIGN_IN, EmailEnrollManager, FacebookEnrollManager } from "./enrollment_managers";
 
@@ -25,13 +25,6 @@ const APPLE_LOGIN = "POST /v1/authentication/mobile-apple-login";
 const UPDATE = "POST /v1/users/update";
 const GUEST = "u-2001";
 
-/** The reply reading of the login managers, reduced to what the enrolment runs look at. */
-function getAction(response: HttpResponse): VLAPIAction {
-  if ([200, 201, 202].includes(response.status)) return new VLAPIAction({ status: "success", token: getTokenFromResponse(response) });
-  if (response.status === CANCELLED_SIGN_IN) return new VLAPIAction({ status: "do_nothing" });
-  const body = JSON.parse(response.body) as { action?: string };
-  return new VLAPIAction({ status: body.action ?? "error", httpCode: response.status });
-}
 
 let log: ReturnType<typeof captureLog>;
 let facebook: EnrollFacebookData;
@@ -50,7 +43,7 @@ beforeEach(async () => {
   api.server.state.users.set(GUEST, { _id: GUEST, first_name: "Guest" });
   signIns = facebookLogOuts = 0;
   facebook = { status: "loggedIn", facebookId: "fb-2999", facebookToken: "fb-access-new", email: "newcomer@example.com", firstName: "Noor😀", lastName: "Haddad" };
-  apple = { status: "authorized", credential: { user: "apple-3999", email: null, givenName: null, familyName: null, identityToken: bytes("apple-identity-new"), authorizationCode: bytes("apple-code-new") } };
+  apple = { status: "authorized", credential: { userIdentifier: "apple-3999", email: null, givenName: null, familyName: null, identityToken: bytes("apple-identity-new"), authorizationCode: bytes("apple-code-new") } };
   setEnrollPorts({
     getAction,
     facebookLogin: async () => (signIns++, facebook),
@@ -127,7 +120,7 @@ describe("EmailEnrollManager", () => {
 
   it("still succeeds when the second login brings no token, leaving the stored token and the token provider alone", async () => {
     let logins = 0;
-    setEnrollPorts({ getAction: (r) => (++logins === 2 ? new VLAPIAction({ status: "success" }) : getAction(r)), facebookLogin: async () => facebook, facebookLogOut: async () => {}, appleSignIn: async () => apple, logout: async () => {} });
+    setEnrollPorts({ getAction: (r) => (++logins === 2 ? new VLAPIAction({ status: "success" }) : getAction(r, "EMAIL_ENROLL")), facebookLogin: async () => facebook, facebookLogOut: async () => {}, appleSignIn: async () => apple, logout: async () => {} });
     const heard = await run(email("ann.new@example.edu", "secret"));
     expect([heard[0]?.status, await Settings.instance().getValue(SettingsKeys.LOGGED_IN_TOKEN), tokenExpiries(), usersExpiries()]).toEqual([Status.available, "Bearer old", 0, 1]);
   });
@@ -162,7 +155,7 @@ describe("FacebookEnrollManager and AppleEnrollManager", () => {
       "Your Apple account is already registered with a different Vellorin Account.  You may try to log in instead of creating a new account, or contact Vellorin support for more help."],
   ] as const)("%s: an identity already registered fails on four runs with one sign-in", async (_kind, make, login, logOuts, message) => {
     facebook = { status: "loggedIn", facebookId: "fb-2001", facebookToken: "fb-access-ada" };
-    apple = { status: "authorized", credential: { user: "apple-3002", email: null, givenName: null, familyName: null, identityToken: bytes("apple-identity-sam"), authorizationCode: bytes("apple-code-sam") } };
+    apple = { status: "authorized", credential: { userIdentifier: "apple-3002", email: null, givenName: null, familyName: null, identityToken: bytes("apple-identity-sam"), authorizationCode: bytes("apple-code-sam") } };
     const heard = await run(make());
     expect([count(login), count(UPDATE), signIns, facebookLogOuts, messageOf(heard[0])]).toEqual([4, 0, 1, logOuts, message]);
   });

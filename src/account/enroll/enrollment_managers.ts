@@ -17,14 +17,11 @@ import { toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { getEmailAndPasswordValidationMessage } from "../../validators/enrollment_validation";
+import { CANCELLATION_STATUS, cancellationResponse } from "./enroll_manager";
 import { enrollPorts, type EnrollAppleResult, type EnrollFacebookData } from "./enroll_ports";
 
-/** The status of a sign-in the student did not complete; such a reply never reaches the server. */
-export const CANCELLED_SIGN_IN = 9999;
-
-function cancellationResponse(): HttpResponse {
-  return { status: CANCELLED_SIGN_IN, headers: {}, body: "" };
-}
+/** The resource of a cancelled sign-in's final snapshot, the status of the made-up reply. */
+export const CANCELLED_SIGN_IN = CANCELLATION_STATUS;
 
 const UPDATED = new Set([200, 201, 202]);
 
@@ -281,13 +278,13 @@ export class AppleEnrollManager extends BaseEnrollManager {
     const result = this.appleResult;
     if (!result || result.status !== "authorized") return cancellationResponse();
     const credential = result.credential;
-    return (await configuredApiClient()).appleLogin(this.token, credential?.user ?? "", byteText(credential?.identityToken), byteText(credential?.authorizationCode));
+    return (await configuredApiClient()).appleLogin(this.token, credential?.userIdentifier ?? "", byteText(credential?.identityToken), byteText(credential?.authorizationCode));
   }
 
   invokeUpdateUserAPI(user: User | null): Promise<HttpResponse> {
     const credential = this.appleResult?.credential;
     return this.postUpdate(
-      buildForAppleEnrollment(user, credential?.user ?? null, credential?.email ?? null, credential?.givenName ?? null, credential?.familyName ?? null),
+      buildForAppleEnrollment(user, credential?.userIdentifier ?? null, credential?.email ?? null, credential?.givenName ?? null, credential?.familyName ?? null),
       true,
     );
   }
