@@ -59,14 +59,7 @@ describe("the drawer", () => {
     await top(app).locator('[data-link="/tips"]').click();
     await app.page.waitForSelector('.vl-route[data-route="/tips"] [data-page="TipsListViewPage"]');
     await openDrawer(app);
-    await app.page.evaluate(() => {
-      (window as { pops?: number }).pops = 0;
-      window.addEventListener("popstate", () => ((window as { pops?: number }).pops! += 1));
-    });
-    const before = await app.page.evaluate(() => history.length);
     await app.page.evaluate(() => history.back());
-    await app.page.waitForTimeout(1000);
-    console.log("DBGB", before, await app.stack(), await app.page.evaluate(() => [history.length, (window as { pops?: number }).pops, document.querySelectorAll("ion-menu.show-menu").length, document.querySelectorAll(".vl-drawer-column").length]));
     await app.page.waitForFunction(() => document.querySelectorAll("ion-menu.show-menu").length === 0);
     expect(await app.stack()).toEqual(["/", "/tips"]);
   });

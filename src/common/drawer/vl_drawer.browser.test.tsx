@@ -126,15 +126,16 @@ describe("VLDrawer", () => {
     expect(header().textContent).toBe("One");
   });
 
-  it("is a local entry of its page while open: system back and Navigation.close close the drawer", async () => {
+  it("is a local entry of its page while open: system back, Navigation.close and Escape close the drawer", async () => {
     await mountFrame();
     const { navigation, navigator } = mounted!;
-    for (const close of [() => navigator.maybePop(), () => navigation.close()]) {
+    const escape = () => menu().dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    for (const close of [() => navigator.maybePop(), () => navigation.close(), escape]) {
       await openDrawer();
       expect(navigator.current?.hasLocalEntries).toBe(true);
       await closeBy(close);
       expect([navigator.current?.hasLocalEntries, menu().classList.contains("show-menu"), mounted!.container.querySelector(".vl-drawer-column")]).toEqual([false, false, null]);
     }
-    expect(tracked).toEqual(["drawer", "drawer"]);
+    expect(tracked).toEqual(["drawer", "drawer", "drawer"]);
   });
 });

@@ -47,12 +47,16 @@ const MAX_COLLEGES = 4;
 const GREY = 0xff424242;
 const PANEL = 0xff58c7d2;
 
-/** Opens the end drawer of the frame with this page id; a frame without a drawer opens nothing. */
+/**
+ * Opens the end drawer of the frame with this page id; a frame without a drawer opens nothing.
+ * The drawer opens and closes without Ionic's slide: in the built app the slide's end was never
+ * reported, which left the menu refusing to close.
+ */
 export async function openEndDrawer(pageId: string): Promise<void> {
-  if (!(await menuController.get(pageId))) return;
-  // Ionic keeps one active menu per side: the newest page's. Take it back for this page first.
+  const menu = await menuController.get(pageId);
+  if (!menu) return;
   await menuController.enable(true, pageId);
-  await menuController.open(pageId);
+  await menu.open(false);
 }
 
 /**
@@ -64,18 +68,35 @@ export function VLDrawer(): ReactElement | null {
   const menu = useRef<HTMLIonMenuElement>(null);
   const [open, setOpen] = useState(false);
 
-  useLocalEntry(open, () => void menu.current?.close());
+  useLocalEntry(open, () => void menu.current?.close(false));
 
   useEffect(() => {
     const element = menu.current;
     if (!element) return;
     const willOpen = () => setOpen(true);
     const didClose = () => setOpen(false);
+    // The backdrop tap and Escape close the drawer here, before Ionic's own (sliding) close.
+    const closeHere = (event: Event) => {
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      void element.close(false);
+    };
+    const onClick = (event: MouseEvent) => {
+      const inner = element.shadowRoot?.querySelector(".menu-inner");
+      if (element.classList.contains("show-menu") && inner && !event.composedPath().includes(inner)) closeHere(event);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && element.classList.contains("show-menu")) closeHere(event);
+    };
     element.addEventListener("ionWillOpen", willOpen);
     element.addEventListener("ionDidClose", didClose);
+    element.addEventListener("click", onClick, { capture: true });
+    element.addEventListener("keydown", onKey, { capture: true });
     return () => {
       element.removeEventListener("ionWillOpen", willOpen);
       element.removeEventListener("ionDidClose", didClose);
+      element.removeEventListener("click", onClick, { capture: true });
+      element.removeEventListener("keydown", onKey, { capture: true });
     };
   }, []);
 
