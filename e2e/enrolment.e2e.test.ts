@@ -47,7 +47,7 @@ describe("enrolment from the settings", () => {
     expect(server.requestsTo(UPDATE)[0]!.body).not.toContain("🎓");
     const token = await app.setting("LOGGED_IN_TOKEN");
     expect([token !== studentToken, server.state.tokenOwner(String(token))?.userId]).toEqual([true, GUEST]);
-    await app.page.locator('[data-route="dialog"]').getByText("Ok", { exact: true }).click();
+    await app.page.locator('[data-route="dialog"]').getByRole("button", { name: /^ok$/i }).click();
     await app.page.waitForFunction(() => {
       const routes = [...document.querySelectorAll<HTMLElement>(".vl-navigator > .vl-route")];
       return routes.length === 2 && routes[1]!.dataset.route === "/settings";

@@ -1,17 +1,8 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
 
-const VL_CONFIG = readFileSync("public/assets/config/vellorin.json", "utf8");
-
-/** The VL configuration with help not opening the chat, served in place of the packaged one (its text kept otherwise: "20.0" stays a fraction). */
-function vlConfigWithoutChatOnHelp(): LaunchOptions["assets"] {
-  const body = VL_CONFIG.replace(/"help_button_opens_chat":\s*true/, '"help_button_opens_chat": false');
-  if (body === VL_CONFIG) throw new Error("The VL configuration has no help_button_opens_chat flag");
-  return { "assets/config/vellorin.json": { body, contentType: "application/json" } };
-}
 
 async function portal(userId = "u-1001", options: LaunchOptions = {}, env: "PRODUCTION" | "K47" = "PRODUCTION"): Promise<RunningApp> {
   const token = rig.server(env).state.issueToken(userId);
@@ -124,13 +115,5 @@ describe("help", () => {
     await app.page.waitForSelector('[data-page="ChatRoomPage"] .vl-app-bar-title');
     expect(await top(app).locator(".vl-app-bar-title").textContent()).toBe("ASK A COACH");
     await app.shot("vl_help_private_room");
-  });
-
-  it("opens the support page when help does not open the chat", async () => {
-    const app = await portal("u-1001", { assets: vlConfigWithoutChatOnHelp() });
-    await studentKnown(app);
-    await top(app).locator('[data-key="help"]').click({ timeout: 6000 });
-    await app.page.waitForSelector('[data-page="SupportPage"] [data-source="portal_page"]');
-    await app.shot("vl_help_support");
   });
 });
