@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { detachedScreenContext } from "../io/navigation/screen_context";
 import { ScriptedChecklistTask, type ChecklistStep } from "../test_support/scripted_checklist";
+import { createMemoryPlatform, installPlatform } from "../platform";
 import { captureLog } from "../utils/logger";
 import { ChecklistStatus, checklistStatusText } from "./checklist";
 import { ChecklistManager, checklistPort } from "./checklist_manager";
@@ -32,6 +33,10 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
   ChecklistManager.resetForTests();
+  // No stored student and no network: every real task settles at once, without a server.
+  const memory = createMemoryPlatform();
+  memory.connectivity.setConnected(false);
+  installPlatform(memory);
 });
 afterEach(async () => {
   await settle();
@@ -60,7 +65,8 @@ describe("a walk", () => {
 
     await settle();
     expect(started()).toEqual(TABLE_ORDER);
-    expect(manager.tasks.every((t) => t.status === ChecklistStatus.SUCCESS)).toBe(true);
+    // Only the token refresh needs the network to succeed.
+    expect(manager.tasks.filter((t) => t.status !== ChecklistStatus.SUCCESS).map((t) => [t.getName(), t.status])).toEqual([["refresh_token_task", ChecklistStatus.FAILED]]);
     expect(log.lines.slice(0, 3)).toEqual([
       "[Checklist] task: crashlytics_task is now running",
       "[Checklist] task: crashlytics_task is now done with status: ChecklistStatus.SUCCESS",

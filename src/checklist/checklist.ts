@@ -63,8 +63,9 @@ export abstract class Checklist {
     printLog(`[Checklist] task: ${name} is now running`);
     try {
       const result = await this.perform(context);
-      // A listener may have marked the task done while `perform` was still running.
-      if ((this.status as TaskStatus) !== ChecklistStatus.SUCCESS) this.status = result ?? null;
+      // A listener may have settled the task while `perform` was still running (a resource that was
+      // already in error fails it at once); its mark stands, or the task would wait for good.
+      if ((this.status as TaskStatus) === ChecklistStatus.IN_PROGRESS) this.status = result ?? null;
       printLog(`[Checklist] task: ${name} is now done with status: ${checklistStatusText(this.status)}`);
     } catch (error) {
       this.retryCount++;

@@ -1,144 +1,448 @@
+import { DateTime } from "luxon";
+import type { User } from "../beans/user";
+import { FirebaseHandler } from "../firebase/firebase_handler";
+import { CacheFactory } from "../io/resource/cache_factory";
+import { expireUserRelatedResources } from "../io/resource/cache_helper";
+import { isConnectedToTheInternet } from "../io/resource/connectivity";
+import { settingText } from "../io/resource/observables/setting_text";
+import { TokenProvider } from "../io/resource/observables/tokens/token_provider";
+import { UsersResource } from "../io/resource/observables/users_resource";
+import { Settings, SettingsKeys } from "../io/settings";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import type { DisposableObservable } from "../observables/disposable_observable";
+import type { ObservedSnapshot } from "../observables/observed_snapshot";
+import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
+import { Status } from "../observables/status";
+import { platform } from "../platform";
+import { ControlConfig, PageType } from "../settings/config/ui_helper";
+import { Logger, printLog, stackOf } from "../utils/logger";
+import { Utils } from "../utils/utils";
+import { LinkUserAccount, MigratePoints } from "./account_link";
 import { Checklist, ChecklistStatus, type ChecklistContext, type TaskStatus } from "./checklist";
+import { checklistUi } from "./checklist_ui";
+import { ChatDisabledCheck, InactiveCollegesCheck, MilestonesEnabledCheck, StudentInfoCheck } from "./college_checks";
+import { PopUpHandler, ShowMilestonesIntro } from "./popup_handler";
+import { UpdateUserDevices } from "./push_token_upkeep";
+import { RefreshToken } from "./refresh_token";
+import { SetCrashlyticsInfo } from "./set_crashlytics_info";
 
-/** Until its own work is built, a task is done at once. */
-abstract class StandInTask extends Checklist {
-  override async perform(_context: ChecklistContext): Promise<TaskStatus> {
-    return ChecklistStatus.SUCCESS;
-  }
+/** The listener id of every observable a task starts. */
+export const CHECK_LIST_MANAGER = "check_list_manager";
+
+const given = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
+
+async function storedUserId(): Promise<string | null> {
+  const id = await settingText(SettingsKeys.USER_VL_ID);
+  return given(id) ? id : null;
+}
+
+const doNothing = () => {};
+const quietly = (event: Promise<void>) => void event.catch(() => undefined);
+
+/** Runs a task's observable; as a rule `available` marks the task done and `error` failed. */
+function runForTask<T>(
+  task: Checklist,
+  context: ChecklistContext,
+  observable: DisposableObservable<T>,
+  onAvailable: (snapshot: ObservedSnapshot<T>) => void = () => task.markStatus(context, ChecklistStatus.SUCCESS),
+): ChecklistStatus {
+  observable.execute(
+    new ObserverSnapshotListener<T>(CHECK_LIST_MANAGER, (_id, snapshot) => {
+      if (snapshot.status === Status.available) onAvailable(snapshot);
+      else if (snapshot.status === Status.error) task.markStatus(context, ChecklistStatus.FAILED);
+    }),
+  );
+  return ChecklistStatus.IN_PROGRESS;
 }
 
 /** With a stored user id, gives crash reporting the user's identity. */
-export class CrashlyticsTask extends StandInTask {
+export class CrashlyticsTask extends Checklist {
   static readonly KEY = "crashlytics_task";
 
   override getName(): string {
     return CrashlyticsTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+    return runForTask(this, context, new SetCrashlyticsInfo(), () => {
+      printLog(`[TASK] - ${this.getName()} | Crashlytics info set`);
+      this.markStatus(context, ChecklistStatus.SUCCESS);
+    });
+  }
 }
 
 /** Online, refreshes the API token and stores the new one. */
-export class RefreshTokenTask extends StandInTask {
+export class RefreshTokenTask extends Checklist {
   static readonly KEY = "refresh_token_task";
+  readonly #log = Logger.get("RefreshTokenTask");
 
   override getName(): string {
     return RefreshTokenTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if (!(await isConnectedToTheInternet())) return ChecklistStatus.FAILED;
+    // Each run has its own id, so two runs never replace each other's listener on the provider.
+    const listenerId = `${this.getName()}-${DateTime.fromMillis(platform().clock.now()).toISO()}`;
+    const provider = TokenProvider.instance();
+    provider.listen(listenerId, (id, snapshot) => {
+      if (id !== listenerId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+      provider.removeListenerById(listenerId);
+      const token = typeof snapshot.resource === "string" ? snapshot.resource : null;
+      this.#refreshUnlessLegacy(context, listenerId, token).catch((error: unknown) => {
+        this.#log.severe("Failed to start the token refresh", String(error), stackOf(error));
+        this.markStatus(context, ChecklistStatus.SUCCESS);
+      });
+    });
+    return null;
+  }
+
+  async #refreshUnlessLegacy(context: ChecklistContext, listenerId: string, token: string | null): Promise<void> {
+    const legacy = await settingText(SettingsKeys.LEGACY_TOKEN);
+    if ((token ?? null) !== (legacy ?? null) && token !== null) {
+      new RefreshToken(token).listen(listenerId, (id, snapshot) => {
+        if (id !== listenerId) return;
+        if (snapshot.status !== Status.available) {
+          this.markStatus(context, ChecklistStatus.SUCCESS);
+          return;
+        }
+        this.#store(token, snapshot.resource ?? null)
+          .catch((error: unknown) => this.#log.severe("Failed to store the refreshed token", String(error), stackOf(error)))
+          .finally(() => this.markStatus(context, ChecklistStatus.SUCCESS));
+      });
+    }
+    this.markStatus(context, ChecklistStatus.SUCCESS);
+  }
+
+  /**
+   * Saves the new token where the token sent was stored, and only while it still is: a login
+   * during the refresh has stored a newer identity, which the refreshed old one must not replace.
+   */
+  async #store(sent: string, fresh: string | null): Promise<void> {
+    if (!given(fresh)) {
+      this.#log.info("Token from Refresh Token is empty");
+      return;
+    }
+    const loggedIn = await settingText(SettingsKeys.LOGGED_IN_TOKEN);
+    const key = given(loggedIn) ? SettingsKeys.LOGGED_IN_TOKEN : SettingsKeys.STUDENT_TOKEN;
+    const holds = given(loggedIn) ? loggedIn === sent : await this.#studentTokenWas(sent);
+    if (!holds) {
+      this.#log.info(`${key} changed during the refresh; the refreshed token is dropped`);
+      return;
+    }
+    this.#log.info(key === SettingsKeys.LOGGED_IN_TOKEN ? "Setting Logged In Token from Refresh Token" : "Setting Student Token from Refresh Token");
+    await Settings.instance().save(key, fresh);
+    TokenProvider.instance().forceExpire();
+  }
+
+  /** The provider falls back to the old anonymous token when no student token is stored. */
+  async #studentTokenWas(sent: string): Promise<boolean> {
+    const student = await settingText(SettingsKeys.STUDENT_TOKEN);
+    if (given(student)) return student === sent;
+    return (await settingText(SettingsKeys.ANONYMOUS_TOKEN)) === sent;
+  }
 }
 
 /** For a user signed in with Apple, checks that the Apple credential is still valid. */
-export class AppleCredentialsStateCheckTask extends StandInTask {
+export class AppleCredentialsStateCheckTask extends Checklist {
   static readonly KEY = "apple_credentials_state_check";
 
   override getName(): string {
     return AppleCredentialsStateCheckTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+    if ((await platform().device.device()).platform !== "ios") return ChecklistStatus.SUCCESS;
+    if (!(await checklistUi().apple.isSignInAvailable())) {
+      this.markStatus(context, ChecklistStatus.SUCCESS);
+      return ChecklistStatus.SUCCESS;
+    }
+    const users = UsersResource.instance();
+    const id = AppleCredentialsStateCheckTask.KEY;
+    users.listen(id, (listenerId, snapshot) => {
+      if (listenerId !== id) return;
+      if (snapshot.status === Status.error) {
+        users.removeListenerById(id);
+        this.markStatus(context, ChecklistStatus.FAILED);
+      } else if (snapshot.status === Status.available) {
+        users.removeListenerById(id);
+        this.#check(context, snapshot.resource ?? null).catch((error: unknown) => {
+          printLog(`[${id}] Failed to check the Apple credential: ${String(error)} | stack: ${stackOf(error)}`);
+          this.markStatus(context, ChecklistStatus.FAILED);
+        });
+      }
+    });
+    return ChecklistStatus.IN_PROGRESS;
+  }
+
+  async #check(context: ChecklistContext, user: User | null): Promise<void> {
+    const appleId = user?.appleId;
+    if (!given(appleId)) {
+      this.markStatus(context, ChecklistStatus.SUCCESS);
+      return;
+    }
+    const state = await checklistUi().apple.checkCredentials(appleId);
+    if (state === "revoked") {
+      await Settings.instance().save(SettingsKeys.SHOW_APPLE_REVOKED_MESSAGE, true);
+      checklistUi().apple.showAppleAccessRevokedMessage(context, () => true).catch((error: unknown) =>
+        printLog(`[${this.getName()}] The access-revoked message failed: ${String(error)} | stack: ${stackOf(error)}`),
+      );
+      this.markStatus(context, ChecklistStatus.SUCCESS);
+    } else if (state === null || state === "error") {
+      this.markStatus(context, ChecklistStatus.FAILED);
+    } else {
+      this.markStatus(context, ChecklistStatus.SUCCESS);
+    }
+  }
 }
 
 /** Records whether chat is disabled by the user's colleges. */
-export class ChatDisabledCheckTask extends StandInTask {
+export class ChatDisabledCheckTask extends Checklist {
   static readonly KEY = "chat_disabled_check";
 
   override getName(): string {
     return ChatDisabledCheckTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+    return runForTask(this, context, new ChatDisabledCheck());
+  }
 }
 
 /** Online, links the ids kept from the earlier app version to the account. */
-export class LinkUserAccountTask extends StandInTask {
+export class LinkUserAccountTask extends Checklist {
   static readonly KEY = "link_user_account_task";
 
   override getName(): string {
     return LinkUserAccountTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+    if (!(await isConnectedToTheInternet())) return ChecklistStatus.SUCCESS;
+    return runForTask(this, context, new LinkUserAccount(), (snapshot) => {
+      this.markStatus(context, ChecklistStatus.SUCCESS);
+      if (snapshot.resource !== true) return;
+      // A merge that other devices must follow: the session reloads from the start route.
+      TokenProvider.instance().forceExpire();
+      expireUserRelatedResources();
+      checklistUi().openHomeClearingStack(context);
+    });
+  }
 }
 
 /** Stores whether the user's colleges use milestones. */
-export class MilestonesEnabledTask extends StandInTask {
+export class MilestonesEnabledTask extends Checklist {
   static readonly KEY = "milestones_enabled_task";
 
   override getName(): string {
     return MilestonesEnabledTask.KEY;
   }
+
+  override async perform(_context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+    // Not waited for: the later tasks of this walk may still see the value of an earlier start.
+    if (ControlConfig.milestonesEnabled()) new MilestonesEnabledCheck().execute(new ObserverSnapshotListener(CHECK_LIST_MANAGER, doNothing));
+    return ChecklistStatus.SUCCESS;
+  }
 }
 
 /** Online, asks the server to migrate the user's points to milestones. */
-export class MigratePointsTask extends StandInTask {
+export class MigratePointsTask extends Checklist {
   static readonly KEY = "migrate_points_task";
 
   override getName(): string {
     return MigratePointsTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    const userId = await storedUserId();
+    const enabled = await Settings.instance().getValue(SettingsKeys.MILESTONES_ENABLED);
+    if (userId === null || !(await isConnectedToTheInternet())) return ChecklistStatus.SUCCESS;
+    if (enabled !== true || !ControlConfig.milestonesEnabled()) return ChecklistStatus.SUCCESS;
+    return runForTask(this, context, new MigratePoints(), (snapshot) => {
+      if (snapshot.resource === true) CacheFactory.ledgers?.forceExpire();
+      this.markStatus(context, ChecklistStatus.SUCCESS);
+    });
+  }
 }
 
 /** Online, replaces a push token that the server marked invalid. */
-export class RenewExpiredPushTokenTask extends StandInTask {
+export class RenewExpiredPushTokenTask extends Checklist {
   static readonly KEY = "renew_expired_token";
 
   override getName(): string {
     return RenewExpiredPushTokenTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    const userId = await storedUserId();
+    if (userId === null || !(await isConnectedToTheInternet())) return ChecklistStatus.SUCCESS;
+    const users = UsersResource.instance();
+    const id = RenewExpiredPushTokenTask.KEY;
+    users.forceExpire();
+    users.listen(id, (listenerId, snapshot) => {
+      if (listenerId !== id) return;
+      if (snapshot.status === Status.error) {
+        users.removeListenerById(id);
+        this.markStatus(context, ChecklistStatus.FAILED);
+      } else if (snapshot.status === Status.available) {
+        users.removeListenerById(id);
+        this.#renewInvalid(snapshot.resource ?? null)
+          .catch((error: unknown) => printLog(`[${id}] Failed to renew the push token: ${String(error)} | stack: ${stackOf(error)}`))
+          .finally(() => this.markStatus(context, ChecklistStatus.SUCCESS));
+      }
+    });
+    return ChecklistStatus.IN_PROGRESS;
+  }
+
+  /** Only this device's own token is renewed; another device's invalid entry is left to that device. */
+  async #renewInvalid(user: User | null): Promise<void> {
+    if (!user || user.devicesV2.size === 0) return;
+    const current = await FirebaseHandler.getPushToken();
+    for (const entry of user.devicesV2.values()) {
+      if (entry.invalid !== true || !given(current) || entry.token !== current) continue;
+      await VLMixpanel.instance().trackPushTokenExpired(entry.token);
+      await FirebaseHandler.invalidatePushToken();
+    }
+  }
 }
 
 /** Online, registers a changed push token in the user's devices. */
-export class PushTokenTask extends StandInTask {
+export class PushTokenTask extends Checklist {
   static readonly KEY = "push_token_task";
 
   override getName(): string {
     return PushTokenTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    const current = await FirebaseHandler.getPushToken();
+    if (!given(current)) return ChecklistStatus.SUCCESS;
+    if ((await storedUserId()) === null) {
+      printLog(`[Checklist] no user id yet | task: ${this.getName()} failed`);
+      return ChecklistStatus.FAILED;
+    }
+    const stored = await settingText(SettingsKeys.PUSH_TOKEN);
+    if (!(await isConnectedToTheInternet())) {
+      printLog(`[Checklist] no internet task: ${this.getName()} failed`);
+      return ChecklistStatus.FAILED;
+    }
+    if (given(stored) && stored !== current) quietly(VLMixpanel.instance().trackPushTokenChanged(stored, current));
+    return runForTask(this, context, new UpdateUserDevices(stored, current));
+  }
 }
 
-/** Shows the first-time milestones message once. */
-export class ShowMilestonesIntroTask extends StandInTask {
+/** The first-time milestones message once. */
+export class ShowMilestonesIntroTask extends Checklist {
   static readonly KEY = "show_milestones_intro_task";
 
   override getName(): string {
     return ShowMilestonesIntroTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null || !ControlConfig.milestonesEnabled()) return ChecklistStatus.SUCCESS;
+    return runForTask(this, context, new ShowMilestonesIntro(context));
+  }
 }
 
-/** Shows the milestones message that a change of colleges left. */
-export class ShowMilestonesMessageTask extends StandInTask {
+/** The milestones message that a change of colleges left. */
+export class ShowMilestonesMessageTask extends Checklist {
   static readonly KEY = "show_milestones_message_task";
 
   override getName(): string {
     return ShowMilestonesMessageTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null || !ControlConfig.milestonesEnabled()) return ChecklistStatus.SUCCESS;
+    if ((await Settings.instance().getValue(SettingsKeys.MILESTONES_SHOW_MILESTONES_MESSAGE)) !== true) return ChecklistStatus.SUCCESS;
+    await PopUpHandler.instance().show(context, SettingsKeys.MILESTONES_SHOW_MILESTONES_MESSAGE, doNothing);
+    await Settings.instance().save(SettingsKeys.MILESTONES_MESSAGE, null);
+    return ChecklistStatus.SUCCESS;
+  }
 }
 
-/** Shows the message that the account link left. */
-export class ShowOtherMessageTask extends StandInTask {
+/** The message that the account link left. */
+export class ShowOtherMessageTask extends Checklist {
   static readonly KEY = "show_other_message_task";
 
   override getName(): string {
     return ShowOtherMessageTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+    if ((await Settings.instance().getValue(SettingsKeys.SHOW_OTHER_MESSAGE)) !== true) return ChecklistStatus.SUCCESS;
+    await PopUpHandler.instance().show(context, SettingsKeys.SHOW_OTHER_MESSAGE, doNothing);
+    await Settings.instance().save(SettingsKeys.OTHER_MESSAGE, null);
+    return ChecklistStatus.SUCCESS;
+  }
 }
 
-/** Shows the account-problem and points-problem pop-ups with a contact option. */
-export class ShowContactVellorinTask extends StandInTask {
+/** The account-problem and points-problem pop-ups with a contact option. */
+export class ShowContactVellorinTask extends Checklist {
   static readonly KEY = "show_contact_vellorin_task";
 
   override getName(): string {
     return ShowContactVellorinTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+    const settings = Settings.instance();
+    const mixpanel = VLMixpanel.instance();
+    const popUps = PopUpHandler.instance();
+    if ((await settings.getValue(SettingsKeys.SHOW_CONTACT_VL_ACCOUNT)) === true) {
+      await mixpanel.trackAccountProblemPopupDisplayed();
+      const contacted = await popUps.show(context, SettingsKeys.SHOW_CONTACT_VL_ACCOUNT, () => quietly(mixpanel.trackAccountProblemPopupClicked()));
+      // The contact action has marked the task done; the points pop-up waits for the next start.
+      if (contacted === true) return ChecklistStatus.IN_PROGRESS;
+      await mixpanel.trackAccountProblemPopupCancelled();
+    }
+    if ((await settings.getValue(SettingsKeys.SHOW_CONTACT_VL_MIGRATE_POINTS)) === true) {
+      await mixpanel.trackMigratePointsProblemPopupDisplayed();
+      const contacted = await popUps.show(context, SettingsKeys.SHOW_CONTACT_VL_MIGRATE_POINTS, () => quietly(mixpanel.trackMigratePointsProblemPopupClicked()));
+      if (contacted !== true) await mixpanel.trackMigratePointsProblemPopupCancelled();
+    }
+    return ChecklistStatus.SUCCESS;
+  }
 }
 
 /** Asks the student for missing student ids and unanswered college questions. */
-export class StudentInfoCheckTask extends StandInTask {
+export class StudentInfoCheckTask extends Checklist {
   static readonly KEY = "student_info_check_task";
 
   override getName(): string {
     return StudentInfoCheckTask.KEY;
   }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+    const pages = ControlConfig.onBoardingPages(context.config) ?? [];
+    if (!pages.includes(PageType.question) && !pages.includes(PageType.student_id)) return ChecklistStatus.SUCCESS;
+    return runForTask(this, context, new StudentInfoCheck(context), (snapshot) => {
+      if (snapshot.resource !== false) this.markStatus(context, ChecklistStatus.SUCCESS);
+    });
+  }
 }
 
 /** Warns once about colleges that are no longer partner colleges. */
-export class InactiveCollegesTask extends StandInTask {
+export class InactiveCollegesTask extends Checklist {
   static readonly KEY = "inactive_colleges_task";
 
   override getName(): string {
     return InactiveCollegesTask.KEY;
+  }
+
+  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+    const userId = await storedUserId();
+    if (userId === null || userId === "0") return ChecklistStatus.SUCCESS;
+    return runForTask(this, context, new InactiveCollegesCheck(context));
   }
 }
 

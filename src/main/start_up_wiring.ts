@@ -3,6 +3,8 @@ import { connectChatToResources } from "../chat/resource_wiring";
 import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
 import { setChatBotOpener } from "../common/vl_scaffold";
 import { checklistPort } from "../checklist/checklist_manager";
+import { installChecklistScreens } from "../checklist/checklist_ui_wiring";
+import { registerPushTokenRefresh } from "../checklist/push_token_upkeep";
 import { installErrorDialogs } from "../common/dialogs/error_dialogs";
 import { FirebaseHandler } from "../firebase/firebase_handler";
 import { openMaterialPage } from "../io/navigation/open_material_page";
@@ -21,6 +23,8 @@ export function wireStartUp(platform: Platform): void {
   installPlatform(platform);
   installErrorDialogs();
   registerResourceServices();
+  installChecklistScreens();
+  registerPushTokenRefresh();
   connectAnalyticsToResources();
   setChatBotOpener(openChatBotPageDependingOnScheme);
   wireEnrollServices();

@@ -1,6 +1,7 @@
 import type { DependencySnapshots } from "./collected_snapshot";
 import { captureAndCheckIfAllDependenciesAreAvailable } from "./dependencies";
 import { ObservableWithDependencies } from "./observable_with_dependencies";
+import type { ObservedSnapshot } from "./observed_snapshot";
 import { Status } from "./status";
 
 /**
@@ -19,5 +20,18 @@ export abstract class DisposableObservable<T> extends ObservableWithDependencies
     if (captureAndCheckIfAllDependenciesAreAvailable(this.name, snapshots, this.dependencies.size).status === Status.available) this.#ran = true;
     await super.performWithDependencies(snapshots);
     if (this._status === Status.available || this._status === Status.error) this.dispose();
+  }
+
+  /**
+   * A dependency that fails while the task waits for it ends the task in error: no run of the task
+   * is going on that would tell the listeners, who would otherwise wait for good.
+   */
+  override dependencyUpdateCallback(listenerId: string, snapshot: ObservedSnapshot<unknown>): void {
+    const waiting = this._status === Status.waiting_for_dependencies;
+    super.dependencyUpdateCallback(listenerId, snapshot);
+    if (waiting && snapshot.status === Status.error && this._status === Status.error && !this.isDisposed) {
+      this.updateListeners();
+      this.dispose();
+    }
   }
 }

@@ -310,6 +310,18 @@ describe("one-shot task", () => {
     expect(task.calls).toHaveLength(1);
   });
 
+  it("ends in error, told to its listeners once, when a dependency it waits for fails", async () => {
+    const users = new ManualDependency("USERS_RESOURCE", { status: Status.loading });
+    const task = new ScriptedTask({ name: "SET_CRASHLYTICS_INFO", dependencies: [users] });
+    const r = listenTo(task);
+    await settle();
+    users.emit(Status.error);
+    users.emit(Status.available, { resource: "u-1" });
+    await settle();
+    expect(r.seen.map((s) => s.status)).toEqual([Status.waiting_for_dependencies, Status.error]);
+    expect([task.calls.length, task.isDisposed]).toEqual([0, true]);
+  });
+
   it("disposes after its last failed attempt too", async () => {
     const task = new ScriptedTask({ steps: [failed(), failed(), failed(), failed()] });
     const r = listenTo(task);
