@@ -111,15 +111,15 @@ describe("a walk", () => {
     expect(task("b").status).toBe(ChecklistStatus.SUCCESS);
   });
 
-  it("keeps a task that its listener marked done while `perform` was still running", async () => {
+  it.each([ChecklistStatus.SUCCESS, ChecklistStatus.FAILED])("keeps a task that its listener marked %s while `perform` was still running", async (marked) => {
     const { manager, task } = scripted({ a: ["wait"], b: ["wait"] });
     manager.run(CONTEXT);
-    task("a").markStatus(CONTEXT, ChecklistStatus.SUCCESS);
+    task("a").markStatus(CONTEXT, marked);
     expect(task("b").runs).toBe(1);
     task("a").finish(ChecklistStatus.IN_PROGRESS);
     await settle();
-    expect(task("a").status).toBe(ChecklistStatus.SUCCESS);
-    expect(log.lines).toContain("[Checklist] task: a is now done with status: ChecklistStatus.SUCCESS");
+    expect(task("a").status).toBe(marked);
+    expect(log.lines).toContain(`[Checklist] task: a is now done with status: ChecklistStatus.${marked}`);
   });
 
   it("with an empty list does nothing", () => {
