@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setUpE2e } from "../tools/e2e/harness";
+import { nothingDue, setUpE2e } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
 
@@ -8,7 +8,7 @@ const pressBack = (app: { page: import("playwright-core").Page }) => app.page.ev
 describe("on an Android phone", () => {
   it("the back button closes the top page, and on the last page leaves the app", async () => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-    const app = await rig.launch({ device: "android", settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token } });
+    const app = await rig.launch({ device: "android", settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() } });
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await app.page.locator('[data-link="/tips"]').click();
     await app.page.waitForSelector('[data-page="TipsListViewPage"]');
@@ -58,7 +58,7 @@ describe("a restart", () => {
 describe("the documents directory", () => {
   it("holds what the test seeded and what the app wrote", async () => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token }, documents: { "notes/seeded.txt": "from the test" } });
+    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() }, documents: { "notes/seeded.txt": "from the test" } });
     await app.page.waitForSelector('[data-page="PortalPage"]');
     expect(await app.document("notes/seeded.txt")).toBe("from the test");
     await expect.poll(async () => (await app.document("vl_user.json")) ?? "").toContain('"u-1001"');

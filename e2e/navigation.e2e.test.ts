@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
 
@@ -19,7 +19,7 @@ const SECTIONS: [string, string][] = [
 
 async function portal(settings: Record<string, string | boolean> = {}): Promise<RunningApp> {
   const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-  const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...settings } });
+  const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue(), ...settings } });
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
   return app;
 }

@@ -1,21 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { VLHashUtils } from "../src/utils/hash_utils";
-import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
 
-/** A stored student of the fake server; the student-info prompt is not due unless asked for. */
+/** A stored student of the fake server with no checklist message due unless a test makes one. */
 function student(userId = "u-1001", extra: Record<string, string | boolean | number> = {}) {
-  return {
-    USER_VL_ID: userId,
-    LOGGED_IN_TOKEN: api().state.issueToken(userId),
-    LAST_STUDENT_INFO_CHECK: Date.now(),
-    // The first-time milestones message is behind this student.
-    MILESTONES_ENABLED: true,
-    MILESTONES_ENABLED_FIRST_TIME: false,
-    ...extra,
-  };
+  return { USER_VL_ID: userId, LOGGED_IN_TOKEN: api().state.issueToken(userId), ...nothingDue(), ...extra };
 }
 
 const dialog = (app: RunningApp) => app.page.locator('[data-route="dialog"]').last();

@@ -97,6 +97,10 @@ export class StudentInfoCheck extends DisposableObservable<boolean> {
     this.context = context;
   }
 
+  static chooseMessage(requests: readonly PageRequest[]): string {
+    return chooseMessage(requests);
+  }
+
   protected override async performObservableTaskWithDependencies(snapshots: DependencySnapshots): Promise<ResourceResult<boolean>> {
     const user = userOf(snapshots, this.name);
     if (!user) throw new Error(`${this.name}: no user`);
@@ -117,7 +121,7 @@ export class StudentInfoCheck extends DisposableObservable<boolean> {
     }
     const mixpanel = VLMixpanel.instance();
     await mixpanel.trackUpdateStudentInfoPopUpDisplayed(requests);
-    const answer = await checklistUi().showYesOrNoDialog(this.context, chooseMessage(requests), { yesLabel: "ok", noLabel: "snooze" });
+    const answer = await checklistUi().showYesOrNoDialog(this.context, StudentInfoCheck.chooseMessage(requests), { yesLabel: "ok", noLabel: "snooze" });
     if (answer === true) {
       await mixpanel.trackUpdateStudentInfoPopUpAnsweredYes(requests);
       await clearOnBoardingSettings();

@@ -13,6 +13,14 @@ import { startStaticServer, type StaticServer } from "./static_server";
 /** A stored setting as the app's settings store takes it. */
 export type SeedValue = string | boolean | number | string[];
 
+/**
+ * Settings of a stored student for whom the start-up checklist has no message due: the
+ * student-info prompt was just answered and the first-time milestones message is behind them.
+ */
+export function nothingDue(): Record<string, SeedValue> {
+  return { LAST_STUDENT_INFO_CHECK: Date.now(), MILESTONES_ENABLED: true, MILESTONES_ENABLED_FIRST_TIME: false };
+}
+
 /** What an asset request answers instead of the packaged file. */
 export interface AssetSubstitute {
   status?: number;
