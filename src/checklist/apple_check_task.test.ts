@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AppleAuthenticationHandler, type AppleCredentialState } from "../account/apple_authentication_handler";
+import { describe, expect, it } from "vitest";
 import { SettingsKeys } from "../io/settings";
+import type { AppleCredentialState } from "../platform";
 import { ChecklistStatus } from "./checklist";
 import { AppleCredentialsStateCheckTask } from "./tasks";
 import { setUpChecklistTasks } from "./test_support/task_harness";
@@ -10,7 +10,7 @@ const t = setUpChecklistTasks();
 /** A Sign in with Apple service that answers one state, recording what it was asked. */
 function appleService(state: AppleCredentialState | null, available = true) {
   const calls = { checked: [] as string[], revokedShown: [] as { flag: unknown; stillShown: boolean }[] };
-  AppleAuthenticationHandler.install({
+  t.ui.apple = {
     isSignInAvailable: async () => available,
     checkCredentials: async (appleId) => {
       calls.checked.push(appleId);
@@ -21,13 +21,10 @@ function appleService(state: AppleCredentialState | null, available = true) {
       // The hand-over logs the student out later; the checklist must not wait for it.
       await new Promise(() => {});
     },
-    onCredentialRevoked: () => {},
-  });
+  };
   return calls;
 }
 const onIos = () => (t.platform.device.description = { ...t.platform.device.description, platform: "ios" });
-
-afterEach(() => AppleAuthenticationHandler.install(null));
 
 describe("AppleCredentialsStateCheckTask", () => {
   it("on Android is done without asking the Apple service", async () => {

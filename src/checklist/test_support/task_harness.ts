@@ -56,6 +56,12 @@ export class ScriptedChecklistUi implements ChecklistUi {
   tasks: readonly Checklist[] = [];
   /** Answers of the yes/no and contact dialogs, in order; "contact" taps "Contact Vellorin". */
   readonly answers: (boolean | "contact" | undefined)[] = [];
+  /** The Apple service's answers; a test replaces what it needs. */
+  apple: ChecklistUi["apple"] = {
+    isSignInAvailable: async () => false,
+    checkCredentials: async () => null,
+    showAppleAccessRevokedMessage: async () => {},
+  };
   /** Settles a dialog only when the test says so. */
   holdDialogs = false;
   readonly #held: (() => void)[] = [];
