@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SettingsKeys } from "../io/settings";
 import type { AppleCredentialState } from "../platform";
 import { ChecklistStatus } from "./checklist";
+import { installChecklistScreens } from "./checklist_ui_wiring";
 import { AppleCredentialsStateCheckTask } from "./tasks";
 import { setUpChecklistTasks } from "./test_support/task_harness";
 
@@ -76,5 +77,18 @@ describe("AppleCredentialsStateCheckTask", () => {
     const calls = appleService("authorized");
     expect(await t.run(new AppleCredentialsStateCheckTask())).toBe(ChecklistStatus.FAILED);
     expect(calls.checked).toEqual([]);
+  });
+});
+
+describe("the Apple check through the app's wiring", () => {
+  it("asks the platform's Apple service, and a revoked credential leaves the flag for the handler", async () => {
+    installChecklistScreens();
+    await t.signIn("u-1002");
+    onIos();
+    t.platform.apple.available = true;
+    t.platform.apple.states.set("apple-3002", "revoked");
+    expect(await t.run(new AppleCredentialsStateCheckTask())).toBe(ChecklistStatus.SUCCESS);
+    // The handler acts only on the page in front; a detached context leaves the flag for the next call.
+    expect(await t.setting(SettingsKeys.SHOW_APPLE_REVOKED_MESSAGE)).toBe(true);
   });
 });
