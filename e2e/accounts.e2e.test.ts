@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
 
@@ -134,8 +134,14 @@ describe("the sign-up", () => {
 describe("logging out", () => {
   it("wipes every setting but the five kept keys and shows onboarding", async () => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, NOTIFICATION_ID: 3, ONBOARDING_USER_COLLEGE_IDS: "12" }, pushToken: "push-token-ada-phone" });
+    const app = await rig.launch({
+      settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, NOTIFICATION_ID: 3, ONBOARDING_USER_COLLEGE_IDS: "12", ...nothingDue() },
+      pushToken: "push-token-ada-phone",
+    });
     await app.page.waitForSelector('[data-page="PortalPage"]');
+    // The start registers this device first; the logout's update comes after it.
+    await expect.poll(() => app.setting("PUSH_TOKEN"), { timeout: 10_000 }).toBe("push-token-ada-phone");
+    const startUpdates = rig.server("PRODUCTION").requestsTo("POST /v1/users/update").length;
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
     const before = await app.page.evaluate(async () => [...(await window.__vl!.settings.getKeys())]);
     await app.page.locator('[data-key="log out"]').click();
@@ -148,7 +154,7 @@ describe("logging out", () => {
     const after = await app.page.evaluate(async () => [...(await window.__vl!.settings.getKeys())]);
     expect(after.filter((key) => before.includes(key) && !KEPT.includes(key) && !/^(LAST_RESOURCE_SERVER_FETCH_|LEGACY_TOKEN|SESSION_ID)/.test(key))).toEqual([]);
     expect([await app.setting("NOTIFICATION_ID"), await app.setting("UPGRADE_DONE"), await app.setting("USER_VL_ID")]).toEqual([3, true, null]);
-    const update = rig.server("PRODUCTION").requestsTo("POST /v1/users/update");
+    const update = rig.server("PRODUCTION").requestsTo("POST /v1/users/update").slice(startUpdates);
     expect(update).toHaveLength(1);
     expect(update[0]!.body).toContain('"$.devices"');
     expect(await app.stack()).toEqual(["/"]);
@@ -159,7 +165,7 @@ describe("logging out", () => {
     ["refused by the server", "Failed to logout, try again later", 4],
   ])("%s, tells the student and keeps them signed in", async (way, message, requests) => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token } });
+    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() } });
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
     await app.page.locator('[data-key="log out"]').waitFor();
@@ -169,7 +175,9 @@ describe("logging out", () => {
     await errorDialog(app).waitFor({ timeout: 8_000 });
     expect(await errorDialog(app).innerText()).toContain(message);
     await expect.poll(() => overlay(app).count()).toBe(0);
-    expect([await app.setting("USER_VL_ID"), await app.setting("LOGGED_IN_TOKEN")]).toEqual(["u-1001", token]);
+    // The start's token refresh may have replaced the seeded token by a new one of the same student.
+    const kept = await app.setting("LOGGED_IN_TOKEN");
+    expect([await app.setting("USER_VL_ID"), rig.server("PRODUCTION").state.tokenOwner(String(kept))?.userId]).toEqual(["u-1001", "u-1001"]);
     expect(rig.server("PRODUCTION").requestsTo("POST /v1/users/update")).toHaveLength(requests);
   });
 });
