@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
 const GUEST = "u-2001";
@@ -11,7 +11,7 @@ async function guestOnSettings(): Promise<{ app: RunningApp; studentToken: strin
   const state = rig.server("PRODUCTION").state;
   state.users.set(GUEST, { _id: GUEST, first_name: "Guest", roles: { student: { colleges: { "12": {} } } } });
   const studentToken = state.issueToken(GUEST);
-  const app = await rig.launch({ settings: { USER_VL_ID: GUEST, STUDENT_TOKEN: studentToken } });
+  const app = await rig.launch({ settings: { USER_VL_ID: GUEST, STUDENT_TOKEN: studentToken, ...nothingDue() } });
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
   await app.page.locator('[data-link="/settings"]').click();
   await app.page.locator('[data-page="SettingsPage"] [data-key="enroll"]').click({ timeout: 8000 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+import { nothingDue, setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
 
 
 async function portal(userId = "u-1001", options: LaunchOptions = {}, env: "PRODUCTION" | "K47" = "PRODUCTION"): Promise<RunningApp> {
   const token = rig.server(env).state.issueToken(userId);
-  const app = await rig.launch({ ...options, settings: { USER_VL_ID: userId, LOGGED_IN_TOKEN: token, ...options.settings } });
+  const app = await rig.launch({ ...options, settings: { USER_VL_ID: userId, LOGGED_IN_TOKEN: token, ...nothingDue(), ...options.settings } });
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
   return app;
 }
