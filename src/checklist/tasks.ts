@@ -360,11 +360,16 @@ export class ShowMilestonesMessageTask extends Checklist {
 
   override async perform(context: ChecklistContext): Promise<TaskStatus> {
     if ((await storedUserId()) === null || !ControlConfig.milestonesEnabled()) return ChecklistStatus.SUCCESS;
-    if ((await Settings.instance().getValue(SettingsKeys.MILESTONES_SHOW_MILESTONES_MESSAGE)) !== true) return ChecklistStatus.SUCCESS;
-    await PopUpHandler.instance().show(context, SettingsKeys.MILESTONES_SHOW_MILESTONES_MESSAGE, doNothing);
-    await Settings.instance().save(SettingsKeys.MILESTONES_MESSAGE, null);
-    return ChecklistStatus.SUCCESS;
+    return showFlaggedMessage(context, SettingsKeys.MILESTONES_SHOW_MILESTONES_MESSAGE, SettingsKeys.MILESTONES_MESSAGE);
   }
+}
+
+/** Shows the message a flag asks for, then forgets the message; the flag is the pop-up's own to clear. */
+async function showFlaggedMessage(context: ChecklistContext, flagKey: string, messageKey: string): Promise<TaskStatus> {
+  if ((await Settings.instance().getValue(flagKey)) !== true) return ChecklistStatus.SUCCESS;
+  await PopUpHandler.instance().show(context, flagKey, doNothing);
+  await Settings.instance().save(messageKey, null);
+  return ChecklistStatus.SUCCESS;
 }
 
 /** The message that the account link left. */
@@ -377,10 +382,7 @@ export class ShowOtherMessageTask extends Checklist {
 
   override async perform(context: ChecklistContext): Promise<TaskStatus> {
     if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
-    if ((await Settings.instance().getValue(SettingsKeys.SHOW_OTHER_MESSAGE)) !== true) return ChecklistStatus.SUCCESS;
-    await PopUpHandler.instance().show(context, SettingsKeys.SHOW_OTHER_MESSAGE, doNothing);
-    await Settings.instance().save(SettingsKeys.OTHER_MESSAGE, null);
-    return ChecklistStatus.SUCCESS;
+    return showFlaggedMessage(context, SettingsKeys.SHOW_OTHER_MESSAGE, SettingsKeys.OTHER_MESSAGE);
   }
 }
 
