@@ -9,21 +9,29 @@ import { usePopRequest } from "../../io/navigation/route_context";
 import { useScreenContext } from "../../io/navigation/screen_context";
 
 export interface ChatRoomPageProps {
-  alias: string;
-  title: string;
-  chatServerRoomName: string;
-  description?: string | null;
+  /** The room's alias; every chat call of the page is keyed by it. */
+  alias?: string | null;
+  /** The configured title of the room. */
+  title?: string | null;
+  /** The name the chat server gives the room when it has to be created. */
+  chatServerRoomName?: string | null;
+  /** The room's description: the header, and the topic of a created room. */
+  roomTopic?: string | null;
+  /** The page on which the help button was tapped. */
   sourcePage?: string | null;
+  /** The item shown on that page ("event_id", "event_name", ...). */
   properties?: ReadonlyMap<string, unknown> | null;
-  /** Leaving the room returns to a new home page when the home data changed meanwhile. */
-  reloadHomeOnLeaving?: boolean;
+  /** Opened by the home portal's help button: leaving returns to a new home page when the home data changed meanwhile. */
+  fromPortalHelpButton?: boolean;
+  /** Embedded in another page: no back button. */
+  disableBackButton?: boolean;
 }
 
 /** Stand-in for a chat room, until the chat screens build it; leaving it follows the room's rule. */
-export function ChatRoomPage({ alias, title, reloadHomeOnLeaving = false }: ChatRoomPageProps): ReactNode {
+export function ChatRoomPage({ alias, title, fromPortalHelpButton = false }: ChatRoomPageProps): ReactNode {
   const context = useScreenContext();
   const leave = async (): Promise<boolean> => {
-    if (!(await reloadHome(reloadHomeOnLeaving))) return true;
+    if (!(await reloadHome(fromPortalHelpButton))) return true;
     await openHomeAndClearFlag(context);
     return false;
   };
@@ -33,8 +41,8 @@ export function ChatRoomPage({ alias, title, reloadHomeOnLeaving = false }: Chat
       <VLScaffold
         resizeToAvoidBottomInset
         hideDrawer
-        topBar={<VLAppBar title={title} showBackIcon onBack={() => leave().then((pop) => pop && Navigation.i.close())} />}
-        body={<StandIn title={title}>{<p data-alias={alias} />}</StandIn>}
+        topBar={<VLAppBar title={title ?? ""} showBackIcon onBack={() => leave().then((pop) => pop && Navigation.i.close())} />}
+        body={<StandIn title={title ?? ""}>{<p data-alias={alias ?? ""} />}</StandIn>}
       />
     </PageRoot>
   );

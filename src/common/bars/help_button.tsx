@@ -35,10 +35,10 @@ export async function openHelp(context: ScreenContext, user: User | null, pageNa
           alias={room.alias ?? ""}
           title={room.title ?? ""}
           chatServerRoomName={room.name ?? ""}
-          description={room.description}
+          roomTopic={room.description}
           sourcePage={pageName}
           properties={properties ?? null}
-          reloadHomeOnLeaving={pageName === "portal_page"}
+          fromPortalHelpButton={pageName === "portal_page"}
         />
       ),
     });
