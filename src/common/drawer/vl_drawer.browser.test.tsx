@@ -138,4 +138,21 @@ describe("VLDrawer", () => {
     }
     expect(tracked).toEqual(["drawer", "drawer", "drawer"]);
   });
+
+  it("closes on a back pressed while it still slides open", async () => {
+    await mountFrame();
+    const { navigator } = mounted!;
+    const events: string[] = [];
+    for (const name of ["ionWillOpen", "ionDidOpen", "ionDidClose"]) menu().addEventListener(name, () => events.push(name));
+    const closed = new Promise<void>((resolve) => menu().addEventListener("ionDidClose", () => resolve(), { once: true }));
+    await act(async () => {
+      [...mounted!.container.querySelectorAll<HTMLButtonElement>('[data-key="hamburger"]')].at(-1)!.click();
+      await new Promise<void>((resolve) => menu().addEventListener("ionWillOpen", () => resolve(), { once: true }));
+    });
+    expect(events).toEqual(["ionWillOpen"]);
+    act(() => void navigator.maybePop());
+    await act(() => closed);
+    expect(events).toEqual(["ionWillOpen", "ionDidOpen", "ionDidClose"]);
+    expect([navigator.current?.hasLocalEntries, menu().classList.contains("show-menu")]).toEqual([false, false]);
+  });
 });

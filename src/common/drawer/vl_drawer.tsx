@@ -1,6 +1,6 @@
 import { defineCustomElement as defineIonMenu } from "@ionic/core/components/ion-menu.js";
 import { menuController } from "@ionic/core/components";
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { College } from "../../beans/college";
 import type { User } from "../../beans/user";
 import { NewMessageIndicator } from "../../chat/ui/new_message_indicator";
@@ -49,14 +49,12 @@ const PANEL = 0xff58c7d2;
 
 /**
  * Opens the end drawer of the frame with this page id; a frame without a drawer opens nothing.
- * The drawer opens and closes without Ionic's slide: in the built app the slide's end was never
- * reported, which left the menu refusing to close.
  */
 export async function openEndDrawer(pageId: string): Promise<void> {
   const menu = await menuController.get(pageId);
   if (!menu) return;
   await menuController.enable(true, pageId);
-  await menu.open(false);
+  await menu.open(true);
 }
 
 /**
@@ -67,19 +65,38 @@ export function VLDrawer(): ReactElement | null {
   const scaffold = useScaffold();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [open, setOpen] = useState(false);
+  const sliding = useRef({ opening: false, closeAsked: false });
 
-  useLocalEntry(open, () => void menu.current?.close(false));
+  // Ionic drops a close asked for while the drawer still slides open (a quick back, say), which
+  // left it open; such a close waits for the end of the slide.
+  const closeDrawer = useCallback(() => {
+    const element = menu.current;
+    if (!element) return;
+    if (sliding.current.opening) sliding.current.closeAsked = true;
+    else void element.close(true);
+  }, []);
+
+  useLocalEntry(open, closeDrawer);
 
   useEffect(() => {
     const element = menu.current;
     if (!element) return;
-    const willOpen = () => setOpen(true);
+    const willOpen = () => {
+      sliding.current.opening = true;
+      setOpen(true);
+    };
+    const didOpen = () => {
+      sliding.current.opening = false;
+      if (!sliding.current.closeAsked) return;
+      sliding.current.closeAsked = false;
+      void element.close(true);
+    };
     const didClose = () => setOpen(false);
-    // The backdrop tap and Escape close the drawer here, before Ionic's own (sliding) close.
+    // The backdrop tap and Escape close the drawer here, so that they too wait for the slide.
     const closeHere = (event: Event) => {
       event.stopImmediatePropagation();
       event.preventDefault();
-      void element.close(false);
+      closeDrawer();
     };
     const onClick = (event: MouseEvent) => {
       const inner = element.shadowRoot?.querySelector(".menu-inner");
@@ -89,16 +106,19 @@ export function VLDrawer(): ReactElement | null {
       if (event.key === "Escape" && element.classList.contains("show-menu")) closeHere(event);
     };
     element.addEventListener("ionWillOpen", willOpen);
+    element.addEventListener("ionDidOpen", didOpen);
     element.addEventListener("ionDidClose", didClose);
     element.addEventListener("click", onClick, { capture: true });
-    element.addEventListener("keydown", onKey, { capture: true });
+    // On the document: while the drawer slides open, the focus has not moved into it yet.
+    document.addEventListener("keydown", onKey, { capture: true });
     return () => {
       element.removeEventListener("ionWillOpen", willOpen);
+      element.removeEventListener("ionDidOpen", didOpen);
       element.removeEventListener("ionDidClose", didClose);
       element.removeEventListener("click", onClick, { capture: true });
-      element.removeEventListener("keydown", onKey, { capture: true });
+      document.removeEventListener("keydown", onKey, { capture: true });
     };
-  }, []);
+  }, [closeDrawer]);
 
   if (!scaffold) return null;
   return (
