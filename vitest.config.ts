@@ -34,9 +34,22 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.e2e.test.ts"],
+          exclude: ["e2e/**/*.chat.e2e.test.ts"],
           // The suite's ports are fixed: one file at a time.
           fileParallelism: false,
           testTimeout: 15_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        // The built app's chat against the real homeserver: tools/homeserver/rig.sh builds the app for
+        // its Synapse and runs these while the server is up, on ports of their own.
+        test: {
+          name: "e2e-chat",
+          environment: "node",
+          include: ["e2e/**/*.chat.e2e.test.ts"],
+          fileParallelism: false,
+          testTimeout: 30_000,
           hookTimeout: 30_000,
         },
       },

@@ -1,6 +1,7 @@
 import { Navigation } from "../io/navigation/navigation";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { Settings } from "../io/settings";
+import { chatTestHooks, type ChatTestHooks } from "./chat_test_hooks";
 import { RestartWidget } from "./restart_widget";
 import { platform, type RecordingScreenViews, type ScriptedAppleSignIn, type ScriptedAppLifecycle, type ScriptedFacebookLogin, type ScriptedPushMessaging } from "../platform";
 import type { ScriptedWebAdapters } from "../platform/capacitor";
@@ -33,6 +34,8 @@ export interface TestHooks {
   facebook: ScriptedFacebookLogin;
   apple: ScriptedAppleSignIn;
   openMaterialPage: typeof openMaterialPage;
+  /** The chat session, listened to and read as the chat screens do. */
+  chat: ChatTestHooks;
   /** The stack as route names ("" for a page opened by page object). */
   stack(): string[];
   restartApp(): void;
@@ -59,6 +62,7 @@ export function exposeTestHooks(script: ScriptedStart | undefined): Promise<void
     facebook: platform().facebook as ScriptedFacebookLogin,
     apple: platform().apple as ScriptedAppleSignIn,
     openMaterialPage,
+    chat: chatTestHooks(),
     stack: () => Navigation.i.navigator.routes.map((route) => route.name ?? ""),
     restartApp: () => RestartWidget.restartApp(),
     start,

@@ -30,11 +30,15 @@ export function e2eSettings(base: string | undefined = process.env.E2E_PORT_BASE
   };
 }
 
-/** The build's deployment settings: every environment at its own port, the Graph API and static files at one more. */
-export function e2eBuildEnv(settings: E2eSettings): Record<string, string> {
+/**
+ * The build's deployment settings: every environment at its own port, the Graph API and static files
+ * at one more; with `chatHost` (the chat flows' build) every environment's chat home server is there.
+ */
+export function e2eBuildEnv(settings: E2eSettings, chatHost: string | undefined = process.env.E2E_CHAT_HOST): Record<string, string> {
   const vars: Record<string, string> = { VITE_SCRIPTED_ADAPTERS: "true" };
   for (const name of ENV_NAMES) vars[`VITE_API_HOST_${name}`] = settings.apiUrl(name);
   vars.VITE_GRAPH_API = settings.sharedUrl;
   vars.VITE_STATIC_FILES = settings.sharedUrl;
+  if (chatHost) vars.VITE_CHAT_HOST = chatHost;
   return vars;
 }

@@ -6,7 +6,7 @@ import { ENV_NAMES, type EnvName } from "../../src/deployment";
 import type { SocialSignInScript } from "../../src/platform/social_sign_in";
 import { startFakeApiServer, type FakeApiServer, type RecordedRequest } from "../fake_api/server";
 import { decodeTrackData } from "../fake_api/track_endpoint";
-import { E2E_OUT_DIR_NAME } from "./out_dir";
+import { e2eOutDir } from "./out_dir";
 import { e2eSettings, type E2eSettings } from "./e2e_settings";
 import { startStaticServer, type StaticServer } from "./static_server";
 
@@ -108,7 +108,7 @@ export function setUpE2e(): E2eRig {
   beforeAll(async () => {
     for (const env of ENV_NAMES) servers.set(env, await startFakeApiServer({ port: settings.apiPorts[env] }));
     shared = await startFakeApiServer({ port: settings.sharedPort });
-    app = await startStaticServer(join(process.cwd(), E2E_OUT_DIR_NAME), settings.appPort);
+    app = await startStaticServer(join(process.cwd(), e2eOutDir()), settings.appPort);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The end-to-end stage: builds the app with the suite's deployment settings and drives it in
 # headless Chromium against the fake API servers. The suite's ports are fixed, so two runs on one
-# machine take turns on one lock.
+# machine take turns on one lock. The chat flows (e2e/*.chat.e2e.test.ts) need the homeserver and
+# run in its stage instead (tools/homeserver/rig.sh), on ports of their own.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 source tools/test/ensure_chromium.sh

@@ -40,6 +40,8 @@ export class FakeApiState {
   identities!: Identities;
   profanityFilter = "";
   readonly tokens = new Map<string, TokenOwner>();
+  /** A user's fixed token, issued again by every login and refresh (a chat password follows the token). */
+  readonly pinnedTokens = new Map<string, string>();
   readonly submissions: Submission[] = [];
   #nextId = 1;
 
@@ -62,6 +64,7 @@ export class FakeApiState {
     this.identities = fixtures.identities;
     this.profanityFilter = fixtures.profanityFilter;
     this.tokens.clear();
+    this.pinnedTokens.clear();
     this.submissions.length = 0;
     this.#nextId = 1;
   }
@@ -72,7 +75,14 @@ export class FakeApiState {
 
   /** A complete Authorization value, as the server sends it in the "authorization" header. */
   issueToken(userId: string | null): string {
-    const token = `Bearer fake.${randomBytes(12).toString("hex")}`;
+    const token = (userId === null ? undefined : this.pinnedTokens.get(userId)) ?? `Bearer fake.${randomBytes(12).toString("hex")}`;
+    this.tokens.set(token, { userId });
+    return token;
+  }
+
+  /** From now on every token issued to the user is `token` (a complete Authorization value); answers it. */
+  pinToken(userId: string, token: string): string {
+    this.pinnedTokens.set(userId, token);
     this.tokens.set(token, { userId });
     return token;
   }

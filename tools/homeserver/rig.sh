@@ -8,6 +8,12 @@
 #   bash tools/homeserver/rig.sh            build or reuse the root, start, seed, run the suite, stop
 #   bash tools/homeserver/rig.sh --check    only tell whether this machine can run the stage
 #   bash tools/homeserver/rig.sh --serve    start and seed, then keep the server up until interrupted
+#   bash tools/homeserver/rig.sh --e2e-chat start and seed, then only the whole app's chat flows
+#
+# Without a filter, a run goes on, while the server is up, to the whole app's chat flows
+# (e2e/*.chat.e2e.test.ts, vitest project "e2e-chat"): the app built for this server into
+# dist-e2e-chat/ and driven on ports of their own from E2E_CHAT_PORT_BASE (18300), under this
+# script's lock only, so they never wait for the end-to-end stage's lock.
 #
 # HOMESERVER_RIG_DIR moves the root (default /var/cache/vellorin-homeserver); HOMESERVER_REBUILD=1
 # builds it anew. Extra arguments after the mode go to vitest.
@@ -34,7 +40,7 @@ die() {
 
 MODE=run
 case "${1:-}" in
-  --check | --serve | --print-mirror)
+  --check | --serve | --print-mirror | --e2e-chat)
     MODE=${1#--}
     shift
     ;;
@@ -355,9 +361,32 @@ if [[ $MODE == serve ]]; then
   exit 0
 fi
 
-if HOMESERVER_FIXTURE=$FIXTURE npx vitest run --project homeserver "$@"; then
+# The whole app's chat flows: the app built with every environment's chat host at this server.
+CHAT_PORT_BASE=${E2E_CHAT_PORT_BASE:-18300}
+run_chat_flows() {
+  source tools/test/ensure_chromium.sh
+  E2E_PORT_BASE=$CHAT_PORT_BASE E2E_OUT_DIR=dist-e2e-chat E2E_CHAT_HOST=$BASE_URL npx tsx tools/e2e/build.ts ||
+    die "building the app for the chat flows failed"
+  HOMESERVER_FIXTURE=$FIXTURE E2E_PORT_BASE=$CHAT_PORT_BASE E2E_OUT_DIR=dist-e2e-chat npx vitest run --project e2e-chat "$@" ||
+    die "the whole app's chat flows failed"
+}
+
+if [[ $MODE == e2e-chat ]]; then
+  run_chat_flows "$@"
   FAILED=0
-  say "stage done in $((SECONDS - STAGE_STARTED)) s"
+  say "chat flows done in $((SECONDS - STAGE_STARTED)) s"
+  exit 0
+fi
+
+if HOMESERVER_FIXTURE=$FIXTURE npx vitest run --project homeserver "$@"; then
+  say "homeserver suite done in $((SECONDS - STAGE_STARTED)) s"
 else
   die "the homeserver suite failed"
 fi
+# A filtered run is about the suite alone.
+if [[ $# == 0 ]]; then
+  run_chat_flows
+  say "chat flows done"
+fi
+FAILED=0
+say "stage done in $((SECONDS - STAGE_STARTED)) s"

@@ -95,6 +95,13 @@ describe("a sync pass", () => {
     expect(requestsTo(MESSAGES)).toHaveLength(oldPages);
   });
 
+  it("a nested pass answered from the server's cache, still without the rooms just joined, joins nothing and nests no further", async () => {
+    const { session } = await student();
+    matrix.server.script(SYNC, { body: { next_batch: "CACHED" } });
+    expect(await session.sync()).toBe(true);
+    expect([requestsTo(SYNC).length, requestsTo(JOIN).length, session.nextBatch]).toEqual([2, 2, "CACHED"]);
+  });
+
   it.each<[string, object | undefined, boolean]>([
     ["an HTTP error", { status: 500, times: 1 }, false],
     ["an unreadable body", { body: "{not json", times: 1 }, false],

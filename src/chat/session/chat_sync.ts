@@ -73,7 +73,12 @@ function noteRoomFailure(session: ChatSession, alias: string): number {
   return count;
 }
 
-export async function sync(session: ChatSession, syncId?: number): Promise<boolean | null> {
+/**
+ * One pass. The pass run right after joins (`nested`) joins nothing itself: a home server may answer
+ * it from its cache of the identical request, still without the rooms just joined, and each pass
+ * would join again and nest again without end; the next pass of the loop brings them in.
+ */
+export async function sync(session: ChatSession, syncId?: number, nested = false): Promise<boolean | null> {
   if (!session.canSync) return null;
   let result: boolean | null = null;
   let newToken: string | null = null;
@@ -120,9 +125,9 @@ export async function sync(session: ChatSession, syncId?: number): Promise<boole
         session.joinedRoomIds.delete(id);
       }
     }
-    if (!session.chatDisabled && !(await session.allNonPrivateChannelsJoined(session.user, session.joinedRoomIds, session.bannedRoomIds))) {
+    if (!nested && !session.chatDisabled && !(await session.allNonPrivateChannelsJoined(session.user, session.joinedRoomIds, session.bannedRoomIds))) {
       if (await session.joinAndConnectToNonPrivateRooms(session.joinedRoomIds)) {
-        result = await sync(session);
+        result = await sync(session, undefined, true);
         if (result === true) return true;
       }
     }
