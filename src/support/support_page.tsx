@@ -2,20 +2,25 @@ import type { ReactNode } from "react";
 import { VLAppBar } from "../common/bars/vl_app_bar";
 import { PageRoot } from "../common/page_root";
 import { StandIn } from "../common/stand_in";
-import { VLScaffold } from "../common/vl_scaffold";
 import { Navigation } from "../io/navigation/navigation";
 
 export interface SupportPageProps {
-  /** The page the support form was opened from, for its analytics. */
-  source: string;
-  properties?: ReadonlyMap<string, unknown> | null;
+  /** The page or pop-up the student came from, handed to the support form. */
+  readonly source: string;
+  readonly properties?: ReadonlyMap<string, unknown> | null;
 }
 
-/** Stand-in for the support screen, until its own screen is built. */
+/**
+ * Stand-in for the support screen with its form, until its own screen is built. No screen frame:
+ * the contact dialog opens it, and the frame's own dialogs would import it back.
+ */
 export function SupportPage({ source }: SupportPageProps): ReactNode {
   return (
     <PageRoot name="SupportPage">
-      <VLScaffold resizeToAvoidBottomInset topBar={<VLAppBar title="Support" showBackIcon onBack={() => Navigation.i.close()} />} body={<StandIn title="Support">{<p data-source={source} />}</StandIn>} />
+      <VLAppBar title="Support" showBackIcon onBack={() => Navigation.i.close()} />
+      <StandIn title="Support">
+        <p data-key="support source">{source}</p>
+      </StandIn>
     </PageRoot>
   );
 }

@@ -3,7 +3,7 @@ import { ChecklistManager, ChecklistStatus, ShowContactVellorinTask } from "../.
 import { Navigation } from "../../io/navigation/navigation";
 import { openMaterialPage } from "../../io/navigation/open_material_page";
 import type { ScreenContext } from "../../io/navigation/screen_context";
-import { SupportPage } from "../../settings/pages/support_page";
+import { SupportPage } from "../../support/support_page";
 import { printLog, stackOf } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { VLButton } from "../buttons/button";
