@@ -184,7 +184,9 @@ function messages(ctx: RouteContext, session: Session | null): Reply {
   // The real server leaves out "end" on an empty page.
   if (last) body.end = token(dir === "b" ? last.pos - 1 : last.pos);
   const senders = page.map(eventSender).filter((x): x is string => x !== null);
-  body.state = memberEvents(room, senders);
+  // The real server sends "state" only when the page has members to tell of.
+  const members = memberEvents(room, senders);
+  if (members.length > 0) body.state = members;
   return ok(body);
 }
 
@@ -260,7 +262,8 @@ function joinRoom(ctx: RouteContext, session: Session | null): Reply {
   const s = session!;
   const room = requireRoom(ctx);
   const current = room.members.get(s.userId)?.membership;
-  if (current === "ban") throw new MatrixError(403, "M_FORBIDDEN", "You are banned from this room");
+  // Synapse names a ban a bad state of the membership, not a refusal.
+  if (current === "ban") throw new MatrixError(403, "M_BAD_STATE", "You are banned from this room");
   if (room.joinRule === "invite" && current !== "invite" && current !== "join") throw new MatrixError(403, "M_FORBIDDEN", "You are not invited to this room.");
   if (current !== "join") ctx.state.join(room.roomId, s.userId);
   return ok({ room_id: room.roomId });
@@ -293,7 +296,7 @@ function setDisplayName(ctx: RouteContext, session: Session | null): Reply {
 function getDisplayName(ctx: RouteContext): Reply {
   const user = ctx.state.users.get(ctx.params.userId!);
   if (!user) throw new MatrixError(404, "M_NOT_FOUND", "Profile was not found");
-  // A profile without a name answers an empty object, as the real server does.
+  // A profile that never had a name answers an empty object; one whose name was emptied a null name, as the real server does.
   return ok(user.displayName === undefined ? {} : { displayname: user.displayName });
 }
 
@@ -352,7 +355,8 @@ export const ROUTES: Route[] = [
   route(`POST ${R}/rooms/:roomId/invite`, true, invite),
   route(`POST ${R}/rooms/:roomId/join`, true, joinRoom),
   route(`POST ${R}/rooms/:roomId/leave`, true, leaveRoom),
-  route(`GET ${R}/directory/room/:alias`, true, (ctx) => directory(ctx)),
+  // Synapse answers the room directory without an access token.
+  route(`GET ${R}/directory/room/:alias`, false, (ctx) => directory(ctx)),
   route(`PUT ${R}/profile/:userId/displayname`, true, setDisplayName),
   route(`GET ${R}/profile/:userId/displayname`, false, (ctx) => getDisplayName(ctx)),
   route(`POST ${R}/pushers/set`, true, setPusher),

@@ -11,8 +11,8 @@ export interface FakeUser {
   userId: string;
   localpart: string;
   password: string;
-  /** Absent: the profile has no name. */
-  displayName?: string;
+  /** Absent: the profile never had a name; null once it was emptied. */
+  displayName?: string | null;
 }
 
 export interface Session {
@@ -183,7 +183,7 @@ export class FakeMatrixState {
     const room = this.#requireRoom(roomId);
     const content: JsonMap = { membership };
     const name = this.users.get(target)?.displayName;
-    if (name !== undefined && (membership === "join" || membership === "invite")) content.displayname = name;
+    if (name != null && (membership === "join" || membership === "invite")) content.displayname = name;
     const stored = this.#append(room, sender, "m.room.member", content, target);
     room.members.set(target, { membership, pos: stored.pos, event: stored.json as JsonMap });
     return stored.json as JsonMap;
@@ -246,7 +246,7 @@ export class FakeMatrixState {
   setDisplayName(userId: string, displayName: string): void {
     const user = this.users.get(userId);
     if (!user) return;
-    user.displayName = displayName;
+    user.displayName = displayName === "" ? null : displayName;
     for (const room of this.rooms.values()) {
       if (room.members.get(userId)?.membership === "join") this.setMembership(room.roomId, userId, userId, "join");
     }
