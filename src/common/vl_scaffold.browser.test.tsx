@@ -7,7 +7,7 @@ import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
 import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
 import { captureLog } from "../utils/logger";
-import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
+import { openChatBotPageDependingOnScheme, resetChatbotForTests } from "../chatbot/open_chat_bot_page";
 import { resetScaffoldsForTests, setChatBotOpener, VLScaffold } from "./vl_scaffold";
 import { VLScaffoldWithHome } from "./vl_scaffold_with_home";
 
@@ -20,6 +20,7 @@ beforeEach(async () => {
   memory = createMemoryPlatform();
   installPlatform(memory);
   resetScaffoldsForTests();
+  resetChatbotForTests();
   setChatBotOpener(openChatBotPageDependingOnScheme);
   Global.resetForTests();
   log = captureLog();

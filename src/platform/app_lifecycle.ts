@@ -1,10 +1,18 @@
+/** The platform's link service could not answer; any other failure of a link read is a fault of its own. */
+export class LinkServiceError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "LinkServiceError";
+  }
+}
+
 /** The app's life on the device: returns to the foreground, the back button, and the links that open it. */
 export interface AppLifecycle {
   /** Calls the listener each time the app returns to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
   /** Calls the listener for each press of the system back button (Android). */
   onBackButton(listener: () => void): () => void;
-  /** The link that opened the app, or null. */
+  /** The link that opened the app, or null; fails with `LinkServiceError` when the platform cannot tell. */
   launchUrl(): Promise<string | null>;
   /** Calls `listener` for each later link that opens the app, `onError` for a failure of the stream. */
   onUrlOpen(listener: (url: string) => void, onError?: (error: unknown) => void): () => void;

@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { SplashScreen } from "@capacitor/splash-screen";
-import type { AppLifecycle } from "./app_lifecycle";
+import { LinkServiceError, type AppLifecycle } from "./app_lifecycle";
 import type { ScreenShell } from "./screen_shell";
 import type { ScreenViews } from "./screen_views";
 
@@ -15,7 +15,12 @@ export const capacitorAppLifecycle = {
   onResume: (listener) => listen(App.addListener("resume", () => listener())),
   onBackButton: (listener) => listen(App.addListener("backButton", () => listener())),
   async launchUrl() {
-    const launched = await App.getLaunchUrl();
+    let launched: { url?: string } | undefined;
+    try {
+      launched = await App.getLaunchUrl();
+    } catch (error) {
+      throw new LinkServiceError(`The launch link could not be read: ${String(error)}`, { cause: error });
+    }
     return launched?.url ? launched.url : null;
   },
   onUrlOpen(listener, onError) {

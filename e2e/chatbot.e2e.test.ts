@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { nothingDue, setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+
+const rig = setUpE2e();
+
+const ADVISOR = '[data-page="VirtualAdvisorPage"]';
+
+/** A signed-in student's app on its portal; the mode's own server issues the token. */
+async function portal(options: LaunchOptions & { k47?: boolean } = {}): Promise<RunningApp> {
+  const token = rig.server(options.k47 ? "K47" : "PRODUCTION").state.issueToken("u-1001");
+  const mode: Record<string, string> = options.k47 ? { MODE: "MODE.K47" } : {};
+  const app = await rig.launch({ device: "android", ...options, settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...mode, ...nothingDue(), ...options.settings } });
+  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
+  return app;
+}
+
+const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route").last();
+/** Screenshots wait for the page slides to end. */
+async function shot(app: RunningApp, name: string): Promise<void> {
+  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await app.shot(name);
+}
+const linkArrives = (app: RunningApp, url: string) => app.page.evaluate((u) => window.__vl!.lifecycle.openUrl(u), url);
+
+describe("the chatbot opt-in page", () => {
+  it.each([
+    ["VL", false],
+    ["K47", true],
+  ])("in %s opens over the portal for the launch link, once, and its close icon records the refusal", async (brand, k47) => {
+    const app = await portal({ k47, launchUrl: "vellorin://chatbot/after_opt_in" });
+    await top(app).locator(`${ADVISOR} img`).evaluate((img: HTMLImageElement) => img.decode());
+    await shot(app, `chatbot_${brand}_opt_in`);
+    expect(await top(app).locator(`${ADVISOR} h1`).textContent()).toBe("VIRTUAL ADVISOR");
+    // Every frame that starts asks for the launch link again, this page's own one included.
+    await app.resume();
+    await app.page.waitForTimeout(300);
+    expect([await app.page.locator(ADVISOR).count(), await app.stack()]).toEqual([1, ["/", ""]]);
+    await top(app).locator('[data-key="chatbot close"]').click();
+    await app.page.waitForSelector(ADVISOR, { state: "detached" });
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
+    await shot(app, `chatbot_${brand}_after_close`);
+    expect([await app.stack(), await app.setting("CHATBOT_OPTIN_ACCEPTED")]).toEqual([["/"], false]);
+  });
+
+  it("opens over the current screen for a link that arrives while the app runs, and Ok leaves the opt-in as it was", async () => {
+    const app = await portal();
+    await app.page.locator('[data-link="/tips"]').click();
+    await app.page.waitForSelector('[data-page="TipsListViewPage"]');
+    await linkArrives(app, "https://vellorin.example/return?state=after_opt_in");
+    await top(app).locator(ADVISOR).waitFor();
+    expect(await app.stack()).toEqual(["/", "/tips", ""]);
+    await top(app).locator('[data-key="chatbot ok"]').click();
+    await app.page.waitForSelector(ADVISOR, { state: "detached" });
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
+    expect([await app.stack(), (await app.setting("CHATBOT_OPTIN_ACCEPTED")) ?? null]).toEqual([["/"], null]);
+  });
+
+  it.each([
+    ["Android: a launch link and a later link with the marker only in capitals", "android", "vellorin://chatbot/AFTER_OPT_IN"],
+    ["Android: no launch link, and a later link without the marker", "android", null],
+    ["iOS: a launch link and a later link with the marker", "ios", "vellorin://chatbot/after_opt_in"],
+  ] as const)("stays shut for %s", async (_name, device, launchUrl) => {
+    const app = await portal({ device, launchUrl });
+    await linkArrives(app, launchUrl ?? "vellorin://chatbot/opt_in");
+    await app.page.waitForTimeout(300);
+    expect([await app.page.locator(ADVISOR).count(), await app.stack()]).toEqual([0, ["/"]]);
+  });
+});
