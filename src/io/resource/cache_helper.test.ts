@@ -38,6 +38,11 @@ let log: ReturnType<typeof captureLog>;
 let calls: string[];
 const chatSession: ChatSessionPort = {
   name: "CHAT_SESSION_FACTORY",
+  status: Status.initial,
+  resource: undefined,
+  listen: () => {},
+  removeListenerById: () => {},
+  cleanResource: () => {},
   execute: () => new ObservedSnapshot({ status: Status.initial, resourceName: "CHAT_SESSION_FACTORY" }),
   forceExpire: () => void calls.push("chatSession.forceExpire"),
   clearCache: () => void calls.push("chatSession.clearCache"),

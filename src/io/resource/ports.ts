@@ -1,5 +1,8 @@
+import type { College } from "../../beans/college";
 import type { ForceExpireOptions } from "../../observables/observable_with_dependencies";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
+import type { SnapshotCallback } from "../../observables/observer_snapshot_listener";
+import type { Status } from "../../observables/status";
 import type { ENV } from "../rest/env";
 
 /**
@@ -33,12 +36,25 @@ export interface ChatClientTokenPort {
   clearCache(): Promise<void>;
 }
 
-/** The chat engine's session observable, as the cache helper drives it. */
+/** What a change of colleges asks of a live chat session. */
+export interface ChatSessionRooms {
+  /** Leaves the chat rooms of the colleges; failures are logged and swallowed. */
+  leaveRoomsByUserColleges(colleges: readonly College[]): Promise<unknown>;
+}
+
+/** The chat engine's session observable, as the cache helper and the user update drive it. */
 export interface ChatSessionPort {
   readonly name: string;
+  readonly status: Status;
+  /** The current session, while there is one. */
+  readonly resource: ChatSessionRooms | undefined;
   execute(): ObservedSnapshot<unknown>;
+  listen(listenerId: string, callback: SnapshotCallback<unknown>): void;
+  removeListenerById(listenerId: string): void;
   forceExpire(options?: ForceExpireOptions): void;
   clearCache(): void;
+  /** Disposes and drops the current session, so that the next load builds a new one. */
+  cleanResource(): void;
 }
 
 export interface PushTokenPort {
