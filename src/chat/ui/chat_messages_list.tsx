@@ -157,15 +157,16 @@ export function ChatOldMessagesListView({ userAlias, roomAlias, session }: ChatO
   const fill = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     fill.current = () => {
-    const area = scrollController?.element;
-    const top = items.current;
-    if (!scrollController || !area || !top || built >= list.length) return;
-    // Items built in this pass are above the view until the kept offset is put back.
-    scrollController.relayout();
-    const gap = top.getBoundingClientRect().top - (area.getBoundingClientRect().top - CACHE_EXTENT);
-    if (gap <= 0) return;
-    const average = built > 0 ? top.offsetHeight / built : FIRST_ITEM_ESTIMATE;
-    setWanted(Math.min(list.length, built + Math.max(1, Math.ceil(gap / Math.max(average, 1)))));
+      const area = scrollController?.element;
+      const top = items.current;
+      if (!scrollController || !area || !top) return;
+      // Items built in the last pass are above the view until the kept offset is put back.
+      scrollController.relayout();
+      if (built >= list.length) return;
+      const gap = top.getBoundingClientRect().top - (area.getBoundingClientRect().top - CACHE_EXTENT);
+      if (gap <= 0) return;
+      const average = built > 0 ? top.offsetHeight / built : FIRST_ITEM_ESTIMATE;
+      setWanted(Math.min(list.length, built + Math.max(1, Math.ceil(gap / Math.max(average, 1)))));
     };
     fill.current();
   });

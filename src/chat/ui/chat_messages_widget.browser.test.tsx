@@ -1,25 +1,26 @@
 import { DateTime } from "luxon";
-import { act } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
 import { configOf } from "../../beans/config/test_support/config_of";
 import { setUpMountPoint, settle } from "../../common/test_support/render";
 import { ENV } from "../../io/rest";
 import { createMemoryPlatform, installPlatform } from "../../platform";
 import { AppConfig } from "../../settings/config/app_config";
 import { captureLog } from "../../utils/logger";
+import { ManualClock } from "../../test_support/manual_clock";
 import { Button } from "../io/chat_button";
 import { bindHomeserver } from "../io/homeserver_binding";
 import { BlocProvider } from "./bloc_provider";
 import { MessagingStateBloc } from "./chat_state_blocs";
+import { SCROLL_END_MS } from "./chat_scroll_controller";
 import { ChatMessagesWidget, type ChatMessagesWidgetProps } from "./chat_messages_widget";
-import { ADVISER, ME, PRIVATE_ALIAS, ScriptedRoom, history, said, type ScriptedRoomOptions } from "./test_support/scripted_room";
+import { PRIVATE_ALIAS, ScriptedRoom, history, me, said, typed, type ScriptedRoomOptions } from "./test_support/scripted_room";
 
 const mount = setUpMountPoint();
-beforeAll(() => {
-  installPlatform(createMemoryPlatform());
-  bindHomeserver(ENV.PLOM);
-});
+// Bound before the tables below are built, so the student's own messages carry the server's name.
+bindHomeserver(ENV.PLOM);
+const clock = new ManualClock();
+beforeAll(() => installPlatform({ ...createMemoryPlatform(), clock }));
 
 const SHOTS = import.meta.env.VITE_CHAT_SHOTS as string | undefined;
 const NOON = DateTime.local(2026, 12, 30, 12, 0);
@@ -44,7 +45,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.restore();
-  vi.useRealTimers();
 });
 
 interface Drawn {
@@ -127,6 +127,11 @@ describe("empty and banned rooms", () => {
     expect(mount.container.querySelector("[role=progressbar]")).toBeNull();
     expect(mount.container.textContent).toBe("Ask us anything.");
     expect(log.lines.some((line) => line.startsWith("[CHAT_MESSAGES] ERROR: Error: store gone\n"))).toBe(true);
+    room.oldMessages = history(2, NOON);
+    room.pushUpdate();
+    await settle();
+    await settle();
+    expect(room.calls.filter((c) => c.startsWith("syncForOldMessages"))).toHaveLength(1);
   });
 });
 
@@ -146,7 +151,232 @@ describe("bad input", () => {
   });
 });
 
-void ADVISER;
-void ME;
-void Button;
-void act;
+
+/** Lets the browser lay out, fire its scroll events and run what they started. */
+async function frames(count = 2): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await settle();
+  }
+}
+
+const rect = (el: Element) => el.getBoundingClientRect();
+const centreLine = () => rect(mount.container.querySelector(".chat-messages-centre")!).top - rect(scroller()).top;
+const newItems = () => [...mount.container.querySelectorAll<HTMLElement>(".chat-new-message")];
+const oldItems = () => [...mount.container.querySelectorAll<HTMLElement>(".chat-old-message")];
+const lines = (prefix: string) => log.lines.filter((line) => line.startsWith(prefix));
+
+describe("the centre line", () => {
+  it.each([
+    ["at the bottom edge without flying replies", false, 3, 600],
+    ["in the middle with flying replies and 5 older messages", true, 5, 300],
+    ["at the bottom edge with flying replies and 6 older messages", true, 6, 600],
+  ])("sits at offset 0 %s", async (_, flyingButtonMode, count, expected) => {
+    draw({ oldMessages: history(count, NOON), flyingButtonMode });
+    await frames();
+    expect(Math.round(centreLine())).toBe(expected);
+  });
+});
+
+describe("new messages", () => {
+  it("releases a new message and scrolls to it in 350 ms while the chat is held still", async () => {
+    const { room } = draw({ oldMessages: history(30, NOON) });
+    await frames();
+    log.lines.length = 0;
+    room.arrive(said("Just now", NOON.plus({ minutes: 1 })));
+    await frames();
+    expect(texts(".chat-new-message").join()).toContain("Just now");
+    expect(lines("[CHAT_ANIMATION_STATE]")).toEqual(["[CHAT_ANIMATION_STATE] Switched to NON-REACTIVE by ChatListMoving"]);
+    const gap = () => rect(newItems().at(-1)!).bottom - rect(scroller()).bottom;
+    expect(gap()).toBeGreaterThan(20);
+    clock.advance(175);
+    expect(gap()).toBeGreaterThan(1);
+    clock.advance(175);
+    await settle();
+    expect(Math.abs(gap())).toBeLessThan(1);
+    expect(lines("[CHAT_ANIMATION_STATE]").at(-1)).toBe("[CHAT_ANIMATION_STATE] Switched to REACTIVE");
+    expect(lines("[MESSAGES_WIDGET] Updated old:")).toEqual(["[MESSAGES_WIDGET] Updated old: 31 | new: 1 messages - scrolling"]);
+  });
+
+  it("leaves a student who reads older messages where they are", async () => {
+    const { room } = draw({ oldMessages: history(30, NOON) });
+    await frames();
+    scroller().scrollTop -= 400;
+    await frames();
+    const reading = oldItems().find((item) => rect(item).top > rect(scroller()).top)!;
+    const top = rect(reading).top;
+    room.arrive(said("Just now", NOON.plus({ minutes: 1 })));
+    await frames();
+    clock.advance(400);
+    await frames();
+    expect(texts(".chat-new-message").join()).toContain("Just now");
+    expect(rect(reading).top).toBeCloseTo(top, 0);
+    expect(lines("[CHAT_ANIMATION_STATE] Switched to NON-REACTIVE")).toEqual([]);
+  });
+
+  it.each([
+    ["an unanswered offer turns text messaging off", [said(":buttons: Yes or No", NOON)], "TextMessagingDisabled"],
+    ["the student's answer turns it on again", [said(":buttons: Yes or No", NOON), said("Yes", NOON.plus({ minutes: 1 }), me())], "TextMessagingEnabled"],
+    ["any message after the offer turns it on again", [said(":buttons: Yes or No", NOON), said("Are you there?", NOON.plus({ minutes: 1 }))], "TextMessagingEnabled"],
+    ["a local message after the offer turns it on again", [said(":buttons: Yes or No", NOON), typed("Hm", NOON.plus({ minutes: 1 }))], "TextMessagingEnabled"],
+  ])("%s", async (_, arriving, state) => {
+    const { room, messaging } = draw({ oldMessages: history(2, NOON.minus({ hours: 1 })) });
+    await frames();
+    messaging.add(state === "TextMessagingEnabled" ? "TurnOffTextMessaging" : "TurnOnTextMessaging");
+    room.arrive(...arriving);
+    await settle();
+    expect(messaging.state).toBe(state);
+  });
+
+  it("ignores an update identical to the last and leaves text messaging alone", async () => {
+    const { room, messaging } = draw({ oldMessages: history(2, NOON) });
+    await frames();
+    room.arrive(said("Hello", NOON.plus({ minutes: 1 })));
+    await settle();
+    messaging.add("TurnOffTextMessaging");
+    log.lines.length = 0;
+    room.pushUpdate();
+    await settle();
+    expect(lines("Ignoring New Messages")).toEqual(["Ignoring New Messages - no updates"]);
+    expect(messaging.state).toBe("TextMessagingDisabled");
+  });
+});
+
+describe("the read marker", () => {
+  it("moves at once when a message changes in place, and at the end of the scroll when the list grew", async () => {
+    const local = typed("On my way", NOON.plus({ minutes: 1 }));
+    const { room } = draw({ oldMessages: history(3, NOON) });
+    await frames();
+    room.arrive(local);
+    await frames();
+    clock.advance(400);
+    await frames();
+    room.readMarkers.length = 0;
+    const synced = said("On my way", NOON.plus({ minutes: 1 }), me());
+    room.newMessages = [synced];
+    room.pushUpdate();
+    await settle();
+    expect(room.readMarkers).toEqual([synced.id]);
+    // The synced copy is released in the local one's place.
+    await frames();
+    clock.advance(400);
+    await frames();
+    clock.advance(SCROLL_END_MS);
+
+    const reply = said("Great", NOON.plus({ minutes: 2 }));
+    room.arrive(reply);
+    await frames();
+    expect(room.readMarkers.at(-1)).toBe(synced.id);
+    clock.advance(350);
+    await frames();
+    clock.advance(SCROLL_END_MS);
+    expect(room.readMarkers.at(-1)).toBe(reply.id);
+  });
+});
+
+describe("older pages", () => {
+  it("asks for a page at the two topmost items, keeps the view still while it is added, and stops at the start of the history", async () => {
+    const yesterday = NOON.minus({ days: 1 });
+    const room = new ScriptedRoom({ oldMessages: history(16, NOON), pages: [history(10, yesterday, (i) => `Yesterday ${i}`), history(4, yesterday.minus({ days: 1 }), (i) => `Before ${i}`)] });
+    let open!: () => void;
+    room.pageGate = new Promise((resolve) => (open = resolve));
+    drawRoom(room);
+    await frames();
+    expect(room.calls.filter((c) => c.startsWith("syncForOldMessages"))).toEqual([]);
+    expect(oldItems().length).toBeLessThan(16);
+
+    const pageRequests = () => room.calls.filter((c) => c.startsWith("syncForOldMessages")).length;
+    const scrollToTop = async (requests: number) => {
+      for (let round = 0; round < 20 && pageRequests() < requests; round++) {
+        scroller().scrollTop = 0;
+        await frames(1);
+      }
+    };
+    await scrollToTop(1);
+    expect(pageRequests()).toBe(1);
+    expect(texts(".chat-old-message").slice(0, 2).join()).toContain("Message 1");
+    expect(mount.container.querySelector(".chat-loading-indicator")).not.toBeNull();
+    await shot("loading_older_page");
+    const topmost = oldItems()[0]!;
+    const before = rect(topmost).top;
+    open();
+    await frames();
+    expect(mount.container.querySelector(".chat-loading-indicator")).toBeNull();
+    expect(rect(topmost).top).toBeCloseTo(before, 0);
+
+    await scrollToTop(3);
+    expect(pageRequests()).toBe(2);
+    expect(texts(".chat-old-message").slice(0, 2).join()).toContain("Before 1");
+    await shot("start_of_history");
+  });
+
+  it("a room of a few older messages asks for the next page at once, and nothing once the history ends", async () => {
+    const { room } = draw({ oldMessages: history(2, NOON), pages: [history(2, NOON.minus({ days: 3 }))] });
+    await frames();
+    await frames();
+    expect(room.calls.filter((c) => c.startsWith("syncForOldMessages"))).toHaveLength(1);
+    expect(texts(".chat-old-message")).toHaveLength(6);
+  });
+});
+
+describe("flying replies", () => {
+  it("offers the newest offer's replies under the list and flies the chosen one into its place", async () => {
+    const { room, messaging } = draw({ oldMessages: history(8, NOON.minus({ hours: 1 })), newMessages: [said(":buttons: Yes or No", NOON)], flyingButtonMode: true }, { vl: false });
+    await frames();
+    clock.advance(400);
+    await frames();
+    expect(messaging.state).toBe("TextMessagingDisabled");
+    const replies = [...mount.container.querySelectorAll<HTMLElement>(".chat-reply-bar .flying-button")];
+    expect(replies.map((b) => b.textContent)).toEqual(["Yes", "No"]);
+    expect(mount.container.querySelector(".chat-new-message [data-flight-target]")).not.toBeNull();
+    await shot("flying_offer_k47");
+    await userEvent.click(replies[0]!);
+    await frames();
+    expect(room.sent.map((m) => m.message)).toEqual(["Yes"]);
+    clock.advance(300);
+    await frames();
+    const target = mount.container.querySelector(".chat-new-message [data-flight-target]")!;
+    expect(target.getAttribute("data-holder")).toBe("false");
+    expect(target.textContent).toContain("Yes");
+    expect(lines("[CHAT_ANIMATION_STATE]").at(-1)).toBe("[CHAT_ANIMATION_STATE] Switched to REACTIVE");
+  });
+});
+
+describe("going away", () => {
+  it("unsubscribes its listener from the room", async () => {
+    const { room } = draw({ oldMessages: history(2, NOON) });
+    await settle();
+    mount.unmount();
+    expect(room.calls.at(-1)).toBe("unSubscribe chat_messages_#college_12 #college_12");
+    expect(room.listeners.size).toBe(0);
+  });
+});
+
+const LONG_WORD = "Supercalifragilisticexpialidocious".repeat(6);
+const LONG_LINK = `https://vellorin.test/resources/${"financial-aid-".repeat(8)}checklist?utm=${"x".repeat(40)}`;
+const MANY_LINES = Array.from({ length: 12 }, (_, i) => `Line ${i + 1}`).join("\n");
+
+describe("long content", () => {
+  it.each([true, false])("stays inside its bubbles (main brand %s)", async (vl) => {
+    const day = NOON.minus({ days: 2 });
+    const oldMessages = [
+      said(MANY_LINES, NOON.minus({ minutes: 1 })),
+      said(LONG_LINK, NOON.minus({ minutes: 2 }), me()),
+      said(LONG_WORD, NOON.minus({ minutes: 3 })),
+      ...history(6, day, (i) => `Two days ago ${i}`),
+    ];
+    const { room } = draw({ oldMessages }, { vl, height: 760 });
+    await frames();
+    room.arrive(typed(`${LONG_WORD} ${LONG_LINK}`, NOON.plus({ minutes: 1 })), new Button({ buttonText: "Maybe later", eventId: "$b1", timestamp: NOON.plus({ minutes: 2 }), userAlias: "ada" }));
+    await frames();
+    clock.advance(400);
+    await frames();
+    const area = scroller();
+    expect(area.scrollWidth).toBeLessThanOrEqual(area.clientWidth);
+    for (const bubble of mount.container.querySelectorAll<HTMLElement>(".vl-bubble, .k47-bubble, .unsent-bubble")) {
+      expect(bubble.scrollWidth, bubble.textContent ?? "").toBeLessThanOrEqual(bubble.clientWidth + 1);
+      expect(rect(bubble).right).toBeLessThanOrEqual(rect(area).right + 0.5);
+    }
+    await shot(`long_content_${vl ? "vl" : "k47"}`);
+  });
+});

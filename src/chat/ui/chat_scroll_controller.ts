@@ -38,6 +38,7 @@ export class CentredScrollController extends ElementScrollController {
   centre: HTMLElement | null = null;
   anchor = 1;
   #offset = 0;
+  #applied: { scrollTop: number; centreTop: number } | null = null;
   #animation = 0;
   #scrollEndTimer: unknown = null;
   readonly #scrollListeners = new Set<() => void>();
@@ -80,11 +81,24 @@ export class CentredScrollController extends ElementScrollController {
     return [{ offset: this.offset, maxOffset: this.maxOffset }];
   }
 
+  /**
+   * Takes in a scroll the element made since the offset was last put in place (its scroll event may
+   * still be on its way), measured against the layout it was made in.
+   */
+  #takeScroll(): void {
+    const element = this.element;
+    if (!element || this.#applied === null || element.scrollTop === this.#applied.scrollTop) return;
+    this.#offset = element.scrollTop - this.#applied.centreTop;
+  }
+
   #apply(): void {
     const element = this.element;
     if (!element || !this.centre) return;
-    element.scrollTop = this.#centreTop() + this.#offset;
-    this.#offset = this.offset;
+    this.#takeScroll();
+    const centreTop = this.#centreTop();
+    element.scrollTop = centreTop + this.#offset;
+    this.#applied = { scrollTop: element.scrollTop, centreTop };
+    this.#offset = element.scrollTop - centreTop;
   }
 
   /** Puts the kept offset back after the content, the area or the anchor changed. */
@@ -95,6 +109,7 @@ export class CentredScrollController extends ElementScrollController {
 
   jumpTo(offset: number): void {
     this.#animation++;
+    this.#applied = null;
     this.#offset = offset;
     this.#apply();
   }
@@ -108,11 +123,15 @@ export class CentredScrollController extends ElementScrollController {
     return new Promise((resolve) => {
       const step = () => {
         if (animation !== this.#animation || !this.element) return resolve();
-        const t = Math.min(1, (clock.now() - started) / durationMs);
+        const elapsed = clock.now() - started;
+        const t = durationMs > 0 ? Math.min(1, elapsed / durationMs) : 1;
+        // The animation sets the offset; a scroll made meanwhile is overridden, as a later jump would.
+        this.#applied = null;
         this.#offset = from + (offset - from) * curve(t);
         this.#apply();
         if (t >= 1) return resolve();
-        clock.setTimeout(step, ANIMATION_STEP_MS);
+        // The last step falls on the end of the duration.
+        clock.setTimeout(step, Math.min(ANIMATION_STEP_MS, durationMs - elapsed));
       };
       step();
     });
@@ -120,7 +139,7 @@ export class CentredScrollController extends ElementScrollController {
 
   /** Called on every scroll event of the element: keeps its offset and reports the end of the scroll. */
   readonly onScroll = (): void => {
-    this.#offset = this.offset;
+    this.#apply();
     for (const listener of [...this.#scrollListeners]) listener();
     const clock = platform().clock;
     if (this.#scrollEndTimer !== null) clock.clearTimeout(this.#scrollEndTimer);
@@ -148,5 +167,6 @@ export class CentredScrollController extends ElementScrollController {
     this.#scrollEndListeners.clear();
     this.element = null;
     this.centre = null;
+    this.#applied = null;
   }
 }

@@ -1,19 +1,21 @@
 import { DateTime } from "luxon";
 import { Message, SimpleMessage, isButtonMessage } from "../../io/chat_beans";
+import { homeserverBinding } from "../../io/homeserver_binding";
 import type { MessagesCallback } from "../../session/chat_room_session";
 import type { ChatEntry } from "../../session/button_messages";
 import type { ChatSession } from "../../session/chat_session_handler";
 
-export const ME = "@vl7:chat.test";
-export const ADVISER = "@vladviser:chat.test";
+/** The student's and the adviser's Matrix ids on the bound home server. */
+export const me = () => `@vl7:${homeserverBinding()?.host ?? "chat.test"}`;
+export const adviser = () => `@vladviser:${homeserverBinding()?.host ?? "chat.test"}`;
 export const PRIVATE_ALIAS = "#pm_7";
 
 let ids = 0;
 
 /** A synced message of the adviser (or of the student) at the given local time. */
-export function said(body: string, at: DateTime, sender = ADVISER): Message {
+export function said(body: string, at: DateTime, sender = adviser()): Message {
   ids += 1;
-  return new Message({ id: `$e${ids}`, sender, senderDisplayName: sender === ME ? "ada" : "Adviser", body, timestamp: at.toMillis(), type: "m.this.message", msgtype: "m.text" });
+  return new Message({ id: `$e${ids}`, sender, senderDisplayName: sender === me() ? "ada" : "Adviser", body, timestamp: at.toMillis(), type: "m.this.message", msgtype: "m.text" });
 }
 
 export function typed(text: string, at: DateTime): SimpleMessage {
