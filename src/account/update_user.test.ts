@@ -240,6 +240,19 @@ describe("UpdateUser", () => {
     expect(trackedNames()).toContain("trackChatEnabled");
   });
 
+  it("keeps the student id the student has for an auto-join college", async () => {
+    setDefaultConfigFile("k47.json");
+    initializeConfig(configOf(readFileSync(new URL("../../public/assets/config/k47.json", import.meta.url), "utf8")));
+    serverUser().roles.student.colleges["130"] = { external_student_id: "K-555", chosen_date: "2026-01-05T10:00:00.000Z" };
+    expect((await runTask()).status).toBe(Status.available);
+    const entry = sentSet(sentBodies()[0]!).find((e) => '$.roles.student.colleges."130"' in e);
+    expect(entry?.['$.roles.student.colleges."130"']).toMatchObject({ external_student_id: "K-555" });
+    expect(api.server.requestsTo("GET /v1/cohorts").map((r) => r.query)).toContainEqual([
+      ["college", "130"],
+      ["external_student_id", "K-555"],
+    ]);
+  });
+
   it("without a loaded chat session still updates, and rebuilds the session", async () => {
     chat.status = Status.error;
     await settings().save(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS, "130");
