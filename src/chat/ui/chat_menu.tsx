@@ -1,0 +1,205 @@
+import { useEffect, type ReactElement } from "react";
+import { VLInkWell } from "../../common/buttons/clicks";
+import { RefreshIcon } from "../../common/icons/frame_icons";
+import { CollegeLogo } from "../../common/images/college_logo";
+import { VLImage } from "../../common/images/image";
+import { CircularProgress } from "../../common/progress";
+import { GText } from "../../common/texts/text";
+import { openMaterialPage } from "../../io/navigation/open_material_page";
+import { useScreenContext } from "../../io/navigation/screen_context";
+import type { ObservedSnapshot } from "../../observables/observed_snapshot";
+import { Status } from "../../observables/status";
+import { printLog, stackOf } from "../../utils/logger";
+import type { ChatEntry } from "../session/button_messages";
+import type { ChatSession } from "../session/chat_session_handler";
+import { isPrivateRoom } from "../session/room_aliases";
+import { ChatRoomPage } from "./chat_room_page";
+import { chatSessionFactory, trackChatScreen } from "./chat_session_source";
+import { useViewState, ViewState } from "./view_state";
+import "./chat_menu.css";
+
+/** The logo of a room that has none of its own. */
+export const DEFAULT_ROOM_LOGO = "assets/images/splash_logo.png";
+const MAX_SHOWN_COUNT = 10;
+
+/** "0" to "10", then "10+". */
+export function unreadCountText(count: number | null | undefined): string {
+  const n = count ?? 0;
+  return n > MAX_SHOWN_COUNT ? `${MAX_SHOWN_COUNT}+` : String(n);
+}
+
+export interface ChatMenuProps {
+  readonly logo: string;
+  readonly title: string;
+  /** The room's name on the chat server. */
+  readonly chatServerRoomName: string;
+  readonly description: string;
+  /** Chooses the row's shade; the channels page alternates it. */
+  readonly striped: boolean;
+  readonly roomAlias: string;
+  /** The title the room page shows. */
+  readonly pageTitle: string;
+}
+
+/** One channel row's loading and count: it follows its own room under its own listener id. */
+export class ChatMenuState extends ViewState {
+  readonly listenerId: string;
+  loading = true;
+  error = false;
+  count = "0";
+  chatSession: ChatSession | null = null;
+  readonly #row: Pick<ChatMenuProps, "roomAlias" | "title" | "description">;
+
+  constructor(row: Pick<ChatMenuProps, "roomAlias" | "title" | "description">) {
+    super();
+    this.#row = row;
+    this.listenerId = `chat_menu_page_${row.roomAlias}`;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      this.setLoading(true);
+      chatSessionFactory()?.listen(this.listenerId, (id, snapshot) => void this.loadChatSesisonFromSnapshot(id, snapshot as ObservedSnapshot<ChatSession>));
+    } catch (error) {
+      printLog(`[CHAT_MENU] Failed to initialize: ${String(error)}\n${stackOf(error) ?? ""}`);
+      this.error = true;
+      this.setLoading(false);
+    }
+  }
+
+  /** A failing room lookup or connect shows the refresh icon, so the row never spins for ever. */
+  async loadChatSesisonFromSnapshot(listenerId: string, snapshot: ObservedSnapshot<ChatSession>): Promise<void> {
+    if (listenerId !== this.listenerId) return;
+    if (snapshot.status === Status.error) {
+      this.error = true;
+      this.setLoading(false);
+      return;
+    }
+    if (snapshot.status !== Status.available || !snapshot.resource) return;
+    const session = snapshot.resource;
+    this.chatSession = session;
+    const alias = this.#row.roomAlias;
+    try {
+      if (await session.doesRoomExist(alias)) {
+        if (await session.connectOrCreateRoom(alias, this.#row.title, this.#row.description)) {
+          this.setUnReadMessages();
+          session.subscribe(alias, this.listenerId, (fresh, old, roomAlias) => this.newMessageListener(fresh, old, roomAlias));
+          this.error = false;
+        } else {
+          this.error = true;
+        }
+      } else if (isPrivateRoom(session.configHelper, session.user, alias) === true) {
+        // Not created on the chat server yet: nothing to read.
+        this.setUnReadMessages();
+        this.error = false;
+      } else {
+        this.error = true;
+      }
+    } catch (error) {
+      printLog(`[CHAT_MENU] Failed to connect to room ${alias}: ${String(error)}\n${stackOf(error) ?? ""}`);
+      this.error = true;
+    }
+    this.setLoading(false);
+  }
+
+  newMessageListener(newMessages: readonly ChatEntry[], _oldMessages: readonly ChatEntry[], roomAlias: string): void {
+    printLog(`[CHAT_MENU_PAGE] New Messages received: ${newMessages.length}`);
+    if (newMessages.length === 0) return;
+    try {
+      if (roomAlias === this.#row.roomAlias) this.setUnReadMessages();
+      if (this.mounted && !this.loading) this.rebuild();
+    } catch (error) {
+      printLog(`[CHAT_MENU_PAGE] Failed to set new Message: ${String(error)}\nstack:${stackOf(error) ?? ""}`);
+    }
+  }
+
+  /** Answers whether the count text changed. */
+  setUnReadMessages(): boolean {
+    const session = this.chatSession;
+    if (!session) return false;
+    const count = unreadCountText(session.unReadMessagesCount(this.#row.roomAlias));
+    const changed = count !== this.count;
+    this.count = count;
+    return changed;
+  }
+
+  /** What every build of the row does after its frame: the session ignores a repeated subscription. */
+  afterBuild(): void {
+    const session = this.chatSession;
+    if (!session) return;
+    session.subscribe(this.#row.roomAlias, this.listenerId, (fresh, old, roomAlias) => this.newMessageListener(fresh, old, roomAlias));
+    if (this.setUnReadMessages() && this.mounted) this.rebuild();
+  }
+
+  setLoading(value: boolean): void {
+    this.loading = value;
+    if (this.mounted) this.rebuild();
+  }
+
+  dispose(): void {
+    this.chatSession?.unSubscribe(this.listenerId, this.#row.roomAlias);
+    chatSessionFactory()?.removeListenerById(this.listenerId);
+  }
+}
+
+/** Asset paths are packaged images; anything else is a college's logo on the web. */
+function RoomLogo({ logo }: { logo: string }): ReactElement {
+  return logo === DEFAULT_ROOM_LOGO || logo.startsWith("assets/") ? <VLImage size={48} assetName={logo} /> : <CollegeLogo size={48} url={logo} />;
+}
+
+/** One channel of the channels page: logo, title, description and the unread count; a tap opens the room. */
+export function ChatMenu(props: ChatMenuProps): ReactElement {
+  const context = useScreenContext();
+  const row = useViewState(() => new ChatMenuState(props));
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void row.initialize());
+    return () => {
+      cancelAnimationFrame(frame);
+      row.dispose();
+    };
+  }, [row]);
+
+  useEffect(() => row.afterBuild());
+
+  const open = () => {
+    trackChatScreen((m) => m.trackMyChannelsPageRoomClicked(props.roomAlias));
+    openMaterialPage(context, {
+      targetWidget: <ChatRoomPage alias={props.roomAlias} title={props.pageTitle} chatServerRoomName={props.chatServerRoomName} description={props.description} />,
+    });
+  };
+
+  let end: ReactElement;
+  if (row.loading) end = <CircularProgress size={24} strokeWidth={3} />;
+  else if (row.error) {
+    // The refresh icon reloads the row instead of opening the room.
+    end = (
+      <div onClick={(event) => event.stopPropagation()}>
+        <VLInkWell buttonKey={`refresh ${props.roomAlias}`} label="Reload" borderRadius={20} onTap={() => row.initialize()}>
+          <div className="vl-chat-menu-refresh">
+            <RefreshIcon color={0xff424242} />
+          </div>
+        </VLInkWell>
+      </div>
+    );
+  } else {
+    end = (
+      <span className="vl-chat-menu-count" data-key="unread count">
+        {row.count}
+      </span>
+    );
+  }
+
+  return (
+    <VLInkWell buttonKey={`room ${props.roomAlias}`} className="vl-chat-menu" onTap={open}>
+      <div className="vl-chat-menu-row" data-room={props.roomAlias} data-striped={props.striped} data-state={row.loading ? "loading" : row.error ? "error" : "live"}>
+        <RoomLogo logo={props.logo} />
+        <div className="vl-chat-menu-texts">
+          <GText text={props.title} size={16} weight={700} textAlign="left" maxLines={1} textKey="room title" />
+          <GText text={props.description} size={13} color={0xff757575} textAlign="left" maxLines={2} textKey="room description" />
+        </div>
+        <div className="vl-chat-menu-end">{end}</div>
+      </div>
+    </VLInkWell>
+  );
+}

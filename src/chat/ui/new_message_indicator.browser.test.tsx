@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
+import { resetResourcePortsForTests } from "../../io/resource/ports";
+import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
+import { Status } from "../../observables/status";
+import { createMemoryPlatform, installPlatform } from "../../platform";
+import { captureLog } from "../../utils/logger";
+import { NewMessageIndicator } from "./new_message_indicator";
+import { chatConfig, frames, mountScreen, recordTracking } from "./test_support/chat_screens_fixture";
+import { scriptChat, ScriptedChatSession, studentWith, type ScriptedListeners, type ScriptedRoom } from "./test_support/scripted_chat";
+
+const PRIVATE = "#private_u-7";
+const COLLEGE = "#college_c-1";
+const DRAWER = "drawer_menu";
+const BAR = "drawer_icon_portal_page";
+
+let mounted: MountedNavigator | undefined;
+let log: ReturnType<typeof captureLog>;
+let users: ScriptedListeners;
+let sessions: ScriptedListeners;
+let tracked: string[];
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  log = captureLog();
+  ({ users, sessions } = scriptChat());
+  tracked = recordTracking(["trackChatNewMessageIndicatorDisplayedInDrawer", "trackChatNewMessageIndicatorDisplayedInBottomNavBar"]);
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  log.restore();
+  vi.restoreAllMocks();
+  resetResourcePortsForTests();
+  resetResourceSingletonsForTests();
+});
+
+const dots = () => [...mounted!.container.querySelectorAll("[data-new-message-indicator]")].map((el) => el.getAttribute("data-new-message-indicator"));
+
+async function showDots(options: { indicator?: boolean; chatEnabled?: boolean } = {}): Promise<void> {
+  mounted = mountScreen(
+    chatConfig(options),
+    <div>
+      <NewMessageIndicator id={DRAWER} />
+      <NewMessageIndicator id={BAR} />
+    </div>,
+  );
+  await frames();
+}
+
+function session(privateRoom: ScriptedRoom, user = studentWith({ colleges: [{ id: "c-1", name: "Elm" }] })): ScriptedChatSession {
+  return new ScriptedChatSession(user, null, { [PRIVATE]: privateRoom, [COLLEGE]: { held: true, unread: 4 } });
+}
+
+async function deliver(chat: ScriptedChatSession): Promise<void> {
+  users.deliver(chat.user);
+  sessions.deliver(chat.asSession);
+  await frames();
+}
+
+describe("NewMessageIndicator", () => {
+  it.each([
+    ["no unread message", { held: true, unread: 0 }, []],
+    ["one unread message", { held: true, unread: 1 }, [DRAWER, BAR]],
+    ["a private room the session does not hold", { exists: false, unread: 5 }, []],
+  ] satisfies [string, ScriptedRoom, string[]][])("with %s draws %j", async (_, room, expected) => {
+    await showDots();
+    await deliver(session(room));
+    expect(dots()).toEqual(expected);
+    expect(tracked).toEqual([]);
+  });
+
+  it.each([
+    ["a student without a chat alias", () => users.deliver(studentWith({ chatAlias: " " })), "user alias"],
+    ["a users resource in error", () => users.deliver(undefined, Status.error), "user"],
+    ["a session factory in error", () => (users.deliver(studentWith()), sessions.deliver(undefined, Status.error)), "chat session"],
+  ])("with %s stays hidden and says what failed", async (_, fail, what) => {
+    await showDots();
+    fail();
+    await frames();
+    expect(dots()).toEqual([]);
+    expect(log.lines).toContain(`[NEW_MESSAGE_INDICATOR] Failed to get ${what}`);
+  });
+
+  it("with the chat feature off never asks for a session", async () => {
+    await showDots({ chatEnabled: false });
+    users.deliver(studentWith());
+    await frames();
+    expect(sessions.listened).toEqual([]);
+    expect(log.lines).toContain("[NEW_MESSAGE_INDICATOR] Failed to get chat disabled");
+  });
+
+  it("with its switch off loads the session but never subscribes, whatever the count", async () => {
+    await showDots({ indicator: false });
+    const chat = session({ held: true, unread: 3 });
+    await deliver(chat);
+    expect(sessions.listened).toEqual([DRAWER, BAR]);
+    chat.deliver(PRIVATE, 6);
+    await frames();
+    expect(dots()).toEqual([]);
+    expect(chat.calls.filter((c) => c.startsWith("subscribe"))).toEqual([]);
+  });
+
+  it("tracks each host's event when a private room update turns the dot on and again when it turns it off; other rooms change nothing", async () => {
+    await showDots();
+    const chat = session({ held: true, unread: 0 });
+    await deliver(chat);
+    expect(chat.listenerIds(PRIVATE)).toEqual([DRAWER, BAR]);
+    expect(chat.listenerIds(COLLEGE)).toEqual([]);
+
+    chat.deliver(PRIVATE, 2);
+    expect(dots()).toEqual([DRAWER, BAR]);
+    chat.deliver(PRIVATE, 3);
+    expect(tracked).toEqual(["trackChatNewMessageIndicatorDisplayedInDrawer", "trackChatNewMessageIndicatorDisplayedInBottomNavBar"]);
+
+    chat.deliver(COLLEGE, 9);
+    chat.deliver(PRIVATE, 0);
+    expect(dots()).toEqual([]);
+    expect(tracked).toEqual([
+      "trackChatNewMessageIndicatorDisplayedInDrawer",
+      "trackChatNewMessageIndicatorDisplayedInBottomNavBar",
+      "trackChatNewMessageIndicatorDisplayedInDrawer",
+      "trackChatNewMessageIndicatorDisplayedInBottomNavBar",
+    ]);
+  });
+
+  it.each([
+    ["a room not on the server", { exists: false }, 1, 0],
+    ["a room that connects at the second try", { exists: true, connects: [false, true] }, 2, 2],
+    ["a room that never connects", { exists: true, connects: [false] }, 3, 3],
+  ] satisfies [string, ScriptedRoom, number, number][])("connects %s with %i lookups and %i connects, then is ready", async (_, room, lookups, connects) => {
+    await showDots();
+    const chat = session({ ...room, unread: 1 });
+    users.deliver(chat.user);
+    sessions.deliver(chat.asSession, Status.available, DRAWER);
+    await frames();
+    expect(chat.calls.filter((c) => c.startsWith("doesRoomExist"))).toHaveLength(lookups);
+    expect(chat.calls.filter((c) => c.startsWith("connectOrCreateRoom"))).toEqual(Array(connects).fill(`connectOrCreateRoom ${PRIVATE} Ask a Coach | Your own room`));
+    // Only a connected room is counted; the dot is drawn from it after the next build.
+    expect(dots()).toEqual(connects === 2 ? [DRAWER] : []);
+  });
+
+  it("a private room the session gains later is picked up by a later build", async () => {
+    await showDots();
+    const chat = session({ exists: false, unread: 2 });
+    await deliver(chat);
+    expect(dots()).toEqual([]);
+    await chat.connectOrCreateRoom(PRIVATE);
+    sessions.deliver(chat.asSession);
+    await frames();
+    expect(dots()).toEqual([DRAWER, BAR]);
+  });
+
+  it("when it goes away leaves the room, the session factory and the users resource", async () => {
+    await showDots();
+    const chat = session({ held: true, unread: 1 });
+    await deliver(chat);
+    mounted!.unmount();
+    mounted = undefined;
+    expect(chat.listenerIds(PRIVATE)).toEqual([]);
+    expect(chat.calls).toContain(`unSubscribe ${DRAWER}`);
+    expect(sessions.removed).toEqual([DRAWER, BAR]);
+    expect(users.removed).toEqual([DRAWER, BAR]);
+  });
+});
