@@ -4,7 +4,7 @@ import { RefreshIcon } from "../../common/icons/frame_icons";
 import { CollegeLogo } from "../../common/images/college_logo";
 import { VLImage } from "../../common/images/image";
 import { CircularProgress } from "../../common/progress";
-import { GText } from "../../common/texts/text";
+import { DEFAULT_FONT_FAMILY, fontStack, GText } from "../../common/texts/text";
 import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
@@ -15,7 +15,7 @@ import type { ChatSession } from "../session/chat_session_handler";
 import { isPrivateRoom } from "../session/room_aliases";
 import { ChatRoomPage } from "./chat_room_page";
 import { chatSessionFactory, trackChatScreen } from "./chat_session_source";
-import { useViewState, ViewState } from "./view_state";
+import { useLoadAfterFirstFrame, useViewState, ViewState } from "./view_state";
 import "./chat_menu.css";
 
 /** The logo of a room that has none of its own. */
@@ -144,7 +144,11 @@ export class ChatMenuState extends ViewState {
 
 /** Asset paths are packaged images; anything else is a college's logo on the web. */
 function RoomLogo({ logo }: { logo: string }): ReactElement {
-  return logo === DEFAULT_ROOM_LOGO || logo.startsWith("assets/") ? <VLImage size={48} assetName={logo} /> : <CollegeLogo size={48} url={logo} />;
+  return (
+    <div className="vl-chat-menu-logo">
+      {logo === DEFAULT_ROOM_LOGO || logo.startsWith("assets/") ? <VLImage size={48} assetName={logo} /> : <CollegeLogo size={48} url={logo} />}
+    </div>
+  );
 }
 
 /** One channel of the channels page: logo, title, description and the unread count; a tap opens the room. */
@@ -152,20 +156,14 @@ export function ChatMenu(props: ChatMenuProps): ReactElement {
   const context = useScreenContext();
   const row = useViewState(() => new ChatMenuState(props));
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void row.initialize());
-    return () => {
-      cancelAnimationFrame(frame);
-      row.dispose();
-    };
-  }, [row]);
+  useLoadAfterFirstFrame(row);
 
   useEffect(() => row.afterBuild());
 
   const open = () => {
     trackChatScreen((m) => m.trackMyChannelsPageRoomClicked(props.roomAlias));
     openMaterialPage(context, {
-      targetWidget: <ChatRoomPage alias={props.roomAlias} title={props.pageTitle} chatServerRoomName={props.chatServerRoomName} description={props.description} />,
+      targetWidget: <ChatRoomPage alias={props.roomAlias} title={props.pageTitle} chatServerRoomName={props.chatServerRoomName} roomTopic={props.description} />,
     });
   };
 
@@ -184,7 +182,7 @@ export function ChatMenu(props: ChatMenuProps): ReactElement {
     );
   } else {
     end = (
-      <span className="vl-chat-menu-count" data-key="unread count">
+      <span className="vl-chat-menu-count" data-key="unread count" style={{ fontFamily: fontStack(DEFAULT_FONT_FAMILY) }}>
         {row.count}
       </span>
     );
@@ -195,7 +193,7 @@ export function ChatMenu(props: ChatMenuProps): ReactElement {
       <div className="vl-chat-menu-row" data-room={props.roomAlias} data-striped={props.striped} data-state={row.loading ? "loading" : row.error ? "error" : "live"}>
         <RoomLogo logo={props.logo} />
         <div className="vl-chat-menu-texts">
-          <GText text={props.title} size={16} weight={700} textAlign="left" maxLines={1} textKey="room title" />
+          <GText text={props.title} size={16} weight={700} textAlign="left" maxLines={2} textKey="room title" />
           <GText text={props.description} size={13} color={0xff757575} textAlign="left" maxLines={2} textKey="room description" />
         </div>
         <div className="vl-chat-menu-end">{end}</div>

@@ -1,16 +1,11 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { User } from "../../beans/user";
-import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
-import { resetResourcePortsForTests } from "../../io/resource/ports";
-import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
 import { Status } from "../../observables/status";
-import { createMemoryPlatform, installPlatform, platform } from "../../platform";
-import { captureLog } from "../../utils/logger";
-import type { ChatSessionFactory } from "../session/chat_session_manager";
+import { platform } from "../../platform";
 import { MyChannelsPage } from "./my_channels_page";
-import { chatConfig, frames, type ChatConfigOptions, mountScreen, recordTracking } from "./test_support/chat_screens_fixture";
-import { scriptChat, ScriptedChatSession, studentWith, type ScriptedListeners, type ScriptedRoom } from "./test_support/scripted_chat";
+import { chatConfig, frames, type ChatConfigOptions, setUpChatScreens } from "./test_support/chat_screens_fixture";
+import { ScriptedChatSession, studentWith, type ScriptedRoom } from "./test_support/scripted_chat";
 
 const PRIVATE = "#private_u-7";
 const PUBLIC = "#vellorin-public";
@@ -18,27 +13,7 @@ const ELM = "#college_c-1";
 const OAK = "#college_c-2";
 const ASH = "#college_c-3";
 
-let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
-let sessions: ScriptedListeners;
-let factory: ChatSessionFactory;
-let tracked: string[];
-
-beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  log = captureLog();
-  ({ sessions, factory } = scriptChat());
-  tracked = recordTracking(["trackChatMyChannelsPageDisplayed", "trackMyChannelsPagedClosed", "trackMyChannelsPageRoomClicked"]);
-});
-
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourcePortsForTests();
-  resetResourceSingletonsForTests();
-});
+const rig = setUpChatScreens(["trackChatMyChannelsPageDisplayed", "trackMyChannelsPagedClosed", "trackMyChannelsPageRoomClicked"]);
 
 const threeColleges = () =>
   studentWith({
@@ -51,13 +26,12 @@ const threeColleges = () =>
 
 async function openPage(options: ChatConfigOptions = {}): Promise<void> {
   configOptions = options;
-  mounted = mountScreen(chatConfig(options), <MyChannelsPage />);
-  await frames();
+  await rig.mount(chatConfig(options), <MyChannelsPage />);
 }
 
 async function deliver(rooms: Record<string, ScriptedRoom>, options: { user?: User; chatDisabled?: boolean } = {}): Promise<ScriptedChatSession> {
   const chat = new ScriptedChatSession(options.user ?? threeColleges(), chatConfig(configOptions).chat, rooms, options.chatDisabled ?? false);
-  sessions.deliver(chat.asSession);
+  rig.sessions.deliver(chat.asSession);
   await frames();
   return chat;
 }
@@ -65,7 +39,7 @@ async function deliver(rooms: Record<string, ScriptedRoom>, options: { user?: Us
 /** The page's configuration, for the session's view of it as well. */
 let configOptions: ChatConfigOptions = {};
 
-const page = () => mounted!.container;
+const page = () => rig.mounted.container;
 const rows = () =>
   [...page().querySelectorAll<HTMLElement>(".vl-chat-menu-row")].map((row) => ({
     room: row.dataset.room,
@@ -94,7 +68,7 @@ describe("MyChannelsPage", () => {
       { room: ASH, title: "Ash Students", striped: true, end: "0" },
       { room: PUBLIC, title: "Community", striped: false, end: "0" },
     ]);
-    expect(tracked).toEqual(["trackChatMyChannelsPageDisplayed"]);
+    expect(rig.tracked).toEqual(["trackChatMyChannelsPageDisplayed"]);
   });
 
   it.each([
@@ -131,13 +105,13 @@ describe("MyChannelsPage", () => {
   it("runs a row's steps again on a tap of its refresh icon", async () => {
     await openPage();
     const chat = await deliver({ ...allRooms(), [OAK]: { connects: [new Error("join down"), false, true], unread: 4 } });
-    expect(log.lines.some((line) => line.startsWith(`[CHAT_MENU] Failed to connect to room ${OAK}: Error: join down`))).toBe(true);
+    expect(rig.log.lines.some((line) => line.startsWith(`[CHAT_MENU] Failed to connect to room ${OAK}: Error: join down`))).toBe(true);
     await tap(`refresh ${OAK}`);
     expect(ends()[2]).toBe("error");
     await tap(`refresh ${OAK}`);
     expect(ends()[2]).toBe("4");
     expect(chat.calls.filter((c) => c.startsWith(`connectOrCreateRoom ${OAK}`))).toEqual(Array(3).fill(`connectOrCreateRoom ${OAK} Oak Students | Students of Oak`));
-    expect(tracked).toEqual(["trackChatMyChannelsPageDisplayed"]);
+    expect(rig.tracked).toEqual(["trackChatMyChannelsPageDisplayed"]);
   });
 
   it("follows each room's updates: new messages update the count, an update without new messages changes nothing", async () => {
@@ -156,32 +130,31 @@ describe("MyChannelsPage", () => {
     await openPage();
     const chat = await deliver(allRooms());
     await tap(`room ${ELM}`);
-    expect(tracked).toEqual(["trackChatMyChannelsPageDisplayed", `trackMyChannelsPageRoomClicked ${ELM}`]);
-    expect(mounted!.layers()).toHaveLength(2);
-    expect(mounted!.layers()[1]!.querySelector('[data-page="ChatRoomPage"]')).not.toBeNull();
+    expect(rig.tracked).toEqual(["trackChatMyChannelsPageDisplayed", `trackMyChannelsPageRoomClicked ${ELM}`]);
+    expect(rig.mounted.layers()).toHaveLength(2);
+    expect(rig.mounted.layers()[1]!.querySelector('[data-page="ChatRoomPage"]')).not.toBeNull();
 
-    await act(() => mounted!.navigation.close());
+    await act(() => rig.mounted.navigation.close());
     await frames();
-    await act(() => mounted!.container.querySelector<HTMLElement>('[data-page="MyChannelsPage"] [data-key="back"]')?.click());
+    await act(() => rig.mounted.container.querySelector<HTMLElement>('[data-page="MyChannelsPage"] [data-key="back"]')?.click());
     await frames();
-    expect(tracked.at(-1)).toBe("trackMyChannelsPagedClosed");
-    mounted!.unmount();
-    mounted = undefined;
+    expect(rig.tracked.at(-1)).toBe("trackMyChannelsPagedClosed");
+    rig.unmount();
     // The bottom bar's dot goes with the page too.
-    expect(sessions.removed.sort()).toEqual(["drawer_icon_my_channels_page", "my_channels_page", ...[PRIVATE, ELM, OAK, ASH, PUBLIC].map((a) => `chat_menu_page_${a}`)].sort());
+    expect(rig.sessions.removed.sort()).toEqual(["drawer_icon_my_channels_page", "my_channels_page", ...[PRIVATE, ELM, OAK, ASH, PUBLIC].map((a) => `chat_menu_page_${a}`)].sort());
     expect(chat.calls.filter((c) => c.startsWith("unSubscribe"))).toContain(`unSubscribe chat_menu_page_${ELM} ${ELM}`);
     expect([PRIVATE, ELM, OAK, ASH, PUBLIC].flatMap((a) => chat.listenerIds(a))).toEqual([]);
   });
 
-  it("shows the refresh icon when the factory fails; its tap asks for a new session and loads again", async () => {
+  it("shows the refresh icon when the rig.factory fails; its tap asks for a new session and loads again", async () => {
     await openPage();
-    sessions.deliver(undefined, Status.error);
+    rig.sessions.deliver(undefined, Status.error);
     await frames();
     expect(page().querySelector('[data-key="channels refresh"]')).not.toBeNull();
-    sessions.deliver(undefined, Status.loading);
+    rig.sessions.deliver(undefined, Status.loading);
     await tap("channels refresh");
-    expect(factory.forceExpire).toHaveBeenCalledTimes(1);
-    expect(sessions.listened.filter((id) => id === "my_channels_page")).toHaveLength(2);
+    expect(rig.factory.forceExpire).toHaveBeenCalledTimes(1);
+    expect(rig.sessions.listened.filter((id) => id === "my_channels_page")).toHaveLength(2);
     expect(page().querySelector('[role="progressbar"]')).not.toBeNull();
     await deliver(allRooms());
     expect(rows()).toHaveLength(5);
@@ -189,13 +162,13 @@ describe("MyChannelsPage", () => {
 
   it("offline, the refresh icon shows the no-connection dialog and asks for nothing", async () => {
     await openPage();
-    sessions.deliver(undefined, Status.error);
+    rig.sessions.deliver(undefined, Status.error);
     await frames();
     vi.spyOn(platform().connectivity, "isConnected").mockResolvedValue(false);
     await tap("channels refresh");
-    expect(factory.forceExpire).not.toHaveBeenCalled();
+    expect(rig.factory.forceExpire).not.toHaveBeenCalled();
     expect(page().textContent).toContain("There is no internet connection, connect to a network and try again");
-    expect(log.lines).toContainEqual(expect.stringMatching(/^\[my_channels_page\] Failed to reload: .*no internet connection/s));
+    expect(rig.log.lines).toContainEqual(expect.stringMatching(/^\[my_channels_page\] Failed to reload: .*no internet connection/s));
   });
 
   it("with no room the student can see says so", async () => {
@@ -207,6 +180,6 @@ describe("MyChannelsPage", () => {
   it("with the chat feature off keeps its progress indicator and loads nothing", async () => {
     await openPage({ chatEnabled: false });
     expect(page().querySelector('[role="progressbar"]')).not.toBeNull();
-    expect(sessions.listened).toEqual([]);
+    expect(rig.sessions.listened).toEqual([]);
   });
 });

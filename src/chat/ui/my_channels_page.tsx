@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { type ReactNode } from "react";
 import { VLInkWell } from "../../common/buttons/clicks";
 import { showErrorDialog } from "../../common/dialogs/error_dialogs";
 import { RefreshIcon } from "../../common/icons/frame_icons";
@@ -12,12 +12,13 @@ import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
 import { printLog, stackOf } from "../../utils/logger";
+import { Utils } from "../../utils/utils";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../../utils/network";
 import type { ChatSession } from "../session/chat_session_handler";
 import { allUserChatChannelAliases, chatRoomDetailsByRoomAlias } from "../session/room_aliases";
 import { ChatMenu, DEFAULT_ROOM_LOGO, type ChatMenuProps } from "./chat_menu";
 import { chatSessionFactory, trackChatScreen } from "./chat_session_source";
-import { useViewState, ViewState } from "./view_state";
+import { useLoadAfterFirstFrame, useViewState, ViewState } from "./view_state";
 import "./my_channels_page.css";
 
 export const MY_CHANNELS_PAGE_LISTENER_ID = "my_channels_page";
@@ -63,7 +64,7 @@ export class MyChannelsPageState extends ViewState {
           if (!details) continue;
           const title = details.title ?? "";
           rows.push({
-            logo: details.logo ?? DEFAULT_ROOM_LOGO,
+            logo: Utils.isNotEmpty({ string: details.logo }) ? details.logo! : DEFAULT_ROOM_LOGO,
             title,
             chatServerRoomName: details.name ?? "",
             description: details.description ?? "",
@@ -123,13 +124,7 @@ export function MyChannelsPage(): ReactNode {
     return new MyChannelsPageState();
   });
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void page.initialize());
-    return () => {
-      cancelAnimationFrame(frame);
-      page.dispose();
-    };
-  }, [page]);
+  useLoadAfterFirstFrame(page);
 
   let body: ReactNode;
   if (page.loading) body = centred(<CircularProgress />);

@@ -1,45 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
-import { resetResourcePortsForTests } from "../../io/resource/ports";
-import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
+import { describe, expect, it } from "vitest";
 import { Status } from "../../observables/status";
-import { createMemoryPlatform, installPlatform } from "../../platform";
-import { captureLog } from "../../utils/logger";
 import { NewMessageIndicator } from "./new_message_indicator";
-import { chatConfig, frames, mountScreen, recordTracking } from "./test_support/chat_screens_fixture";
-import { scriptChat, ScriptedChatSession, studentWith, type ScriptedListeners, type ScriptedRoom } from "./test_support/scripted_chat";
+import { chatConfig, frames, setUpChatScreens } from "./test_support/chat_screens_fixture";
+import { ScriptedChatSession, studentWith, type ScriptedRoom } from "./test_support/scripted_chat";
 
 const PRIVATE = "#private_u-7";
 const COLLEGE = "#college_c-1";
 const DRAWER = "drawer_menu";
 const BAR = "drawer_icon_portal_page";
 
-let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
-let users: ScriptedListeners;
-let sessions: ScriptedListeners;
-let tracked: string[];
+const rig = setUpChatScreens(["trackChatNewMessageIndicatorDisplayedInDrawer", "trackChatNewMessageIndicatorDisplayedInBottomNavBar"]);
 
-beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  log = captureLog();
-  ({ users, sessions } = scriptChat());
-  tracked = recordTracking(["trackChatNewMessageIndicatorDisplayedInDrawer", "trackChatNewMessageIndicatorDisplayedInBottomNavBar"]);
-});
-
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourcePortsForTests();
-  resetResourceSingletonsForTests();
-});
-
-const dots = () => [...mounted!.container.querySelectorAll("[data-new-message-indicator]")].map((el) => el.getAttribute("data-new-message-indicator"));
+const dots = () => [...rig.mounted.container.querySelectorAll("[data-new-message-indicator]")].map((el) => el.getAttribute("data-new-message-indicator"));
 
 async function showDots(options: { indicator?: boolean; chatEnabled?: boolean } = {}): Promise<void> {
-  mounted = mountScreen(
+  await rig.mount(
     chatConfig(options),
     <div>
       <NewMessageIndicator id={DRAWER} />
@@ -54,8 +29,8 @@ function session(privateRoom: ScriptedRoom, user = studentWith({ colleges: [{ id
 }
 
 async function deliver(chat: ScriptedChatSession): Promise<void> {
-  users.deliver(chat.user);
-  sessions.deliver(chat.asSession);
+  rig.users.deliver(chat.user);
+  rig.sessions.deliver(chat.asSession);
   await frames();
 }
 
@@ -68,34 +43,34 @@ describe("NewMessageIndicator", () => {
     await showDots();
     await deliver(session(room));
     expect(dots()).toEqual(expected);
-    expect(tracked).toEqual([]);
+    expect(rig.tracked).toEqual([]);
   });
 
   it.each([
-    ["a student without a chat alias", () => users.deliver(studentWith({ chatAlias: " " })), "user alias"],
-    ["a users resource in error", () => users.deliver(undefined, Status.error), "user"],
-    ["a session factory in error", () => (users.deliver(studentWith()), sessions.deliver(undefined, Status.error)), "chat session"],
+    ["a student without a chat alias", () => rig.users.deliver(studentWith({ chatAlias: " " })), "user alias"],
+    ["a rig.users resource in error", () => rig.users.deliver(undefined, Status.error), "user"],
+    ["a session rig.factory in error", () => (rig.users.deliver(studentWith()), rig.sessions.deliver(undefined, Status.error)), "chat session"],
   ])("with %s stays hidden and says what failed", async (_, fail, what) => {
     await showDots();
     fail();
     await frames();
     expect(dots()).toEqual([]);
-    expect(log.lines).toContain(`[NEW_MESSAGE_INDICATOR] Failed to get ${what}`);
+    expect(rig.log.lines).toContain(`[NEW_MESSAGE_INDICATOR] Failed to get ${what}`);
   });
 
   it("with the chat feature off never asks for a session", async () => {
     await showDots({ chatEnabled: false });
-    users.deliver(studentWith());
+    rig.users.deliver(studentWith());
     await frames();
-    expect(sessions.listened).toEqual([]);
-    expect(log.lines).toContain("[NEW_MESSAGE_INDICATOR] Failed to get chat disabled");
+    expect(rig.sessions.listened).toEqual([]);
+    expect(rig.log.lines).toContain("[NEW_MESSAGE_INDICATOR] Failed to get chat disabled");
   });
 
   it("with its switch off loads the session but never subscribes, whatever the count", async () => {
     await showDots({ indicator: false });
     const chat = session({ held: true, unread: 3 });
     await deliver(chat);
-    expect(sessions.listened).toEqual([DRAWER, BAR]);
+    expect(rig.sessions.listened).toEqual([DRAWER, BAR]);
     chat.deliver(PRIVATE, 6);
     await frames();
     expect(dots()).toEqual([]);
@@ -112,12 +87,12 @@ describe("NewMessageIndicator", () => {
     chat.deliver(PRIVATE, 2);
     expect(dots()).toEqual([DRAWER, BAR]);
     chat.deliver(PRIVATE, 3);
-    expect(tracked).toEqual(["trackChatNewMessageIndicatorDisplayedInDrawer", "trackChatNewMessageIndicatorDisplayedInBottomNavBar"]);
+    expect(rig.tracked).toEqual(["trackChatNewMessageIndicatorDisplayedInDrawer", "trackChatNewMessageIndicatorDisplayedInBottomNavBar"]);
 
     chat.deliver(COLLEGE, 9);
     chat.deliver(PRIVATE, 0);
     expect(dots()).toEqual([]);
-    expect(tracked).toEqual([
+    expect(rig.tracked).toEqual([
       "trackChatNewMessageIndicatorDisplayedInDrawer",
       "trackChatNewMessageIndicatorDisplayedInBottomNavBar",
       "trackChatNewMessageIndicatorDisplayedInDrawer",
@@ -132,8 +107,8 @@ describe("NewMessageIndicator", () => {
   ] satisfies [string, ScriptedRoom, number, number][])("connects %s with %i lookups and %i connects, then is ready", async (_, room, lookups, connects) => {
     await showDots();
     const chat = session({ ...room, unread: 1 });
-    users.deliver(chat.user);
-    sessions.deliver(chat.asSession, Status.available, DRAWER);
+    rig.users.deliver(chat.user);
+    rig.sessions.deliver(chat.asSession, Status.available, DRAWER);
     await frames();
     expect(chat.calls.filter((c) => c.startsWith("doesRoomExist"))).toHaveLength(lookups);
     expect(chat.calls.filter((c) => c.startsWith("connectOrCreateRoom"))).toEqual(Array(connects).fill(`connectOrCreateRoom ${PRIVATE} Ask a Coach | Your own room`));
@@ -147,20 +122,19 @@ describe("NewMessageIndicator", () => {
     await deliver(chat);
     expect(dots()).toEqual([]);
     await chat.connectOrCreateRoom(PRIVATE);
-    sessions.deliver(chat.asSession);
+    rig.sessions.deliver(chat.asSession);
     await frames();
     expect(dots()).toEqual([DRAWER, BAR]);
   });
 
-  it("when it goes away leaves the room, the session factory and the users resource", async () => {
+  it("when it goes away leaves the room, the session rig.factory and the rig.users resource", async () => {
     await showDots();
     const chat = session({ held: true, unread: 1 });
     await deliver(chat);
-    mounted!.unmount();
-    mounted = undefined;
+    rig.unmount();
     expect(chat.listenerIds(PRIVATE)).toEqual([]);
     expect(chat.calls).toContain(`unSubscribe ${DRAWER}`);
-    expect(sessions.removed).toEqual([DRAWER, BAR]);
-    expect(users.removed).toEqual([DRAWER, BAR]);
+    expect(rig.sessions.removed).toEqual([DRAWER, BAR]);
+    expect(rig.users.removed).toEqual([DRAWER, BAR]);
   });
 });

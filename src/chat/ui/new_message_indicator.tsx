@@ -12,7 +12,7 @@ import { ChatConfigHelper } from "../session/chat_config_helper";
 import type { ChatSession } from "../session/chat_session_handler";
 import { isPrivateRoom } from "../session/room_aliases";
 import { chatSessionFactory, trackChatScreen } from "./chat_session_source";
-import { useViewState, ViewState } from "./view_state";
+import { useLoadAfterFirstFrame, useViewState, ViewState } from "./view_state";
 import "./new_message_indicator.css";
 
 const TAG = "[NEW_MESSAGE_INDICATOR]";
@@ -171,13 +171,7 @@ export function NewMessageIndicator({ id }: { id: string }): ReactElement | null
   // A host that rebuilds the dot with another id: the state uses the new one from then on.
   useEffect(() => indicator.takeId(id), [indicator, id]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void indicator.initialize());
-    return () => {
-      cancelAnimationFrame(frame);
-      indicator.dispose();
-    };
-  }, [indicator]);
+  useLoadAfterFirstFrame(indicator);
 
   // After every build: a room the session gained meanwhile is picked up.
   useEffect(() => indicator.subscribe(enabled));

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 
 /**
  * A screen element's state kept outside React, the way the chat's listeners reach it: they change
@@ -31,4 +31,21 @@ export function useViewState<S extends ViewState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribeView, state.version);
   return state;
+}
+
+/** What a chat element does after its first frame, and when it goes away. */
+export interface LoadingState {
+  initialize(): Promise<void>;
+  dispose(): void;
+}
+
+/** Starts the state's loading after the element's first frame; ends its registrations when the element goes away. */
+export function useLoadAfterFirstFrame(state: LoadingState): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void state.initialize());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
 }

@@ -1,5 +1,5 @@
 import { act, type ReactNode } from "react";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { Config } from "../../../beans/config/config";
 import { configOf } from "../../../beans/config/test_support/config_of";
 import { Factory } from "../../../core/factory";
@@ -7,6 +7,12 @@ import { mountNavigator, type MountedNavigator } from "../../../io/navigation/te
 import { VLMixpanel } from "../../../mixpanel/vl_mixpanel";
 import { AppConfig } from "../../../settings/config/app_config";
 import { ConfigCache } from "../../../settings/config/config_cache";
+import { resetResourcePortsForTests } from "../../../io/resource/ports";
+import { resetResourceSingletonsForTests } from "../../../io/resource/observables/singletons";
+import { createMemoryPlatform, installPlatform } from "../../../platform";
+import { captureLog } from "../../../utils/logger";
+import type { ChatSessionFactory } from "../../session/chat_session_manager";
+import { scriptChat, type ScriptedListeners } from "./scripted_chat";
 
 /** The chat section of the screen tests: a private room, college rooms and the public room by the fixed alias. */
 export interface ChatConfigOptions {
@@ -62,4 +68,67 @@ export function recordTracking(names: string[]): string[] {
     vi.spyOn(mixpanel, name).mockImplementation(async (...args: unknown[]) => void tracked.push(args.length > 0 ? `${name} ${String(args[0])}` : name));
   }
   return tracked;
+}
+
+export interface ChatScreensRig {
+  readonly log: ReturnType<typeof captureLog>;
+  readonly users: ScriptedListeners;
+  readonly sessions: ScriptedListeners;
+  readonly factory: ChatSessionFactory;
+  /** The analytics operations of `tracking` called so far. */
+  readonly tracked: string[];
+  /** The screen mounted by `mount`. */
+  readonly mounted: MountedNavigator;
+  mount(config: Config, home: ReactNode): Promise<void>;
+  unmount(): void;
+}
+
+/** Per test: the in-memory platform, the captured log, the scripted users resource and session factory, and the recorded analytics. */
+export function setUpChatScreens(tracking: string[]): ChatScreensRig {
+  let log: ReturnType<typeof captureLog>;
+  let chat: ReturnType<typeof scriptChat>;
+  let tracked: string[] = [];
+  let mounted: MountedNavigator | undefined;
+  beforeEach(() => {
+    installPlatform(createMemoryPlatform());
+    log = captureLog();
+    chat = scriptChat();
+    tracked = recordTracking(tracking);
+  });
+  afterEach(() => {
+    mounted?.unmount();
+    mounted = undefined;
+    log.restore();
+    vi.restoreAllMocks();
+    resetResourcePortsForTests();
+    resetResourceSingletonsForTests();
+  });
+  return {
+    get log() {
+      return log;
+    },
+    get users() {
+      return chat.users;
+    },
+    get sessions() {
+      return chat.sessions;
+    },
+    get factory() {
+      return chat.factory;
+    },
+    get tracked() {
+      return tracked;
+    },
+    get mounted() {
+      return mounted!;
+    },
+    async mount(config, home) {
+      mounted = mountScreen(config, home);
+      await frames();
+    },
+    unmount() {
+      mounted?.unmount();
+      mounted = undefined;
+    },
+  };
 }
