@@ -146,7 +146,7 @@ describe("MyChannelsPage", () => {
     expect([PRIVATE, ELM, OAK, ASH, PUBLIC].flatMap((a) => chat.listenerIds(a))).toEqual([]);
   });
 
-  it("shows the refresh icon when the rig.factory fails; its tap asks for a new session and loads again", async () => {
+  it("shows the refresh icon when the factory fails; its tap asks for a new session and loads again", async () => {
     await openPage();
     rig.sessions.deliver(undefined, Status.error);
     await frames();

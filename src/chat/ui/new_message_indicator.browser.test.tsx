@@ -48,8 +48,8 @@ describe("NewMessageIndicator", () => {
 
   it.each([
     ["a student without a chat alias", () => rig.users.deliver(studentWith({ chatAlias: " " })), "user alias"],
-    ["a rig.users resource in error", () => rig.users.deliver(undefined, Status.error), "user"],
-    ["a session rig.factory in error", () => (rig.users.deliver(studentWith()), rig.sessions.deliver(undefined, Status.error)), "chat session"],
+    ["a users resource in error", () => rig.users.deliver(undefined, Status.error), "user"],
+    ["a session factory in error", () => (rig.users.deliver(studentWith()), rig.sessions.deliver(undefined, Status.error)), "chat session"],
   ])("with %s stays hidden and says what failed", async (_, fail, what) => {
     await showDots();
     fail();
@@ -127,7 +127,7 @@ describe("NewMessageIndicator", () => {
     expect(dots()).toEqual([DRAWER, BAR]);
   });
 
-  it("when it goes away leaves the room, the session rig.factory and the rig.users resource", async () => {
+  it("when it goes away leaves the room, the session factory and the users resource", async () => {
     await showDots();
     const chat = session({ held: true, unread: 1 });
     await deliver(chat);
