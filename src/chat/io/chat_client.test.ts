@@ -168,6 +168,24 @@ describe("request frame", () => {
     expect(matrix.reports).toEqual([]);
   });
 
+  // A login on the device ends the tokens before it, so two logins would refuse each other.
+  it.each([
+    ["at once", 0],
+    ["after the first one's login", 150],
+  ])("requests refused together %s share one login and are retried with its token", async (_, delayMs) => {
+    await matrix.signInAs("u-1001");
+    const old = await provider().provide(API_TOKEN);
+    matrix.server.requests.length = 0;
+    matrix.server.script(SYNC, { status: 401, body: { errcode: "M_UNKNOWN_TOKEN" }, times: 1 });
+    matrix.server.script(SYNC, { status: 401, body: { errcode: "M_UNKNOWN_TOKEN" }, delayMs, times: 1 });
+    const answers = await Promise.all([sync(), sync()]);
+    expect(answers.every((answer) => answer !== null)).toBe(true);
+    expect(endpoints().filter((e) => e === LOGIN)).toEqual([LOGIN]);
+    const retried = matrix.server.requests.filter((r) => r.endpoint === SYNC).slice(2);
+    expect(retried.map((r) => r.headers.authorization)).toEqual([`Bearer ${provider().token}`, `Bearer ${provider().token}`]);
+    expect(provider().token).not.toBe(old);
+  });
+
   it("a token the server forgot is replaced by the retry's login", async () => {
     await matrix.signInAs("u-1001");
     const old = await provider().provide(API_TOKEN);

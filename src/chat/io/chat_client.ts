@@ -45,6 +45,8 @@ export interface InvokeOptions {
   useToken: boolean;
   /** Forces a fresh login before the call. */
   tokenHasExpired?: boolean;
+  /** The token the server refused, so that a login another request made since is taken instead. */
+  expiredToken?: string | null;
 }
 
 let instance: ChatClient | undefined;
@@ -96,7 +98,7 @@ export class ChatClient {
     const accepted = tokenHasExpired ? [...(options.expectedHTTPStatusCodes ?? [])] : [...(options.expectedHTTPStatusCodes ?? []), 401];
     let result: ChatResponse | null = null;
     try {
-      const headers = useToken ? await ChatClientTokenProvider.instance().tokenHeader({ tokenHasExpired }) : this.defaultHeader();
+      const headers = useToken ? await ChatClientTokenProvider.instance().tokenHeader({ tokenHasExpired, expiredToken: options.expiredToken }) : this.defaultHeader();
       const services = homeserverServices();
       const header = headers ?? {};
       if (action === ACTIONS.POST) {
@@ -107,7 +109,8 @@ export class ChatClient {
         result = await services.invokeGET(path, header, jsonMap && queryText(jsonMap), accepted, { signal: options.signal });
       }
       if (result && !tokenHasExpired && result.status === 401) {
-        result = await this.invokeWithTokenRetry({ ...options, expectedHTTPStatusCodes: accepted, tokenHasExpired: true });
+        const expiredToken = headers?.Authorization?.replace(/^Bearer /, "") ?? null;
+        result = await this.invokeWithTokenRetry({ ...options, expectedHTTPStatusCodes: accepted, tokenHasExpired: true, expiredToken });
       }
     } catch (error) {
       printLog(`[CHAT_CLIENT] Request Failed: ${path} | error: ${String(error)}\n${stackText(error)}`);

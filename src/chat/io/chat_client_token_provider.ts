@@ -25,6 +25,7 @@ export class ChatClientTokenProvider {
   token: string | null = null;
   /** The product API token last given to `provide`, "Bearer " included; the chat password is made from it. */
   apiToken: string | null = null;
+  private login: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -69,11 +70,26 @@ export class ChatClientTokenProvider {
     }
   }
 
-  /** The JSON headers with the Bearer access token; null when no token could be had. */
-  async tokenHeader(options: { tokenHasExpired?: boolean } = {}): Promise<HeaderMap | null> {
+  /**
+   * The JSON headers with the Bearer access token; null when no token could be had. With
+   * `tokenHasExpired`, `expiredToken` is the token the server refused: when another request has
+   * logged in since, its token is used as it is.
+   */
+  async tokenHeader(options: { tokenHasExpired?: boolean; expiredToken?: string | null } = {}): Promise<HeaderMap | null> {
     const tokenHasExpired = options.tokenHasExpired ?? false;
-    if (isEmpty(this.token) || tokenHasExpired) {
-      this.token = await this.provide(this.apiToken, { tokenHasExpired });
+    const refused = options.expiredToken === undefined ? this.token : options.expiredToken;
+    // Requests that meet a missing or refused token together share one login: every login on this
+    // device ends the tokens handed out before it, so parallel logins would refuse each other.
+    while (this.login) await this.login;
+    if (isEmpty(this.token) || (tokenHasExpired && this.token === refused)) {
+      this.login = this.provide(this.apiToken, { tokenHasExpired }).then((token) => {
+        this.token = token;
+      });
+      try {
+        await this.login;
+      } finally {
+        this.login = null;
+      }
     }
     if (isEmpty(this.token)) return null;
     return { ...defaultHeader(), Authorization: `Bearer ${this.token}` };
