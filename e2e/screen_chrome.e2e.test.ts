@@ -64,10 +64,14 @@ describe("the drawer", () => {
   });
 });
 
-/** Leaves the ledgers of one student only. */
+/**
+ * Leaves the ledgers of one student only, and no earlier app's points waiting to be migrated: the
+ * start-up migration would otherwise add them while the test reads the badge.
+ */
 function onlyLedgersOf(userId: string): void {
   const state = rig.server("PRODUCTION").state;
   state.ledgers = state.ledgers.filter((entry) => entry.user_id === userId);
+  state.identities.legacy_points = [];
 }
 
 describe("the points badge", () => {
