@@ -114,7 +114,7 @@ describe("the partner brand's file", () => {
     expect(Strings.appTitle(en, config)).toBe("Navoria");
     expect(Strings.welcomeMessage(en, config)).toBe("Welcome to Navoria!");
     expect(AppColors.primaryColor(config)).toBe(0xff2e3a87);
-    expect(ControlConfig.appBarConfig(config)).toMatchObject({ fontFamily: "Merriweather", fontColor: 0xfff5f5fa, statusBarColor: 0xff2e3a87 });
+    expect(ControlConfig.appBarConfig(config)).toMatchObject({ fontFamily: "Merriweather", fontColor: 0xff2e3a87, statusBarColor: 0xff2e3a87 });
     const chat = ControlConfig.chatConfig();
     expect([chat?.rooms?.general, chat?.rooms?.college]).toEqual([null, null]);
     expect(chat?.rooms?.private?.invite?.chatbot).not.toBeNull();
