@@ -50,8 +50,8 @@ const counts = async (app: ChatApp) => (await rows(app)).map((row) => row.end);
 const events = () => rig.events().map((e) => (e.properties.room === undefined ? e.event : `${e.event} ${String(e.properties.room)}`));
 
 /** A staff account of the seed joins the student's private room (it was invited) and posts there. */
-async function staffPostsPrivately(privateAlias: string, texts: string[]): Promise<void> {
-  const staff = rig.homeserver.staff.find((user) => user.localpart === "vellorin_coach")!;
+async function staffPostsPrivately(privateAlias: string, texts: string[], localpart = "vellorin_coach"): Promise<void> {
+  const staff = rig.homeserver.staff.find((user) => user.localpart === localpart)!;
   const roomId = await rig.roomIdOf(privateAlias);
   expect(roomId).not.toBeNull();
   await join(rig.homeserver, staff, roomId!);
@@ -131,14 +131,19 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await shot(app, "channels_private_not_created");
   });
 
-  it("shows the K47 guide room by its route, with its own logo", async () => {
+  it("shows the K47 guide room by its route, with its own logo and its count, and no dot, which K47 switches off", async () => {
     const id = await rig.freshStudent("u-1001");
+    const guideAlias = `#navoria_guide_${id}`;
     const app = await rig.launchStudent(id, { settings: { MODE: "MODE.K47" } });
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await app.chatSession();
+    await expect.poll(() => app.setting(`CHAT_ROOM_INVITES_SENT_${guideAlias}`), { timeout: 10_000 }).toBe(true);
     await top(app.page).locator('[data-link="/my_channels"]').click();
     await app.page.waitForSelector('.vl-route:last-child [data-page="MyChannelsPage"]');
-    await expect.poll(() => rows(app), { timeout: 15_000 }).toEqual([{ room: `#navoria_guide_${id}`, title: "Navoria Guide", striped: false, end: "0" }]);
+    await expect.poll(() => rows(app), { timeout: 15_000 }).toEqual([{ room: guideAlias, title: "Navoria Guide", striped: false, end: "0" }]);
+    await staffPostsPrivately(guideAlias, ["Welcome to Navoria!"], "navoria_guide_bot");
+    await expect.poll(() => counts(app), { timeout: 15_000 }).toEqual(["1"]);
+    expect(await app.page.locator("[data-new-message-indicator]").count()).toBe(0);
     expect(await top(app.page).locator(".vl-chat-menu-row img").getAttribute("src")).toMatch(/assets\/images\/k47_logo\.png$/);
     await shot(app, "channels_k47");
   });

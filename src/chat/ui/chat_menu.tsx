@@ -182,7 +182,7 @@ export function ChatMenu(props: ChatMenuProps): ReactElement {
     );
   } else {
     end = (
-      <span className="vl-chat-menu-count" data-key="unread count" style={{ fontFamily: fontStack(DEFAULT_FONT_FAMILY) }}>
+      <span className="vl-chat-menu-count" data-key="unread count" data-unread={row.count !== "0"} style={{ fontFamily: fontStack(DEFAULT_FONT_FAMILY) }}>
         {row.count}
       </span>
     );
