@@ -20,6 +20,8 @@ export const CACHE_EXTENT = 250;
 /** With flying replies, a room with at most this many older messages has its centre line in the middle. */
 export const FEW_OLD_MESSAGES = 5;
 const FIRST_ITEM_ESTIMATE = 60;
+/** The area scrolls, and so keeps the student's drag, even when its content is shorter than it. */
+const ALWAYS_SCROLLABLE_PX = 1;
 
 type ConnectionState = "ConnectionState.waiting" | "ConnectionState.active" | "ConnectionState.done";
 
@@ -111,7 +113,7 @@ function ForwardList({ userAlias, roomAlias, session, itemKeys, scrollController
   return (
     <ScrollAreaContext.Provider value={scrollController}>
       <div ref={attach} className="chat-messages-scroll" onScroll={onScroll} style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden", overflowAnchor: "none", overscrollBehavior: "contain" }}>
-        <div ref={before} className="chat-messages-before-centre" style={{ minHeight: `${anchor * 100}%`, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
+        <div ref={before} className="chat-messages-before-centre" style={{ minHeight: `calc(${anchor * 100}% + ${ALWAYS_SCROLLABLE_PX}px)`, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
           <ChatOldMessagesListView userAlias={userAlias} roomAlias={roomAlias} session={session} />
         </div>
         <div ref={attachCentre} className="chat-messages-centre" style={{ height: 0 }} />

@@ -89,8 +89,8 @@ async function shot(name: string): Promise<void> {
 }
 
 describe("first load and layout", () => {
-  it("merges the room into its older messages before subscribing, and shows them upward from the bottom edge", async () => {
-    const { room } = draw({ oldMessages: history(3, NOON), newMessages: [said("Fresh", NOON.plus({ minutes: 5 }))] });
+  it.each([true, false])("merges the room into its older messages before subscribing, and shows them upward from the bottom edge (main brand %s)", async (vl) => {
+    const { room } = draw({ oldMessages: [...history(3, NOON), ...history(3, NOON.minus({ days: 1 }))], newMessages: [said("Fresh", NOON.plus({ minutes: 5 }))] }, { vl });
     await settle();
     expect(room.calls.slice(0, 2)).toEqual(["mergedToOldMessages #college_12", "subscribe chat_messages_#college_12"]);
     expect(texts(".chat-old-message").map((t) => t.includes("Fresh") || t.includes("Message"))).toContain(true);
@@ -99,7 +99,7 @@ describe("first load and layout", () => {
     expect(Math.round(area.bottom - newest.bottom)).toBeLessThan(2);
     expect(room.readMarkers[0]).toBe((room.oldMessages[0] as { id: string }).id);
     expect(lastOldText()).toContain("Fresh");
-    await shot("first_load_vl");
+    await shot(`first_load_${vl ? "vl" : "k47"}`);
   });
 });
 
@@ -175,6 +175,8 @@ describe("the centre line", () => {
     draw({ oldMessages: history(count, NOON), flyingButtonMode });
     await frames();
     expect(Math.round(centreLine())).toBe(expected);
+    // Short content still scrolls, so the area keeps the student's drag.
+    expect(scroller().scrollHeight).toBeGreaterThan(scroller().clientHeight);
   });
 });
 
@@ -196,6 +198,20 @@ describe("new messages", () => {
     expect(Math.abs(gap())).toBeLessThan(1);
     expect(lines("[CHAT_ANIMATION_STATE]").at(-1)).toBe("[CHAT_ANIMATION_STATE] Switched to REACTIVE");
     expect(lines("[MESSAGES_WIDGET] Updated old:")).toEqual(["[MESSAGES_WIDGET] Updated old: 31 | new: 1 messages - scrolling"]);
+  });
+
+  it("in button mode releases new messages one at a time, 500 ms apart", async () => {
+    const { room } = draw({ oldMessages: history(20, NOON), buttonMode: true });
+    await frames();
+    room.arrive(said("First", NOON.plus({ minutes: 1 })), said("Second", NOON.plus({ minutes: 2 })));
+    await frames();
+    expect(texts(".chat-new-message")).toEqual([expect.stringContaining("First")]);
+    clock.advance(499);
+    await frames();
+    expect(newItems()).toHaveLength(1);
+    clock.advance(1);
+    await frames();
+    expect(texts(".chat-new-message").join()).toContain("Second");
   });
 
   it("leaves a student who reads older messages where they are", async () => {

@@ -292,6 +292,9 @@ export class ChatMessagesWidgetState {
   }
 }
 
+// Fills a flex column, or the height of a block parent.
+const ROOT_STYLE = { position: "relative", height: "100%", flex: "1 1 0", minHeight: 0 } as const;
+
 function Centred({ children }: { children: ReactElement }): ReactElement {
   return <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", padding: "0 24px", pointerEvents: "none" }}>{children}</div>;
 }
@@ -322,7 +325,7 @@ export function ChatMessagesWidget(props: ChatMessagesWidgetProps): ReactElement
 
   if (props.session?.isBanned(props.roomAlias) === true) {
     return (
-      <div ref={root} className="chat-messages-widget chat-messages-banned" style={{ position: "relative", height: "100%" }}>
+      <div ref={root} className="chat-messages-widget chat-messages-banned" style={ROOT_STYLE}>
         <Centred>
           <VLText text={`${BANNED_TEXT}${config?.supportEmail ?? ""}`} maxLines={10} />
         </Centred>
@@ -355,7 +358,7 @@ export function ChatMessagesWidget(props: ChatMessagesWidgetProps): ReactElement
 
   const flying = view.flyingButtonMode;
   return (
-    <div ref={root} className="chat-messages-widget" style={{ position: "relative", height: "100%" }}>
+    <div ref={root} className="chat-messages-widget" style={ROOT_STYLE}>
       <BlocProvider blocs={[view.animationBloc]}>
         <div ref={attachList} className="chat-messages-area" style={{ position: "relative", height: "100%" }}>
           <BlocProvider blocs={[view.oldMessagesBloc, view.newMessagesBloc]}>
