@@ -74,15 +74,20 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await app.chatSession();
     await expect.poll(() => app.setting(`CHAT_ROOM_INVITES_SENT_${privateAlias}`), { timeout: 10_000 }).toBe(true);
     const barDot = top(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]');
-    expect(await barDot.count()).toBe(0);
+    const drawerDot = app.page.locator('.vl-drawer [data-new-message-indicator="drawer_menu"]');
+    await top(app.page).locator('[data-key="hamburger"]').click();
+    await app.page.locator('.vl-drawer [data-entry="MY CHANNELS"]').waitFor();
+    // Both dots follow the private room before its first message arrives.
+    await app.waitForLine(`Room: ${privateAlias} |  New Messages Callback: drawer_icon_portal_page added`);
+    await app.waitForLine(`Room: ${privateAlias} |  New Messages Callback: drawer_menu added`);
+    expect(await app.page.locator("[data-new-message-indicator]").count()).toBe(0);
 
     await staffPostsPrivately(privateAlias, ["Hi, I am your coach."]);
-    await barDot.waitFor({ timeout: 15_000 });
-    await expect.poll(events).toContain("Chat New Message Indicator on Nav Bar Shown");
-    await shot(app, "channels_dot_portal");
-
-    await top(app.page).locator('[data-key="hamburger"]').click();
-    await app.page.locator('.vl-drawer [data-new-message-indicator="drawer_menu"]').waitFor({ timeout: 10_000 });
+    await drawerDot.waitFor({ timeout: 15_000 });
+    await barDot.waitFor({ state: "attached" });
+    await expect
+      .poll(events)
+      .toEqual(expect.arrayContaining(["Chat New Message Indicator on Drawer Shown", "Chat New Message Indicator on Nav Bar Shown"]));
     await shot(app, "channels_dot_drawer");
     await app.page.locator('.vl-drawer [data-entry="MY CHANNELS"] .vl-drawer-menu').click();
     await app.page.waitForSelector('.vl-route:last-child [data-page="MyChannelsPage"]');
@@ -112,6 +117,8 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await app.page.waitForSelector('.vl-route:last-child [data-page="MyChannelsPage"]');
     await top(app.page).locator('[data-key="back"]').click();
     await app.page.waitForSelector('.vl-route:last-child [data-page="PortalPage"]');
+    await top(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]').waitFor();
+    await shot(app, "channels_dot_portal");
     await expect
       .poll(events, { timeout: 10_000 })
       .toEqual(expect.arrayContaining([`Chat My Channels Room Clicked ${NORTHGATE}`, "Chat My Channels Page Closed"]));

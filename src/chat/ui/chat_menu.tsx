@@ -59,7 +59,11 @@ export class ChatMenuState extends ViewState {
   async initialize(): Promise<void> {
     try {
       this.setLoading(true);
-      chatSessionFactory()?.listen(this.listenerId, (id, snapshot) => void this.loadChatSesisonFromSnapshot(id, snapshot as ObservedSnapshot<ChatSession>));
+      chatSessionFactory()?.listen(this.listenerId, (id, snapshot) => {
+        this.loadChatSesisonFromSnapshot(id, snapshot as ObservedSnapshot<ChatSession>).catch((error: unknown) =>
+          printLog(`[CHAT_MENU] Failed to load room ${this.#row.roomAlias}: ${String(error)}\n${stackOf(error) ?? ""}`),
+        );
+      });
     } catch (error) {
       printLog(`[CHAT_MENU] Failed to initialize: ${String(error)}\n${stackOf(error) ?? ""}`);
       this.error = true;

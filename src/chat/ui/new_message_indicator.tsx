@@ -32,6 +32,7 @@ export class NewMessageIndicatorState extends ViewState {
   loading = true;
   /** While true nothing is drawn and no room subscription is made. */
   initializing = true;
+
   constructor(id: string) {
     super();
     this.id = id;
