@@ -1,5 +1,6 @@
 import { useEffect, type ReactElement } from "react";
 import { VLInkWell } from "../../common/buttons/clicks";
+import { colorToCss, type Color } from "../../common/colors";
 import { RefreshIcon } from "../../common/icons/frame_icons";
 import { CollegeLogo } from "../../common/images/college_logo";
 import { VLImage } from "../../common/images/image";
@@ -9,6 +10,7 @@ import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
+import { AppColors } from "../../settings/config/app_colors";
 import { printLog, stackOf } from "../../utils/logger";
 import type { ChatEntry } from "../session/button_messages";
 import type { ChatSession } from "../session/chat_session_handler";
@@ -21,6 +23,8 @@ import "./chat_menu.css";
 /** The logo of a room that has none of its own. */
 export const DEFAULT_ROOM_LOGO = "assets/images/splash_logo.png";
 const MAX_SHOWN_COUNT = 10;
+/** The unread badge of a brand without a primary colour. */
+const UNREAD_BADGE: Color = 0xfff26933;
 
 /** "0" to "10", then "10+". */
 export function unreadCountText(count: number | null | undefined): string {
@@ -171,6 +175,7 @@ export function ChatMenu(props: ChatMenuProps): ReactElement {
     });
   };
 
+  const unread = row.count !== "0";
   let end: ReactElement;
   if (row.loading) end = <CircularProgress size={24} strokeWidth={3} />;
   else if (row.error) {
@@ -186,7 +191,12 @@ export function ChatMenu(props: ChatMenuProps): ReactElement {
     );
   } else {
     end = (
-      <span className="vl-chat-menu-count" data-key="unread count" data-unread={row.count !== "0"} style={{ fontFamily: fontStack(DEFAULT_FONT_FAMILY) }}>
+      <span
+        className="vl-chat-menu-count"
+        data-key="unread count"
+        data-unread={unread}
+        style={{ fontFamily: fontStack(DEFAULT_FONT_FAMILY), background: unread ? colorToCss(AppColors.primaryColor(context.config) ?? UNREAD_BADGE) : undefined }}
+      >
         {row.count}
       </span>
     );
