@@ -279,6 +279,16 @@ describe("UpdateUser", () => {
     expect([checklistResets, chat.calls]).toEqual([[], []]);
   });
 
+  it("does not send an update again that the server took when a later step fails", async () => {
+    const save = settings().save.bind(settings());
+    vi.spyOn(settings(), "save").mockImplementation(async (key, value) => {
+      if (key === SettingsKeys.MILESTONES_ENABLED) throw new Error("preferences unavailable");
+      return save(key, value);
+    });
+    expect((await runTask()).status).toBe(Status.error);
+    expect(sentBodies()).toHaveLength(1);
+  });
+
   it("ends a timed-out update with the WS_TIMEOUT exception", async () => {
     const timeout = new VLException(ErrorCode.WS_TIMEOUT, "POST /v1/users/update timed out");
     vi.spyOn(APIClient.instance(), "updateUserNew").mockRejectedValue(timeout);
