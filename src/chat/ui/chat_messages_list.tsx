@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import type { Observable } from "rxjs";
 import { CircularProgress } from "../../common/progress";
 import { printLog, stackOf } from "../../utils/logger";
@@ -8,7 +8,7 @@ import { Button } from "../io/chat_button";
 import { Message, isButtonMessage } from "../io/chat_beans";
 import type { ChatSession } from "../session/chat_session_handler";
 import { useBloc, useBlocState, useOptionalBloc } from "./bloc_provider";
-import { ChatMessageBuilderWidget } from "./chat_message_builder";
+import { ChatMessageBuilderWidget, type ChatMessageBuilderWidgetProps } from "./chat_message_builder";
 import { ChatAnimationStateBloc, ChatLoadingStateBloc, OldMessagesStateBloc } from "./chat_state_blocs";
 import { CentredScrollController, ease } from "./chat_scroll_controller";
 import { TargetButton } from "./flying_buttons";
@@ -136,6 +136,15 @@ function ForwardList({ userAlias, roomAlias, session, itemKeys, scrollController
   );
 }
 
+// A long history is not drawn again item by item for every new list or page.
+const OldMessage = memo(function OldMessage({ index, ...props }: ChatMessageBuilderWidgetProps & { index: number }): ReactElement {
+  return (
+    <div className="chat-old-message" data-index={index}>
+      <ChatMessageBuilderWidget {...props} />
+    </div>
+  );
+});
+
 export interface ChatOldMessagesListViewProps {
   userAlias: string | null;
   roomAlias: string | null;
@@ -182,9 +191,7 @@ export function ChatOldMessagesListView({ userAlias, roomAlias, session }: ChatO
   for (let index = built - 1; index >= 0; index--) {
     const item = list[index];
     views.push(
-      <div key={`${chatItemKey(item as ChatItem)}|${index}`} className="chat-old-message" data-index={index}>
-        <ChatMessageBuilderWidget item={item} userAlias={userAlias} session={session} isLast={bloc.noNewMessages && index === 0} roomAlias={roomAlias} />
-      </div>,
+      <OldMessage key={`${chatItemKey(item as ChatItem)}|${index}`} index={index} item={item} userAlias={userAlias} session={session} isLast={bloc.noNewMessages && index === 0} roomAlias={roomAlias} />,
     );
   }
   return (
