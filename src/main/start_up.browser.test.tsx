@@ -29,7 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.restore();
-  UpgradeHelper.install(null);
+  vi.restoreAllMocks();
   setErrorDialogPresenter(undefined);
   resetResourceSingletonsForTests();
   Factory.i.reset();
@@ -76,11 +76,9 @@ describe("a first-page choice that fails", () => {
     const dialogs: { message: string; callback?: () => void }[] = [];
     setErrorDialogPresenter((_context, message, callback) => dialogs.push({ message, callback }));
     let failures = 1;
-    UpgradeHelper.install({
-      showUpgradeScreen: async () => {
-        if (failures-- > 0) throw new Error("upgrade check broke");
-        return false;
-      },
+    vi.spyOn(UpgradeHelper.prototype, "showUpgradeScreen").mockImplementation(async () => {
+      if (failures-- > 0) throw new Error("upgrade check broke");
+      return false;
     });
     mounted = mountNavigator({ home: <HomePage /> });
     await vi.waitFor(() => expect(dialogs).toHaveLength(1));

@@ -18,7 +18,6 @@ import { OnBoardingPage } from "../onboarding/on_boarding_page";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
 import { PortalPage } from "../portal/portal_page";
 import { aConfig } from "../test_support/records";
-import { UpgradeHelper } from "../upgrade/upgrade_helper";
 import { VellorinUpgrade } from "../upgrade/vellorin_upgrade";
 import { captureLog } from "../utils/logger";
 import { autoSignUp, AutoSignUpPage } from "./auto_sign_up_page";
@@ -63,7 +62,6 @@ beforeEach(() => {
 afterEach(() => {
   log.restore();
   signUp.impl = null;
-  UpgradeHelper.install(null);
   resetResourceSingletonsForTests();
   Factory.i.reset();
 });
@@ -141,10 +139,17 @@ describe("chooseFirstPage", () => {
     expect(tracked).toEqual(["trackApplicationStart"]);
   });
 
-  it("shows the upgrade when the upgrade check asks for it", async () => {
-    UpgradeHelper.install({ showUpgradeScreen: async () => true });
-    await settings().save(SettingsKeys.USER_VL_ID, "u-1001");
+  it("shows the upgrade when data of the earlier app version was just migrated", async () => {
+    memory.upgrade.answer = '{"user_id": "u-1001"}';
     expect(typeOf(await chooseFirstPage(aConfig()))).toBe(VellorinUpgrade);
+    expect(await settings().getValue(SettingsKeys.USER_VL_ID)).toBe("u-1001");
+  });
+
+  it("shows the portal of a known student without asking for the earlier app's data", async () => {
+    memory.upgrade.answer = '{"user_id": "u-2002"}';
+    await settings().save(SettingsKeys.USER_VL_ID, "u-1001");
+    expect(typeOf(await chooseFirstPage(aConfig()))).toBe(PortalPage);
+    expect(memory.upgrade.calls).toBe(0);
   });
 });
 

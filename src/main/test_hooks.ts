@@ -3,7 +3,7 @@ import { openMaterialPage } from "../io/navigation/open_material_page";
 import { Settings } from "../io/settings";
 import { chatTestHooks, type ChatTestHooks } from "./chat_test_hooks";
 import { RestartWidget } from "./restart_widget";
-import { platform, type RecordingScreenViews, type ScriptedAppleSignIn, type ScriptedAppLifecycle, type ScriptedFacebookLogin, type ScriptedPushMessaging } from "../platform";
+import { platform, type RecordingScreenViews, type ScriptedAppleSignIn, type ScriptedAppLifecycle, type ScriptedFacebookLogin, type ScriptedPushMessaging, type ScriptedUpgradeChannel } from "../platform";
 import type { ScriptedWebAdapters } from "../platform/capacitor";
 
 /** What an end-to-end test sets before the app starts (an init script writes it to `window.__VL_SCRIPTED__`). */
@@ -33,6 +33,8 @@ export interface TestHooks {
   screenViews: RecordingScreenViews;
   facebook: ScriptedFacebookLogin;
   apple: ScriptedAppleSignIn;
+  /** Asked by the first home page whose "UPGRADE_DONE" is not yet set. */
+  upgrade: ScriptedUpgradeChannel;
   openMaterialPage: typeof openMaterialPage;
   /** The chat session, listened to and read as the chat screens do. */
   chat: ChatTestHooks;
@@ -61,6 +63,7 @@ export function exposeTestHooks(script: ScriptedStart | undefined): Promise<void
     screenViews: platform().screenViews as RecordingScreenViews,
     facebook: platform().facebook as ScriptedFacebookLogin,
     apple: platform().apple as ScriptedAppleSignIn,
+    upgrade: platform().upgrade as ScriptedUpgradeChannel,
     openMaterialPage,
     chat: chatTestHooks(),
     stack: () => Navigation.i.navigator.routes.map((route) => route.name ?? ""),

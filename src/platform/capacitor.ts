@@ -24,6 +24,8 @@ import { MemoryScreenShell } from "./screen_shell";
 import { RecordingScreenViews } from "./screen_views";
 import { capacitorAppleSignIn, capacitorFacebookLogin, type SignInDeployment } from "./capacitor_social_sign_in";
 import { ScriptedAppleSignIn, ScriptedFacebookLogin, unavailableAppleSignIn, unavailableFacebookLogin, type SocialSignInScript } from "./social_sign_in";
+import { capacitorUpgradeChannel } from "./native_channels";
+import { ScriptedUpgradeChannel, type ScriptedUpgradeAnswer } from "./upgrade_channel";
 
 export const capacitorPreferences = {
   async keys() {
@@ -204,6 +206,8 @@ export interface ScriptedWebAdapters extends SocialSignInScript {
   pushToken?: string | null;
   /** The link that opened the app. */
   launchUrl?: string | null;
+  /** What the upgrade channel answers; nothing to hand over when absent. */
+  upgrade?: ScriptedUpgradeAnswer;
 }
 
 /**
@@ -224,6 +228,7 @@ export function createCapacitorPlatform(options: { scripted?: ScriptedWebAdapter
     push: scripted ? new ScriptedPushMessaging(scripted.pushToken ?? null) : noPushMessaging,
     facebook: native && options.signIn ? capacitorFacebookLogin(options.signIn) : scripted ? new ScriptedFacebookLogin(scripted.facebook) : unavailableFacebookLogin,
     apple: native && options.signIn ? capacitorAppleSignIn(options.signIn) : scripted ? new ScriptedAppleSignIn(scripted) : unavailableAppleSignIn,
+    upgrade: scripted && !native ? new ScriptedUpgradeChannel(scripted.upgrade ?? null) : capacitorUpgradeChannel,
     preferences: capacitorPreferences,
     secureStore: capacitorSecureStore,
     documents: capacitorDocuments,

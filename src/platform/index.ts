@@ -13,6 +13,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from "./key_value_store";
 import { webCryptoRandom, type SecureRandom } from "./secure_random";
 import { ScriptedAppleSignIn, ScriptedFacebookLogin, type AppleSignIn, type FacebookLogin } from "./social_sign_in";
 import { MemorySystemActions, type SystemActions } from "./system_actions";
+import { ScriptedUpgradeChannel, type UpgradeChannel } from "./upgrade_channel";
 
 export * from "./app_lifecycle";
 export * from "./assets";
@@ -29,6 +30,7 @@ export * from "./screen_views";
 export * from "./secure_random";
 export * from "./social_sign_in";
 export * from "./system_actions";
+export * from "./upgrade_channel";
 
 /** Every platform service the app uses, wired once per process. */
 export interface Platform {
@@ -53,6 +55,8 @@ export interface Platform {
   push: PushMessaging;
   facebook: FacebookLogin;
   apple: AppleSignIn;
+  /** The earlier native app version's data, asked once per installation. */
+  upgrade: UpgradeChannel;
 }
 
 /** The in-memory platform of the tests and of Node processes; its services are the concrete fakes. */
@@ -70,6 +74,7 @@ export interface MemoryPlatform extends Platform {
   push: ScriptedPushMessaging;
   facebook: ScriptedFacebookLogin;
   apple: ScriptedAppleSignIn;
+  upgrade: ScriptedUpgradeChannel;
 }
 
 export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, string | Uint8Array>; documents?: DocumentsDirectory } = {}): MemoryPlatform {
@@ -92,6 +97,7 @@ export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, str
     push: new ScriptedPushMessaging(),
     facebook: new ScriptedFacebookLogin(),
     apple: new ScriptedAppleSignIn(),
+    upgrade: new ScriptedUpgradeChannel(),
   };
 }
 

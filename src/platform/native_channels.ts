@@ -1,5 +1,6 @@
 import { registerPlugin, WebPlugin } from "@capacitor/core";
 import { CHANNEL_FAILED } from "./system_actions";
+import type { UpgradeChannel } from "./upgrade_channel";
 
 /**
  * The app's own native channels, as Capacitor plugins registered under the channel names. Their
@@ -20,8 +21,14 @@ export interface NotificationChannel {
   showNotification(options: Record<string, unknown>): Promise<ChannelAnswer>;
 }
 
+/** Its host leaves `value` out when the earlier app version left nothing to hand over. */
+export interface UpgradePlugin {
+  upgrade(): Promise<Partial<ChannelAnswer>>;
+}
+
 export const OPEN_URL_CHANNEL = "app.channel.vl.open_url";
 export const NOTIFICATION_CHANNEL = "app.channel.vl.notification";
+export const UPGRADE_CHANNEL = "app.channel.vl.upgrade";
 
 /** In a browser: web addresses open in a new tab, other links go to the system's handler. */
 export class OpenUrlWeb extends WebPlugin implements OpenUrlChannel {
@@ -59,7 +66,22 @@ export class NotificationWeb extends WebPlugin implements NotificationChannel {
   }
 }
 
+/** A browser never ran the earlier native app: nothing to hand over. */
+export class UpgradeWeb extends WebPlugin implements UpgradePlugin {
+  async upgrade(): Promise<Partial<ChannelAnswer>> {
+    return {};
+  }
+}
+
 export const OpenUrl = registerPlugin<OpenUrlChannel>(OPEN_URL_CHANNEL, { web: () => new OpenUrlWeb() });
 export const NotificationChannelPlugin = registerPlugin<NotificationChannel>(NOTIFICATION_CHANNEL, {
   web: () => new NotificationWeb(),
 });
+export const UpgradePluginChannel = registerPlugin<UpgradePlugin>(UPGRADE_CHANNEL, { web: () => new UpgradeWeb() });
+
+export const capacitorUpgradeChannel: UpgradeChannel = {
+  async upgrade() {
+    const answer = await UpgradePluginChannel.upgrade();
+    return typeof answer?.value === "string" ? answer.value : null;
+  },
+};

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { ENV_NAMES, type EnvName } from "../../src/deployment";
 import type { SocialSignInScript } from "../../src/platform/social_sign_in";
+import type { ScriptedUpgradeAnswer } from "../../src/platform/upgrade_channel";
 import { startFakeApiServer, type FakeApiServer, type RecordedRequest } from "../fake_api/server";
 import { decodeTrackData } from "../fake_api/track_endpoint";
 import { e2eOutDir } from "./out_dir";
@@ -43,6 +44,8 @@ export interface LaunchOptions {
   offline?: boolean;
   /** The Facebook and Apple results the scripted sign-in services answer, in order. */
   signIn?: SocialSignInScript;
+  /** What the earlier native app version hands over on the upgrade channel; nothing when absent. */
+  upgrade?: ScriptedUpgradeAnswer;
 }
 
 const USER_AGENTS = {
@@ -164,7 +167,7 @@ export function setUpE2e(): E2eRig {
           if (!seen.includes(logo)) seen.push(logo);
         }
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-page", "data-logo"] });
-    }, { hold: true, pushToken: options.pushToken ?? null, launchUrl: options.launchUrl ?? null, ...(options.signIn ?? {}) });
+    }, { hold: true, pushToken: options.pushToken ?? null, launchUrl: options.launchUrl ?? null, upgrade: options.upgrade ?? null, ...(options.signIn ?? {}) });
 
     const page = await context.newPage();
     const lines: string[] = [];
