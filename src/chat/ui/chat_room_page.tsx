@@ -1,12 +1,25 @@
-import type { ReactNode } from "react";
+import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { VLAppBar } from "../../common/bars/vl_app_bar";
+import { VLInkWell } from "../../common/buttons/clicks";
+import { bottomPadding } from "../../common/common_widget";
+import { showErrorDialog } from "../../common/dialogs/error_dialogs";
+import { RefreshIcon } from "../../common/icons/frame_icons";
 import { PageRoot } from "../../common/page_root";
+import { CircularProgress } from "../../common/progress";
 import { openHomeAndClearFlag, reloadHome } from "../../common/reload_home";
-import { StandIn } from "../../common/stand_in";
 import { VLScaffold } from "../../common/vl_scaffold";
 import { Navigation } from "../../io/navigation/navigation";
 import { usePopRequest } from "../../io/navigation/route_context";
 import { useScreenContext } from "../../io/navigation/screen_context";
+import { useVLLocalizations } from "../../messages";
+import { Strings } from "../../messages/strings";
+import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { ControlConfig } from "../../settings/config/ui_helper";
+import { printLog, stackOf } from "../../utils/logger";
+import { BlocProvider } from "./bloc_provider";
+import { ChatRoomPageState, type ChatSessionSource } from "./chat_room_page_state";
+import { MessagingWidget } from "./messaging_widget";
+import "./chat_room_page.css";
 
 export interface ChatRoomPageProps {
   /** The room's alias; every chat call of the page is keyed by it. */
@@ -25,25 +38,126 @@ export interface ChatRoomPageProps {
   fromPortalHelpButton?: boolean;
   /** Embedded in another page: no back button. */
   disableBackButton?: boolean;
+  /** Tests hand in a session source of their own; the page takes the chat session factory otherwise. */
+  sessionSource?: () => ChatSessionSource | null;
 }
 
-/** Stand-in for a chat room, until the chat screens build it; leaving it follows the room's rule. */
-export function ChatRoomPage({ alias, title, fromPortalHelpButton = false }: ChatRoomPageProps): ReactNode {
+function trackQuietly(send: () => Promise<void>): void {
+  send().catch((error: unknown) => printLog(`[CHAT_ROOM_PAGE] Tracking failed: ${String(error)} | ${stackOf(error)}`));
+}
+
+/** The screen of one chat room: title, description, the room's messages and the input bar. */
+export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
+  const { alias, title, roomTopic, sourcePage, properties, fromPortalHelpButton = false, disableBackButton = false } = props;
   const context = useScreenContext();
-  const leave = async (): Promise<boolean> => {
+  const localizations = useVLLocalizations();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new ChatRoomPageState(props, {
+        onChange: rebuild,
+        source: props.sessionSource,
+        showNoInternet: (message) => showErrorDialog(context, message, null, () => {}),
+      }),
+  );
+  const pageConfig = ControlConfig.chatRoomPageConfig(context.config);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.initializeClient(true));
+    trackQuietly(() => VLMixpanel.instance().trackChatRoomPageDisplayed(alias));
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+    // The page lives for one room; its state is made once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const firstParams = useRef(true);
+  useEffect(() => {
+    if (firstParams.current) {
+      firstParams.current = false;
+      return;
+    }
+    state.updateParams(props);
+    // Only the help parameters are taken again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sourcePage, properties]);
+
+  /** True when the page may simply be closed. */
+  const close = async (): Promise<boolean> => {
+    trackQuietly(() => VLMixpanel.instance().trackChatRoomPageClosed(alias));
     if (!(await reloadHome(fromPortalHelpButton))) return true;
     await openHomeAndClearFlag(context);
     return false;
   };
-  usePopRequest(leave);
+  usePopRequest(close);
+
+  const session = state.session;
+  const showHeader = pageConfig.showRoomDescription && (session?.allMessages(alias).length ?? 0) > 0;
+  const appBar = pageConfig.showTitle ? (
+    <VLAppBar
+      title={(pageConfig.useRoomName ? title : Strings.appTitle(localizations, context.config)) ?? ""}
+      showBackIcon={!disableBackButton}
+      noPadding={ControlConfig.portalShowBigChat(context.config)}
+      onBack={() => close().then((pop) => pop && Navigation.i.close())}
+    />
+  ) : undefined;
+
+  const listArea =
+    state.failed || !session ? (
+      <div className="vl-chat-room-retry">
+        <VLInkWell label="Retry" buttonKey="chat_retry" onTap={() => state.retry()}>
+          <div className="vl-chat-room-retry-icon">
+            <RefreshIcon size={36} color={0xff757575} />
+          </div>
+        </VLInkWell>
+      </div>
+    ) : (
+      <ChatMessagesPlaceholder alias={alias ?? ""} />
+    );
+
+  const body = (
+    <BlocProvider blocs={[state.messagingBloc]}>
+      <div className="vl-chat-room" data-alias={alias ?? ""}>
+        <div className="vl-chat-room-main">
+          {state.loading ? (
+            <div className="vl-chat-room-loading">
+              <CircularProgress />
+            </div>
+          ) : (
+            <>
+              {showHeader && (
+                <div className="vl-chat-room-description">
+                  <p>{roomTopic ?? ""}</p>
+                </div>
+              )}
+              <div
+                className="vl-chat-room-list"
+                onPointerDown={() => {
+                  // A tap into the list closes the keyboard.
+                  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+                }}
+              >
+                {listArea}
+              </div>
+            </>
+          )}
+        </div>
+        {pageConfig.showInputBar && <MessagingWidget reconnectCallback={(message) => state.reconnect(message)} roomAlias={alias ?? null} session={session} />}
+        {bottomPadding(context)}
+      </div>
+    </BlocProvider>
+  );
+
   return (
     <PageRoot name="ChatRoomPage">
-      <VLScaffold
-        resizeToAvoidBottomInset
-        hideDrawer
-        topBar={<VLAppBar title={title ?? ""} showBackIcon onBack={() => leave().then((pop) => pop && Navigation.i.close())} />}
-        body={<StandIn title={title ?? ""}>{<p data-alias={alias ?? ""} />}</StandIn>}
-      />
+      <VLScaffold resizeToAvoidBottomInset hideDrawer topBar={appBar} body={body} />
     </PageRoot>
   );
+}
+
+/** Holds the place of the room's message list. */
+function ChatMessagesPlaceholder({ alias }: { alias: string }): ReactNode {
+  return <div className="vl-chat-messages-placeholder" data-alias={alias} />;
 }

@@ -1,0 +1,233 @@
+import { act, type ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { configOf } from "../../beans/config/test_support/config_of";
+import { deferred } from "../../common/test_support/render";
+import { Factory } from "../../core/factory";
+import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
+import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
+import { Settings } from "../../io/settings";
+import { VLLocalizations, VLLocalizationsContext } from "../../messages";
+import { Status } from "../../observables/status";
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../../platform";
+import { AppConfig } from "../../settings/config/app_config";
+import { ConfigCache } from "../../settings/config/config_cache";
+import { captureLog } from "../../utils/logger";
+import { ChatRoomPage, type ChatRoomPageProps } from "./chat_room_page";
+import { FakeSessionSource, fakeRoomSession, PRIVATE_ALIAS, recordRoomEvents, type FakeRoomSession } from "./test_support/fake_room_session";
+
+let memory: MemoryPlatform;
+let mounted: MountedNavigator | undefined;
+let log: ReturnType<typeof captureLog>;
+let events: string[];
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+const PAGE = {
+  chat_room_page: { room_title: { show: true, use_room_name: true }, show_room_description: true, show_input_bar: true },
+};
+
+beforeEach(() => {
+  memory = createMemoryPlatform();
+  installPlatform(memory);
+  log = captureLog();
+  events = recordRoomEvents(["trackChatRoomPageDisplayed", "trackChatRoomPageClosed", "trackChatRoomSendButtonClicked"]);
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  log.restore();
+  vi.restoreAllMocks();
+  resetResourceSingletonsForTests();
+});
+
+let config = configOf({ pages: PAGE });
+
+/** The app's providers sit above the navigator; here each page carries its own. */
+const provided = (page: ReactNode) => (
+  <VLLocalizationsContext value={new VLLocalizations("en")}>
+    <AppConfig config={config}>{page}</AppConfig>
+  </VLLocalizationsContext>
+);
+
+async function openRoom(source: FakeSessionSource | null, props: Partial<ChatRoomPageProps> = {}, json: object = { pages: PAGE }) {
+  config = configOf(json);
+  mounted = mountNavigator({ home: provided(<p>home</p>) });
+  Factory.i.registerLazySingleton(ConfigCache, () => new ConfigCache(config));
+  const page = (
+    <ChatRoomPage alias="#room" title="Room Title" chatServerRoomName="Server Name" roomTopic="What the room is for" sessionSource={() => source} {...props} />
+  );
+  act(() => void mounted!.navigation.navigateToWidget(provided(page)));
+  await settle();
+  return mounted;
+}
+
+const q = (selector: string) => mounted!.container.querySelector<HTMLElement>(selector);
+const shown = () => ({
+  loading: q(".vl-chat-room-loading") !== null,
+  retry: q('[data-key="chat_retry"]') !== null,
+  list: q(".vl-chat-messages-placeholder") !== null,
+});
+
+describe("ChatRoomPage's snapshots", () => {
+  const connect = "connect #room Server Name What the room is for";
+  const list = { loading: false, retry: false, list: true };
+  const retry = { loading: false, retry: true, list: false };
+  const cases: [string, Partial<FakeRoomSession>, string, string[], typeof list][] = [
+    ["a live room: neither looked up nor connected", { live: new Set(["#room"]) }, "#room", [], list],
+    ["another room: connected with the page's name and topic", {}, "#room", [connect], list],
+    ["a room that cannot be connected: the retry icon", { connectAnswers: [false] }, "#room", [connect], retry],
+    ["the private room before it exists: shown, not created", {}, PRIVATE_ALIAS, [`doesRoomExist ${PRIVATE_ALIAS}`], list],
+    ["the private room that exists: connected", { existing: new Set([PRIVATE_ALIAS]) }, PRIVATE_ALIAS, [`doesRoomExist ${PRIVATE_ALIAS}`, `connect ${PRIVATE_ALIAS} Server Name What the room is for`], list],
+    ["an engine call that fails: logged, the retry icon", { connectAnswers: [new Error("boom")] }, "#room", [connect], retry],
+  ];
+  it.each(cases)("%s", async (name, setUp, alias, calls, view) => {
+    const session = fakeRoomSession(setUp);
+    await openRoom(new FakeSessionSource(session), { alias });
+    expect([session.calls, shown()]).toEqual([calls, view]);
+    if (name.startsWith("an engine call")) expect(log.lines.some((l) => l.startsWith("[chat_room_page_#room] Failed to open the room: Error: boom"))).toBe(true);
+  });
+
+  it.each([
+    ["chat turned off: the progress indicator stays", null, { loading: true, retry: false, list: false }],
+    ["a factory error: the retry icon", new FakeSessionSource(null, Status.error), { loading: false, retry: true, list: false }],
+    ["a factory still running: the progress indicator", new FakeSessionSource(null, Status.initial), { loading: true, retry: false, list: false }],
+  ] as const)("%s", async (_name, source, view) => {
+    await openRoom(source);
+    expect(shown()).toEqual(view);
+  });
+
+  it("a failure to listen ends in the retry icon", async () => {
+    const source = new FakeSessionSource(null);
+    source.listen = () => {
+      throw new Error("no factory");
+    };
+    await openRoom(source);
+    expect(shown()).toEqual({ loading: false, retry: true, list: false });
+    expect(log.lines).toContain("[chat_room_page_#room] Failed to load chat session: Error: no factory\nstack:" + log.lines.find((l) => l.includes("no factory"))!.split("stack:")[1]);
+  });
+
+  it("a snapshot that arrives while one is handled waits for it: the room is connected once", async () => {
+    const gate = deferred<boolean>();
+    const session = fakeRoomSession({ connectAnswers: [gate.promise] });
+    const source = new FakeSessionSource(session);
+    await openRoom(source);
+    act(() => source.notify(FakeSessionSource.snapshot(session)));
+    await settle();
+    expect(session.calls).toEqual(["connect #room Server Name What the room is for"]);
+    gate.resolve(true);
+    await settle();
+    expect(session.calls).toEqual(["connect #room Server Name What the room is for", ] as string[]);
+    expect(shown().list).toBe(true);
+  });
+});
+
+describe("ChatRoomPage's first message into a private room that does not exist yet", () => {
+  it("creates the room with the private room's name, sends the message once and queues the help context first", async () => {
+    const gate = deferred<boolean>();
+    const session = fakeRoomSession({ connectAnswers: [gate.promise] });
+    const source = new FakeSessionSource(session);
+    await openRoom(source, { alias: PRIVATE_ALIAS, chatServerRoomName: null, sourcePage: "tip_page", properties: new Map([["tip_id", "t1"], ["tip_name", "Budget"]]) });
+    expect(await Settings.instance().getValue("LAST_HELP_RESOURCE_MESSAGE")).toBe('Help button clicked for tip t1 "Budget"');
+    expect(await Settings.instance().getValue("SEND_LAST_HELP_RESOURCE_MESSAGE")).toBe(true);
+
+    await userEvent.type(q(".vl-messaging-input")!, "Hello coach");
+    await act(async () => q('[data-key="send"]')!.click());
+    await settle();
+    // A second snapshot while the room is being created must not send the message again.
+    act(() => source.notify(FakeSessionSource.snapshot(session)));
+    gate.resolve(true);
+    await settle();
+    expect(session.calls).toEqual([
+      `doesRoomExist ${PRIVATE_ALIAS}`,
+      `doesRoomExist ${PRIVATE_ALIAS}`,
+      `connect ${PRIVATE_ALIAS} Private chat of ada What the room is for`,
+      "displayName",
+      `send ${PRIVATE_ALIAS} Hello coach`,
+    ]);
+    expect([shown(), (q(".vl-messaging-input") as HTMLInputElement).value]).toEqual([{ loading: false, retry: false, list: true }, ""]);
+  });
+
+  it("a page given a new help context keeps the new one", async () => {
+    const session = fakeRoomSession();
+    const source = new FakeSessionSource(session);
+    const view = await openRoom(source, { alias: PRIVATE_ALIAS, sourcePage: "events_page" });
+    expect(await Settings.instance().getValue("LAST_HELP_RESOURCE_MESSAGE")).toBe("Help button clicked from events page");
+    act(() =>
+      void view.navigation.replaceToWidget(
+        provided(<ChatRoomPage alias={PRIVATE_ALIAS} title="Room Title" sourcePage="rewards_page" properties={new Map([["reward_id", "r2"], ["reward_name", "Mug"]])} sessionSource={() => source} />),
+      ),
+    );
+    await settle();
+    expect(await Settings.instance().getValue("LAST_HELP_RESOURCE_MESSAGE")).toBe('Help button clicked for reward r2 "Mug"');
+  });
+});
+
+describe("ChatRoomPage's screen", () => {
+  const messages = new Map([["#room", [{}]]]);
+  it.each([
+    ["the room title with the room name switch", PAGE.chat_room_page, messages, "ROOM TITLE", true],
+    ["the app title without it", { ...PAGE.chat_room_page, room_title: { show: true } }, messages, "VELLORIN", true],
+    ["no title bar when the title is off", { ...PAGE.chat_room_page, room_title: { show: false } }, messages, null, true],
+    ["no description header for an empty room", PAGE.chat_room_page, new Map(), "ROOM TITLE", false],
+    ["no description header when it is switched off", { ...PAGE.chat_room_page, show_room_description: false }, messages, "ROOM TITLE", false],
+  ])("%s", async (_name, page, roomMessages, title, header) => {
+    await openRoom(new FakeSessionSource(fakeRoomSession({ live: new Set(["#room"]), messages: roomMessages })), {}, { pages: { chat_room_page: page } });
+    expect([q("h1")?.textContent ?? null, q(".vl-chat-room-description")?.textContent ?? null]).toEqual([title, header ? "What the room is for" : null]);
+  });
+
+  it("has no input bar when it is switched off, and no back button when embedded", async () => {
+    await openRoom(new FakeSessionSource(fakeRoomSession({ live: new Set(["#room"]) })), { disableBackButton: true }, { pages: { chat_room_page: { ...PAGE.chat_room_page, show_input_bar: false } } });
+    expect([q(".vl-messaging-bar"), q('[aria-label="Back"]'), q("h1")?.textContent]).toEqual([null, null, "ROOM TITLE"]);
+  });
+
+  it("shows the input bar while loading", async () => {
+    await openRoom(new FakeSessionSource(null, Status.initial));
+    expect([shown().loading, q(".vl-messaging-input") !== null]).toEqual([true, true]);
+  });
+});
+
+describe("ChatRoomPage's closing", () => {
+  it.each([
+    ["from the portal's help button with changed home data: a new home page", true, true, ["/"], false],
+    ["from the portal's help button, nothing changed: the page closes", true, false, ["/"], true],
+    ["from elsewhere: the page closes, the flag is not read", false, true, ["/"], true],
+  ])("%s", async (_name, fromPortal, changed, stackAfter, sameHome) => {
+    await Settings.instance().save("STATE_CHANGED_RELOAD_HOME", changed);
+    const session = fakeRoomSession({ live: new Set(["#room"]) });
+    const source = new FakeSessionSource(session);
+    const view = await openRoom(source, { fromPortalHelpButton: fromPortal });
+    const home = view.layers()[0];
+    await act(async () => q('[aria-label="Back"]')!.click());
+    await settle();
+    expect([view.navigator.routes.map((r) => r.name ?? ""), view.layers()[0] === home]).toEqual([stackAfter, sameHome]);
+    expect(events).toEqual(["trackChatRoomPageDisplayed #room", "trackChatRoomPageClosed #room"]);
+    expect([session.calls.at(-1), source.removed]).toEqual(["merge #room", ["chat_room_page_#room"]]);
+    if (!sameHome) expect(await Settings.instance().getValue("STATE_CHANGED_RELOAD_HOME")).toBe(false);
+  });
+});
+
+describe("ChatRoomPage's retry icon", () => {
+  it("without network shows the no-internet dialog and returns to the icon; with network it reloads the chat session", async () => {
+    const source = new FakeSessionSource(null, Status.error);
+    await openRoom(source);
+    memory.connectivity.setConnected(false);
+    await act(async () => q('[data-key="chat_retry"]')!.click());
+    await settle();
+    expect(mounted!.container.textContent).toContain("There is no internet connection, connect to a network and try again");
+    expect([shown().retry, source.expired]).toEqual([true, 0]);
+    expect(log.lines.some((l) => l.startsWith("[chat_room_page_#room] Failed to reload: "))).toBe(true);
+    await act(async () => [...mounted!.container.querySelectorAll<HTMLElement>('[data-key="error"] button')].find((b) => b.textContent === "Ok")!.click());
+    await settle();
+
+    memory.connectivity.setConnected(true);
+    await act(async () => q('[data-key="chat_retry"]')!.click());
+    await settle();
+    expect([shown().loading, source.expired]).toEqual([true, 1]);
+    const session = fakeRoomSession({ live: new Set(["#room"]) });
+    act(() => source.notify(FakeSessionSource.snapshot(session)));
+    await settle();
+    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+  });
+});

@@ -1,0 +1,227 @@
+import { ErrorCode, VLException } from "../../exceptions";
+import type { ObservedSnapshot } from "../../observables/observed_snapshot";
+import { Status } from "../../observables/status";
+import { ControlConfig } from "../../settings/config/ui_helper";
+import { printLog, stackOf } from "../../utils/logger";
+import { requiresInternet } from "../../utils/network";
+import { Utils } from "../../utils/utils";
+import type { SimpleMessage } from "../io/chat_beans";
+import type { ChatSession } from "../session/chat_session_handler";
+import { isPrivateRoom, tagIfSendingHelpClickResourceMessage, type HelpClickItem } from "../session/chat_session_helper";
+import { ChatSessionFactory } from "../session/chat_session_manager";
+import { MessagingStateBloc } from "./chat_state_blocs";
+
+export const CHAT_ROOM_PAGE_LISTENER_PREFIX = "chat_room_page_";
+export const NO_INTERNET_TEXT = "There is no internet connection, connect to a network and try again";
+
+/** What the room page needs of the chat session factory. */
+export interface ChatSessionSource {
+  listen(listenerId: string, callback: (listenerId: string, snapshot: ObservedSnapshot<ChatSession>) => void): void;
+  removeListenerById(listenerId: string): void;
+  forceExpire(): void;
+}
+
+/** The chat session factory while the configuration turns chat on, else none. */
+export function chatSessionSource(): ChatSessionSource | null {
+  return ControlConfig.chatEnabled() ? ChatSessionFactory.instance() : null;
+}
+
+export interface ChatRoomPageParams {
+  alias?: string | null;
+  chatServerRoomName?: string | null;
+  roomTopic?: string | null;
+  sourcePage?: string | null;
+  properties?: ReadonlyMap<string, unknown> | null;
+}
+
+/** The help button hands its item as a map; the context text reads it as texts. */
+export function helpResourceItem(properties: ReadonlyMap<string, unknown> | null | undefined): HelpClickItem | null {
+  if (!properties) return null;
+  const item: Record<string, string | null> = {};
+  for (const [key, value] of properties) item[key] = value == null ? null : String(value);
+  return item;
+}
+
+export interface ChatRoomPageStateOptions {
+  /** Called after every change the page shows. */
+  onChange: () => void;
+  source?: () => ChatSessionSource | null;
+  /** Shows the no-internet dialog of a failed retry. */
+  showNoInternet?: (message: string) => void;
+}
+
+/**
+ * The room page's state and its handling of the chat session factory's snapshots. Snapshots are
+ * handled one at a time: a newer one waits for the one in progress, so a pending message is sent
+ * once and the help-click context is tagged once per snapshot.
+ */
+export class ChatRoomPageState {
+  session: ChatSession | null = null;
+  loading = true;
+  failed = false;
+  #pendingMessage: SimpleMessage | null = null;
+  sendingPendingMessage = false;
+  helpPageName: string | null;
+  helpResourceMap: HelpClickItem | null;
+  userChatAlias: string | null = null;
+  readonly listenerId: string;
+  readonly messagingBloc = new MessagingStateBloc("TextMessagingEnabled");
+  #params: ChatRoomPageParams;
+  #shown = true;
+  #queue: Promise<void> = Promise.resolve();
+  readonly #onChange: () => void;
+  readonly #source: () => ChatSessionSource | null;
+  readonly #showNoInternet: (message: string) => void;
+
+  constructor(params: ChatRoomPageParams, options: ChatRoomPageStateOptions) {
+    this.#params = params;
+    this.helpPageName = params.sourcePage ?? null;
+    this.helpResourceMap = helpResourceItem(params.properties);
+    this.listenerId = `${CHAT_ROOM_PAGE_LISTENER_PREFIX}${params.alias ?? ""}`;
+    this.#onChange = options.onChange;
+    this.#source = options.source ?? chatSessionSource;
+    this.#showNoInternet = options.showNoInternet ?? (() => {});
+  }
+
+  get alias(): string | null {
+    return this.#params.alias ?? null;
+  }
+
+  get pendingMessage(): SimpleMessage | null {
+    return this.#pendingMessage;
+  }
+
+  /** Settles when every snapshot handed over so far has been handled. */
+  get idle(): Promise<void> {
+    return this.#queue;
+  }
+
+  #rebuild(): void {
+    if (this.#shown) this.#onChange();
+  }
+
+  setLoading(value: boolean): void {
+    this.loading = value;
+    this.#rebuild();
+  }
+
+  #isPrivate(session: ChatSession): boolean {
+    return isPrivateRoom(session.configHelper, session.user, this.alias) === true;
+  }
+
+  initializeClient(showLoading: boolean): void {
+    if (showLoading) this.setLoading(true);
+    try {
+      this.#source()?.listen(this.listenerId, (listenerId, snapshot) => void this.loadChatSessionFromSnapshot(listenerId, snapshot));
+    } catch (error) {
+      printLog(`[${this.listenerId}] Failed to load chat session: ${String(error)}\nstack:${stackOf(error)}`);
+      this.failed = true;
+      this.setLoading(false);
+    }
+  }
+
+  /** Queues the snapshot behind the one in progress; settles when it has been handled. */
+  loadChatSessionFromSnapshot(listenerId: string, snapshot: ObservedSnapshot<ChatSession>): Promise<void> {
+    if (listenerId !== this.listenerId) return Promise.resolve();
+    const handled = this.#queue.then(() => this.#handle(snapshot));
+    this.#queue = handled;
+    return handled;
+  }
+
+  async #handle(snapshot: ObservedSnapshot<ChatSession>): Promise<void> {
+    if (snapshot.status === Status.error) {
+      this.failed = true;
+      this.setLoading(false);
+      return;
+    }
+    if (snapshot.status !== Status.available || !snapshot.resource) return;
+    const session = snapshot.resource;
+    const alias = this.alias;
+    try {
+      this.session = session;
+      this.userChatAlias = session.user.chatAlias ?? null;
+      this.#rebuild();
+      const isPrivate = this.#isPrivate(session);
+      let connected = true;
+      if (!session.isLive(alias)) {
+        let connect = true;
+        if (isPrivate && this.#pendingMessage === null) {
+          if (session.doesRoomServerLookUpNeeded(alias)) this.setLoading(true);
+          if ((await session.doesRoomExist(alias)) !== true) connect = false;
+        }
+        if (connect) {
+          this.setLoading(true);
+          const name = isPrivate && !Utils.isNotEmpty({ string: this.#params.chatServerRoomName }) ? session.configHelper.privateRoom(session.user)?.name : this.#params.chatServerRoomName;
+          connected = (await session.connectOrCreateRoom(alias ?? "", name, this.#params.roomTopic)) === true;
+        }
+      }
+      const pending = this.#pendingMessage;
+      if (connected && pending) {
+        // Taken before it is handed over: a later snapshot must not send it again.
+        this.#pendingMessage = null;
+        session.checkAndRegisterDisplayName().catch((error: unknown) => printLog(`[${this.listenerId}] Failed to register display name: ${String(error)}`));
+        await session.sendMessage(alias, pending);
+      }
+      if (connected) {
+        if (isPrivate) await tagIfSendingHelpClickResourceMessage(this.helpPageName, this.helpResourceMap);
+        this.failed = false;
+      } else {
+        this.failed = true;
+      }
+    } catch (error) {
+      printLog(`[${this.listenerId}] Failed to open the room: ${String(error)}\nstack:${stackOf(error)}`);
+      this.failed = true;
+    }
+    this.setLoading(false);
+  }
+
+  /** The input bar's `reconnectCallback`: a message whose room must be connected or created first. */
+  async reconnect(message: SimpleMessage): Promise<void> {
+    this.#pendingMessage = message;
+    this.sendingPendingMessage = true;
+    this.#rebuild();
+    this.initializeClient(false);
+    await this.#queue;
+  }
+
+  /** The page was given new help parameters. */
+  updateParams(params: ChatRoomPageParams): void {
+    this.#params = params;
+    this.helpPageName = params.sourcePage ?? null;
+    this.helpResourceMap = helpResourceItem(params.properties);
+    const session = this.session;
+    if (!session || !this.#isPrivate(session)) return;
+    const [pageName, item] = [this.helpPageName, this.helpResourceMap];
+    this.#queue = this.#queue
+      .then(() => tagIfSendingHelpClickResourceMessage(pageName, item))
+      .catch((error: unknown) => printLog(`[${this.listenerId}] Failed to keep the help context: ${String(error)}\nstack:${stackOf(error)}`));
+  }
+
+  /** The retry icon's action. */
+  async retry(): Promise<void> {
+    this.setLoading(true);
+    try {
+      await requiresInternet();
+      this.#source()?.forceExpire();
+    } catch (error) {
+      this.setLoading(false);
+      if (error instanceof VLException && error.errorCode === ErrorCode.NO_INTERNET) this.#showNoInternet(NO_INTERNET_TEXT);
+      printLog(`[${this.listenerId}] Failed to reload: ${String(error)}\nstack: ${stackOf(error)}`);
+    }
+  }
+
+  dispose(): void {
+    this.#shown = false;
+    try {
+      this.session?.mergedToOldMessages(this.alias);
+    } catch (error) {
+      printLog(`[${this.listenerId}] Failed to merge the messages: ${String(error)}`);
+    }
+    try {
+      this.#source()?.removeListenerById(this.listenerId);
+    } catch (error) {
+      printLog(`[${this.listenerId}] Failed to remove the listener: ${String(error)}`);
+    }
+    this.messagingBloc.close();
+  }
+}

@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { College } from "../../beans/college";
+import { Button } from "../../common/buttons/button";
+import { showYesOrNoDialog } from "../../common/dialogs/shared_dialogs";
+import { openMaterialAndWaitForResponse } from "../../io/navigation/open_material_page";
+import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
+import { Settings, SettingsKeys } from "../../io/settings";
+import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { PageRequest } from "../../onboarding/onboarding_pages";
+import { QuestionsPage } from "../../onboarding/questions_page";
+import { AppColors } from "../../settings/config/app_colors";
+import { PageType } from "../../settings/config/ui_helper";
+import { printLog, stackOf } from "../../utils/logger";
+import { Utils } from "../../utils/utils";
+import type { SimpleMessage } from "../io/chat_beans";
+import { PUBLIC_ROOM_ALIAS } from "../session/chat_config_helper";
+import type { ChatSession } from "../session/chat_session_handler";
+import { buildMessage, isPrivateRoom } from "../session/chat_session_helper";
+import { useBloc, useBlocState } from "./bloc_provider";
+import { MessagingStateBloc } from "./chat_state_blocs";
+import "./messaging_widget.css";
+
+export const PUBLIC_ROOM_WARNING = "This message will be posted to a public channel that anybody can see. Do not share anything sensitive";
+export const SELECT_AND_TAP = "Select and Tap a button";
+export const INPUT_HINT = "Your Question/Feedback";
+const ALIAS_PAGE_SUCCESS = "success";
+const SEND_BLUE = 0xff0084ff;
+
+export interface MessagingWidgetProps {
+  /** The room page's pending-message handler: the room must be connected or created before the message can go. */
+  reconnectCallback: (message: SimpleMessage) => unknown;
+  roomAlias: string | null;
+  /** None while the room page is loading. */
+  session: ChatSession | null;
+}
+
+/** Onboarding's chat-alias page, alone; answers "success" once the alias is saved and the chat session reloaded. */
+export function openChatAliasPage(context: ScreenContext, colleges: readonly College[]): Promise<unknown> {
+  return openMaterialAndWaitForResponse(context, <QuestionsPage colleges={colleges} pages={[new PageRequest(PageType.alias)]} pageIndex={0} justClosePageAfter />);
+}
+
+/** The text field may be used: in the private room once the session is initialized, elsewhere unless banned from a live room. */
+export function textFieldEnabled(session: ChatSession | null, alias: string | null): boolean {
+  const isPrivate = session ? isPrivateRoom(session.configHelper, session.user, alias) === true : false;
+  if (isPrivate) return session!.isInitialized;
+  if (!session) return true;
+  if (session.isLive(alias)) return !session.isBanned(alias);
+  return true;
+}
+
+function quietly(send: () => Promise<unknown>): void {
+  send().catch((error: unknown) => printLog(`[MESSAGING_WIDGET] ${String(error)} | stack: ${stackOf(error)}`));
+}
+
+/** The bar under the room's messages in which the student writes a message. */
+export function MessagingWidget({ reconnectCallback, roomAlias, session }: MessagingWidgetProps): ReactNode {
+  const context = useScreenContext();
+  const bloc = useBloc(MessagingStateBloc);
+  const messaging = useBlocState(bloc);
+  const [text, setText] = useState("");
+  const textRef = useRef("");
+  const [sending, setSending] = useState(false);
+  // Read and set synchronously: a key press and a tap in the same moment start one send.
+  const sendingRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setField = (value: string) => {
+    textRef.current = value;
+    if (shown.current) setText(value);
+  };
+  const buttonStatus = (value: boolean) => {
+    sendingRef.current = value;
+    if (shown.current) setSending(value);
+  };
+  const enabled = textFieldEnabled(session, roomAlias);
+
+  const sendMessage = async (): Promise<void> => {
+    quietly(() => VLMixpanel.instance().trackChatRoomSendButtonClicked(roomAlias));
+    const typed = textRef.current;
+    if (!Utils.isNotEmpty({ string: typed })) return;
+    buttonStatus(true);
+    let built: SimpleMessage | null = null;
+    let queued = false;
+    try {
+      let proceed: boolean | undefined = true;
+      const warned = await Settings.instance().getValue(SettingsKeys.CHAT_MESSAGE_FIRST_TIME_DISPLAYED);
+      if (warned !== true && roomAlias === PUBLIC_ROOM_ALIAS) {
+        proceed = await showYesOrNoDialog(context, PUBLIC_ROOM_WARNING, { yesLabel: "Continue", noLabel: "Cancel" });
+        await Settings.instance().save(SettingsKeys.CHAT_MESSAGE_FIRST_TIME_DISPLAYED, true);
+      }
+      if (proceed === true) {
+        const user = session?.user;
+        built = await buildMessage(user?.isSuperUser, session?.filter, { text: typed });
+        const message = built;
+        setField("");
+        if (Utils.isNotEmpty({ string: user?.chatAlias })) {
+          if (session && (await session.doesRoomExist(roomAlias)) === true) {
+            quietly(async () => session.sendMessage(roomAlias, message));
+          } else {
+            quietly(async () => reconnectCallback(message));
+          }
+          queued = true;
+        } else {
+          const answer = await openChatAliasPage(context, user?.colleges ?? []);
+          if (answer === ALIAS_PAGE_SUCCESS) {
+            quietly(() => VLMixpanel.instance().trackRegisterChatAliasSuccessful(roomAlias));
+            quietly(async () => reconnectCallback(message));
+            queued = true;
+          } else {
+            quietly(() => VLMixpanel.instance().trackRegisterChatAliasFail(roomAlias));
+            session?.deleteLocalMessage(roomAlias, message);
+            setField(message.message ?? typed);
+          }
+        }
+      }
+    } catch (error) {
+      printLog(`[MESSAGING_WIDGET] Failed to send the message: ${String(error)} | stack: ${stackOf(error)}`);
+      // Nothing reached the room: the student gets the text back to try again.
+      if (!queued && built !== null) setField(typed);
+    }
+    buttonStatus(false);
+  };
+
+  const send = () => {
+    if (sendingRef.current) return;
+    sendMessage().catch((error: unknown) => printLog(`[MESSAGING_WIDGET] ${String(error)} | stack: ${stackOf(error)}`));
+  };
+
+  if (messaging !== "TextMessagingEnabled") {
+    return (
+      <div className="vl-messaging-bar vl-messaging-bar-select" data-messaging="buttons">
+        <p>{SELECT_AND_TAP}</p>
+      </div>
+    );
+  }
+  const sendColor = AppColors.primaryColor(context.config) ?? SEND_BLUE;
+  return (
+    <form
+      className="vl-messaging-bar"
+      data-messaging="text"
+      data-sending={sending}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (enabled) send();
+      }}
+    >
+      <input
+        className="vl-messaging-input"
+        type="text"
+        aria-label={INPUT_HINT}
+        placeholder={INPUT_HINT}
+        enterKeyHint="send"
+        autoCapitalize="sentences"
+        autoCorrect="on"
+        autoComplete="on"
+        spellCheck
+        disabled={!enabled}
+        value={text}
+        onChange={(event) => setField(event.target.value)}
+      />
+      <div className="vl-messaging-send" data-enabled={enabled}>
+        <Button color={sendColor} buttonKey="send" padding={{ left: 14, right: 14 }} onPressed={() => (enabled && !sendingRef.current ? sendMessage() : undefined)}>
+          <span className="vl-messaging-send-label">SEND</span>
+        </Button>
+      </div>
+    </form>
+  );
+}
