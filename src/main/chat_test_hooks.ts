@@ -2,6 +2,11 @@ import { Message, SimpleMessage } from "../chat/io/chat_beans";
 import type { ChatSession } from "../chat/session/chat_session_handler";
 import { ChatSessionFactory } from "../chat/session/chat_session_manager";
 import { buildMessage } from "../chat/session/outgoing_message";
+import { createElement } from "react";
+import { PUBLIC_ROOM_ALIAS } from "../chat/session/chat_config_helper";
+import { chatRoomDetailsByRoomAlias } from "../chat/session/room_aliases";
+import { ChatRoomPage } from "../chat/ui/chat_room_page";
+import { openMaterialPage } from "../io/navigation/open_material_page";
 import { CacheFactory } from "../io/resource/cache_factory";
 
 const LISTENER_ID = "E2E_CHAT_SESSION";
@@ -39,6 +44,8 @@ export interface ChatTestHooks {
   messages(alias: string): ChatMessageView[];
   /** Sends a text through the room session's sender, as the input bar does; false without a room session. */
   send(alias: string, text: string): Promise<boolean>;
+  /** Opens the room's page as a channel row does, with the room's configured texts; false before a session is there. */
+  openRoom(alias: string): boolean;
 }
 
 /** The factory while the chat feature is on. */
@@ -87,6 +94,14 @@ export function chatTestHooks(): ChatTestHooks {
       if (!current?.room(alias)) return false;
       const message = await buildMessage(false, current.filter, null, { textMessage: text });
       return (await current.sendMessage(alias, message)) === true;
+    },
+    openRoom(alias) {
+      const current = session();
+      if (!current) return false;
+      const details = alias === PUBLIC_ROOM_ALIAS ? current.configHelper.generalRoom : chatRoomDetailsByRoomAlias(current.configHelper, current.user, alias);
+      const page = createElement(ChatRoomPage, { alias, title: details?.title, chatServerRoomName: details?.name, roomTopic: details?.description });
+      openMaterialPage(null, { targetWidget: page });
+      return true;
     },
   };
 }

@@ -10,6 +10,9 @@ export interface E2eSettings {
   sharedUrl: string;
   /** One loopback port per environment, so that a test can tell environments apart. */
   apiPorts: Record<EnvName, number>;
+  /** The chat home server of the ordinary build: a test that needs one starts the fake Matrix server here. */
+  chatPort: number;
+  chatUrl: string;
   appUrl: string;
   apiUrl(env: EnvName): string;
 }
@@ -20,11 +23,14 @@ export function e2eSettings(base: string | undefined = process.env.E2E_PORT_BASE
   if (!Number.isInteger(appPort) || appPort < 1024 || appPort > 65_000) throw new Error(`E2E_PORT_BASE is not a usable port: ${base}`);
   const apiPorts = Object.fromEntries(ENV_NAMES.map((name, i) => [name, appPort + 1 + i])) as Record<EnvName, number>;
   const sharedPort = appPort + 1 + ENV_NAMES.length;
+  const chatPort = sharedPort + 1;
   return {
     appPort,
     sharedPort,
     sharedUrl: `http://127.0.0.1:${sharedPort}`,
     apiPorts,
+    chatPort,
+    chatUrl: `http://127.0.0.1:${chatPort}`,
     appUrl: `http://127.0.0.1:${appPort}/`,
     apiUrl: (env) => `http://127.0.0.1:${apiPorts[env]}`,
   };
@@ -32,13 +38,14 @@ export function e2eSettings(base: string | undefined = process.env.E2E_PORT_BASE
 
 /**
  * The build's deployment settings: every environment at its own port, the Graph API and static files
- * at one more; with `chatHost` (the chat flows' build) every environment's chat home server is there.
+ * at one more; every environment's chat home server at `chatHost` (the chat flows' build), else at the
+ * suite's chat port, where a fault test runs the fake Matrix server.
  */
 export function e2eBuildEnv(settings: E2eSettings, chatHost: string | undefined = process.env.E2E_CHAT_HOST): Record<string, string> {
   const vars: Record<string, string> = { VITE_SCRIPTED_ADAPTERS: "true" };
   for (const name of ENV_NAMES) vars[`VITE_API_HOST_${name}`] = settings.apiUrl(name);
   vars.VITE_GRAPH_API = settings.sharedUrl;
   vars.VITE_STATIC_FILES = settings.sharedUrl;
-  if (chatHost) vars.VITE_CHAT_HOST = chatHost;
+  vars.VITE_CHAT_HOST = chatHost || settings.chatUrl;
   return vars;
 }

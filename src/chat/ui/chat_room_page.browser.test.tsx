@@ -67,7 +67,7 @@ const q = (selector: string) => mounted!.container.querySelector<HTMLElement>(se
 const shown = () => ({
   loading: q(".vl-chat-room-loading") !== null,
   retry: q('[data-key="chat_retry"]') !== null,
-  list: q(".vl-chat-messages-placeholder") !== null,
+  list: q(".chat-messages-widget") !== null,
 });
 
 describe("ChatRoomPage's snapshots", () => {
@@ -177,6 +177,18 @@ describe("ChatRoomPage's screen", () => {
     expect([q("h1")?.textContent ?? null, q(".vl-chat-room-description")?.textContent ?? null]).toEqual([title, header ? "What the room is for" : null]);
   });
 
+  it("shows the description header once the first messages arrive, and stops listening to the room when it goes", async () => {
+    const session = fakeRoomSession({ live: new Set(["#room"]) });
+    const view = await openRoom(new FakeSessionSource(session));
+    expect(q(".vl-chat-room-description")).toBeNull();
+    session.messages.set("#room", [{}]);
+    act(() => session.roomListeners.get("#room")!.forEach((callback) => callback()));
+    expect(q(".vl-chat-room-description")?.textContent).toBe("What the room is for");
+    act(() => view.navigation.close());
+    await settle();
+    expect(session.roomListeners.get("#room")!.size).toBe(0);
+  });
+
   it("has no input bar when it is switched off, and no back button when embedded", async () => {
     await openRoom(new FakeSessionSource(fakeRoomSession({ live: new Set(["#room"]) })), { disableBackButton: true }, { pages: { chat_room_page: { ...PAGE.chat_room_page, show_input_bar: false } } });
     expect([q(".vl-messaging-bar"), q('[aria-label="Back"]'), q("h1")?.textContent]).toEqual([null, null, "ROOM TITLE"]);
@@ -203,7 +215,7 @@ describe("ChatRoomPage's closing", () => {
     await settle();
     expect([view.navigator.routes.map((r) => r.name ?? ""), view.layers()[0] === home]).toEqual([stackAfter, sameHome]);
     expect(events).toEqual(["trackChatRoomPageDisplayed #room", "trackChatRoomPageClosed #room"]);
-    expect([session.calls.at(-1), source.removed]).toEqual(["merge #room", ["chat_room_page_#room"]]);
+    expect([session.merged.includes("#room"), source.removed]).toEqual([true, ["chat_room_page_#room"]]);
     if (!sameHome) expect(await Settings.instance().getValue("STATE_CHANGED_RELOAD_HOME")).toBe(false);
   });
 });

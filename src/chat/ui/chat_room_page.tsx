@@ -17,6 +17,7 @@ import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
 import { ControlConfig } from "../../settings/config/ui_helper";
 import { printLog, stackOf } from "../../utils/logger";
 import { BlocProvider } from "./bloc_provider";
+import { ChatMessagesWidget } from "./chat_messages_widget";
 import { ChatRoomPageState, type ChatSessionSource } from "./chat_room_page_state";
 import { MessagingWidget } from "./messaging_widget";
 import "./chat_room_page.css";
@@ -58,6 +59,7 @@ export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
         onChange: rebuild,
         source: props.sessionSource,
         showNoInternet: (message) => showErrorDialog(context, message, null, () => {}),
+        watchMessages: ControlConfig.chatRoomPageConfig(context.config).showRoomDescription,
       }),
   );
   const pageConfig = ControlConfig.chatRoomPageConfig(context.config);
@@ -114,7 +116,7 @@ export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
         </VLInkWell>
       </div>
     ) : (
-      <ChatMessagesPlaceholder alias={alias ?? ""} />
+      <ChatMessagesWidget session={session} roomAlias={alias ?? ""} sendingMessage={state.sendingPendingMessage} description={roomTopic} userAlias={state.userChatAlias} />
     );
 
   const body = (
@@ -155,9 +157,4 @@ export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
       <VLScaffold resizeToAvoidBottomInset hideDrawer topBar={appBar} body={body} />
     </PageRoot>
   );
-}
-
-/** Holds the place of the room's message list. */
-function ChatMessagesPlaceholder({ alias }: { alias: string }): ReactNode {
-  return <div className="vl-chat-messages-placeholder" data-alias={alias} />;
 }

@@ -48,6 +48,8 @@ export interface ChatRoomPageStateOptions {
   source?: () => ChatSessionSource | null;
   /** Shows the no-internet dialog of a failed retry. */
   showNoInternet?: (message: string) => void;
+  /** The page shows something that depends on whether the room has messages: it is rebuilt when that changes. */
+  watchMessages?: boolean;
 }
 
 /**
@@ -72,6 +74,9 @@ export class ChatRoomPageState {
   readonly #onChange: () => void;
   readonly #source: () => ChatSessionSource | null;
   readonly #showNoInternet: (message: string) => void;
+  readonly #watchMessages: boolean;
+  /** The room session whose updates the page watches, and whether it had messages at the last look. */
+  #watched: { room: { unRegisterMessageUpdatesCallback(id: string): void }; empty: boolean } | null = null;
 
   constructor(params: ChatRoomPageParams, options: ChatRoomPageStateOptions) {
     this.#params = params;
@@ -81,6 +86,7 @@ export class ChatRoomPageState {
     this.#onChange = options.onChange;
     this.#source = options.source ?? chatSessionSource;
     this.#showNoInternet = options.showNoInternet ?? (() => {});
+    this.#watchMessages = options.watchMessages ?? false;
   }
 
   get alias(): string | null {
@@ -165,6 +171,7 @@ export class ChatRoomPageState {
       if (connected) {
         if (isPrivate) await tagIfSendingHelpClickResourceMessage(this.helpPageName, this.helpResourceMap);
         this.failed = false;
+        this.#watch(session);
       } else {
         this.failed = true;
       }
@@ -173,6 +180,21 @@ export class ChatRoomPageState {
       this.failed = true;
     }
     this.setLoading(false);
+  }
+
+  /** The first messages of a room arrive after the page was built: the room tells the page when they do. */
+  #watch(session: ChatSession): void {
+    const room = session.room?.(this.alias);
+    if (!this.#watchMessages || !room || this.#watched?.room === room) return;
+    this.#watched?.room.unRegisterMessageUpdatesCallback(this.listenerId);
+    const watched = { room, empty: session.allMessages(this.alias).length === 0 };
+    this.#watched = watched;
+    room.registerMessageUpdatesCallback(this.listenerId, () => {
+      const empty = session.allMessages(this.alias).length === 0;
+      if (empty === watched.empty) return;
+      watched.empty = empty;
+      this.#rebuild();
+    });
   }
 
   /** The input bar's `reconnectCallback`: a message whose room must be connected or created first. */
@@ -212,6 +234,8 @@ export class ChatRoomPageState {
 
   dispose(): void {
     this.#shown = false;
+    this.#watched?.room.unRegisterMessageUpdatesCallback(this.listenerId);
+    this.#watched = null;
     try {
       this.session?.mergedToOldMessages(this.alias);
     } catch (error) {

@@ -12,6 +12,8 @@ export const PRIVATE_ALIAS = "#private_7";
 export interface FakeRoomSession {
   /** Every engine call that acts or asks the server, in order: "doesRoomExist #room", "connect #room Name Topic", "send #room text", ... */
   calls: string[];
+  /** Rooms whose messages were merged into the older ones (the page and the list both do on leaving). */
+  merged: string[];
   live: Set<string>;
   existing: Set<string>;
   banned: Set<string>;
@@ -20,6 +22,8 @@ export interface FakeRoomSession {
   /** Answers of `connectOrCreateRoom`, in turn; true when none is left. */
   connectAnswers: (boolean | Error | Promise<boolean>)[];
   existAnswer: boolean | Error | null;
+  /** Listeners registered on a room itself, by alias and listener id. */
+  roomListeners: Map<string, Map<string, () => void>>;
   chatAlias: string | null;
   colleges: unknown[];
 }
@@ -28,6 +32,7 @@ export interface FakeRoomSession {
 export function fakeRoomSession(setUp: Partial<FakeRoomSession> = {}): ChatSession & FakeRoomSession {
   const fake: FakeRoomSession = {
     calls: [],
+    merged: [],
     live: new Set(),
     existing: new Set(),
     banned: new Set(),
@@ -35,12 +40,16 @@ export function fakeRoomSession(setUp: Partial<FakeRoomSession> = {}): ChatSessi
     messages: new Map(),
     connectAnswers: [],
     existAnswer: null,
+    roomListeners: new Map(),
     chatAlias: "ada",
     colleges: [],
     ...setUp,
   };
   const session = {
     configHelper: {
+      buttonMode: false,
+      flyingButtonMode: false,
+      oldMessagesLimit: 10,
       privateRoomAlias: (id: string | null | undefined) => (id ? `#private_${id}` : null),
       privateRoom: () => ({ alias: PRIVATE_ALIAS, title: "Coach", name: "Private chat of ada", description: "Just you", logo: null }),
     },
@@ -79,8 +88,24 @@ export function fakeRoomSession(setUp: Partial<FakeRoomSession> = {}): ChatSessi
       return true;
     },
     allMessages: (alias: string) => fake.messages.get(alias) ?? [],
+    room(alias: string) {
+      if (!fake.live.has(alias)) return undefined;
+      const listeners = fake.roomListeners.get(alias) ?? new Map<string, () => void>();
+      fake.roomListeners.set(alias, listeners);
+      return {
+        registerMessageUpdatesCallback: (id: string, callback: () => void) => void listeners.set(id, callback),
+        unRegisterMessageUpdatesCallback: (id: string) => void listeners.delete(id),
+      };
+    },
+    // The message list's calls: an empty room with nothing older.
+    subscribe: () => undefined,
+    unSubscribe: () => undefined,
+    oldMessages: () => [],
+    hasMoreMessages: () => false,
+    syncForOldMessages: async () => false,
+    setReadMarker: async () => false,
     mergedToOldMessages(alias: string) {
-      fake.calls.push(`merge ${alias}`);
+      fake.merged.push(alias);
       return [];
     },
   };

@@ -1,0 +1,190 @@
+import { readFileSync } from "node:fs";
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
+import { topPage, topSettled } from "../tools/e2e/chat_pages";
+import type { SeededUser } from "../tools/homeserver/fixture";
+import { ban, join, post } from "../tools/homeserver/seed";
+
+const rig = setUpChatE2e();
+const PUBLIC = "#vellorin-public";
+const WARNING = "This message will be posted to a public channel that anybody can see. Do not share anything sensitive";
+
+const top = (app: ChatApp): Locator => topPage(app.page);
+
+/** A screenshot once the top page has slid into place and the list has had a moment to settle. */
+async function shot(app: ChatApp, name: string): Promise<void> {
+  await topSettled(app.page);
+  await app.page.waitForTimeout(400);
+  await app.shot(name);
+}
+
+/** A staff account of the role joins the student's private room once it is invited. */
+async function staffJoins(app: ChatApp, alias: string, role: "admin" | "chatbot", brand: string): Promise<{ roomId: string; staff: SeededUser }> {
+  await expect.poll(async () => (await app.chat()).roomIdsByAlias[alias] ?? null, { timeout: 10_000 }).not.toBeNull();
+  const roomId = (await app.chat()).roomIdsByAlias[alias]!;
+  const ofRole = rig.homeserver.staff.filter((user) => user.roles?.includes(role));
+  const staff = ofRole.find((user) => user.localpart.startsWith(brand)) ?? ofRole[0]!;
+  await expect.poll(() => join(rig.homeserver, staff, roomId).then(() => true, () => false), { timeout: 10_000 }).toBe(true);
+  return { roomId, staff };
+}
+
+async function openRoom(app: ChatApp, alias: string): Promise<Locator> {
+  await app.chatSession();
+  expect(await app.page.evaluate((a) => window.__vl!.chat.openRoom(a), alias)).toBe(true);
+  const page = top(app).locator('[data-page="ChatRoomPage"]');
+  await page.locator(".chat-messages-widget").waitFor();
+  return page;
+}
+
+const bubbles = (page: Locator) => page.locator(".vl-bubble");
+const input = (page: Locator) => page.locator(".vl-messaging-input");
+
+async function write(page: Locator, text: string): Promise<void> {
+  await input(page).fill(text);
+  await page.locator('[data-key="send"]').click();
+}
+
+describe("the chat room page against the homeserver", () => {
+  it("opens a room with its title and description, and scrolls its history up to the first message", { timeout: 60_000 }, async () => {
+    const id = await rig.freshStudent("u-1001");
+    const app = await rig.launchStudent(id);
+    await app.chatSession();
+    // A private room of many staff messages, so that its history comes in pages.
+    const alias = `#vellorin_private_${id}`;
+    const { roomId, staff } = await staffJoins(app, alias, "admin", "vellorin");
+    for (let n = 1; n <= 30; n++) await post(rig.homeserver, staff, roomId, `History ${n}`);
+
+    const page = await openRoom(app, alias);
+    await expect.poll(() => bubbles(page).last().textContent(), { timeout: 10_000 }).toBe("History 30");
+    expect([await top(app).locator("h1").textContent(), await top(app).locator('[aria-label="Back"]').count()]).toEqual(["ASK A COACH", 1]);
+    expect(await page.locator(".vl-chat-room-description").textContent()).toBe("Your own room with the Vellorin coaches. Only you and the coaches can read it.");
+    await shot(app, "vl_room_opened");
+
+    // Messages that came in while the room was open are new ones; reopened, the room pages its history in from the top.
+    await top(app).locator('[aria-label="Back"]').click();
+    await topSettled(app.page);
+    const again = await openRoom(app, alias);
+    await expect.poll(() => bubbles(again).last().textContent(), { timeout: 10_000 }).toBe("History 30");
+    const list = again.locator(".chat-messages-scroll");
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollBy(0, -2000));
+          return again.getByText("History 1", { exact: true }).count();
+        },
+        { timeout: 30_000, interval: 300 },
+      )
+      .toBe(1);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await shot(app, "vl_room_history_start");
+    const texts = await bubbles(again).allTextContents();
+    expect(texts.filter((t) => t.startsWith("History "))).toEqual(Array.from({ length: 30 }, (_, i) => `History ${i + 1}`));
+  });
+});
+
+describe("writing into the public room", () => {
+  it("warns once: Cancel keeps the text and sends nothing, and the next message goes without a question", async () => {
+    const id = await rig.freshStudent("u-1001");
+    const app = await rig.launchStudent(id);
+    const page = await openRoom(app, PUBLIC);
+    await write(page, "Anyone studying tonight?");
+    const dialog = app.page.locator('[data-route="dialog"]');
+    await expect.poll(() => dialog.textContent()).toContain(WARNING);
+    await shot(app, "vl_public_warning");
+    await dialog.getByText("CANCEL", { exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect([await input(page).inputValue(), await app.setting("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual(["Anyone studying tonight?", true]);
+
+    await page.locator('[data-key="send"]').click();
+    await expect.poll(async () => (await rig.roomTexts(PUBLIC)).at(-1), { timeout: 10_000 }).toEqual({ sender: `@vl${id}:${rig.homeserver.serverName}`, text: "Anyone studying tonight?" });
+    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => bubbles(page).last().textContent(), { timeout: 10_000 }).toBe("Anyone studying tonight?");
+    await shot(app, "vl_public_sent");
+  });
+
+  it("Continue sends the first message", async () => {
+    const id = await rig.freshStudent("u-1001");
+    const app = await rig.launchStudent(id);
+    const page = await openRoom(app, PUBLIC);
+    await write(page, "Hello everyone");
+    await app.page.locator('[data-route="dialog"]').getByText("CONTINUE", { exact: true }).click();
+    await expect.poll(async () => (await rig.roomTexts(PUBLIC)).at(-1)?.text, { timeout: 10_000 }).toBe("Hello everyone");
+    expect(await input(page).inputValue()).toBe("");
+    const events = rig.events().map((e) => [e.event, e.properties.room]);
+    expect(events).toContainEqual(["Chat Room Page Displayed", PUBLIC]);
+    expect(events).toContainEqual(["Chat Send Button Clicked", PUBLIC]);
+  });
+});
+
+/** The brand file with the private room made only for its first message. */
+function withoutAutoCreate(): Record<string, { body: string }> {
+  const text = readFileSync("public/assets/config/vellorin.json", "utf8");
+  if (!text.includes('"auto_create": true')) throw new Error("The brand file no longer creates the private room by itself");
+  return { "assets/config/vellorin.json": { body: text.replace('"auto_create": true', '"auto_create": false') } };
+}
+
+describe("the private room", () => {
+  it("opened by the help button before it exists, is made by the first message, which follows the help context", async () => {
+    const id = await rig.freshStudent("u-1001");
+    const alias = `#vellorin_private_${id}`;
+    const app = await rig.launchStudent(id, { assets: withoutAutoCreate() });
+    await app.chatSession();
+    await top(app).locator('[data-link="/tips"]').click();
+    await top(app).locator('[data-page="TipsListViewPage"]').waitFor();
+    await top(app).locator('[data-key="help"]').click();
+    const page = top(app).locator('[data-page="ChatRoomPage"]');
+    await page.locator(".chat-messages-widget").waitFor();
+    await expect.poll(() => page.locator(".chat-room-description").textContent()).toContain("Your own room with the Vellorin coaches.");
+    expect(await rig.roomIdOf(alias)).toBeNull();
+    await shot(app, "vl_private_before_first_message");
+
+    await write(page, "Where do I start?");
+    await expect.poll(() => rig.roomIdOf(alias), { timeout: 10_000 }).not.toBeNull();
+    await expect
+      .poll(async () => (await rig.roomTexts(alias)).map((m) => m.text), { timeout: 10_000 })
+      .toEqual(["Help button clicked from tips list view page", "Where do I start?"]);
+    await expect.poll(() => bubbles(page).allTextContents(), { timeout: 10_000 }).toContain("Where do I start?");
+    await shot(app, "vl_private_first_message");
+  });
+});
+
+describe("a button message", () => {
+  it.each([
+    ["MODE.VL", "vellorin_private_", "admin", ".vl-button"],
+    ["MODE.K47", "navoria_guide_", "chatbot", ".flying-button"],
+  ] as const)("in %s is answered with a tap", async (mode, prefix, role, button) => {
+    const id = await rig.freshStudent("u-1001");
+    const alias = `#${prefix}${id}`;
+    const app = await rig.launchStudent(id, { settings: { MODE: mode } });
+    await app.chatSession();
+    const { roomId, staff } = await staffJoins(app, alias, role, prefix.split("_")[0]!);
+    await post(rig.homeserver, staff, roomId, ":buttons: Yes or Not yet");
+
+    await top(app).locator('[data-key="help"]').click();
+    const page = top(app).locator('[data-page="ChatRoomPage"]');
+    const yes = page.locator(button).filter({ hasText: "Yes" });
+    await yes.first().waitFor({ timeout: 15_000 });
+    await shot(app, `${mode === "MODE.VL" ? "vl" : "k47"}_button_message`);
+    await yes.first().click();
+    await expect.poll(async () => (await rig.roomTexts(alias)).at(-1), { timeout: 10_000 }).toEqual({ sender: `@vl${id}:${rig.homeserver.serverName}`, text: "Yes" });
+    await shot(app, `${mode === "MODE.VL" ? "vl" : "k47"}_button_answered`);
+  });
+});
+
+describe("a banned room", () => {
+  it("shows the banned notice and no usable text field", async () => {
+    const id = await rig.freshStudent("u-1001");
+    const college = rig.homeserver.rooms.find((room) => room.collegeId === "12")!;
+    await ban(rig.homeserver, rig.homeserver.admin, college.roomId, `@vl${id}:${rig.homeserver.serverName}`);
+    const app = await rig.launchStudent(id);
+    await app.chatSession();
+    await app.subscribe(PUBLIC);
+    await expect.poll(async () => (await app.chat()).bannedRoomIds, { timeout: 10_000 }).toContain(college.roomId);
+    expect(await app.page.evaluate((a) => window.__vl!.chat.openRoom(a), college.alias)).toBe(true);
+    const page = top(app).locator('[data-page="ChatRoomPage"]');
+    await expect.poll(() => page.textContent(), { timeout: 10_000 }).toContain("Sorry, you have been banned from this room.");
+    expect(await input(page).isDisabled()).toBe(true);
+    await shot(app, "vl_banned_room");
+  });
+});
