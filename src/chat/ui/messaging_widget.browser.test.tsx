@@ -113,6 +113,12 @@ describe("MessagingWidget's send", () => {
     expect([session.calls, input().value, handedBack]).toEqual([["doesRoomExist #room", "send #room Where is the library?"], "", []]);
   });
 
+  it("hands the message to the room page while the page has no session yet, without asking for a chat alias", async () => {
+    bar(null);
+    await typeAndSend("Early bird");
+    expect([handedBack.map((m) => m.message), mounted!.container.querySelector('[data-page="QuestionsPage"]'), input().value]).toEqual([["Early bird"], null, ""]);
+  });
+
   it("hands the message to the room page when the room does not exist yet", async () => {
     const session = fakeRoomSession();
     bar(session, PRIVATE_ALIAS);

@@ -34,7 +34,7 @@ export function VLAppBar({ title, trailing, onBack, showBackIcon = false, noPadd
           {showBackIcon ? (
             <VLInkWell className="vl-app-bar-back" label="Back" buttonKey="back" onTap={async () => (onBack ? await onBack() : Navigation.i.close())}>
               <div style={{ minHeight: 40, padding: "0 10px", display: "flex", alignItems: "center" }}>
-                <VLIcon icon={BACK_GLYPH} size={26} />
+                <VLIcon icon={BACK_GLYPH} size={26} color={style.fontColor ?? undefined} />
               </div>
             </VLInkWell>
           ) : (
