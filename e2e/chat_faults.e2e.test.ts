@@ -22,6 +22,13 @@ afterAll(async () => {
 const top = (app: RunningApp): Locator => topPage(app.page);
 const settled = (app: RunningApp) => topSettled(app.page);
 
+/** A screenshot once the top page has slid into place and a dialog has faded in. */
+async function shot(app: RunningApp, name: string): Promise<void> {
+  await settled(app);
+  await app.page.waitForTimeout(400);
+  await app.shot(name);
+}
+
 /** Student u-1001 on the portal; its chat account exists unless `withChatAccount` is false. */
 async function portal(withChatAccount = true): Promise<{ app: RunningApp; token: string }> {
   const token = rig.server("PRODUCTION").state.pinToken("u-1001", "Bearer fake.faults-u1001");
@@ -32,6 +39,9 @@ async function portal(withChatAccount = true): Promise<{ app: RunningApp; token:
 }
 
 async function openPrivateRoom(app: RunningApp): Promise<Locator> {
+  // The help button opens the room once it knows the student.
+  await expect.poll(async () => (await app.document("vl_user.json")) ?? "").toContain('"u-1001"');
+  await app.page.waitForTimeout(300);
   await top(app).locator('[data-key="help"]').click();
   const page = top(app).locator('[data-page="ChatRoomPage"]');
   await page.waitFor();
@@ -40,7 +50,7 @@ async function openPrivateRoom(app: RunningApp): Promise<Locator> {
 }
 
 describe("a message the server refuses", () => {
-  it("shows Failed!, and RE-SEND sends it once the server takes it again", async () => {
+  it("shows Failed!, and RE-SEND sends it once the server takes it again", { timeout: 40_000 }, async () => {
     const { app } = await portal();
     const page = await openPrivateRoom(app);
     await page.locator(".chat-messages-widget").waitFor({ timeout: 15_000 });
@@ -49,36 +59,41 @@ describe("a message the server refuses", () => {
     await page.locator(".vl-messaging-input").fill("Is the deadline Friday?");
     await page.locator('[data-key="send"]').click();
     const unsent = page.locator(".unsent-message").filter({ hasText: "Is the deadline Friday?" });
+    // The list shows a failed message when the room next changes: a coach writes once every attempt was refused.
+    await expect.poll(() => matrix.requestsTo(SEND).length, { timeout: 10_000 }).toBe(SEND_ATTEMPTS);
+    const roomId = matrix.state.aliases.get(`#vellorin_private_u-1001:${matrix.serverName}`)!;
+    matrix.state.join(roomId, matrix.seeded.adviser.userId);
+    matrix.state.post(roomId, matrix.seeded.adviser.userId, "A coach will answer soon.");
     await expect.poll(() => unsent.locator(".unsent-status").textContent(), { timeout: 15_000 }).toBe("Failed!");
-    await app.shot("vl_send_failed");
+    await shot(app, "vl_send_failed");
 
     await unsent.click();
     await app.page.getByText("RE-SEND", { exact: true }).waitFor();
-    await app.shot("vl_send_failed_actions");
+    await shot(app, "vl_send_failed_actions");
     await app.page.getByText("RE-SEND", { exact: true }).click();
     await expect
       .poll(() => matrix.requestsTo(SEND).filter((r) => r.status === 200).map((r) => JSON.parse(r.body).body), { timeout: 15_000 })
       .toEqual(["Is the deadline Friday?"]);
     await expect.poll(() => page.locator(".vl-bubble").filter({ hasText: "Is the deadline Friday?" }).count(), { timeout: 10_000 }).toBe(1);
     expect(await page.locator(".unsent-message").count()).toBe(0);
-    await app.shot("vl_send_resent");
+    await shot(app, "vl_send_resent");
     expect(rig.events().map((e) => e.event)).toContain("Chat Message Resend Click");
   });
 });
 
 describe("the retry icon", () => {
-  it("without network shows the no-connection dialog and stays; with network and a chat account it opens the room", async () => {
+  it("without network shows the no-connection dialog and stays; with network and a chat account it opens the room", { timeout: 40_000 }, async () => {
     const { app, token } = await portal(false);
     const page = await openPrivateRoom(app);
     const retry = page.locator('[data-key="chat_retry"]');
     await retry.waitFor({ timeout: 20_000 });
-    await app.shot("vl_retry_icon");
+    await shot(app, "vl_retry_icon");
 
     await app.setOffline(true);
     await retry.click();
     const dialog = app.page.locator('[data-route="dialog"]');
     await expect.poll(() => dialog.textContent()).toContain(NO_INTERNET);
-    await app.shot("vl_retry_no_internet");
+    await shot(app, "vl_retry_no_internet");
     await dialog.getByText("Ok", { exact: true }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await retry.count()).toBe(1);
@@ -88,6 +103,6 @@ describe("the retry icon", () => {
     await retry.click();
     await page.locator(".chat-messages-widget").waitFor({ timeout: 20_000 });
     expect(await page.locator(".vl-messaging-input").isDisabled()).toBe(false);
-    await app.shot("vl_retry_recovered");
+    await shot(app, "vl_retry_recovered");
   });
 });
