@@ -141,7 +141,10 @@ describe("MyChannelsPage", () => {
     expect(rig.tracked.at(-1)).toBe("trackMyChannelsPagedClosed");
     rig.unmount();
     // The bottom bar's dot goes with the page too.
-    expect(rig.sessions.removed.sort()).toEqual(["drawer_icon_my_channels_page", "my_channels_page", ...[PRIVATE, ELM, OAK, ASH, PUBLIC].map((a) => `chat_menu_page_${a}`)].sort());
+    // The room page that was opened and closed ended its own registration as well.
+    expect(rig.sessions.removed.sort()).toEqual(
+      ["drawer_icon_my_channels_page", "my_channels_page", `chat_room_page_${ELM}`, ...[PRIVATE, ELM, OAK, ASH, PUBLIC].map((a) => `chat_menu_page_${a}`)].sort(),
+    );
     expect(chat.calls.filter((c) => c.startsWith("unSubscribe"))).toContain(`unSubscribe chat_menu_page_${ELM} ${ELM}`);
     expect([PRIVATE, ELM, OAK, ASH, PUBLIC].flatMap((a) => chat.listenerIds(a))).toEqual([]);
   });

@@ -104,6 +104,16 @@ export class ScriptedChatSession {
     });
   }
 
+  // What the room page and its message list read of a room: an empty one with nothing older.
+  readonly isInitialized = true;
+  isBanned = (): boolean => false;
+  allMessages = (): ChatEntry[] => [];
+  oldMessages = (): ChatEntry[] => [];
+  mergedToOldMessages = (): ChatEntry[] => [];
+  hasMoreMessages = (): boolean => false;
+  syncForOldMessages = async (): Promise<boolean> => false;
+  setReadMarker = async (): Promise<boolean> => false;
+
   listenerIds(alias: string): string[] {
     return [...(this.#rooms.get(alias)?.listeners.keys() ?? [])];
   }
