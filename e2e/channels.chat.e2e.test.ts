@@ -125,6 +125,35 @@ describe("the new-message dot and the channels page against the homeserver", () 
     expect(events().filter((e) => e === "Chat My Channels Page Displayed")).toHaveLength(1);
   });
 
+  it("reading the private room and answering there clears its count and the dots, which track their event again", async () => {
+    const id = await studentOf(["12"]);
+    const privateAlias = `#vellorin_private_${id}`;
+    const app = await rig.launchStudent(id);
+    await app.page.waitForSelector('[data-page="PortalPage"]');
+    await app.chatSession();
+    await expect.poll(() => app.setting(`CHAT_ROOM_INVITES_SENT_${privateAlias}`), { timeout: 10_000 }).toBe(true);
+    await staffPostsPrivately(privateAlias, ["Hi, I am your coach.", "How is your application going?"]);
+    await top(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]').waitFor({ timeout: 15_000 });
+    await openChannelsFromDrawer(app);
+    await expect.poll(() => counts(app), { timeout: 15_000 }).toEqual(["2", expect.any(String)]);
+    const dotEvents = () => events().filter((e) => e === "Chat New Message Indicator on Nav Bar Shown").length;
+    const before = dotEvents();
+
+    await top(app.page).locator(`[data-room="${privateAlias}"]`).click();
+    const room = top(app.page).locator('[data-page="ChatRoomPage"]');
+    await room.locator(".vl-bubble").filter({ hasText: "How is your application going?" }).waitFor({ timeout: 15_000 });
+    await room.locator(".vl-messaging-input").fill("Going well, thanks!");
+    await room.locator('[data-key="send"]').click();
+    await expect.poll(async () => (await rig.roomTexts(privateAlias)).at(-1)?.text, { timeout: 10_000 }).toBe("Going well, thanks!");
+    await room.locator('[aria-label="Back"]').click();
+    await app.page.waitForSelector('.vl-route:last-child [data-page="MyChannelsPage"]');
+
+    await expect.poll(() => counts(app), { timeout: 15_000 }).toEqual(["0", expect.any(String)]);
+    expect(await app.page.locator("[data-new-message-indicator]").count()).toBe(0);
+    await expect.poll(dotEvents).toBeGreaterThan(before);
+    await shot(app, "channels_read");
+  });
+
   it("a private room not yet created shows 0 and no refresh icon; a college without chat leaves only the private room", async () => {
     // Lakeview (27) disables chat for its students; without automatic creation nobody makes the private room.
     const id = await studentOf(["12", "27"]);
