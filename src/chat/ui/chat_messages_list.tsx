@@ -183,9 +183,10 @@ export function ChatOldMessagesListView({ userAlias, roomAlias, session }: ChatO
   });
   useEffect(() => scrollController?.addScrollListener(() => fill.current()), [scrollController]);
 
+  // Every draw of one of the two topmost items asks again, so a failed page is tried at the next draw.
   useEffect(() => {
     if (list.length > 0 && built + 1 >= list.length) bloc.loadOlderMessagesSink.next(true);
-  }, [list, built, bloc]);
+  });
 
   const views: ReactElement[] = [];
   for (let index = built - 1; index >= 0; index--) {

@@ -11,8 +11,9 @@ import { ManualClock } from "../../test_support/manual_clock";
 import { Button } from "../io/chat_button";
 import { bindHomeserver } from "../io/homeserver_binding";
 import { BlocProvider } from "./bloc_provider";
-import { MessagingStateBloc } from "./chat_state_blocs";
-import { SCROLL_END_MS } from "./chat_scroll_controller";
+import { ChatAnimationStateBloc, MessagingStateBloc } from "./chat_state_blocs";
+import { scrollDownwards } from "./chat_messages_list";
+import { CentredScrollController, SCROLL_END_MS } from "./chat_scroll_controller";
 import { ChatMessagesWidget, type ChatMessagesWidgetProps } from "./chat_messages_widget";
 import { PRIVATE_ALIAS, ScriptedRoom, history, me, said, typed, type ScriptedRoomOptions } from "./test_support/scripted_room";
 
@@ -332,6 +333,38 @@ describe("older pages", () => {
     await frames();
     expect(room.calls.filter((c) => c.startsWith("syncForOldMessages"))).toHaveLength(1);
     expect(texts(".chat-old-message")).toHaveLength(6);
+  });
+});
+
+describe("failures", () => {
+  it("a failed page request is logged, hides the indicator and keeps the history open for the next request", async () => {
+    const room = new ScriptedRoom({ oldMessages: history(2, NOON), pages: [history(2, NOON.minus({ days: 1 }))] });
+    const pageOf = room.session.syncForOldMessages.bind(room.session);
+    let failures = 1;
+    room.session.syncForOldMessages = async (alias) => {
+      if (failures-- > 0) {
+        room.calls.push(`syncForOldMessages ${alias}`);
+        throw new Error("network down");
+      }
+      return pageOf(alias);
+    };
+    drawRoom(room);
+    await frames();
+    expect(lines("[CHAT_MESSAGES] ERROR: Error: network down\n")).toHaveLength(1);
+    expect(mount.container.querySelector(".chat-loading-indicator")).toBeNull();
+    room.pushUpdate([said("Anyone?", NOON.plus({ minutes: 1 }))]);
+    await frames();
+    expect(room.calls.filter((c) => c.startsWith("syncForOldMessages"))).toHaveLength(2);
+    expect(texts(".chat-old-message")).toHaveLength(6);
+  });
+
+  it("a failed scroll is logged and still makes the chat reactive", async () => {
+    const animation = new ChatAnimationStateBloc();
+    const controller = new CentredScrollController();
+    controller.animateTo = () => Promise.reject(new Error("no element"));
+    await scrollDownwards(animation, controller);
+    expect(lines("[CHAT_MESSAGE_LIST]Scroll Error: Error: no element | ")).toHaveLength(1);
+    expect(animation.isReactive).toBe(true);
   });
 });
 
