@@ -8,6 +8,12 @@ import { chatNow, elapsedMs, stackText } from "./timing";
 export const SYNC_PATH = `${CLIENT_PATH}/sync`;
 /** How long the server holds a sync request when nothing is new. */
 export const SYNC_TIMEOUT_MS = 30_000;
+let syncTimeoutMs = SYNC_TIMEOUT_MS;
+
+/** Tests against a real server hold its long polls shorter; no value puts the 30 s back. */
+export function setSyncTimeoutForTests(ms?: number): void {
+  syncTimeoutMs = ms ?? SYNC_TIMEOUT_MS;
+}
 
 export interface SyncOptions {
   firstSyncLimit: number;
@@ -40,7 +46,7 @@ export async function syncWithMatrix(client: ChatClient, options: SyncOptions): 
     const firstSync = !Utils.isNotEmpty({ string: since });
     const query: Record<string, string> = { filter: syncFilter(firstSync, firstSync ? options.firstSyncLimit : options.nextSyncLimit) };
     if (!firstSync) query.since = since!;
-    query.timeout = String(SYNC_TIMEOUT_MS);
+    query.timeout = String(syncTimeoutMs);
     const response = await client.invokeWithTokenRetry({ action: ACTIONS.GET, path: SYNC_PATH, useToken: true, jsonMap: query, signal: options.signal });
     if (response?.status === 200) result = response.body;
   } catch (error) {
