@@ -24,9 +24,9 @@ describe("a signed-in student's chat session against the homeserver", () => {
     // A room screen's subscription starts the sync loop, whose next pass reports the rooms joined.
     expect(await app.subscribe(PUBLIC)).toBe(true);
     await expect.poll(async () => (await app.chat()).joinedRoomIds.sort(), { timeout: 10_000 }).toEqual(Object.values(ids).sort());
-    // Other flows write into the public room too: its newest message on the server is the one to arrive.
+    // Other flows write into the public room too: its newest message on the server is the one to look for.
     const newest = (await rig.roomTexts(PUBLIC)).at(-1)!.text;
-    await expect.poll(async () => (await app.messages(PUBLIC)).map((m) => m.text), { timeout: 10_000 }).toContain(newest);
+    await app.textsIncluding(PUBLIC, newest);
 
     expect(await app.send(PUBLIC, "Hello from the app")).toBe(true);
     await expect.poll(async () => (await rig.roomTexts(PUBLIC)).at(-1)).toEqual({ sender: `@vl${id}:${rig.homeserver.serverName}`, text: "Hello from the app" });

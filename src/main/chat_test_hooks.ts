@@ -42,6 +42,8 @@ export interface ChatTestHooks {
   /** Subscribes to a room as its screen does, which starts the sync loop. */
   subscribe(alias: string): boolean;
   messages(alias: string): ChatMessageView[];
+  /** Folds the new messages into the history and asks for its next older page, as the messages view does on opening and scrolling up. */
+  older(alias: string): Promise<boolean>;
   /** Sends a text through the room session's sender, as the input bar does; false without a room session. */
   send(alias: string, text: string): Promise<boolean>;
   /** Opens the room's page as a channel row does, with the room's configured texts; false before a session is there. */
@@ -88,6 +90,11 @@ export function chatTestHooks(): ChatTestHooks {
           ? { sender: message.sender, text: message.body, eventId: message.id }
           : { sender: null, text: (message as SimpleMessage).message, eventId: (message as SimpleMessage).serverId },
       );
+    },
+    async older(alias) {
+      const current = session();
+      current?.mergedToOldMessages(alias);
+      return (await current?.syncForOldMessages(alias)) ?? false;
     },
     async send(alias, text) {
       const current = session();

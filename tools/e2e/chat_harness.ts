@@ -22,6 +22,12 @@ export interface ChatApp extends RunningApp {
   subscribe(alias: string): Promise<boolean>;
   /** The messages the app's room session holds, oldest first. */
   messages(alias: string): Promise<ChatMessageView[]>;
+  /**
+   * The texts of a room once they include `text`, paging back as the messages view does on scrolling
+   * up: a room joined after the first sync gets no older page by itself, and the shared rooms gather
+   * the other suites' joins, so the seed's messages may lie behind a page.
+   */
+  textsIncluding(alias: string, text: string, timeoutMs?: number): Promise<(string | null)[]>;
   /** Sends through the app's room session; true once the server took it. */
   send(alias: string, text: string): Promise<boolean>;
 }
@@ -116,6 +122,20 @@ export function setUpChatE2e(): ChatE2eRig {
       },
       subscribe: (alias) => app.page.evaluate((a) => window.__vl!.chat.subscribe(a), alias),
       messages: (alias) => app.page.evaluate((a) => window.__vl!.chat.messages(a), alias),
+      async textsIncluding(alias, text, timeoutMs = 10_000) {
+        let texts: (string | null)[] = [];
+        await expect
+          .poll(
+            async () => {
+              texts = (await chatApp.messages(alias)).map((m) => m.text);
+              if (!texts.includes(text)) await app.page.evaluate((a) => window.__vl!.chat.older(a), alias);
+              return texts;
+            },
+            { timeout: timeoutMs, interval: 200 },
+          )
+          .toContain(text);
+        return texts;
+      },
       send: (alias, text) => app.page.evaluate(([a, t]) => window.__vl!.chat.send(a, t), [alias, text] as const),
     };
     return chatApp;

@@ -7,6 +7,8 @@ import { Settings, SettingsKeyFamilies } from "../../io/settings";
 import { parseJson } from "../../utils/json";
 import { captureLog } from "../../utils/logger";
 import { ChatSession } from "./chat_session_handler";
+import { REQUEST_TIMEOUT_MS } from "../../io/rest/api_services";
+import { systemClock } from "../../platform";
 import { INVITE_REST_MS, MAX_SYNC_ID } from "./chat_sync";
 import { ProfanityFilter } from "./profanity_filter";
 
@@ -188,6 +190,79 @@ describe("a sync pass", () => {
     const { session } = await student();
     session.syncId = from;
     expect(session.incrementSyncId()).toBe(to);
+  });
+});
+
+describe("faults of the server between passes", () => {
+  const college = () => matrix.server.seeded.collegeRoomIds["12"];
+  const adviser = () => matrix.server.seeded.adviser.userId;
+
+  // The seeded "Welcome!" moves between the store's halves as older pages load; the news is what counts.
+  const news = (session: ChatSession) => bodies(session, "#college_12").filter((body) => body !== "Welcome!");
+
+  async function initialized(): Promise<ChatSession> {
+    const { session } = await student();
+    expect(await session.sync()).toBe(true);
+    // The first pass asks each of its three rooms for older messages; those answers come first.
+    await vi.waitFor(() => expect(requestsTo(MESSAGES).filter((r) => r.status !== undefined).length).toBeGreaterThanOrEqual(3));
+    return session;
+  }
+
+  it.each<{ fault: string; cause: () => void; outcome: boolean }>([
+    { fault: "a 429 with a retry time", outcome: false, cause: () => matrix.server.script(SYNC, { status: 429, body: { errcode: "M_LIMIT_EXCEEDED", error: "Too Many Requests", retry_after_ms: 2000 }, times: 1 }) },
+    {
+      fault: "silence until the request times out",
+      outcome: false,
+      cause: () => {
+        // The client's request time-out passes at once; the server stays silent far longer.
+        matrix.platform.clock = { ...systemClock, setTimeout: (handler, ms) => systemClock.setTimeout(handler, ms >= REQUEST_TIMEOUT_MS ? 0 : ms) };
+        matrix.server.script(SYNC, { delayMs: 5_000, times: 1 });
+      },
+    },
+    { fault: "a cut connection", outcome: false, cause: () => matrix.server.script(SYNC, { drop: true, times: 1 }) },
+    {
+      fault: "a 401 for a token that expired in the middle of the loop",
+      outcome: true,
+      cause: () => matrix.server.script(SYNC, { status: 401, body: { errcode: "M_UNKNOWN_TOKEN", error: "Unknown token" }, times: 1 }),
+    },
+  ])("$fault: the pass is $outcome, the token moves only with the news", async ({ cause, outcome }) => {
+    const session = await initialized();
+    const before = session.nextBatch;
+    matrix.server.state.post(college(), adviser(), "news");
+    cause();
+    expect(await session.sync()).toBe(outcome);
+    matrix.platform.clock = systemClock;
+    if (!outcome) {
+      expect([session.nextBatch, news(session)]).toEqual([before, []]);
+      expect(await session.sync()).toBe(true);
+    }
+    expect(news(session)).toEqual(["news"]);
+    expect(session.nextBatch).not.toBe(before);
+  });
+
+  it("a limited timeline: the pass fills the gap, so every missed message is merged in order", async () => {
+    const session = await initialized();
+    const missed = Array.from({ length: 14 }, (_, i) => `m${i + 1}`);
+    for (const text of missed) matrix.server.state.post(college(), adviser(), text);
+    expect(await session.sync()).toBe(true);
+    expect(news(session)).toEqual(missed);
+    expect(requestsTo(MESSAGES).some((r) => new Map(r.query).get("dir") === "f")).toBe(true);
+  });
+
+  it.each<[string, object]>([
+    ["an unreadable gap page", { body: "{not json", times: 1 }],
+    ["a gap page whose end token is no text", { body: { chunk: [], start: "s1", end: 7 }, times: 1 }],
+    ["a gap page answered 500", { status: 500, times: 1 }],
+  ])("%s fails the pass and keeps the token; the next pass fills the gap", async (_, page) => {
+    const session = await initialized();
+    const before = session.nextBatch;
+    const missed = Array.from({ length: 12 }, (_, i) => `m${i + 1}`);
+    for (const text of missed) matrix.server.state.post(college(), adviser(), text);
+    matrix.server.script(MESSAGES, page);
+    expect(await session.sync()).toBe(false);
+    expect([session.nextBatch, news(session)]).toEqual([before, []]);
+    expect(await session.sync()).toBe(true);
+    expect(news(session)).toEqual(missed);
   });
 });
 
