@@ -44,7 +44,7 @@ export interface ChatTestHooks {
   messages(alias: string): ChatMessageView[];
   /** Folds the new messages into the history and asks for its next older page, as the messages view does on opening and scrolling up. */
   older(alias: string): Promise<boolean>;
-  /** Sends a text through the room session's sender, as the input bar does; false without a room session. */
+  /** Hands a text to the room session, as the input bar does (its sender posts it); false without a room session. */
   send(alias: string, text: string): Promise<boolean>;
   /** Opens the room's page as a channel row does, with the room's configured texts; false before a session is there. */
   openRoom(alias: string): boolean;

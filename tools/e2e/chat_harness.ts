@@ -28,7 +28,7 @@ export interface ChatApp extends RunningApp {
    * the other suites' joins, so the seed's messages may lie behind a page.
    */
   textsIncluding(alias: string, text: string, timeoutMs?: number): Promise<(string | null)[]>;
-  /** Sends through the app's room session; true once the server took it. */
+  /** Hands a text to the app's room session, as the input bar does; its sender posts it soon after. */
   send(alias: string, text: string): Promise<boolean>;
 }
 
