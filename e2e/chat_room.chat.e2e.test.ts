@@ -37,6 +37,19 @@ async function openRoom(app: ChatApp, alias: string): Promise<Locator> {
   return page;
 }
 
+/** From the portal through the channels page, as the student goes: the room's row opens its page. */
+async function openFromChannels(app: ChatApp, alias: string): Promise<Locator> {
+  await app.chatSession();
+  await top(app).locator('[data-link="/my_channels"]').click();
+  const row = top(app).locator(`[data-key="room ${alias}"]`);
+  await row.waitFor({ timeout: 15_000 });
+  await topSettled(app.page);
+  await row.click();
+  const page = top(app).locator('[data-page="ChatRoomPage"]');
+  await page.waitFor();
+  return page;
+}
+
 const bubbles = (page: Locator) => page.locator(".vl-bubble");
 const input = (page: Locator) => page.locator(".vl-messaging-input");
 
@@ -87,6 +100,7 @@ describe("writing into the public room", () => {
   it("warns once: Cancel keeps the text and sends nothing, and the next message goes without a question", async () => {
     const id = await rig.freshStudent("u-1001");
     const app = await rig.launchStudent(id);
+    // The channels page lists no public room; its page opens as a channel row would open it.
     const page = await openRoom(app, PUBLIC);
     await write(page, "Anyone studying tonight?");
     const dialog = app.page.locator('[data-route="dialog"]');
@@ -151,9 +165,10 @@ describe("the private room", () => {
 
 describe("a button message", () => {
   it.each([
-    ["MODE.VL", "vellorin_private_", "admin", ".vl-button"],
-    ["MODE.K47", "navoria_guide_", "chatbot", ".flying-button"],
-  ] as const)("in %s is answered with a tap", async (mode, prefix, role, button) => {
+    ["MODE.VL", "vellorin_private_", "admin", ".vl-button", "ASK A COACH"],
+    // The partner brand's bar names the app, not the room.
+    ["MODE.K47", "navoria_guide_", "chatbot", ".flying-button", "NAVORIA"],
+  ] as const)("in %s is answered with a tap", async (mode, prefix, role, button, title) => {
     const id = await rig.freshStudent("u-1001");
     const alias = `#${prefix}${id}`;
     const app = await rig.launchStudent(id, { settings: { MODE: mode } });
@@ -165,6 +180,7 @@ describe("a button message", () => {
     const page = top(app).locator('[data-page="ChatRoomPage"]');
     const yes = page.locator(button).filter({ hasText: "Yes" });
     await yes.first().waitFor({ timeout: 15_000 });
+    expect(await top(app).locator("h1").textContent()).toBe(title);
     await shot(app, `${mode === "MODE.VL" ? "vl" : "k47"}_button_message`);
     await yes.first().click();
     await expect.poll(async () => (await rig.roomTexts(alias)).at(-1), { timeout: 10_000 }).toEqual({ sender: `@vl${id}:${rig.homeserver.serverName}`, text: "Yes" });
@@ -181,8 +197,7 @@ describe("a banned room", () => {
     await app.chatSession();
     await app.subscribe(PUBLIC);
     await expect.poll(async () => (await app.chat()).bannedRoomIds, { timeout: 10_000 }).toContain(college.roomId);
-    expect(await app.page.evaluate((a) => window.__vl!.chat.openRoom(a), college.alias)).toBe(true);
-    const page = top(app).locator('[data-page="ChatRoomPage"]');
+    const page = await openFromChannels(app, college.alias);
     await expect.poll(() => page.textContent(), { timeout: 10_000 }).toContain("Sorry, you have been banned from this room.");
     expect(await input(page).isDisabled()).toBe(true);
     await shot(app, "vl_banned_room");

@@ -13,6 +13,7 @@ import { holdRequestsUntilClientsConfigured } from "../io/resource/observables/a
 import { APIClient } from "../io/rest/api_client";
 import { ENV } from "../io/rest/env";
 import { Settings, SettingsKeys } from "../io/settings";
+import { VLLocalizations, VLLocalizationsContext } from "../messages/vl_localizations";
 import { Status } from "../observables/status";
 import { platform } from "../platform";
 import { AppConfig } from "../settings/config/app_config";
@@ -23,6 +24,9 @@ import { AppFrame } from "./app_frame";
 import { Global } from "./global";
 import { RESTART_MESSAGE } from "./main_messages";
 import { VellorinSplash } from "./vellorin_splash";
+
+/** The app frame runs in English; its texts need no loading. */
+const ENGLISH = new VLLocalizations("en");
 
 export const MAIN_LISTENER = "MAIN";
 
@@ -123,7 +127,9 @@ export function MyVellorin(): ReactNode {
   }
   return (
     <AppConfig config={config}>
-      <AppFrame onPageShown={recordScreenView} />
+      <VLLocalizationsContext value={ENGLISH}>
+        <AppFrame onPageShown={recordScreenView} />
+      </VLLocalizationsContext>
     </AppConfig>
   );
 }
