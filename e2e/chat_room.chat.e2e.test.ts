@@ -198,7 +198,7 @@ describe("a banned room", () => {
     await app.subscribe(PUBLIC);
     await expect.poll(async () => (await app.chat()).bannedRoomIds, { timeout: 10_000 }).toContain(college.roomId);
     const page = await openFromChannels(app, college.alias);
-    await expect.poll(() => page.textContent(), { timeout: 10_000 }).toContain("Sorry, you have been banned from this room.");
+    await expect.poll(() => page.textContent(), { timeout: 10_000 }).toContain("Sorry, you have been banned from this room. If you need help, please email support@vellorin.example");
     expect(await input(page).isDisabled()).toBe(true);
     await shot(app, "vl_banned_room");
   });
