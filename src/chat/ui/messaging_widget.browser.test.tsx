@@ -113,10 +113,13 @@ describe("MessagingWidget's send", () => {
     expect([session.calls, input().value, handedBack]).toEqual([["doesRoomExist #room", "send #room Where is the library?"], "", []]);
   });
 
-  it("hands the message to the room page while the page has no session yet, without asking for a chat alias", async () => {
+  it("without a session asks for the chat alias first, as for a student without one", async () => {
     bar(null);
     await typeAndSend("Early bird");
-    expect([handedBack.map((m) => m.message), mounted!.container.querySelector('[data-page="QuestionsPage"]'), input().value]).toEqual([["Early bird"], null, ""]);
+    expect([handedBack, mounted!.container.querySelector('[data-page="QuestionsPage"]') !== null]).toEqual([[], true]);
+    act(() => Navigation.i.close({ arg: "success" }));
+    await settle();
+    expect(handedBack.map((m) => m.message)).toEqual(["Early bird"]);
   });
 
   it("hands the message to the room page when the room does not exist yet", async () => {

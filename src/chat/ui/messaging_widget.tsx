@@ -99,8 +99,8 @@ export function MessagingWidget({ reconnectCallback, roomAlias, session }: Messa
         built = await buildMessage(user?.isSuperUser, session?.filter, { text: typed });
         const message = built;
         setField("");
-        // Without a session the alias is not known yet: the room page keeps the message until its session and room are there.
-        if (!session || Utils.isNotEmpty({ string: user?.chatAlias })) {
+        // Without a session no alias is known, as for a student without one, whose session cannot start yet.
+        if (Utils.isNotEmpty({ string: user?.chatAlias })) {
           if (session && (await session.doesRoomExist(roomAlias)) === true) {
             quietly(async () => session.sendMessage(roomAlias, message));
           } else {
