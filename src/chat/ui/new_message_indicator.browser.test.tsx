@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { UsersResource } from "../../io/resource/observables/users_resource";
 import { Status } from "../../observables/status";
 import { NewMessageIndicator } from "./new_message_indicator";
 import { chatConfig, frames, setUpChatScreens } from "./test_support/chat_screens_fixture";
@@ -56,6 +57,13 @@ describe("NewMessageIndicator", () => {
     await frames();
     expect(dots()).toEqual([]);
     expect(rig.log.lines).toContain(`[NEW_MESSAGE_INDICATOR] Failed to get ${what}`);
+  });
+
+  it("in the drawer still hears of the student when the drawer's header listens as \"drawer_menu\" after it", async () => {
+    await showDots();
+    UsersResource.instance().listen(DRAWER, () => {});
+    await deliver(session({ held: true, unread: 1 }));
+    expect(dots()).toEqual([DRAWER, BAR]);
   });
 
   it("with the chat feature off never asks for a session", async () => {
@@ -135,6 +143,6 @@ describe("NewMessageIndicator", () => {
     expect(chat.listenerIds(PRIVATE)).toEqual([]);
     expect(chat.calls).toContain(`unSubscribe ${DRAWER}`);
     expect(rig.sessions.removed).toEqual([DRAWER, BAR]);
-    expect(rig.users.removed).toEqual([DRAWER, BAR]);
+    expect(rig.users.removed).toEqual([`${DRAWER}_new_message_indicator`, `${BAR}_new_message_indicator`]);
   });
 });

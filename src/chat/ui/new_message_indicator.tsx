@@ -51,15 +51,23 @@ export class NewMessageIndicatorState extends ViewState {
     try {
       printLog(`${TAG} ${this.id} initialized!`);
       this.setLoading(true);
-      UsersResource.instance().listen(this.id, (listenerId, snapshot) => this.loadUserFromsnapshot(listenerId, snapshot));
+      UsersResource.instance().listen(this.usersListenerId, (listenerId, snapshot) => this.loadUserFromsnapshot(listenerId, snapshot));
     } catch (error) {
       printLog(`${TAG} ERROR: Loading Failed: ${String(error)}\n${stackOf(error) ?? ""}`);
       this.setLoading(false);
     }
   }
 
+  /**
+   * The drawer's college header listens to the users resource as "drawer_menu" too, and one id
+   * holds one listener there: the dot's own id is kept for the session and the room.
+   */
+  get usersListenerId(): string {
+    return `${this.id}_new_message_indicator`;
+  }
+
   loadUserFromsnapshot(listenerId: string, snapshot: ObservedSnapshot<User>): void {
-    if (listenerId !== this.id) return;
+    if (listenerId !== this.usersListenerId) return;
     if (snapshot.status === Status.error) {
       this.setFailed("user");
       return;
@@ -155,7 +163,7 @@ export class NewMessageIndicatorState extends ViewState {
   dispose(): void {
     this.chatSession?.unSubscribe(this.id);
     chatSessionFactory()?.removeListenerById(this.id);
-    UsersResource.instance().removeListenerById(this.id);
+    UsersResource.instance().removeListenerById(this.usersListenerId);
   }
 
   #view(): ChatConfigHelper {
