@@ -202,16 +202,19 @@ describe("ChatRoomPage's screen", () => {
 
 describe("ChatRoomPage's closing", () => {
   it.each([
-    ["from the portal's help button with changed home data: a new home page", true, true, ["/"], false],
-    ["from the portal's help button, nothing changed: the page closes", true, false, ["/"], true],
-    ["from elsewhere: the page closes, the flag is not read", false, true, ["/"], true],
-  ])("%s", async (_name, fromPortal, changed, stackAfter, sameHome) => {
+    ["from the portal's help button with changed home data: a new home page", true, true, ["/"], false, "button"],
+    ["from the portal's help button, nothing changed: the page closes", true, false, ["/"], true, "button"],
+    ["from elsewhere: the page closes, the flag is not read", false, true, ["/"], true, "button"],
+    ["the system back from the portal's help button with changed home data: a new home page instead", true, true, ["/"], false, "system"],
+    ["the system back from elsewhere: the page closes", false, true, ["/"], true, "system"],
+  ])("%s", async (_name, fromPortal, changed, stackAfter, sameHome, back) => {
     await Settings.instance().save("STATE_CHANGED_RELOAD_HOME", changed);
     const session = fakeRoomSession({ live: new Set(["#room"]) });
     const source = new FakeSessionSource(session);
     const view = await openRoom(source, { fromPortalHelpButton: fromPortal });
     const home = view.layers()[0];
-    await act(async () => q('[aria-label="Back"]')!.click());
+    if (back === "button") await act(async () => q('[aria-label="Back"]')!.click());
+    else await act(async () => void (await view.navigator.maybePop()));
     await settle();
     expect([view.navigator.routes.map((r) => r.name ?? ""), view.layers()[0] === home]).toEqual([stackAfter, sameHome]);
     expect(events).toEqual(["trackChatRoomPageDisplayed #room", "trackChatRoomPageClosed #room"]);
