@@ -350,12 +350,16 @@ describe("the sender loop", () => {
   it("outside button mode marks a failed message with the failure time and goes on; a re-send clears it and wakes the loop", async () => {
     answers = ["$1", null, "$3"];
     for (const body of ["a", "b", "c"]) room.addLocalMessage(localMessage(body), { preventUpdateListeners: true });
+    const told: boolean[][] = [];
+    room.registerMessageUpdatesCallback("screen", (fresh) => told.push(fresh.map((m) => m instanceof SimpleMessage && m.failed)));
     vi.setSystemTime(at(500));
     const loop = room._startSender();
     await settle();
     expect(sent).toEqual(["a", "b", "c"]);
     const failed = room.localMessages[1]!;
     expect([failed.failed, failed.timestamp.toMillis()]).toEqual([true, at(500)]);
+    // The screen learns of the failure at once, not at the room's next update.
+    expect(told).toEqual([[false, true, false]]);
     expect(events).toContain("trackChatSendMessageFail #college_12");
     room.addLocalMessage(localMessage("b"), { preventUpdateListeners: true });
     room.senderSleep!.cancel();

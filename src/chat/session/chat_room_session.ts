@@ -506,6 +506,7 @@ export class ChatRoomSession {
   async #sendPass(): Promise<void> {
     const buttonMode = this.session.configHelper.buttonMode;
     const unsent = unSentMessages(this.localMessages, this.session.configHelper) ?? [];
+    let failed = false;
     for (const message of unsent) {
       if (this.disposed) return;
       const eventId = await ChatClient.instance().sendTextMessage(message, this.roomId ?? "");
@@ -529,7 +530,10 @@ export class ChatRoomSession {
         }
         message.failed = true;
         message.timestamp = DateTime.now();
+        failed = true;
       }
     }
+    // The screens show a failed message only when told: the next sync could be 30 s away.
+    if (failed && !this.disposed) this.updateListeners();
   }
 }
