@@ -135,6 +135,16 @@ describe("role colours", () => {
     expect(colour(all(".k47-sender-name")[0])).toBe(k47Name);
   });
 
+  it.each([
+    ["on the own bubble in the light text", () => message("m1", ME(), "someone", "see https://a.io/x"), "rgb(255, 255, 255)"],
+    ["on a grey bubble in the link style", () => message("m2", ADVISER(), "Adviser", "see https://a.io/x"), null],
+  ] as const)("draws links %s", (_, make, expected) => {
+    draw([make()], { vl: true });
+    const link = all(".vl-bubble a, .vl-bubble [role=link]")[0]!;
+    if (expected) expect(colour(link)).toBe(expected);
+    else expect(colour(link)).not.toBe("rgb(255, 255, 255)");
+  });
+
   it("draws bodies as text, never as HTML", () => {
     draw([message("m1", ADVISER(), "Adviser", "<img src=x onerror=alert(1)><b>x</b>")]);
     draw([message("m1", ADVISER(), "Adviser", "<img src=x onerror=alert(1)><b>x</b>")], { vl: false });

@@ -61,6 +61,8 @@ export function VLMessageWidget({ session, message, roomAlias, userAlias: _userA
             text={message.body ?? ""}
             textAlign={own ? "right" : "left"}
             style={{ color: colour === null ? "#212121" : "#ffffff", fontSize: 14, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+            // The link colour is unreadable on the own blue and the role colours: links take the light text.
+            linkStyle={colour === null ? undefined : { color: "#ffffff" }}
             onOpen={(link) => void openChatMessageLink(context, link.url, roomAlias)}
           />
         </div>
