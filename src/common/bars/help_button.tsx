@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { User } from "../../beans/user";
 import { ChatConfigHelper } from "../../chat/session/chat_config_helper";
-import { ChatRoomPage } from "../../chat/ui/chat_room_page";
 import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
@@ -29,6 +28,8 @@ export async function openHelp(context: ScreenContext, user: User | null, pageNa
   await VLMixpanel.instance().trackHelpButtonClick(pageName);
   const room = user?.id && ControlConfig.openChatOnHelpButton(context.config) ? new ChatConfigHelper(ControlConfig.chatConfig()).privateRoom(user) : null;
   if (room) {
+    // The chat screens load with the first help that opens them, not before the first page.
+    const { ChatRoomPage } = await import("../../chat/ui/chat_room_page");
     openMaterialPage(context, {
       targetWidget: (
         <ChatRoomPage
