@@ -126,10 +126,11 @@ export class ChatSession {
     try {
       this.loadMatrixUserId();
       await this.loadMatrixToken();
-      if (nonEmpty(this.matrixToken)) {
+      // A session disposed while it connects goes no further.
+      if (nonEmpty(this.matrixToken) && !this.disposed) {
         await this.createPrivateRoom();
-        await this.loadRoomDetails();
-        await steps.sync(this);
+        if (!this.disposed) await this.loadRoomDetails();
+        if (!this.disposed) await steps.sync(this);
       }
     } catch (error) {
       printLog(`[CHAT_SESSION] Unable to open session: ${String(error)} | stack: ${stackText(error)}`);

@@ -145,6 +145,26 @@ describe("the chat session factory", () => {
     expect(created.filter((s) => !s.disposed)).toEqual([factory.resource]);
   });
 
+  it("a run superseded while its session connects stops that session before it syncs", async () => {
+    const factory = ChatSessionFactory.instance();
+    const created: ChatSession[] = [];
+    const createSession = factory.createSession.bind(factory);
+    factory.createSession = (options, run) => {
+      const session = createSession(options, run);
+      return session.then((s) => (created.push(s), s));
+    };
+    const framework = factory as unknown as { beginRun(): unknown; performObservableTaskWithDependencies(s: DependencySnapshots): Promise<ResourceResult<ChatSession>> };
+    // The run's login is slow, so a newer run begins while its session connects.
+    matrix.server.script(`POST ${R}/login`, { delayMs: 150, times: 1 });
+    framework.beginRun();
+    const superseded = framework.performObservableTaskWithDependencies(snapshots());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    framework.beginRun();
+    expect((await superseded).status).toBe(Status.error);
+    expect([created[0]!.disposed, created[0]!.nextBatch]).toEqual([true, null]);
+    expect(matrix.server.requests.map((r) => r.endpoint)).toEqual([`POST ${R}/login`]);
+  });
+
   it("offline, the run fails and the previous session stays", async () => {
     const first = (await run()).resource!;
     matrix.platform.connectivity.setConnected(false);

@@ -48,6 +48,8 @@ let instance: ChatSessionFactory | undefined;
 export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> {
   id = "";
   #lastRun: RunToken | null = null;
+  /** Sessions still connecting, each with the run that creates it. */
+  readonly #connecting = new Map<ChatSession, RunToken | null>();
 
   private constructor() {
     super({
@@ -85,6 +87,9 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
 
   protected override beginRun(): RunToken {
     this.#lastRun = super.beginRun();
+    // A superseded run's session is disposed when its connect ends anyway; stopping it now spares
+    // the start-up's overlapping runs a full sync and the joins each.
+    for (const [session, run] of this.#connecting) if (run !== null && !run.isCurrent) session.dispose();
     return this.#lastRun;
   }
 
@@ -133,16 +138,19 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
         `[${CHAT_SESSION_FACTORY}] Creating new Chat Session | id: ${this.id} | resource: ${current ? `ChatSession(${current.id})` : null} | isInitialized: ${current?.isInitialized ?? false} | isDisposed: ${current?.disposed ?? false}`,
       );
       this.cleanResource();
-      const created = await this.createSession({
-        id: this.id,
-        token,
-        user,
-        chatDisabled,
-        chatConfig: config.chat,
-        chatSuperUserAliases: superUsers,
-        chatCollegeAdminsAliases: collegeAdmins,
-        filter,
-      });
+      const created = await this.createSession(
+        {
+          id: this.id,
+          token,
+          user,
+          chatDisabled,
+          chatConfig: config.chat,
+          chatSuperUserAliases: superUsers,
+          chatCollegeAdminsAliases: collegeAdmins,
+          filter,
+        },
+        run,
+      );
       kept = setSession(created, this._resource);
       // A session that is not kept, or whose run was superseded meanwhile, would sync on unseen.
       if (kept !== created || (run !== null && !run.isCurrent)) {
@@ -155,9 +163,14 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
     return { status: Status.error };
   }
 
-  async createSession(options: ChatSessionOptions & { chatConfig: Chat | null | undefined }): Promise<ChatSession> {
+  async createSession(options: ChatSessionOptions & { chatConfig: Chat | null | undefined }, run: RunToken | null = null): Promise<ChatSession> {
     const session = new ChatSession(options);
-    await session.connectToMatrix();
+    this.#connecting.set(session, run);
+    try {
+      await session.connectToMatrix();
+    } finally {
+      this.#connecting.delete(session);
+    }
     return session;
   }
 
