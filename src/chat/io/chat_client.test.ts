@@ -5,6 +5,7 @@ import { ENV } from "../../io/rest";
 import { resourcePorts, resetResourcePortsForTests } from "../../io/resource/ports";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { captureLog } from "../../utils/logger";
+import { chatServices, installChatServices } from "../chat_services";
 import { connectChatToResources } from "../resource_wiring";
 import { ChatClient } from "./chat_client";
 import { ChatClientTokenProvider } from "./chat_client_token_provider";
@@ -216,6 +217,17 @@ describe("request frame", () => {
 });
 
 describe("logout", () => {
+  it("is what a student's logout runs once the chat is wired: the server log-out, then the token forgotten", async () => {
+    connectChatToResources();
+    await matrix.signInAs("u-1001");
+    await provider().provide(API_TOKEN);
+    matrix.server.requests.length = 0;
+    await chatServices().logout();
+    chatServices().resetToken();
+    expect([matrix.server.requestsTo(LOGOUT).length, provider().token]).toEqual([1, null]);
+    installChatServices(null);
+  });
+
   it.each([
     ["answered 200 on the second attempt", [500], true, 2],
     ["failing three times", [500, 500, 500], false, 3],
