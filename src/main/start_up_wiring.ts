@@ -16,8 +16,7 @@ import { installPlatform, type Platform } from "../platform";
 /**
  * Every port the lower layers leave to the app, filled in one place: the platform, the error
  * dialog, the cache helper's services and analytics for the resources, the frame's chatbot opener,
- * the resources' navigation, checklist and push, and the chat client's configuration and token.
- * The chat session port stays silent until the chat session factory fills it.
+ * the resources' navigation, checklist and push, and the chat's client, token, session and logout.
  */
 export function wireStartUp(platform: Platform): void {
   installPlatform(platform);
@@ -32,7 +31,6 @@ export function wireStartUp(platform: Platform): void {
     navigation: { openMaterialPage: (options) => openMaterialPage(null, options) },
     checklist: checklistPort,
     push: { invalidatePushToken: () => FirebaseHandler.invalidatePushToken() },
-    chatSession: null,
   });
   connectChatToResources();
 }

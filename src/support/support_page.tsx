@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import { VLAppBar } from "../common/bars/vl_app_bar";
 import { PageRoot } from "../common/page_root";
 import { StandIn } from "../common/stand_in";
-import { Navigation } from "../io/navigation/navigation";
 
 export interface SupportPageProps {
   /** The page or pop-up the student came from, handed to the support form. */
@@ -17,7 +16,7 @@ export interface SupportPageProps {
 export function SupportPage({ source }: SupportPageProps): ReactNode {
   return (
     <PageRoot name="SupportPage">
-      <VLAppBar title="Support" showBackIcon onBack={() => Navigation.i.close()} />
+      <VLAppBar title="Support" showBackIcon />
       <StandIn title="Support">
         <p data-key="support source">{source}</p>
       </StandIn>

@@ -124,13 +124,12 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
         kept.token = token;
         ChatClientTokenProvider.instance().apiToken = token;
       }
-      if (user.chatAlias !== kept.user.chatAlias) {
+      const aliasChanged = user.chatAlias !== kept.user.chatAlias;
+      kept.user = user;
+      if (aliasChanged) {
         printLog(`${TAG} Chat Session has expired or detected dependency updates`);
-        kept.user = user;
         for (let attempt = 0; attempt < ROOM_DETAILS_ATTEMPTS; attempt++) if ((await kept.loadRoomDetails()) === true) break;
         await kept.checkAndRegisterDisplayName();
-      } else {
-        kept.user = user;
       }
     } else {
       this.id = String(platform().clock.now());

@@ -90,11 +90,7 @@ export async function allNonPrivateChannelsJoined(
 ): Promise<boolean> {
   const aliases = allUserNonPrivateChatChannelAliases(session.configHelper, user);
   for (const alias of aliases) {
-    let id = session.roomIdsByAlias.get(alias);
-    if (!nonEmpty(id)) {
-      id = (await session.loadRoomId(alias)) ?? "";
-      if (nonEmpty(id)) session.roomIdsByAlias.set(alias, id);
-    }
+    const id = await session.roomIdByAlias(alias);
     if (!nonEmpty(id) || bannedRoomIds.has(id) || joinedRoomIds.has(id)) continue;
     return false;
   }
@@ -111,7 +107,7 @@ export async function joinAndConnectToNonPrivateRooms(session: ChatSession, join
       for (const alias of aliases) {
         const id = await session.roomIdByAlias(alias);
         if (!nonEmpty(id) || session.bannedRoomIds.has(id) || joinedRoomIds.has(id)) continue;
-        const status = await joinAndConnectToRoom(session, alias, session.roomIdsByAlias.get(alias) ?? id);
+        const status = await joinAndConnectToRoom(session, alias, id);
         if (status === JoinRoomStatus.FAILED) failed = true;
         else if (status === JoinRoomStatus.NOT_ALLOWED) session.bannedRoomIds.add(id);
       }
