@@ -19,12 +19,12 @@ import { ControlConfig } from "../settings/config/ui_helper";
 import { toJsonText } from "../utils/json";
 import { printLog, stackOf } from "../utils/logger";
 import { requiresInternet } from "../utils/network";
+import { isSuccessStatus } from "../io/rest/success_status";
 
 export const POST_SIGN_UP = "POST_SIGN_UP";
 /** The prefix of every chat user id, and so of a generated chat alias. */
 export const CHAT_ALIAS_PREFIX = "vl";
 
-const SUCCESS_STATUSES: ReadonlySet<number> = new Set([200, 201, 202]);
 
 export interface PostSignUpOptions {
   usersResource?: DependencyObservable;
@@ -54,7 +54,7 @@ export class PostSignUp extends DisposableObservable<boolean> {
       const api = await configuredApiClient();
       sent = true;
       const response = await api.updateUserNew(token, toJsonText(body ?? new Map()));
-      if (!SUCCESS_STATUSES.has(response.status)) return { status: Status.error, resource: false, doNotRetry: true };
+      if (!isSuccessStatus(response.status)) return { status: Status.error, resource: false, doNotRetry: true };
       if (password !== null) await removeOnBoardingPassword();
       expireUserRelatedResources({ postSignup: true });
       return { status: Status.available, resource: true };

@@ -33,6 +33,7 @@ import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { NotificationUtils } from "../utils/notification_utils";
 import { FacebookHandler } from "./facebook_handler";
 import { resetSignInState } from "./sign_in_state";
+import { isSuccessStatus } from "../io/rest/success_status";
 
 export const LOGOUT = "LOGOUT";
 export const REBIRTH = "REBIRTH";
@@ -48,7 +49,6 @@ export const KEPT_PREFERENCE_KEYS: readonly string[] = [
   SettingsKeys.MODE,
 ];
 
-const SUCCESS_STATUSES: ReadonlySet<number> = new Set([200, 201, 202]);
 
 /** Removes this device's push entries from the user record and logs out of Facebook. */
 export class Logout extends DisposableObservable<boolean> {
@@ -63,7 +63,7 @@ export class Logout extends DisposableObservable<boolean> {
       const pushToken = await FirebaseHandler.getPushToken();
       const body = buildForSignOut(user, new PushToken({ token: pushToken }));
       const response = await (await configuredApiClient()).updateUserNew(token, toJsonText(body ?? new Map()));
-      if (!SUCCESS_STATUSES.has(response.status)) {
+      if (!isSuccessStatus(response.status)) {
         printLog(`(${this.name}) Failed to Logout: HTTP ${response.status}`);
         return { status: Status.error, resource: false };
       }

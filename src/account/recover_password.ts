@@ -8,10 +8,10 @@ import type { ResourceResult } from "../observables/resource_result";
 import { Status } from "../observables/status";
 import { JsonObject, parseJson, toJsonText } from "../utils/json";
 import { printLog } from "../utils/logger";
+import { isSuccessStatus } from "../io/rest/success_status";
 
 export const RECOVER_PASSWORD = "RECOVER_PASSWORD";
 
-const SUCCESS_STATUSES: ReadonlySet<number> = new Set([200, 201, 202]);
 
 /** Asks the server to send a password-reset e-mail to one address. */
 export class RecoverPassword extends DisposableObservable<unknown> {
@@ -26,7 +26,7 @@ export class RecoverPassword extends DisposableObservable<unknown> {
     try {
       const token = tokenOf(snapshots, this.name);
       const response = await (await configuredApiClient()).requestResetPasswordNew(token, toJsonText({ email: this.email }));
-      if (!response || !SUCCESS_STATUSES.has(response.status)) return { status: Status.error };
+      if (!response || !isSuccessStatus(response.status)) return { status: Status.error };
       const answer = parseJson(response.body);
       // Any accepted answer counts as a sent e-mail, so the screen never tells whether the address has an account.
       const accepted = answer instanceof JsonObject && answer.size > 0 && answer.get("success") === true;

@@ -37,6 +37,7 @@ import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { Utils } from "../utils/utils";
 import { getUserCohorts } from "./user_sign_up";
+import { isSuccessStatus } from "../io/rest/success_status";
 
 export const UPDATE_USER = "UPDATE_USER";
 /** The listener id on the chat session factory. */
@@ -57,7 +58,6 @@ export const MAX_USER_RELOADS_AFTER_UPDATE = 3;
  */
 export const CHAT_SESSION_WAIT_MS = 15_000;
 
-const SUCCESS_STATUSES: ReadonlySet<number> = new Set([200, 201, 202]);
 
 /** The colleges of `oldColleges` that `newColleges` leaves, in the old order; none when nothing can be left. */
 export function filterOldColleges(oldColleges: readonly College[] | null | undefined, newColleges: readonly College[] | null | undefined): College[] | null {
@@ -135,7 +135,7 @@ export class UpdateUser extends DisposableObservable<unknown> {
       if (Utils.isNotEmpty({ string: info.chatAlias }) && info.chatAlias === user.chatAlias) info.chatAlias = null;
       const body = buildForUpdateCollege(workingCopy(user), info, filterOldColleges(oldColleges, newColleges));
       const response = await (await configuredApiClient()).updateUserNew(token, toJsonText(body ?? new Map()));
-      if (!response || !SUCCESS_STATUSES.has(response.status)) {
+      if (!response || !isSuccessStatus(response.status)) {
         throw new VLException(ErrorCode.WS_FAILED, `The user update was refused: HTTP ${response?.status ?? "none"}`, {
           responseBody: response?.body ?? "",
           fromServer: true,

@@ -40,6 +40,7 @@ import { JsonNumber, JsonObject, parseJson, toJsonText } from "../utils/json";
 import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { PostSignUp } from "./auto_generate_chat_name";
+import { isSuccessStatus } from "../io/rest/success_status";
 
 export const USER_SIGN_UP = "USER_SIGN_UP";
 export const USER_POST_SIGN_UP = "USER_POST_SIGN_UP";
@@ -47,7 +48,6 @@ export const SIGN_UP_FAILED_MESSAGE = "Unable to sign you up at this moment, ple
 /** Reloads of a failing users resource after a sign-up before the chain goes on without it. */
 export const MAX_USER_RELOADS_AFTER_SIGN_UP = 3;
 
-const SUCCESS_STATUSES: ReadonlySet<number> = new Set([200, 201, 202]);
 
 /** The outcome of one sign-up run: `status` false is a failure; true with a message is the server's refusal. */
 export class SignUpResult {
@@ -132,7 +132,7 @@ export class UserSignUp extends DisposableObservable<SignUpResult> {
         throw error;
       }
       answered = true;
-      if (SUCCESS_STATUSES.has(response.status)) {
+      if (isSuccessStatus(response.status)) {
         const newToken = getTokenFromResponse(response) ?? "";
         const decoded = parseJson(response.body);
         const userId = decoded instanceof JsonObject ? textOf(decoded.get("_id")) : "";

@@ -6,11 +6,11 @@ import type { ResourceResult } from "../observables/resource_result";
 import { Status } from "../observables/status";
 import { scrubText } from "../utils/credential_scrubber";
 import { Logger, stackOf } from "../utils/logger";
+import { isSuccessStatus } from "../io/rest/success_status";
 
 export const REFRESH_TOKEN = "REFRESH_TOKEN";
 
 const log = Logger.get("RefreshToken");
-const ACCEPTED = new Set([200, 201, 202]);
 
 /** Exchanges one API token for a fresh one; no token when the server gave none. */
 export class RefreshToken extends DisposableObservable<string | null> {
@@ -25,7 +25,7 @@ export class RefreshToken extends DisposableObservable<string | null> {
     try {
       const api = await configuredApiClient();
       const response = await api.refreshToken(this.token);
-      const token = ACCEPTED.has(response.status) ? getTokenFromResponse(response) : null;
+      const token = isSuccessStatus(response.status) ? getTokenFromResponse(response) : null;
       return { status: Status.available, resource: token };
     } catch (error) {
       log.severe("Failed to refresh token", scrubText(String(error)), stackOf(error));

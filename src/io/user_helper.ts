@@ -8,6 +8,7 @@ import { Utils } from "../utils/utils";
 import { VLAPIAction } from "./model";
 import { APIClient } from "./rest";
 import { Settings, SettingsKeys } from "./settings";
+import { isSuccessStatus } from "./rest/success_status";
 
 /** Migration reads nothing of a college but its id. */
 export type CollegeRef = Pick<College, "id">;
@@ -17,10 +18,6 @@ const STUDENT_INFO_CHECK_HOURS = 24;
 
 function isGiven(value: string | null | undefined): value is string {
   return Utils.isNotEmpty({ string: value });
-}
-
-function isSuccessStatus(status: number): boolean {
-  return status === 200 || status === 201 || status === 202;
 }
 
 function _makeLinkUserAccountRequest(email: string | null, facebookId: string | null, otherId: string | null, userId: string | null): Map<string, unknown> {

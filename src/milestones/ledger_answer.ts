@@ -4,8 +4,8 @@ import { Status } from "../observables/status";
 import type { HttpResponse } from "../platform";
 import { JsonObject, parseJson } from "../utils/json";
 import { printLog } from "../utils/logger";
+import { isSuccessStatus } from "../io/rest/success_status";
 
-const ACCEPTED = new Set([200, 201, 202]);
 
 /**
  * What a points-changing post's answer means: `available` only for an accepted status whose JSON
@@ -13,7 +13,7 @@ const ACCEPTED = new Set([200, 201, 202]);
  * such an object ends in `error` without one. Throws for a body that is not JSON or not readable.
  */
 export function judgeLedgerAnswer(tag: string, response: HttpResponse | null | undefined): ResourceResult<GenericAPIResponse> {
-  if (!response || !ACCEPTED.has(response.status)) return { status: Status.error };
+  if (!response || !isSuccessStatus(response.status)) return { status: Status.error };
   if (response.body.trim() === "") {
     printLog(`[${tag}] response string empty!`);
     return { status: Status.error };

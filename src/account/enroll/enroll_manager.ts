@@ -2,6 +2,7 @@ import { overrideActionIfInvalidPassword, VLAPIAction, type VLAPIActionSource } 
 import { getTokenFromResponse } from "../../io/token_helper";
 import type { HttpResponse } from "../../platform";
 import { JsonNumber, JsonObject, parseJson } from "../../utils/json";
+import { isSuccessStatus } from "../../io/rest/success_status";
 
 /** The status of a sign-in the student did not complete; such a response never reaches the server. */
 export const CANCELLATION_STATUS = 9999;
@@ -11,7 +12,6 @@ export function cancellationResponse(): HttpResponse {
   return { status: CANCELLATION_STATUS, headers: {}, body: "" };
 }
 
-const SUCCESS_STATUSES: ReadonlySet<number> = new Set([200, 201, 202]);
 
 /** The body as a JSON object; anything else fails the call. */
 function bodyObject(response: HttpResponse): JsonObject {
@@ -28,7 +28,7 @@ function textOf(node: unknown): string | null {
 
 /** What the server's answer to a login or enrolment call tells the app to do. */
 export function getAction(response: HttpResponse, source: VLAPIActionSource): VLAPIAction {
-  if (SUCCESS_STATUSES.has(response.status)) {
+  if (isSuccessStatus(response.status)) {
     const token = getTokenFromResponse(response);
     const body = bodyObject(response);
     return new VLAPIAction({ status: "success", userId: textOf(body.get("_id")), token });

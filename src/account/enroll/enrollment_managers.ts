@@ -19,11 +19,11 @@ import { Utils } from "../../utils/utils";
 import { getEmailAndPasswordValidationMessage } from "../../validators/enrollment_validation";
 import { CANCELLATION_STATUS, cancellationResponse } from "./enroll_manager";
 import { enrollPorts, type EnrollAppleResult, type EnrollFacebookData } from "./enroll_ports";
+import { isSuccessStatus } from "../../io/rest/success_status";
 
 /** The resource of a cancelled sign-in's final snapshot, the status of the made-up reply. */
 export const CANCELLED_SIGN_IN = CANCELLATION_STATUS;
 
-const UPDATED = new Set([200, 201, 202]);
 
 export interface EnrollArguments {
   user?: User | null;
@@ -103,7 +103,7 @@ export abstract class BaseEnrollManager extends DisposableObservable<unknown> {
       }
       if (first.status !== "register_student") throw new VLException(ErrorCode.ENROLL_ERROR, this.messageToShowOnError(first));
       const updated = await this.invokeUpdateUserAPI(args.user ?? null, args);
-      if (!updated || !UPDATED.has(updated.status)) {
+      if (!updated || !isSuccessStatus(updated.status)) {
         this.maxRetryCount = 1;
         throw new VLException(ErrorCode.ENROLL_ERROR, this.messageToShowOnError(null));
       }

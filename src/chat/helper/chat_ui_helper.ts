@@ -14,6 +14,7 @@ import { JsonObject, parseJson } from "../../utils/json";
 import { printLog, stackOf } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { PROFANITY_MASK, ProfanityFilter } from "../session/profanity_filter";
+import { isSuccessStatus } from "../../io/rest/success_status";
 
 /** One attached scroll position of a list: its offset and its largest possible offset. */
 export interface ScrollPosition {
@@ -60,7 +61,6 @@ export const CHAT_ALIAS_PAGE = "chat_alias_page";
 
 /** The length of the digest prefixes the taken-alias list holds. */
 const ALIAS_HASH_LENGTH = 8;
-const FREE_STATUSES: ReadonlySet<number> = new Set([200, 201, 202]);
 
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((entry) => typeof entry === "string");
 
@@ -102,7 +102,7 @@ export class ChatUIHelper {
     try {
       const api = await configuredApiClient();
       const response = await api.chatAliasAvailability(this.token, alias);
-      if (!FREE_STATUSES.has(response.status)) return true;
+      if (!isSuccessStatus(response.status)) return true;
       const answer = parseJson(response.body);
       if (!(answer instanceof JsonObject)) throw new Error(`The answer is not a JSON object: ${response.body}`);
       return answer.get("taken") === false;

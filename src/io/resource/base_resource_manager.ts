@@ -18,6 +18,7 @@ import { CacheManager } from "./cache_manager";
 import { isConnectedToTheInternet } from "./connectivity";
 import { resourceAnalytics, type ResourceAnalytics } from "./resource_analytics_port";
 import { describeRawResource, getUtf8FromResponseBody, isResourceResponse, type RawResource, type ResourceResponse } from "./resource_response";
+import { isSuccessStatus } from "../rest/success_status";
 
 /** Name of the token provider, whose version is the token itself and stays out of the log. */
 export const TOKEN_PROVIDER = "TOKEN_PROVIDER";
@@ -25,8 +26,6 @@ export const TOKEN_PROVIDER = "TOKEN_PROVIDER";
 export const DEFAULT_CACHE_EXPIRY_SECONDS = 86_400;
 const SAVE_ATTEMPTS = 3;
 const SAVE_RETRY_WAIT_MS = 1_000;
-/** Statuses of a server answer that `getResource` takes as a document. */
-const ACCEPTED_STATUSES: ReadonlySet<number> = new Set([200, 201, 202]);
 /**
  * Pause before the cache manager reloads a resource again after runs that failed in a row, so an
  * outage costs a few requests a minute.
@@ -261,7 +260,7 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
   async #fetchFromServer(collected: CollectedSnapshot): Promise<ResourceResponse | undefined> {
     this.#log(") - Fetching From Server");
     const response = await this.loadFromServerAndReport(collected);
-    return ACCEPTED_STATUSES.has(response.status) ? response : undefined;
+    return isSuccessStatus(response.status) ? response : undefined;
   }
 
   /** The server's answer when its status is 200; anything else raises `RESOURCE_FETCH_FROM_SERVER_ERROR`. */
