@@ -67,7 +67,6 @@ export class ChatMessagesWidgetState {
   readonly oldMessagesUpdates = new Subject<readonly ChatItem[]>();
   readonly roomUpdates = new Subject<NewMessage>();
   readonly newMessagesSubject = new ReplaySubject<readonly ChatItem[]>(1);
-  readonly buttonMessages = new Subject<Message>();
   readonly latestButtonMessage = new ReplaySubject<Message>(1);
   readonly listKey: { current: Element | null } = { current: null };
   readonly itemKeys = new Map<number, ElementKey>();
@@ -101,9 +100,8 @@ export class ChatMessagesWidgetState {
       this.#subscriptions.push(
         this.newMessagesBloc.releasedListsStream.subscribe((list) => {
           const offer = isLastButtonMessage(list);
-          if (offer) this.buttonMessages.next(offer);
+          if (offer) this.latestButtonMessage.next(offer);
         }),
-        this.buttonMessages.subscribe((message) => this.latestButtonMessage.next(message)),
       );
     }
     this.#subscriptions.push(
@@ -285,7 +283,6 @@ export class ChatMessagesWidgetState {
     this.oldMessagesBloc.close();
     this.newMessagesBloc.close();
     this.flyingBloc.close();
-    this.buttonMessages.complete();
     this.latestButtonMessage.complete();
     this.roomUpdates.complete();
     for (const subscription of this.#subscriptions) subscription.unsubscribe();
