@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "dist-e2e/**", "dist-bench/**", "dist-e2e-chat/**", "node_modules/**", "coverage/**"] },
+  { ignores: ["dist/**", "dist-e2e/**", "dist-bench/**", "dist-bench-events/**", "dist-e2e-chat/**", "node_modules/**", "coverage/**", "android/**", "ios/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,7 +5,10 @@ import { defineConfig } from "vite";
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    alias: { "firebase/analytics": fileURLToPath(new URL("./src/platform/firebase_analytics_web_stub.ts", import.meta.url)) },
+    alias: {
+      "firebase/analytics": fileURLToPath(new URL("./src/platform/firebase_analytics_web_stub.ts", import.meta.url)),
+      "firebase/messaging": fileURLToPath(new URL("./src/platform/firebase_messaging_web_stub.ts", import.meta.url)),
+    },
   },
   // Relative asset addresses, so the same bundle runs from a web server and inside the native shell.
   base: "./",

@@ -2,6 +2,20 @@ import { execFileSync } from "node:child_process";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 
+// The browser project's fake API commands are installed by its global set-up
+// (tools/fake_api/browser_global_setup.ts), which Vite loads; the config only forwards to them, so it
+// bundles none of the fake server's modules.
+const FAKE_API_COMMANDS = Symbol.for("vellorin.fakeApi.browserCommands");
+const FAKE_API_COMMAND_NAMES = ["fakeApiStart", "fakeApiStop", "fakeApiReset", "fakeApiScript", "fakeApiToken", "fakeApiRequests"];
+
+function fakeApiCommand(name: string) {
+  return (context: unknown, ...args: unknown[]): unknown => {
+    const installed = (globalThis as Record<symbol, Record<string, (...all: unknown[]) => unknown> | undefined>)[FAKE_API_COMMANDS];
+    if (!installed) throw new Error("The browser project's global set-up has not installed the fake API commands");
+    return installed[name]!(context, ...args);
+  };
+}
+
 /** Debian's chromium: CHROMIUM_PATH when set, else `chromium` on PATH, else its usual place. */
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -24,7 +38,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
-          exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx", "**/*.homeserver.test.ts"],
+          exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx", "**/*.homeserver.test.ts", "**/*.native.test.ts"],
           restoreMocks: true,
         },
       },
@@ -54,13 +68,34 @@ export default defineConfig({
         },
       },
       {
+        // The native shells as `npm run cap:sync` leaves them (tools/test/run_all.sh runs the sync first).
+        test: {
+          name: "native",
+          environment: "node",
+          include: ["tools/**/*.native.test.ts"],
+        },
+      },
+      {
         // Against the real Matrix homeserver that tools/homeserver/rig.sh starts and seeds.
         test: {
           name: "homeserver",
           environment: "node",
           include: ["src/**/*.homeserver.test.ts", "tools/**/*.homeserver.test.ts"],
+          exclude: ["**/*.outage.homeserver.test.ts"],
           restoreMocks: true,
           testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        // Kills the homeserver and starts it again: run by tools/homeserver/rig.sh alone, after the suite.
+        test: {
+          name: "homeserver-outage",
+          environment: "node",
+          include: ["src/**/*.outage.homeserver.test.ts"],
+          fileParallelism: false,
+          restoreMocks: true,
+          testTimeout: 120_000,
           hookTimeout: 30_000,
         },
       },
@@ -72,7 +107,10 @@ export default defineConfig({
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           restoreMocks: true,
+          // Fake API servers for the tests that talk to the REST API (src/test_support/fake_api.ts).
+          globalSetup: ["tools/fake_api/browser_global_setup.ts"],
           browser: {
+            commands: Object.fromEntries(FAKE_API_COMMAND_NAMES.map((name) => [name, fakeApiCommand(name)])),
             enabled: true,
             headless: true,
             // Playwright adds --no-sandbox itself.

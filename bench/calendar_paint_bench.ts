@@ -88,7 +88,7 @@ export async function runCalendarBench({ screenshot }: { screenshot?: string } =
 
 export function printCalendarBench(figures: readonly CalendarBenchFigures[]): void {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
-  console.log(`Day-cell painting, 42 cells a page, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height} at ${DEVICE_SCALE}x, ${TRIALS} trials:`);
+  console.log(`Day-cell painting, 42 cells a page (the long title: one cell), ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height} at ${DEVICE_SCALE}x, ${TRIALS} trials:`);
   for (const f of figures) {
     console.log(
       `  ${f.name}: ${f.pagesPerTrial} repaints a trial, p50 ${ms(f.p50Ms)}, p95 ${ms(f.p95Ms)} (best trial ${ms(f.bestP95Ms)}), max ${ms(f.maxMs)};` +

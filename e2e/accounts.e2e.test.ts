@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
@@ -27,6 +28,8 @@ async function typeCredentials(app: RunningApp, email: string, password: string)
 }
 
 const errorDialog = (app: RunningApp) => app.page.locator('[data-key="error"]');
+/** The logout's question, answered "YES". */
+const answerYes = (app: RunningApp) => app.page.locator('[data-route="dialog"]').last().locator("button", { hasText: "YES" }).click();
 const overlay = (app: RunningApp) => app.page.locator('[data-key="loading"]');
 const loginRequests = () => rig.server("PRODUCTION").requests.filter((r) => LOGIN_ENDPOINTS.includes(r.endpoint ?? ""));
 
@@ -35,6 +38,7 @@ describe("the login screen", () => {
     const app = await rig.launch();
     await openLogin(app);
     await app.shot("vl_login");
+    await auditAccessibility(app.page, "vl_login");
     await typeCredentials(app, "  ada.rivera@example.edu ", "student-pass-1");
     await app.page.locator('[data-key="email login"] button, button[data-key="email login"]').first().click();
     await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
@@ -44,6 +48,7 @@ describe("the login screen", () => {
     expect(await app.stack()).toEqual(["/"]);
     expect(loginRequests().map((r) => JSON.parse(r.body!))).toEqual([{ email: "ada.rivera@example.edu", password: "student-pass-1" }]);
     expect(app.console.join("\n")).not.toContain("student-pass-1");
+    await auditAccessibility(app.page, "vl_login_portal");
   });
 
   it("shows the K47 form without the Facebook and Apple buttons", async () => {
@@ -54,6 +59,7 @@ describe("the login screen", () => {
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/login" }));
     await settle(app);
     await app.shot("k47_login");
+    await auditAccessibility(app.page, "k47_login");
     expect([await app.page.locator('[data-key="facebook login"]').count(), await app.page.locator('[data-key="apple login"]').count()]).toEqual([0, 0]);
     expect(await app.page.locator('[data-key="email login"]').count()).toBe(1);
   });
@@ -67,6 +73,7 @@ describe("the login screen", () => {
     await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     await app.page.waitForTimeout(200);
     await app.shot("vl_login_wrong_password");
+    await auditAccessibility(app.page, "vl_login_wrong_password");
     expect(await errorDialog(app).innerText()).toContain("Invalid email and password.");
     expect(await overlay(app).count()).toBe(0);
     expect(loginRequests()).toHaveLength(1);
@@ -78,6 +85,7 @@ describe("the login screen", () => {
     await openLogin(app);
     await app.page.locator('[data-key="apple login"]').waitFor();
     await app.shot("vl_login_ios");
+    await auditAccessibility(app.page, "vl_login_ios");
     await typeCredentials(app, "ada.rivera@example.edu", "student-pass-1");
     await app.setOffline(true);
     for (const way of ["email login", "facebook login", "apple login"]) {
@@ -115,12 +123,75 @@ describe("the login screen", () => {
   });
 });
 
+describe("the login's overlay and dialogs", () => {
+  /** The login screen of either brand: VL's from onboarding's link, K47's (which skips onboarding) by its route. */
+  async function loginOf(brand: "VL" | "K47"): Promise<RunningApp> {
+    if (brand === "VL") {
+      const app = await rig.launch({ device: "android" });
+      await openLogin(app);
+      return app;
+    }
+    const token = rig.server("PRODUCTION").state.issueToken("u-1002");
+    const app = await rig.launch({ settings: { MODE: "MODE.K47", USER_VL_ID: "u-1002", LOGGED_IN_TOKEN: token, ...nothingDue() }, device: "android" });
+    await app.page.waitForSelector('[data-page="PortalPage"]');
+    await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/login" }));
+    await settle(app);
+    return app;
+  }
+  const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route").last();
+
+  it.each(["VL", "K47"] as const)("in %s, back and Escape leave the loading overlay up, and one login request goes", async (brand) => {
+    const app = await loginOf(brand);
+    const stack = await app.stack();
+    rig.server("PRODUCTION").script(LOGIN_ENDPOINTS[0]!, { delayMs: 3_000, times: 1 });
+    await typeCredentials(app, "ada.rivera@example.edu", "student-pass-1");
+    await top(app).locator('[data-key="email login"]').click();
+    await overlay(app).waitFor();
+    // The spinner turns for as long as the overlay is up: only its fade-in is waited for.
+    await app.page.waitForTimeout(200);
+    await app.page.evaluate(() => window.__vl!.lifecycle.pressBack());
+    await app.page.evaluate(() => history.back());
+    await app.page.keyboard.press("Escape");
+    await app.page.waitForTimeout(300);
+    expect(await overlay(app).count()).toBe(1);
+    expect(await app.stack()).toEqual([...stack, "dialog"]);
+    await app.shot(`${brand.toLowerCase()}_login_overlay`);
+    await auditAccessibility(app.page, `${brand} loading overlay`);
+    // A second tap on the page below would start a second login.
+    await top(app).locator('[data-key="email login"]').click({ force: true, timeout: 1_000 }).catch(() => {});
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 8_000 });
+    // The overlay closes just after the home page is pushed under it, and the portal's start-up
+    // checks may show a message of their own over it.
+    await expect.poll(async () => (await app.stack()).filter((name) => name !== "dialog")).toEqual(["/"]);
+    await expect.poll(() => overlay(app).count()).toBe(0);
+    expect(loginRequests()).toHaveLength(1);
+  });
+
+  it.each(["VL", "K47"] as const)("in %s, a double tap on the error dialog's Ok closes it and taps nothing below", async (brand) => {
+    const app = await loginOf(brand);
+    const stack = await app.stack();
+    await typeCredentials(app, "ada.rivera@example.edu", "not-her-password");
+    await top(app).locator('[data-key="email login"]').click();
+    await errorDialog(app).waitFor();
+    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await app.shot(`${brand.toLowerCase()}_login_error`);
+    await auditAccessibility(app.page, `${brand} login error dialog`);
+    const ok = await errorDialog(app).getByText("Ok", { exact: true }).boundingBox();
+    await app.page.mouse.click(ok!.x + ok!.width / 2, ok!.y + ok!.height / 2, { clickCount: 2, delay: 40 });
+    await expect.poll(() => errorDialog(app).count()).toBe(0);
+    await app.page.waitForTimeout(300);
+    expect(await app.stack()).toEqual(stack);
+    expect(await app.page.locator('[data-page="ForgotPasswordPage"]').count()).toBe(0);
+  });
+});
+
 describe("the sign-up", () => {
   it("signs a student up for college 130 when the configuration skips onboarding, and shows the portal", async () => {
     const config = (await readFile("public/assets/config/vellorin.json", "utf8")).replace('"skip": false', '"skip": true');
     const app = await rig.launch({ assets: { "assets/config/vellorin.json": { body: config } } });
     await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
     await app.shot("vl_auto_sign_up_portal");
+    await auditAccessibility(app.page, "vl_auto_sign_up_portal");
     const userId = String(await app.setting("USER_VL_ID"));
     const user = rig.server("PRODUCTION").state.users.get(userId) as { roles: { student: { colleges: Record<string, unknown> } } };
     expect(Object.keys(user.roles.student.colleges)).toEqual(["130"]);
@@ -145,8 +216,10 @@ describe("logging out", () => {
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
     const before = await app.page.evaluate(async () => [...(await window.__vl!.settings.getKeys())]);
     await app.page.locator('[data-key="log out"]').click();
+    await answerYes(app);
     await app.page.waitForSelector('[data-route="/"] [data-page="OnBoardingPage"]', { timeout: 10_000 });
     await app.shot("vl_logged_out");
+    await auditAccessibility(app.page, "vl_logged_out");
     // Every key stored before went, but the kept ones; the fresh start has written its own since.
     const skipped = app.console.filter((line) => line.startsWith("Skipping: ")).map((line) => line.slice("Skipping: ".length));
     expect(skipped.every((key) => KEPT.includes(key))).toBe(true);
@@ -172,6 +245,7 @@ describe("logging out", () => {
     if (way === "offline") await app.setOffline(true);
     else rig.server("PRODUCTION").script("POST /v1/users/update", { status: 500, body: {} });
     await app.page.locator('[data-key="log out"]').click();
+    await answerYes(app);
     await errorDialog(app).waitFor({ timeout: 8_000 });
     expect(await errorDialog(app).innerText()).toContain(message);
     await expect.poll(() => overlay(app).count()).toBe(0);
@@ -202,10 +276,12 @@ describe("the password recovery", () => {
     const app = await rig.launch();
     await openRecovery(app);
     await app.shot("vl_forgot_password");
+    await auditAccessibility(app.page, "vl_forgot_password");
     await recover(app, "ana@");
     await errorDialog(app).waitFor();
     await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     await app.shot("vl_forgot_password_invalid");
+    await auditAccessibility(app.page, "vl_forgot_password_invalid");
     expect(await errorDialog(app).innerText()).toContain("Please enter a valid email address.");
     expect(await overlay(app).count()).toBe(0);
     expect(await app.page.locator('[data-key="recover email"]').inputValue()).toBe("ana@");
@@ -221,6 +297,7 @@ describe("the password recovery", () => {
     await sent.waitFor();
     await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     await app.shot("vl_forgot_password_sent");
+    await auditAccessibility(app.page, "vl_forgot_password_sent");
     expect(resetRequests().map((r) => JSON.parse(r.body!))).toEqual([{ email: "ada.rivera@example.edu" }]);
     await app.page.getByRole("button", { name: "OK", exact: true }).click();
     await app.page.waitForSelector('[data-page="LoginPage"] [data-key="login"]');

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { join, post } from "../tools/homeserver/seed";
 import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
+import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpChatE2e();
 const NORTHGATE = "#vellorin_college_12";
@@ -174,7 +175,7 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await app.chatSession();
     await expect.poll(() => app.setting(`CHAT_ROOM_INVITES_SENT_${guideAlias}`), { timeout: 10_000 }).toBe(true);
-    await top(app.page).locator('[data-link="/my_channels"]').click();
+    await openRoute(app.page, "/my_channels");
     await app.page.waitForSelector('.vl-route:last-child [data-page="MyChannelsPage"]');
     await expect.poll(() => rows(app), { timeout: 15_000 }).toEqual([{ room: guideAlias, title: "Navoria Guide", striped: false, end: "0" }]);
     await staffPostsPrivately(guideAlias, ["Welcome to Navoria!"], "navoria_guide_bot");

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEND_ATTEMPTS } from "../src/chat/io/room_timeline_requests";
 import { startFakeMatrixServer, type FakeMatrixServer } from "../tools/fake_matrix/server";
 import { topPage, topSettled } from "../tools/e2e/chat_pages";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 // The chat's faults, against the scripted fake Matrix server on the suite's chat port.
@@ -30,17 +31,19 @@ async function shot(app: RunningApp, name: string): Promise<void> {
 }
 
 /** Student u-1001 on the portal; its chat account exists unless `withChatAccount` is false. */
-async function portal(withChatAccount = true): Promise<{ app: RunningApp; token: string }> {
+async function portal(withChatAccount = true, k47 = false): Promise<{ app: RunningApp; token: string }> {
   const token = rig.server("PRODUCTION").state.pinToken("u-1001", "Bearer fake.faults-u1001");
+  if (k47) rig.server("K47").state.pinToken("u-1001", token);
   if (withChatAccount) matrix.state.addStudent("u-1001", token, { displayName: "AdaR" });
-  const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() } });
+  const mode: Record<string, string> = k47 ? { MODE: "MODE.K47" } : {};
+  const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...mode, ...nothingDue() } });
   await top(app).locator('[data-page="PortalPage"]').waitFor();
   return { app, token };
 }
 
 async function openPrivateRoom(app: RunningApp): Promise<Locator> {
   // The help button opens the room once it knows the student.
-  await expect.poll(async () => (await app.document("vl_user.json")) ?? "").toContain('"u-1001"');
+  await expect.poll(async () => (await app.document("vl_user.json")) ?? "", { timeout: 10_000 }).toContain('"u-1001"');
   await app.page.waitForTimeout(300);
   await top(app).locator('[data-key="help"]').click();
   const page = top(app).locator('[data-page="ChatRoomPage"]');
@@ -54,13 +57,13 @@ describe("a message the server refuses", () => {
     const { app } = await portal();
     const page = await openPrivateRoom(app);
     await page.locator(".chat-messages-widget").waitFor({ timeout: 15_000 });
-    // Every attempt of one send is refused; the re-send finds the server well again.
-    matrix.script(SEND, { status: 500, body: { errcode: "M_UNKNOWN", error: "down" }, times: SEND_ATTEMPTS });
+    // Every send is refused until the re-send finds the server well again; the sender's own retries meanwhile fail too.
+    matrix.script(SEND, { status: 500, body: { errcode: "M_UNKNOWN", error: "down" }, times: 1_000 });
     await page.locator(".vl-messaging-input").fill("Is the deadline Friday?");
     await page.locator('[data-key="send"]').click();
     const unsent = page.locator(".unsent-message").filter({ hasText: "Is the deadline Friday?" });
     // The list shows a failed message when the room next changes: a coach writes once every attempt was refused.
-    await expect.poll(() => matrix.requestsTo(SEND).length, { timeout: 10_000 }).toBe(SEND_ATTEMPTS);
+    await expect.poll(() => matrix.requestsTo(SEND).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(SEND_ATTEMPTS);
     const roomId = matrix.state.aliases.get(`#vellorin_private_u-1001:${matrix.serverName}`)!;
     matrix.state.join(roomId, matrix.seeded.adviser.userId);
     matrix.state.post(roomId, matrix.seeded.adviser.userId, "A coach will answer soon.");
@@ -70,6 +73,7 @@ describe("a message the server refuses", () => {
     await unsent.click();
     await app.page.getByText("RE-SEND", { exact: true }).waitFor();
     await shot(app, "vl_send_failed_actions");
+    matrix.unscript(SEND);
     await app.page.getByText("RE-SEND", { exact: true }).click();
     await expect
       .poll(() => matrix.requestsTo(SEND).filter((r) => r.status === 200).map((r) => JSON.parse(r.body).body), { timeout: 15_000 })
@@ -104,5 +108,41 @@ describe("the retry icon", () => {
     await page.locator(".chat-messages-widget").waitFor({ timeout: 20_000 });
     expect(await page.locator(".vl-messaging-input").isDisabled()).toBe(false);
     await shot(app, "vl_retry_recovered");
+  });
+});
+
+describe("a message written while the home server is unreachable", () => {
+  it("waits beside the retry icon instead of opening the alias page, and goes once the chat is back", { timeout: 90_000 }, async () => {
+    matrix.down = true;
+    const { app } = await portal();
+    const page = await openPrivateRoom(app);
+    const retry = page.locator('[data-key="chat_retry"]');
+    await retry.waitFor({ timeout: 20_000 });
+    await page.locator(".vl-messaging-input").fill("Hello coach");
+    await page.locator('[data-key="send"]').click();
+    await page.locator(".vl-chat-room-pending .unsent-message").filter({ hasText: "Hello coach" }).waitFor();
+    expect([(await app.stack()).length, await page.locator(".vl-messaging-input").inputValue(), await retry.count()]).toEqual([2, "", 1]);
+    await shot(app, "vl_pending_without_session");
+    await auditAccessibility(app.page, "pending message without a chat session");
+
+    matrix.down = false;
+    // Logins refused while the server was away rest up to a minute; the student taps until the chat is back.
+    const sent = async () => {
+      if ((await retry.count()) > 0) await retry.click({ timeout: 1_000 }).catch(() => undefined);
+      return matrix.requestsTo(SEND).filter((r) => r.status === 200).map((r) => JSON.parse(r.body).body);
+    };
+    await expect.poll(sent, { timeout: 45_000, interval: 2_000 }).toEqual(["Hello coach"]);
+    await page.locator(".chat-messages-widget").waitFor({ timeout: 10_000 });
+    await shot(app, "vl_pending_sent");
+  });
+
+  it("in the partner brand, whose room has no input bar, shows the retry icon", { timeout: 40_000 }, async () => {
+    matrix.down = true;
+    const { app } = await portal(true, true);
+    const page = await openPrivateRoom(app);
+    await page.locator('[data-key="chat_retry"]').waitFor({ timeout: 20_000 });
+    expect(await page.locator(".vl-messaging-input").count()).toBe(0);
+    await shot(app, "k47_retry_without_session");
+    await auditAccessibility(app.page, "partner brand room without a chat session");
   });
 });

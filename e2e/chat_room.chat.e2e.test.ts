@@ -5,6 +5,7 @@ import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
 import { topPage, topSettled } from "../tools/e2e/chat_pages";
 import type { SeededUser } from "../tools/homeserver/fixture";
 import { ban, join, post } from "../tools/homeserver/seed";
+import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpChatE2e();
 const PUBLIC = "#vellorin-public";
@@ -40,7 +41,7 @@ async function openRoom(app: ChatApp, alias: string): Promise<Locator> {
 /** From the portal through the channels page, as the student goes: the room's row opens its page. */
 async function openFromChannels(app: ChatApp, alias: string): Promise<Locator> {
   await app.chatSession();
-  await top(app).locator('[data-link="/my_channels"]').click();
+  await openRoute(app.page, "/my_channels");
   const row = top(app).locator(`[data-key="room ${alias}"]`);
   await row.waitFor({ timeout: 15_000 });
   await topSettled(app.page);
@@ -144,7 +145,7 @@ describe("the private room", () => {
     const alias = `#vellorin_private_${id}`;
     const app = await rig.launchStudent(id, { assets: withoutAutoCreate() });
     await app.chatSession();
-    await top(app).locator('[data-link="/tips"]').click();
+    await openRoute(app.page, "/tips");
     await top(app).locator('[data-page="TipsListViewPage"]').waitFor();
     await top(app).locator('[data-key="help"]').click();
     const page = top(app).locator('[data-page="ChatRoomPage"]');

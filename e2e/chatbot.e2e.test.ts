@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { nothingDue, setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
 
@@ -44,7 +45,7 @@ describe("the chatbot opt-in page", () => {
 
   it("opens over the current screen for a link that arrives while the app runs, and Ok leaves the opt-in as it was", async () => {
     const app = await portal();
-    await app.page.locator('[data-link="/tips"]').click();
+    await openRoute(app.page, "/tips");
     await app.page.waitForSelector('[data-page="TipsListViewPage"]');
     await linkArrives(app, "https://vellorin.example/return?state=after_opt_in");
     await top(app).locator(ADVISOR).waitFor();

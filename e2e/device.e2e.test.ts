@@ -1,22 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { nothingDue, setUpE2e } from "../tools/e2e/harness";
+import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
 
 const pressBack = (app: { page: import("playwright-core").Page }) => app.page.evaluate(() => window.__vl!.lifecycle.pressBack());
 
 describe("on an Android phone", () => {
-  it("the back button closes the top page, and on the last page leaves the app", async () => {
+  it("the back button closes the top page, and on the portal stays with its closing event", async () => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
     const app = await rig.launch({ device: "android", settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() } });
     await app.page.waitForSelector('[data-page="PortalPage"]');
-    await app.page.locator('[data-link="/tips"]').click();
+    await openRoute(app.page, "/tips");
     await app.page.waitForSelector('[data-page="TipsListViewPage"]');
     await pressBack(app);
     await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route").length === 1);
     expect(await app.page.evaluate(() => window.__vl!.lifecycle.exited)).toBe(0);
     await pressBack(app);
-    await expect.poll(() => app.page.evaluate(() => window.__vl!.lifecycle.exited)).toBe(1);
+    await expect.poll(() => rig.events().filter((e) => e.event === "Portal Page Closed").length).toBe(1);
+    expect(await app.page.evaluate(() => window.__vl!.lifecycle.exited)).toBe(0);
+    expect(await app.stack()).toEqual(["/"]);
   });
 
   it("the link that opened the app opens the chatbot page once, also after a return to the foreground", async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
 const GUEST = "u-2001";
@@ -13,7 +15,7 @@ async function guestOnSettings(): Promise<{ app: RunningApp; studentToken: strin
   const studentToken = state.issueToken(GUEST);
   const app = await rig.launch({ settings: { USER_VL_ID: GUEST, STUDENT_TOKEN: studentToken, ...nothingDue() } });
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
-  await app.page.locator('[data-link="/settings"]').click();
+  await openRoute(app.page, "/settings");
   await app.page.locator('[data-page="SettingsPage"] [data-key="enroll"]').click({ timeout: 8000 });
   await app.page.waitForSelector('[data-page="EnrollPage"] [data-key="enrollment"]');
   return { app, studentToken };
@@ -25,6 +27,7 @@ describe("enrolment from the settings", () => {
   it("by e-mail: a login, an update and a second login, the new token stored, then a fresh settings page above home", async () => {
     const { app, studentToken } = await guestOnSettings();
     await app.shot("vl_enroll_page");
+    await auditAccessibility(app.page, "vl_enroll_page");
     await top(app).locator('[data-key="enroll email"]').click();
     await app.page.waitForSelector('[data-page="EmailEnrollPage"]');
     const fields: [string, string][] = [
@@ -39,9 +42,11 @@ describe("enrolment from the settings", () => {
     ];
     for (const [key, text] of fields) await top(app).locator(`input[data-key="${key}"]`).fill(text);
     await app.shot("vl_email_enroll_filled");
+    await auditAccessibility(app.page, "vl_email_enroll_filled");
     await top(app).locator('[data-key="enroll"]').click();
     await app.page.getByText("Enrollment successful!").waitFor();
     await app.shot("vl_enroll_success");
+    await auditAccessibility(app.page, "vl_enroll_success");
     const server = rig.server("PRODUCTION");
     expect([server.requestsTo(LOGIN).length, server.requestsTo(UPDATE).length]).toEqual([2, 1]);
     expect(server.requestsTo(UPDATE)[0]!.body).not.toContain("🎓");
@@ -61,6 +66,7 @@ describe("enrolment from the settings", () => {
     await top(app).locator('[data-key="switch account"]').click();
     await app.page.getByText("Switching to a different account may result in your current Vellorin data and progress to be lost. Do you wish to continue?").waitFor();
     await app.shot("vl_switch_account");
+    await auditAccessibility(app.page, "vl_switch_account");
     await app.page.locator('[data-route="dialog"] button', { hasText: "YES" }).click();
     await expect.poll(() => app.setting("USER_VL_ID"), { timeout: 10_000 }).toBeNull();
   });

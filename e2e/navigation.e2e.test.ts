@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
 
-/** The route a portal link opens and the page it shows. */
+/** A named route and the page it shows. */
 const SECTIONS: [string, string][] = [
   ["/milestones", "MilestonesListViewPage"],
   ["/events", "EventsCalendarPage"],
@@ -14,7 +16,6 @@ const SECTIONS: [string, string][] = [
   ["/rewards", "RewardsListViewPage"],
   ["/login", "LoginPage"],
   ["/college_resources", "CollegeResourcesPage"],
-  ["/", "HomePage"],
 ];
 
 async function portal(settings: Record<string, string | boolean> = {}): Promise<RunningApp> {
@@ -35,23 +36,41 @@ const settled = (app: RunningApp, route: string) =>
     return top?.dataset.route === r && new DOMMatrix(getComputedStyle(top.querySelector(".vl-route-body")!).transform).m41 === 0;
   }, route);
 
-describe("the portal's links", () => {
+describe("the named routes", () => {
+  // The rewards list's back puts My Activity in its place instead.
+  const afterBack = (route: string) => (route === "/rewards" ? ["/", "/my_activity"] : ["/"]);
+
   it.each(SECTIONS)("open %s with its page, and the browser's back returns to the portal", async (route, page) => {
     const app = await portal();
-    await app.page.locator(`[data-link="${route}"]`).click();
+    await openRoute(app.page, route);
     await app.page.waitForSelector(`.vl-route[data-route="${route}"] [data-page="${page}"]`);
     expect(await app.stack()).toEqual(["/", route]);
     await app.page.goBack();
-    await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route").length === 1);
-    expect(await app.stack()).toEqual(["/"]);
+    const expected = afterBack(route);
+    await app.page.waitForFunction((names) => {
+      const routes = [...document.querySelectorAll<HTMLElement>(".vl-navigator > .vl-route")];
+      return routes.length === names.length && routes.at(-1)?.dataset.route === names.at(-1);
+    }, expected);
+    expect(await app.stack()).toEqual(expected);
+  });
+
+  it("open / with a new home page, whose portal answers the browser's back by staying", async () => {
+    const app = await portal();
+    await openRoute(app.page, "/");
+    await app.page.waitForSelector('.vl-navigator > .vl-route:nth-child(2)[data-route="/"] [data-page="HomePage"]');
+    expect(await app.stack()).toEqual(["/", "/"]);
+    await app.page.goBack();
+    await expect.poll(() => rig.events().filter((e) => e.event === "Portal Page Closed").length).toBe(1);
+    expect(await app.stack()).toEqual(["/", "/"]);
   });
 
   it("slide in the iOS way: the new page starts off to the right while the portal stays painted", async () => {
     const app = await portal();
-    await app.page.locator('[data-link="/tips"]').click();
+    await openRoute(app.page, "/tips");
     await app.page.waitForSelector('.vl-route[data-route="/tips"]');
     const [offset, homeDisplay] = [await offsetOf(app, "/tips"), await app.page.locator('.vl-route[data-route="/"]').first().evaluate((el) => getComputedStyle(el).display)];
     await app.shot("vl_push_mid_transition");
+    await auditAccessibility(app.page, "vl_push_mid_transition");
     expect(offset).toBeGreaterThan(0);
     expect(homeDisplay).toBe("flex");
     await settled(app, "/tips");
@@ -61,7 +80,7 @@ describe("the portal's links", () => {
 
   it("close with a swipe from the left edge", async () => {
     const app = await portal();
-    await app.page.locator('[data-link="/events"]').click();
+    await openRoute(app.page, "/events");
     await settled(app, "/events");
     const { mouse } = app.page;
     await mouse.move(4, 400);
@@ -77,7 +96,7 @@ describe("back from a section with a home button", () => {
   it("opens a new home page and stores the flag false when the home data changed", async () => {
     const app = await portal({ STATE_CHANGED_RELOAD_HOME: true });
     const oldHome = await app.page.locator('.vl-route[data-route="/"]').getAttribute("data-route-id");
-    await app.page.locator('[data-link="/settings"]').click();
+    await openRoute(app.page, "/settings");
     await settled(app, "/settings");
     await app.page.locator(".vl-app-bar-back").click();
     await app.page.waitForFunction((id) => {
@@ -91,7 +110,7 @@ describe("back from a section with a home button", () => {
   it("is a plain pop with the browser's back when nothing changed", async () => {
     const app = await portal();
     const oldHome = await app.page.locator('.vl-route[data-route="/"]').getAttribute("data-route-id");
-    await app.page.locator('[data-link="/tips"]').click();
+    await openRoute(app.page, "/tips");
     await settled(app, "/tips");
     await app.page.goBack();
     await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route").length === 1);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
 
@@ -33,6 +35,7 @@ describe("the drawer", () => {
     await openDrawer(app);
     await app.page.waitForTimeout(400);
     await app.shot("vl_drawer");
+    await auditAccessibility(app.page, "vl_drawer");
     expect(await entryLabels(app)).toEqual(["DATES & EVENTS", "TIPS", "MILESTONES", "MY ACTIVITY", "MY CHANNELS", "MY RESOURCES", "SETTINGS"]);
     expect(await drawer(app).locator("[data-college-name]").allTextContents()).toEqual(["Northgate Community College"]);
     await drawer(app).locator('[data-entry="Tips"] button').click();
@@ -47,7 +50,7 @@ describe("the drawer", () => {
 
   it("closes on the system back without closing the page below it", async () => {
     const app = await portal();
-    await top(app).locator('[data-link="/tips"]').click();
+    await openRoute(app.page, "/tips");
     await app.page.waitForSelector('.vl-route[data-route="/tips"] [data-page="TipsListViewPage"]');
     await openDrawer(app);
     await app.page.evaluate(() => history.back());
@@ -60,6 +63,7 @@ describe("the drawer", () => {
     await openDrawer(app, '[data-key="drawer colleges"], [data-key="drawer refresh"]');
     await app.page.waitForTimeout(400);
     await app.shot("k47_drawer");
+    await auditAccessibility(app.page, "k47_drawer");
     expect((await entryLabels(app)).filter((label) => label !== "MY RESOURCES")).toEqual(["TIPS", "SETTINGS"]);
   });
 });
@@ -81,6 +85,7 @@ describe("the points badge", () => {
     const badge = top(app).locator('[data-key="points"]');
     await expect.poll(() => badge.textContent()).toBe(`${total} pts`);
     await app.shot("vl_bottom_bar");
+    await auditAccessibility(app.page, "vl_bottom_bar");
     await badge.click();
     await app.page.waitForSelector('.vl-route[data-route="/my_activity"] [data-page="MyActivityPage"]');
     expect(await app.stack()).toEqual(["/", "/my_activity"]);
@@ -119,5 +124,6 @@ describe("help", () => {
     await app.page.waitForSelector('[data-page="ChatRoomPage"] .vl-app-bar-title');
     expect(await top(app).locator(".vl-app-bar-title").textContent()).toBe("ASK A COACH");
     await app.shot("vl_help_private_room");
+    await auditAccessibility(app.page, "vl_help_private_room");
   });
 });

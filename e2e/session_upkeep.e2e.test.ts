@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { VLHashUtils } from "../src/utils/hash_utils";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
@@ -44,11 +45,19 @@ describe("the checklist's pop-ups", () => {
     await expect.poll(() => dialog(app).textContent()).toContain("inadvertently created an extra vellorin account");
     expect(await buttons(app)).toEqual(["OK", "CONTACT VELLORIN"]);
     await app.shot(`contact_popup_${mode === "MODE.VL" ? "vl" : "k47"}`);
+    await auditAccessibility(app.page, `contact_popup_${mode === "MODE.VL" ? "vl" : "k47"}`);
 
     await dialog(app).locator("button", { hasText: "CONTACT VELLORIN" }).click();
-    await expect.poll(() => app.page.locator('[data-page="SupportPage"] [data-key="support source"]').textContent()).toBe("contact_vellorin_popup");
+    // The contact pop-up's message carries no "resource".
+    const form = app.page.locator('[data-page="SupportPage"]');
+    await form.locator('[data-key="support email"]').fill("ada.rivera@example.edu");
+    await form.locator('[data-key="support message"]').fill("My accounts are doubled");
+    await form.locator('[data-key="send message"]').click();
+    await expect.poll(() => api().requestsTo("POST /v1/support/contact").length).toBe(1);
+    expect(Object.keys(JSON.parse(api().requestsTo("POST /v1/support/contact")[0]!.body!))).not.toContain("resource");
     await app.page.waitForTimeout(800);
     await app.shot(`contact_support_${mode === "MODE.VL" ? "vl" : "k47"}`);
+    await auditAccessibility(app.page, `contact_support_${mode === "MODE.VL" ? "vl" : "k47"}`);
     expect(await app.setting("SHOW_CONTACT_VL_ACCOUNT")).toBe(false);
   });
 
@@ -58,6 +67,7 @@ describe("the checklist's pop-ups", () => {
     await shownDialog(app);
     expect(await dialog(app).textContent()).toContain("Northgate Community College is no longer a Vellorin partner college. Some Vellorin features");
     await app.shot("inactive_college");
+    await auditAccessibility(app.page, "inactive_college");
     await dialog(app).locator("button", { hasText: "OK" }).click();
     await expect.poll(() => app.setting("INVALID_COLLEGES_MESSAGE_SHOWN")).toBe("12");
 
@@ -78,11 +88,14 @@ describe("the checklist's pop-ups", () => {
     expect(await dialog(app).textContent()).toContain("Your college has a question for you, do you have a moment to answer?");
     expect(await buttons(app)).toEqual(["OK", "SNOOZE"]);
     await app.shot("student_info_prompt");
+    await auditAccessibility(app.page, "student_info_prompt");
 
     await dialog(app).locator("button", { hasText: "OK" }).click();
     await app.page.waitForSelector('[data-page="QuestionsPage"]');
-    await expect.poll(() => app.page.locator('[data-page="QuestionsPage"]').textContent()).toContain("Question 1 of 1");
+    await expect.poll(() => app.page.locator('[data-page="QuestionsPage"] [data-page="CollegeQuestion"]').textContent()).toContain("Which programs interest you?");
+    expect(await app.page.locator('[data-page="QuestionsPage"] .vl-onboarding-progress-segment').count()).toBe(1);
     await app.page.waitForTimeout(800);
     await app.shot("student_info_questions");
+    await auditAccessibility(app.page, "student_info_questions");
   });
 });

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
@@ -14,6 +15,7 @@ describe("a fresh start", () => {
     const splash = app.page.locator('[data-page="VellorinSplash"]').first();
     await app.page.waitForSelector('[data-page="OnBoardingPage"]');
     await app.shot("vl_onboarding");
+    await auditAccessibility(app.page, "vl_onboarding");
     await expect.poll(() => app.page.locator("text=Login Using Existing Account").count()).toBe(1);
     expect(await splash.count()).toBe(0);
     for (const line of ["DEFAULT_ENV: ENV.PRODUCTION | DEFAULT_MODE: MODE.VL", "Using Default Mode", "Using Default Env"]) {
@@ -44,6 +46,7 @@ describe("a fresh start", () => {
     const logo = app.page.locator(".vl-splash-logo");
     await logo.waitFor();
     await app.shot("vl_splash");
+    await auditAccessibility(app.page, "vl_splash");
     const [background, box] = await Promise.all([
       app.page.locator(".vl-splash").evaluate((el) => getComputedStyle(el).backgroundColor),
       logo.boundingBox(),
@@ -60,6 +63,7 @@ describe("a known student", () => {
     const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token } });
     await app.page.waitForSelector('[data-route="/"] [data-page="HomePage"] [data-page="PortalPage"]');
     await app.shot("vl_portal");
+    await auditAccessibility(app.page, "vl_portal");
     await expect.poll(() => rig.server("PRODUCTION").requestsTo("GET /v1/users/:userId").map((r) => r.headers.authorization)).toContain(token);
   });
 
@@ -80,6 +84,7 @@ describe("the brand", () => {
     // K47 skips onboarding: the student is signed up and sees the portal.
     await app.page.waitForSelector('[data-page="PortalPage"]', { timeout: 10_000 });
     await app.shot("k47_portal");
+    await auditAccessibility(app.page, "k47_portal");
     expect(app.console).toContain("Using Mode from Preferences: MODE.K47");
     expect(rig.appRequests.filter((path) => path.startsWith("/assets/config/"))).toEqual(["/assets/config/k47.json"]);
     expect(await app.setting("MODE")).toBe("MODE.K47");
@@ -94,6 +99,7 @@ describe("the brand", () => {
     await dialog.waitFor({ timeout: 8_000 });
     await app.page.waitForSelector('[data-page="OnBoardingPage"]');
     await app.shot(`${asset.replace(".json", "")}_error_dialog`);
+    await auditAccessibility(app.page, `${asset.replace(".json", "")}_error_dialog`);
     expect(await dialog.innerText()).toContain("Sorry!");
     expect(await dialog.innerText()).toContain(RESTART);
     // The barrier does not close it; its button does.

@@ -7,7 +7,7 @@ const rig = setUpChatE2e();
 
 it("a new screen name from the questions becomes the student's display name in chat", async () => {
   const id = await rig.freshStudent("u-1001");
-  // The student-info prompt is due, and its questions end in the update.
+  // The student-info prompt is due, and its question ends in the update.
   const app = await rig.launchStudent(id, { settings: { LAST_STUDENT_INFO_CHECK: 0 } });
   await app.chatSession();
   const displayName = async () =>
@@ -16,11 +16,12 @@ it("a new screen name from the questions becomes the student's display name in c
 
   const dialog = app.page.locator('[data-route="dialog"]').last();
   await dialog.locator("button", { hasText: "OK" }).click({ timeout: 10_000 });
-  await app.page.locator('[data-page="QuestionsPage"] [data-key="finish"]').waitFor();
+  await app.page.locator('[data-page="QuestionsPage"] [data-page="CollegeQuestion"]').waitFor();
   const alias = `Ada${randomBytes(3).toString("hex")}`;
   // What the screen-name page stores as the student's answer.
   await app.page.evaluate((name) => window.__vl!.settings.save("ONBOARDING_USER_CHAT_ALIAS", name), alias);
-  await app.page.locator('[data-key="finish"]').click();
+  await app.page.locator('[data-page="CollegeQuestion"] .vl-questions-text', { hasText: "Nursing" }).click();
+  await app.page.locator('[data-page="CollegeQuestion"] [data-key="next"]').click();
   await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain("Your info has been updated successfully!");
   await dialog.locator("button", { hasText: "OK" }).click();
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
@@ -14,32 +15,42 @@ async function settled(app: RunningApp): Promise<void> {
   await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
-/** A stored student whose student-info prompt is due, on the questions it opens. */
+/** A stored student whose student-info prompt is due, on the question it opens. */
 async function onQuestions(): Promise<RunningApp> {
   const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: api().state.issueToken("u-1001"), ...nothingDue(), LAST_STUDENT_INFO_CHECK: 0 } });
   await dialog(app).waitFor({ timeout: 10_000 });
   await dialog(app).locator("button", { hasText: "OK" }).click();
-  await app.page.waitForSelector('[data-page="QuestionsPage"] [data-key="finish"]');
+  await app.page.waitForSelector('[data-page="QuestionsPage"] [data-page="CollegeQuestion"]');
+  await expect.poll(() => app.page.locator('[data-page="CollegeQuestion"]').textContent()).toContain("Which programs interest you?");
   await settled(app);
   return app;
 }
 
-describe("Finish on the questions", () => {
+/** The question's answer, then Next: the last page sends the update. */
+async function answerNursing(app: RunningApp): Promise<void> {
+  await app.page.locator('[data-page="CollegeQuestion"] .vl-questions-text', { hasText: "Nursing" }).click();
+  await app.page.locator('[data-page="CollegeQuestion"] [data-key="next"]').click();
+}
+
+describe("the last question page of a stored student", () => {
   it("sends the update behind the overlay, confirms it and returns to a fresh home", async () => {
     const app = await onQuestions();
     await app.shot("update_questions");
+    await auditAccessibility(app.page, "update_questions");
     // Slow enough to see the overlay.
     api().script(UPDATE, { delayMs: 1_500 });
-    await app.page.locator('[data-key="finish"]').click();
+    await answerNursing(app);
     await expect.poll(() => overlay(app).textContent()).toContain("Updating...");
     await app.page.waitForTimeout(300);
     await app.shot("update_updating");
+    await auditAccessibility(app.page, "update_updating");
     expect(await overlay(app).count()).toBe(1);
 
     await expect.poll(() => dialog(app).textContent(), { timeout: 10_000 }).toContain("Your info has been updated successfully!");
     expect(await overlay(app).count()).toBe(0);
     await settled(app);
     await app.shot("update_success");
+    await auditAccessibility(app.page, "update_success");
     const sent = collegeUpdates();
     expect(sent).toHaveLength(1);
     // The stored screen name is the student's own: it is not sent again.
@@ -51,6 +62,7 @@ describe("Finish on the questions", () => {
     await expect.poll(() => app.stack()).toEqual(["/"]);
     await settled(app);
     await app.shot("update_home");
+    await auditAccessibility(app.page, "update_home");
     await expect.poll(() => rig.events().map((e) => e.event)).toEqual(expect.arrayContaining(["Update College Info Clicked", "Update College Info Succes"]));
   });
 
@@ -59,12 +71,13 @@ describe("Finish on the questions", () => {
     // What the screen-name page stores as the student's answer.
     await app.page.evaluate(() => window.__vl!.settings.save("ONBOARDING_USER_CHAT_ALIAS", "SamO"));
     api().script(UPDATE, { status: 400, body: { error_code: 101, error_message: "chat username already exists" } });
-    await app.page.locator('[data-key="finish"]').click();
+    await answerNursing(app);
 
     const error = app.page.locator('[data-key="error"]');
     await error.waitFor({ timeout: 10_000 });
     await settled(app);
     await app.shot("update_screen_name_taken");
+    await auditAccessibility(app.page, "update_screen_name_taken");
     expect(await error.innerText()).toContain("Someone took your chosen screen name, please enter a new one and try again.");
     expect(await app.page.locator('[data-route="dialog"]').count()).toBe(1);
     expect(await overlay(app).count()).toBe(0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ScriptedUpgradeAnswer } from "../src/platform/upgrade_channel";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e } from "../tools/e2e/harness";
 
 const rig = setUpE2e();
@@ -24,6 +25,7 @@ describe("the first start after the earlier native app version", () => {
     await upgrading.getByText("Upgrading your account...").waitFor();
     await expect.poll(() => upgrading.locator('[role="progressbar"]').count()).toBe(1);
     await app.shot("upgrade_screen");
+    await auditAccessibility(app.page, "upgrade_screen");
 
     await app.page.waitForSelector('[data-page="PortalPage"]', { timeout: 10_000 });
     const top = app.page.locator(".vl-navigator > .vl-route").last();
@@ -33,6 +35,7 @@ describe("the first start after the earlier native app version", () => {
     await expect.poll(() => top.locator("ion-menu.vl-drawer [data-college-name]").allTextContents()).toEqual(["Northgate Community College"]);
     await app.page.waitForTimeout(400);
     await app.shot("upgrade_portal_drawer");
+    await auditAccessibility(app.page, "upgrade_portal_drawer");
     expect(await app.stack()).toEqual(["/"]);
     expect(await upgrading.count()).toBe(0);
     expect([await app.setting("USER_VL_ID"), await app.setting("UPGRADE_DONE"), await app.setting("MILESTONES_ENABLED_FIRST_TIME")]).toEqual(["u-1001", true, false]);

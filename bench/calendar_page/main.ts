@@ -113,6 +113,19 @@ function paintPage(map: ReadonlyMap<string, Event[]>, anchor: DateTime, offset: 
   return elapsed;
 }
 
+/** Paints one day's events on the first cell alone. */
+function paintCell(events: readonly Event[], day: DateTime): number {
+  const config = CalendarConfig.instance();
+  const size = { width: config.calendarCellWidth, height: config.calendarRowHeight };
+  const ratio = window.devicePixelRatio || 1;
+  const context = contexts[0]!;
+  const started = performance.now();
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.clearRect(0, 0, size.width, size.height);
+  new EventsPainter(day, events).paint(context, size);
+  return performance.now() - started;
+}
+
 async function run(rounds: number): Promise<PageTimes[]> {
   installPlatform(createMemoryPlatform());
   CalendarConfig.instance().initialize(SCREEN);
@@ -136,7 +149,18 @@ async function run(rounds: number): Promise<PageTimes[]> {
     const busyMap = loadMappedEvents([...events, ...thirty]);
     const busy: PageTimes = { name: "the current page with one day of 30 events", firstVisits: [paintPage(busyMap, anchor, range[12]!)], repaints: [] };
     for (let i = 0; i < rounds * 10; i++) busy.repaints.push(paintPage(busyMap, anchor, range[12]!));
-    return [month, busy];
+
+    // Each first visit a title of its own, so that none of its cuts was measured before.
+    const long: PageTimes = { name: "one cell with a 10,000-character title", firstVisits: [], repaints: [] };
+    const titled = (i: number) => {
+      const event = makeEvent(makeRandom(40 + i), 9000 + i, busyDay.set({ hour: 9 }));
+      event.shortName = `${NAMES[i % NAMES.length]} ${"lorem ipsum dolor sit amet ".repeat(400)}`.slice(0, 10_000);
+      return [event];
+    };
+    for (let i = 0; i < rounds * 5; i++) long.firstVisits.push(paintCell(titled(i), busyDay));
+    const repainted = titled(0);
+    for (let i = 0; i < rounds * 10; i++) long.repaints.push(paintCell(repainted, busyDay));
+    return [month, busy, long];
   } finally {
     log.restore();
   }

@@ -31,7 +31,7 @@ export interface PostSignUpOptions {
   tokenProvider?: DependencyObservable;
 }
 
-/** After a sign-up: sends the generated chat alias and the registration password in one update. */
+/** After a sign-up: sends the generated chat alias, when aliases are generated, and the registration password in one update. */
 export class PostSignUp extends DisposableObservable<boolean> {
   readonly context: ScreenContext | null;
 
@@ -46,10 +46,12 @@ export class PostSignUp extends DisposableObservable<boolean> {
       await requiresInternet();
       const user = dependencyValue<User>(snapshots, this.name, USERS_RESOURCE);
       const token = tokenOf(snapshots, this.name);
-      if (!ControlConfig.autoGenerateChatName(this.context?.config)) return { status: Status.available, resource: true };
-      const alias = `${CHAT_ALIAS_PREFIX}${user.id ?? ""}`;
+      const generate = ControlConfig.autoGenerateChatName(this.context?.config);
       const kept = await getOnBoardingPassword();
       const password = kept !== null && kept !== "" ? kept : null;
+      // With a chosen alias only the password is still to send; the alias went with the sign-up.
+      if (!generate && password === null) return { status: Status.available, resource: true };
+      const alias = generate ? `${CHAT_ALIAS_PREFIX}${user.id ?? ""}` : null;
       const body = buildForUpdateCollege(user, new OnBoardingInfo(alias, password), null);
       const api = await configuredApiClient();
       sent = true;

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { VLButton } from "../common/buttons/button";
 import { VLInkWell } from "../common/buttons/clicks";
-import type { Color } from "../common/colors";
+import { TEXT_ORANGE, type Color } from "../common/colors";
 import { bottomPadding, statusBarPadding } from "../common/common_widget";
 import { showErrorDialog } from "../common/dialogs/error_dialogs";
 import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
@@ -85,7 +85,7 @@ export function ForgotPassword(): ReactNode {
       <div className="vl-login-logo" data-hero="vl-logo">
         <VLImage size={width * 0.4} assetName={SPLASH_LOGO} />
       </div>
-      <VLText text="Please enter your email address to get your password" color={ORANGE} size={16} />
+      <VLText text="Please enter your email address to get your password" color={TEXT_ORANGE} size={16} />
       <input
         className="vl-login-field"
         data-key="recover email"
@@ -122,7 +122,7 @@ export function ForgotPasswordPage(): ReactNode {
             <div className="vl-login-scroll">
               <ForgotPassword />
               <div className="vl-login-back">
-                <VLInkWell buttonKey="back" onTap={back}>
+                <VLInkWell buttonKey="back" label="Back" onTap={back}>
                   <div className="vl-login-back-area">
                     <VLIcon icon={toIcon(String.fromCharCode(BACK_GLYPH))} size={24} color={GREY} />
                   </div>

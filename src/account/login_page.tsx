@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from "react";
 import { Button, PILL } from "../common/buttons/button";
 import { VLInkWell } from "../common/buttons/clicks";
-import type { Color } from "../common/colors";
+import { TEXT_ORANGE, type Color } from "../common/colors";
 import { bottomPadding, statusBarPadding } from "../common/common_widget";
 import { showErrorDialog } from "../common/dialogs/error_dialogs";
 import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
@@ -170,7 +170,7 @@ export function Login(): ReactNode {
           <VLImage size={width * 0.4} assetName={logo} />
         </div>
       )}
-      <VLText text="Log in" color={ORANGE} size={18} />
+      <VLText text="Log in" color={TEXT_ORANGE} size={18} />
       {ControlConfig.loginViaEmailEnabled(config) && (
         <>
           <input
@@ -258,7 +258,7 @@ export function LoginPage(): ReactNode {
             <div className="vl-login-scroll">
               <Login />
               <div className="vl-login-back">
-                <VLInkWell buttonKey="back" onTap={back}>
+                <VLInkWell buttonKey="back" label="Back" onTap={back}>
                   <div className="vl-login-back-area">
                     <VLIcon icon={toIcon(String.fromCharCode(BACK_GLYPH))} size={24} color={GREY} />
                   </div>

@@ -17,7 +17,26 @@ import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform
 import { ManualDependency } from "../test_support/scripted_task";
 import { captureLog } from "../utils/logger";
 import { AppleAuthenticationHandler } from "./apple_authentication_handler";
-import { deleteAllPreferences, KEPT_PREFERENCE_KEYS, Logout, Rebirth, rebirth } from "./logout";
+import { deleteAllPreferences, KEPT_PREFERENCE_KEYS, logout, Logout, LOGOUT_USER_WAIT_MS, Rebirth, rebirth } from "./logout";
+import { ManualClock } from "../test_support/manual_clock";
+import { UsersResource, USERS_RESOURCE } from "../io/resource/observables/users_resource";
+import type { ScreenContext } from "../io/navigation/screen_context";
+
+// The screens record what the student would see.
+const ui = vi.hoisted(() => ({ seen: [] as string[] }));
+vi.mock("../common/dialogs/loading_widget", async (original) => ({
+  ...(await original<object>()),
+  showLoading: (_context: unknown, message: string) => ui.seen.push(`overlay ${message}`),
+  closeLoading: () => ui.seen.push("overlay closed"),
+}));
+vi.mock("../common/dialogs/error_dialogs", async (original) => ({
+  ...(await original<object>()),
+  showErrorDialog: (_context: unknown, message: string) => ui.seen.push(`error ${message}`),
+}));
+vi.mock("../io/navigation/open_material_page", async (original) => ({
+  ...(await original<object>()),
+  openMaterialPage: (_context: unknown, options: { targetRouteName?: string }) => ui.seen.push(`open ${options.targetRouteName}`),
+}));
 
 const api = setUpFakeApi();
 /** The pause between two attempts passes at once. */
@@ -111,6 +130,22 @@ describe("rebirth", () => {
     expect(APIClient.instance().env).toBe(ENV.QA);
   });
 
+  it.each([
+    ["answers", false],
+    ["fails", true],
+  ])("with a new environment the chat logs out of the old one and forgets its token first, also when the log-out %s", async (_, fails) => {
+    APIClient.instance().configure(ENV.PRODUCTION);
+    installChatServices({
+      logout: async () => {
+        chat.push(`logout ${APIClient.instance().env}`);
+        if (fails) throw new Error("home server down");
+      },
+      resetToken: () => chat.push(`resetToken ${APIClient.instance().env}`),
+    });
+    await rebirth(null, ENV.STAGING, null);
+    expect([chat, APIClient.instance().env]).toEqual([[`logout ${ENV.PRODUCTION}`, `resetToken ${ENV.PRODUCTION}`], ENV.STAGING]);
+  });
+
   it("goes on after a failing step once the wipe is done, and the task still succeeds", async () => {
     memory.push.deleteToken = async () => {
       throw new Error("push down");
@@ -167,5 +202,22 @@ describe("Logout", () => {
     const snapshot = await run(task(userDocument));
     expect(snapshot.status).toBe(Status.error);
     expect(await settings().getValue("USER_VL_ID")).toBe("u-1001");
+  });
+});
+
+describe("logout", () => {
+  it("goes on without the user record when it never loads, and closes the overlay", async () => {
+    const clock = new ManualClock();
+    installPlatform({ ...memory, clock });
+    ui.seen.length = 0;
+    vi.spyOn(UsersResource, "instance").mockReturnValue(new ManualDependency(USERS_RESOURCE, { status: Status.loading }) as unknown as UsersResource);
+    await logout("settings_page", {} as ScreenContext, () => true);
+    clock.advance(LOGOUT_USER_WAIT_MS - 1);
+    expect(ui.seen).toEqual(["overlay Logging out"]);
+    await clock.waitUntil(() => ui.seen.includes("open /"), "the start page", { stepMs: 1_000 });
+    expect(ui.seen).toEqual(["overlay Logging out", "overlay closed", "open /"]);
+    expect(api.server.requestsTo(UPDATE)).toHaveLength(0);
+    expect(await settings().getValue(SettingsKeys.USER_VL_ID)).toBeNull();
+    expect(log.lines).toContain(`[LOGOUT] The user did not load within ${LOGOUT_USER_WAIT_MS} ms; logging out without updating it`);
   });
 });

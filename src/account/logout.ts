@@ -26,6 +26,7 @@ import { DisposableObservable } from "../observables/disposable_observable";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import type { ResourceResult } from "../observables/resource_result";
 import { Status } from "../observables/status";
+import { platform } from "../platform";
 import { setMode } from "../settings/admin/set_mode";
 import { toJsonText } from "../utils/json";
 import { printLog, stackOf } from "../utils/logger";
@@ -39,6 +40,8 @@ export const LOGOUT = "LOGOUT";
 export const REBIRTH = "REBIRTH";
 export const LOGOUT_FAILED_MESSAGE = "Failed to logout, try again later";
 const APPLE_REVOKED_SOURCE = "APPLE_REVOKED";
+/** How long a logout waits for the user record it removes this device from. */
+export const LOGOUT_USER_WAIT_MS = 15_000;
 
 /** The preference keys a logout keeps, in the order they are tested. */
 export const KEPT_PREFERENCE_KEYS: readonly string[] = [
@@ -135,6 +138,14 @@ export async function rebirth(_screen: ScreenContext | null, newEnv: ENV | null 
   });
   await step("Clearing notifications", () => NotificationUtils.clearNotifications());
   await step("Saving the upgrade marker", () => Settings.instance().save(SettingsKeys.UPGRADE_DONE, true));
+  // Before the clients move to a new environment: the chat token belongs to the old home server.
+  await step("Chat log-out", async () => {
+    try {
+      await chatServices().logout();
+    } finally {
+      chatServices().resetToken();
+    }
+  });
   if (newEnv) {
     await step("Saving the environment", async () => {
       await Settings.instance().save(SettingsKeys.ENVIRONMENT, newEnv.toString());
@@ -148,10 +159,6 @@ export async function rebirth(_screen: ScreenContext | null, newEnv: ENV | null 
     });
   }
   await step("Clearing the caches", () => clearAllCache());
-  await step("Chat log-out", async () => {
-    await chatServices().logout();
-    chatServices().resetToken();
-  });
   await step("Invalidating the push token", () => FirebaseHandler.invalidatePushToken());
   await step("New analytics session", () => VLMixpanel.instance().generateNewSessionId());
   await step("New analytics sender", () => MixpanelSender.instance().reset());
@@ -189,20 +196,36 @@ export async function logout(source: string, context: ScreenContext, isStillShow
     const failed = () => {
       closeLoadingDialogAndShowError(context, isStillShown, { source }).catch((error: unknown) => printLog(`[LOGOUT] ${String(error)}`));
     };
-    new Logout().execute(
-      new ObserverSnapshotListener<boolean>(source, (_id, snapshot) => {
-        if (snapshot.status === Status.error) failed();
-        if (snapshot.status !== Status.available) return;
-        new Rebirth({ screen: context }).execute(
-          new ObserverSnapshotListener<boolean>(source, (_rid, reborn) => {
-            if (reborn.status === Status.error) failed();
-            if (reborn.status !== Status.available) return;
-            if (appleRevoked) mixpanel.trackLogOutDueToAppleAccessRevoked();
-            else mixpanel.trackSettingsLogoutPopUpSuccessful();
-            closeLoading();
-            openMaterialPage(context, { targetRouteName: HOME_ROUTE, pushAndRemoveStack: true });
-          }),
+    const reborn = () =>
+      new Rebirth({ screen: context }).execute(
+        new ObserverSnapshotListener<boolean>(source, (_rid, reborn) => {
+          if (reborn.status === Status.error) failed();
+          if (reborn.status !== Status.available) return;
+          if (appleRevoked) mixpanel.trackLogOutDueToAppleAccessRevoked();
+          else mixpanel.trackSettingsLogoutPopUpSuccessful();
+          closeLoading();
+          openMaterialPage(context, { targetRouteName: HOME_ROUTE, pushAndRemoveStack: true });
+        }),
         );
+    const clock = platform().clock;
+    let settled = false;
+    const task = new Logout();
+    // A users resource that never loads must not keep the student behind the overlay: the device's
+    // entry then stays on the record, and the rest of the logout goes on.
+    const timer = clock.setTimeout(() => {
+      if (settled || task.status === Status.performing_task) return;
+      settled = true;
+      printLog(`[LOGOUT] The user did not load within ${LOGOUT_USER_WAIT_MS} ms; logging out without updating it`);
+      task.dispose();
+      reborn();
+    }, LOGOUT_USER_WAIT_MS);
+    task.execute(
+      new ObserverSnapshotListener<boolean>(source, (_id, snapshot) => {
+        if (settled || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+        settled = true;
+        clock.clearTimeout(timer);
+        if (snapshot.status === Status.error) failed();
+        else reborn();
       }),
     );
   } catch (error) {

@@ -27,6 +27,7 @@ import { Status } from "../observables/status";
 import { PageRequest } from "../onboarding/onboarding_pages";
 import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform } from "../platform";
 import { PageType } from "../settings/config/ui_helper";
+import { ManualClock } from "../test_support/manual_clock";
 import { aCollege } from "../test_support/records";
 import { captureLog } from "../utils/logger";
 import {
@@ -312,15 +313,21 @@ describe("updateUser", () => {
     ["with chat on, once the session has reloaded", "reloads", undefined],
     ["with chat on, when the session never settles", "hangs", "[UpdateCollege] The chat session did not reload within 15000 ms; closing the page"],
   ])("closes the overlay and the page with \"success\" when asked, %s", async (_name, chatState, line) => {
+    // The wait for the chat session runs on a clock of its own, so it never ends before the test looks.
+    const clock = new ManualClock();
+    installPlatform({ ...memory, clock });
     if (chatState === null) setResourcePorts({ chatSession: null });
     else chat.status = Status.loading;
     const { context, closed } = questionsPage();
+    let closedWith: unknown = "open";
+    closed.then((value) => (closedWith = value));
     await updateUser(context, () => true, true, PAGES, true);
     if (chatState === "reloads") {
-      await until(() => chat.listeners.has("update_user"));
+      await clock.waitUntil(() => chat.listeners.has("update_user"), "the wait for the chat session", { stepMs: 0 });
       chat.settle(Status.available);
     }
-    await expect(closed).resolves.toBe("success");
+    await clock.waitUntil(() => closedWith !== "open", "the page to close", { stepMs: 1_000 });
+    expect(closedWith).toBe("success");
     expect(ui.seen).toEqual(["overlay Updating...", "overlay closed"]);
     expect(navigator.routes.map((r) => r.name)).toEqual(["/"]);
     expect(chat.listeners.has("update_user")).toBe(false);

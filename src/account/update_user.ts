@@ -65,19 +65,6 @@ export function filterOldColleges(oldColleges: readonly College[] | null | undef
   return oldColleges.filter((college) => !newColleges.some((kept) => kept.equals(college)));
 }
 
-/**
- * The body builder edits the user it is given. The resource's user must stay as the server sent it,
- * and a repeated run must file the left colleges' cohorts as inactive again.
- */
-function workingCopy(user: User): User {
-  const copy = Object.assign(Object.create(User.prototype) as User, user);
-  copy.levels = new Map(user.levels);
-  copy.cohorts = new Map(user.cohorts);
-  copy.answers = new Map(user.answers);
-  copy.studentIds = new Map(user.studentIds);
-  return copy;
-}
-
 /** The server's "error_code" 101 in the body a refused update carried. */
 function isScreenNameTaken(error: unknown): boolean {
   if (!isVLException(error) || !Utils.isNotEmpty({ string: error.responseBody })) return false;
@@ -133,7 +120,7 @@ export class UpdateUser extends DisposableObservable<unknown> {
       const oldColleges = [...user.colleges];
       const newColleges = info.colleges;
       if (Utils.isNotEmpty({ string: info.chatAlias }) && info.chatAlias === user.chatAlias) info.chatAlias = null;
-      const body = buildForUpdateCollege(workingCopy(user), info, filterOldColleges(oldColleges, newColleges));
+      const body = buildForUpdateCollege(user, info, filterOldColleges(oldColleges, newColleges));
       const response = await (await configuredApiClient()).updateUserNew(token, toJsonText(body ?? new Map()));
       if (!response || !isSuccessStatus(response.status)) {
         throw new VLException(ErrorCode.WS_FAILED, `The user update was refused: HTTP ${response?.status ?? "none"}`, {

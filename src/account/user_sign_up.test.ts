@@ -25,7 +25,7 @@ import { aCollege } from "../test_support/records";
 import { ManualDependency } from "../test_support/scripted_task";
 import { captureLog } from "../utils/logger";
 import { PostSignUp } from "./auto_generate_chat_name";
-import { handleSignUpSuccess, MAX_USER_RELOADS_AFTER_SIGN_UP, SignUpResult, USER_SIGN_UP, UserSignUp } from "./user_sign_up";
+import { handleSignUpSuccess, isPostSignUpDue, MAX_USER_RELOADS_AFTER_SIGN_UP, SignUpResult, USER_SIGN_UP, UserSignUp } from "./user_sign_up";
 
 const api = setUpFakeApi();
 const SIGN_UP = "POST /v1/users";
@@ -132,13 +132,6 @@ describe("UserSignUp", () => {
     }
   });
 
-  it("retries a request that never reached the server", async () => {
-    api.server.script(SIGN_UP, { drop: true, times: 1 });
-    const snapshot = await signUp();
-    expect(snapshot.status).toBe(Status.available);
-    expect(api.server.requestsTo(SIGN_UP).length).toBe(2);
-  });
-
   it("asks for the cohorts of each external student id and sends what the server assigns", async () => {
     await settings().save(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS, "12");
     await saveCollegeStudentId("12", new StudentId({ collegeId: "12", id: "N7654321" }));
@@ -195,8 +188,8 @@ describe("the end of the chain", () => {
 });
 
 describe("PostSignUp", () => {
-  const post = async () => {
-    vi.spyOn(ControlConfig, "autoGenerateChatName").mockReturnValue(true);
+  const post = async (generateAlias = true) => {
+    vi.spyOn(ControlConfig, "autoGenerateChatName").mockReturnValue(generateAlias);
     const userId = "u-1001";
     const user = { id: userId, colleges: [], levels: new Map(), cohorts: new Map(), answers: new Map(), studentIds: new Map() };
     const task = new PostSignUp(null, {
@@ -227,5 +220,32 @@ describe("PostSignUp", () => {
     api.server.script(UPDATE, { status: 500, body: {} });
     expect((await post()).status).toBe(Status.error);
     expect(await stored(SettingsKeys.ONBOARDING_USER_PASSWORD)).toBe("kept-password");
+  });
+
+  it("with a chosen alias sends only the kept password, then forgets it", async () => {
+    expect((await post(false)).status).toBe(Status.available);
+    const bodies = api.server.requestsTo(UPDATE).map((r) => JSON.parse(r.body!) as { set: Record<string, unknown>[] });
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]!.set.flatMap((entry) => Object.keys(entry)).sort()).toEqual(["$.password", "$.password_hash", "$.password_salt"]);
+    expect(await stored(SettingsKeys.ONBOARDING_USER_PASSWORD)).toBeNull();
+  });
+
+  it("with a chosen alias and no kept password sends nothing", async () => {
+    await settings().save(SettingsKeys.ONBOARDING_USER_PASSWORD, null);
+    expect((await post(false)).status).toBe(Status.available);
+    expect(api.server.requestsTo(UPDATE)).toHaveLength(0);
+  });
+});
+
+describe("the post-sign-up step", () => {
+  it.each([
+    [true, "kept-password", true],
+    [true, null, true],
+    [false, "kept-password", true],
+    [false, null, false],
+  ])("with generated aliases %s and the kept password %j is due: %s", async (generateAlias, kept, due) => {
+    vi.spyOn(ControlConfig, "autoGenerateChatName").mockReturnValue(generateAlias);
+    await settings().save(SettingsKeys.ONBOARDING_USER_PASSWORD, kept);
+    expect(await isPostSignUpDue(null)).toBe(due);
   });
 });

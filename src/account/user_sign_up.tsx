@@ -33,13 +33,14 @@ import type { ResourceResult } from "../observables/resource_result";
 import { Status } from "../observables/status";
 import { CongratsPage } from "../onboarding/congrats_page";
 import type { OnBoardingInfo } from "../onboarding/on_boarding_info";
-import { clearOnBoardingSettings, loadOnBoardingInfo, saveCollegeCohort } from "../onboarding/onboarding_helper";
+import { clearOnBoardingSettings, getOnBoardingPassword, loadOnBoardingInfo, saveCollegeCohort } from "../onboarding/onboarding_helper";
 import { platform } from "../platform";
 import { ControlConfig } from "../settings/config/ui_helper";
 import { JsonNumber, JsonObject, parseJson, toJsonText } from "../utils/json";
 import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { PostSignUp } from "./auto_generate_chat_name";
+import { failedAfterSend } from "../io/rest/api_services";
 import { isSuccessStatus } from "../io/rest/success_status";
 
 export const USER_SIGN_UP = "USER_SIGN_UP";
@@ -102,7 +103,7 @@ export class UserSignUp extends DisposableObservable<SignUpResult> {
   }
 
   protected override async performObservableTaskWithDependencies(snapshots: DependencySnapshots): Promise<ResourceResult<SignUpResult>> {
-    // Once the server has answered (or may have, after a time-out) a repeat could make a second account.
+    // Once the body has reached the transport the server may have made the account: a repeat could make a second one.
     let answered = false;
     const result = (value: SignUpResult): ResourceResult<SignUpResult> => ({
       status: value.status ? Status.available : Status.error,
@@ -128,7 +129,7 @@ export class UserSignUp extends DisposableObservable<SignUpResult> {
       try {
         response = await api.userSignUp(token, toJsonText(body));
       } catch (error) {
-        if (isVLException(error, ErrorCode.WS_TIMEOUT)) answered = true;
+        if (failedAfterSend(error) || isVLException(error, ErrorCode.WS_TIMEOUT)) answered = true;
         throw error;
       }
       answered = true;
@@ -218,6 +219,16 @@ function watchUsers(listenerId: string, context: ScreenContext | null, callbacks
   UsersResource.instance().listen(listenerId, (id, snapshot) => handleSignUpSuccess(id, snapshot, context, listenerId, callbacks.successCallback, state));
 }
 
+/**
+ * The post-sign-up step sends a generated alias, and the registration password, which the sign-up
+ * itself does not carry: without it a student with a chosen alias could never log in with theirs.
+ */
+export async function isPostSignUpDue(context: ScreenContext | null): Promise<boolean> {
+  if (ControlConfig.autoGenerateChatName(context?.config)) return true;
+  const kept = await getOnBoardingPassword();
+  return kept !== null && kept !== "";
+}
+
 /** Signs a new student up behind the loading overlay; ends on the congratulation page or in a callback. */
 export async function userSignUp(context: ScreenContext | null, isStillShown: StillShownTest, callbacks: SignUpCallbacks = {}): Promise<void> {
   const failed = (message: string) => showErrorDialog(context, message, isStillShown, () => invokeFailCallback(callbacks));
@@ -239,15 +250,20 @@ export async function userSignUp(context: ScreenContext | null, isStillShown: St
           }
           mixpanel.trackSignUpSuccess();
           mixpanel.trackSignUpCongratsPageDisplayed();
-          if (ControlConfig.autoGenerateChatName(context?.config)) {
-            new PostSignUp(context).execute(
-              new ObserverSnapshotListener<boolean>(USER_POST_SIGN_UP, (_pid, posted) => {
-                if (posted.status === Status.available || posted.status === Status.error) watchUsers(USER_POST_SIGN_UP, context, callbacks, task.sentColleges);
-              }),
-            );
-          } else {
-            watchUsers(USER_SIGN_UP, context, callbacks, task.sentColleges);
-          }
+          isPostSignUpDue(context)
+            .catch(() => true)
+            .then((due) => {
+              if (!due) {
+                watchUsers(USER_SIGN_UP, context, callbacks, task.sentColleges);
+                return;
+              }
+              new PostSignUp(context).execute(
+                new ObserverSnapshotListener<boolean>(USER_POST_SIGN_UP, (_pid, posted) => {
+                  if (posted.status === Status.available || posted.status === Status.error) watchUsers(USER_POST_SIGN_UP, context, callbacks, task.sentColleges);
+                }),
+              );
+            })
+            .catch((error: unknown) => printLog(`[Signup] The post-sign-up step failed: ${String(error)}\n${stackOf(error)}`));
         } else if (snapshot.status === Status.error) {
           closeLoading();
           mixpanel.trackSignUpFail();

@@ -199,3 +199,10 @@ describe("small records", () => {
     expect(() => StudentId.fromJson(node('{"college_id": 12}'))).toThrow(JsonKindError);
   });
 });
+
+describe("a user document with very many blocked categories", () => {
+  it("reads every one", () => {
+    const keys = Array.from({ length: 200_000 }, (_, i) => `"${i}": {}`).join(",");
+    expect(aUser(`{"block_notification_categories": {${keys}}}`).blockedCategories).toHaveLength(200_000);
+  });
+});

@@ -229,7 +229,8 @@ export class User {
     }
 
     const blockedCategories = objectOrNull(f, "block_notification_categories");
-    if (blockedCategories !== null) user.blockedCategories.push(...blockedCategories.keys());
+    // One by one: spreading a document's worth of keys into one call overflows the stack.
+    if (blockedCategories !== null) for (const key of blockedCategories.keys()) user.blockedCategories.push(key);
 
     const devices = f.node("devices");
     if (Array.isArray(devices)) {

@@ -1,4 +1,5 @@
 import { cssFont, type RunMetrics, type TextMeasurer, type TextRun } from "./day_cell_text";
+import { LeastRecentlyUsed, TEXT_CACHE_LIMIT, type CachedEntry } from "./least_recently_used";
 
 type MeasuringContext = Pick<CanvasRenderingContext2D, "font" | "letterSpacing" | "measureText">;
 
@@ -11,28 +12,42 @@ export class CanvasTextMeasurer implements TextMeasurer {
   readonly #context: MeasuringContext;
   // Family, then size, weight and letter spacing, then text: lookups by the run's own values, as
   // building a key text for every one of a page's thousands of lookups costs more than the lookup.
-  readonly #cache = new Map<string, Map<number, Map<number, Map<number, Map<string, RunMetrics>>>>>();
-  #count = 0;
+  readonly #cache = new Map<string, Map<number, Map<number, Map<number, Map<string, CachedEntry<RunMetrics>>>>>>();
+  // Every cut of a long title is a text of its own.
+  readonly #recent: LeastRecentlyUsed<RunMetrics>;
+  #generation = 0;
 
-  constructor(context: MeasuringContext) {
+  constructor(context: MeasuringContext, limit = TEXT_CACHE_LIMIT) {
     this.#context = context;
+    this.#recent = new LeastRecentlyUsed(limit);
   }
 
   measure(run: TextRun, scale: number): RunMetrics {
     const texts = this.#textsOf(run, scale);
-    const cached = texts.get(run.text);
+    const cached = this.#recent.get(texts, run.text);
     if (cached) return cached;
     const context = this.#context;
     context.font = cssFont(run, scale);
     context.letterSpacing = `${run.letterSpacing}px`;
     const metrics = context.measureText(run.text);
     const result = { width: metrics.width, ascent: metrics.fontBoundingBoxAscent, descent: metrics.fontBoundingBoxDescent };
-    texts.set(run.text, result);
-    this.#count++;
+    this.#recent.set(texts, run.text, result);
     return result;
   }
 
-  #textsOf(run: TextRun, scale: number): Map<string, RunMetrics> {
+  /** Forgets every measurement, as when a font has loaded and the same texts measure otherwise. */
+  clear(): void {
+    this.#cache.clear();
+    this.#recent.clear();
+    this.#generation++;
+  }
+
+  /** Changes at each {@link clear}, so that what was learnt from the old measurements goes too. */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  #textsOf(run: TextRun, scale: number): Map<string, CachedEntry<RunMetrics>> {
     const level = <K, V>(map: Map<K, V>, key: K, make: () => V): V => {
       let value = map.get(key);
       if (value === undefined) map.set(key, (value = make()));
@@ -45,7 +60,7 @@ export class CanvasTextMeasurer implements TextMeasurer {
   }
 
   get cachedCount(): number {
-    return this.#count;
+    return this.#recent.size;
   }
 }
 
@@ -56,7 +71,9 @@ export function sharedCanvasTextMeasurer(): CanvasTextMeasurer {
   if (!shared) {
     const context = document.createElement("canvas").getContext("2d");
     if (!context) throw new Error("No 2D canvas to measure text with");
-    shared = new CanvasTextMeasurer(context);
+    const measurer = (shared = new CanvasTextMeasurer(context));
+    // A font that loads later measures the same texts otherwise.
+    document.fonts?.addEventListener("loadingdone", () => measurer.clear());
   }
   return shared;
 }

@@ -7,6 +7,7 @@ import { EventDisplayItems, EventIconsDisplay, EventItemDisplay, EventRowDisplay
 import {
   cellFit,
   computeForNumOfRowsAndIconsThatFits,
+  eventItemDisplayWouldFit,
   generateDisplayItem,
   generateEventDisplayItemsPermutations,
   generateEventDisplayTypePermutations,
@@ -107,12 +108,21 @@ describe("capacities", () => {
   it.each([
     { size: { width: 40, height: 30 }, rows: 2, icons: 3 },
     { size: { width: 57.14, height: 37.33 }, rows: 3, icons: 4 },
-    { size: { width: 40, height: 12 }, rows: 0, icons: 0 },
   ])("a cell of $size holds $rows rows and $icons icons", ({ size, rows, icons }) => {
     EventsDisplayHelper.resetForTests();
     computeForNumOfRowsAndIconsThatFits(cellFit(size, fixedMeasurer), day);
     const helper = EventsDisplayHelper.instance();
     expect([helper.initialized, helper.numberOfRowsThatCanFit, helper.numberOfIconsThatCanFitHorizontally]).toEqual([true, rows, icons]);
+  });
+
+  it.each([
+    { size: { width: 40, height: 12 } },
+    { size: { width: 0, height: 0 } },
+    { size: { width: 40, height: -16 } },
+  ])("a cell of $size, which holds no row, stores no capacities", ({ size }) => {
+    EventsDisplayHelper.resetForTests();
+    computeForNumOfRowsAndIconsThatFits(cellFit(size, fixedMeasurer), day);
+    expect(EventsDisplayHelper.instance().initialized).toBe(false);
   });
 });
 
@@ -139,6 +149,71 @@ describe("display map of one event", () => {
     const map = generateEventDisplayTypePermutations(cell, event("Go \u{1F389}\u{1F389}\u{1F389}\u{1F389}"), day)!;
     const cut = map.get(EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT)!.text!;
     expect(cut).toBe("GO \u{1F389}\u{1F389}\u{1F389}");
+  });
+
+  /** Counts the runs measured and their characters, over the fixed measurer. */
+  function countingCell() {
+    const counts = { runs: 0, characters: 0 };
+    const measurer: TextMeasurer = {
+      measure(run, scale) {
+        counts.runs++;
+        counts.characters += run.text.length;
+        return fixedMeasurer.measure(run, scale);
+      },
+    };
+    return { fit: cellFit({ width: 40, height: 30 }, measurer), counts };
+  }
+
+  it.each([
+    { name: "1,000 characters", title: "x".repeat(1_000) },
+    { name: "10,000 characters", title: "x".repeat(10_000) },
+    { name: "100,000 characters", title: "x".repeat(100_000) },
+    { name: '"word " 2,000 times', title: "word ".repeat(2_000) },
+  ])("cuts a title of $name with a few measurements, to the same cut as a short one", ({ title }) => {
+    const { fit, counts } = countingCell();
+    const map = generateEventDisplayTypePermutations(fit, event(title), day)!;
+    const upper = title.toUpperCase();
+    expect(map.get(EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT)?.text).toBe(upper.slice(0, 6));
+    expect(map.get(EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT)?.text).toBe(upper.slice(0, 8));
+    // The whole title is measured for the complete and the incomplete types; the cuts stay short.
+    expect(counts.runs).toBeLessThan(200);
+    expect(counts.characters).toBeLessThan(5 * title.length);
+  });
+
+  it("keeps the answers of the 10,000 latest texts, and none learnt before the measurer forgot its measurements", () => {
+    let generation = 0;
+    const measured: string[] = [];
+    const measurer: TextMeasurer = {
+      measure(run, scale) {
+        measured.push(run.text);
+        return fixedMeasurer.measure(run, scale);
+      },
+      get generation() {
+        return generation;
+      },
+    };
+    const fit = cellFit({ width: 40, height: 30 }, measurer);
+    const weight = CalendarConfig.instance().weightOfNoIconWithIncompleteText;
+    const fits = (text: string) => eventItemDisplayWouldFit(fit, new EventItemDisplay(weight, event("a"), text, null));
+    for (let i = 0; i <= 10_000; i++) fits(`T${i}`);
+    measured.length = 0;
+    fits("T10000");
+    fits("T0");
+    expect(measured).toEqual([" ", "T0"]);
+    measured.length = 0;
+    generation++;
+    fits("T10000");
+    expect(measured).toEqual([" ", "T10000"]);
+  });
+
+  it.each([
+    { name: "an emoji sequence", title: "Go \u{1F469}\u200D\u{1F469}\u200D\u{1F467}\u{1F469}\u200D\u{1F469}\u200D\u{1F467}\u{1F469}\u200D\u{1F469}\u200D\u{1F467}", icon: "GO \u{1F469}\u200D\u{1F469}\u200D\u{1F467}" },
+    { name: "a letter with its mark", title: "Abcdefghie\u0301xyz", icon: "ABCDEFGHI" },
+    { name: "a flag", title: "Trip \u{1F1EB}\u{1F1F7}\u{1F1EB}\u{1F1F7}\u{1F1EB}\u{1F1F7}", icon: "TRIP \u{1F1EB}\u{1F1F7}\u{1F1EB}\u{1F1F7}" },
+  ])("cuts $name whole", ({ title, icon }) => {
+    // The fixed measurer counts code points, so ten of them fit after the icon; a split sequence would be the tenth.
+    const map = generateEventDisplayTypePermutations(cellFit({ width: 60, height: 30 }, fixedMeasurer), event(title), day)!;
+    expect(map.get(EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT)?.text).toBe(icon);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   type EventDisplayMap,
 } from "./calendar_event_item_helper";
 import { isNotInfinite } from "../utils/loop_guard";
+import { LeastRecentlyUsed, TEXT_CACHE_LIMIT, type CachedEntry } from "./least_recently_used";
 import {
   CIRCLE_GLYPH,
   ICON_CAPACITY_SCALE,
@@ -36,25 +37,30 @@ export interface CellFit {
   readonly fitsAlone: FitsAlone;
 }
 
-/** By display type, icon and text; valid for one event font size and icon choice. */
+/** By display type, icon and text; valid for one event font size, icon choice and set of measurements. */
 interface FitsAlone {
   fontSize: number;
   circles: boolean;
-  byType: Map<EventItemDisplayType, Map<string, Map<string, boolean>>>;
+  generation: number | undefined;
+  byType: Map<EventItemDisplayType, Map<string, Map<string, CachedEntry<boolean>>>>;
+  recent: LeastRecentlyUsed<boolean>;
 }
 
 export function cellFit(size: Size, measurer: TextMeasurer, fitTest: FitTest = wouldFit): CellFit {
-  return { size, measurer, wouldFit: fitTest, fitsAlone: { fontSize: Number.NaN, circles: false, byType: new Map() } };
+  const fitsAlone = { fontSize: Number.NaN, circles: false, generation: measurer.generation, byType: new Map(), recent: new LeastRecentlyUsed<boolean>(TEXT_CACHE_LIMIT) };
+  return { size, measurer, wouldFit: fitTest, fitsAlone };
 }
 
-/** The answers for this display's type and icon, for the configuration as it is now. */
-function knownFits(fit: CellFit, display: EventItemDisplay): Map<string, boolean> {
+/** The answers for this display's type and icon, for the configuration and fonts as they are now. */
+function knownFits(fit: CellFit, display: EventItemDisplay): Map<string, CachedEntry<boolean>> {
   const config = CalendarConfig.instance();
   const memo = fit.fitsAlone;
-  if (memo.fontSize !== config.eventFontSize || memo.circles !== config.useCircleInsteadOfIcons) {
+  if (memo.fontSize !== config.eventFontSize || memo.circles !== config.useCircleInsteadOfIcons || memo.generation !== fit.measurer.generation) {
     memo.fontSize = config.eventFontSize;
     memo.circles = config.useCircleInsteadOfIcons;
+    memo.generation = fit.measurer.generation;
     memo.byType.clear();
+    memo.recent.clear();
   }
   let byIcon = memo.byType.get(display.type.type);
   if (byIcon === undefined) memo.byType.set(display.type.type, (byIcon = new Map()));
@@ -75,11 +81,11 @@ export function displayItemsWouldFit(fit: CellFit, items: EventDisplayItems): bo
 export function eventItemDisplayWouldFit(fit: CellFit, display: EventItemDisplay): boolean {
   const known = knownFits(fit, display);
   const text = display.text ?? "";
-  const answer = known.get(text);
+  const answer = fit.fitsAlone.recent.get(known, text);
   if (answer !== undefined) return answer;
   try {
     const fits = fit.wouldFit([{ runs: textSpanOfEvent(display), scale: 1.0 }], fit.size, fit.measurer);
-    known.set(text, fits);
+    fit.fitsAlone.recent.set(known, text, fits);
     return fits;
   } catch (error) {
     printLog(`Error: ${String(error)} | stack: ${stackOf(error)}`);
@@ -100,11 +106,52 @@ export function toEventItemDisplay({ date, event, title, type }: { date: DateTim
   return new EventItemDisplay(type, event, text, icon);
 }
 
-/** Drops the last character (a whole code point, so no half of a surrogate pair is left). */
-function withoutLastCharacter(text: string): string {
-  const last = text.charCodeAt(text.length - 1);
-  const pair = last >= 0xdc00 && last <= 0xdfff && text.length > 1;
-  return text.slice(0, pair ? -2 : -1);
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+/** Printable texts below the combining marks, where every code unit is a character of its own. */
+const SINGLE_CHARACTERS = /^[ -\u02ff]*$/;
+
+/** The end of the first `count` characters of `text`, segmented only as far as asked. */
+function graphemeEnds(text: string): (count: number) => number {
+  const ends: number[] = [0];
+  const segments = graphemes.segment(text)[Symbol.iterator]();
+  return (count) => {
+    let guard = 0;
+    while (ends.length <= count) {
+      guard = isNotInfinite(guard);
+      const next = segments.next();
+      if (next.done) return text.length;
+      ends.push(next.value.index + next.value.segment.length);
+    }
+    return ends[count]!;
+  };
+}
+
+/**
+ * The longest start of `text` that passes `fits`, cut between whole characters as a reader sees
+ * them (an emoji sequence or a letter with its marks stays whole); "" when not even the first
+ * does. A longer start never fits where a shorter one does not, so the search doubles the length
+ * until a start fails and then halves the gap: a few measurements of short texts, however long
+ * the text, and the same cut as dropping one character at a time from its end.
+ */
+export function longestFittingStart(text: string, fits: (start: string) => boolean): string {
+  const endOf = SINGLE_CHARACTERS.test(text) ? (count: number) => Math.min(count, text.length) : graphemeEnds(text);
+  let good = 0;
+  let bad = -1;
+  let guard = 0;
+  for (let count = 1; bad < 0; count *= 2) {
+    guard = isNotInfinite(guard);
+    const end = endOf(count);
+    if (!fits(text.slice(0, end))) bad = count;
+    else if (end === text.length) return text;
+    else good = count;
+  }
+  while (bad - good > 1) {
+    guard = isNotInfinite(guard);
+    const middle = Math.floor((good + bad) / 2);
+    if (fits(text.slice(0, endOf(middle)))) good = middle;
+    else bad = middle;
+  }
+  return text.slice(0, endOf(good));
 }
 
 /**
@@ -140,16 +187,13 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
       case EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT:
       case EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT: {
         if (!hasShortName) continue;
-        let title = shortName;
-        candidate = display(title);
-        let guard = 0;
-        while (!fits(candidate) && title.length > 0) {
-          guard = isNotInfinite(guard);
-          title = withoutLastCharacter(title);
+        candidate = display(shortName);
+        if (!fits(candidate)) {
+          const title = longestFittingStart(shortName, (start) => fits(display(start)));
+          // A title cut down to nothing would give a text row without text.
+          if (title.trim().length === 0) continue;
           candidate = display(title);
         }
-        // A title cut down to nothing would give a text row without text.
-        if (title.trim().length === 0) continue;
         break;
       }
       default:
@@ -230,21 +274,14 @@ export function spreadEventOnMoreRows(fit: CellFit, items: EventDisplayItems): E
   let guard = 0;
   while (remainder.length > 0 && items.displays.length < helper.numberOfRowsThatCanFit) {
     guard = isNotInfinite(guard);
-    const characters = Array.from(remainder);
-    let piece: EventItemDisplay | null = null;
-    let pieceLength = 0;
-    for (let length = 1; length <= characters.length; length++) {
-      // The remainder is in its shown case already, and the type carries no icon.
-      const display = new EventItemDisplay(config.weightOfNoIconWithIncompleteText, event, characters.slice(0, length).join(""), null);
-      if (!eventItemDisplayWouldFit(fit, display)) break;
-      piece = display;
-      pieceLength = length;
-    }
-    if (piece === null) break;
-    const row = new EventRowDisplay(piece);
+    // The remainder is in its shown case already, and the type carries no icon.
+    const display = (text: string) => new EventItemDisplay(config.weightOfNoIconWithIncompleteText, event, text, null);
+    const piece = longestFittingStart(remainder, (start) => eventItemDisplayWouldFit(fit, display(start)));
+    if (piece.length === 0) break;
+    const row = new EventRowDisplay(display(piece));
     if (!displayItemsWouldFit(fit, new EventDisplayItems([...items.displays, row], false))) break;
     items.displays.push(row);
-    remainder = characters.slice(pieceLength).join("");
+    remainder = remainder.slice(piece.length);
   }
   return items;
 }
@@ -288,27 +325,35 @@ function dummyEvent(): Event {
 }
 
 /**
+ * Beyond these a cell shows nothing more that a day needs, and the row patterns, two to the power
+ * of the rows, stay few: a huge cell would otherwise measure without end.
+ */
+const MAX_ROWS_THAT_CAN_FIT = 12;
+const MAX_ICONS_THAT_CAN_FIT = 32;
+
+/**
  * How many icons fit in one row and how many text rows fit in the cell, measured with a dummy
- * event and stored in {@link EventsDisplayHelper} for the whole process.
+ * event and stored in {@link EventsDisplayHelper} for the whole process. A cell that holds no row
+ * (one painted before layout, at 0 × 0) stores nothing, so that a later cell measures again.
  */
 export function computeForNumOfRowsAndIconsThatFits(fit: CellFit, day: DateTime): void {
   const config = CalendarConfig.instance();
+  if (!(fit.size.width > 0 && fit.size.height > 0)) return;
   const event = dummyEvent();
   const icons: EventItemDisplay[] = [];
   let iconCount = 0;
-  for (let guard = 0; ; ) {
-    guard = isNotInfinite(guard);
+  while (iconCount < MAX_ICONS_THAT_CAN_FIT) {
     icons.push(toEventItemDisplay({ date: day, event, title: "D", type: config.weightOfIconOnly }));
     if (!fit.wouldFit([{ runs: textSpanOfMultipleIcons(icons), scale: ICON_CAPACITY_SCALE }], fit.size, fit.measurer)) break;
     iconCount++;
   }
   const rows: DisplayType[] = [];
   let rowCount = 0;
-  for (let guard = 0; ; ) {
-    guard = isNotInfinite(guard);
+  while (rowCount < MAX_ROWS_THAT_CAN_FIT) {
     rows.push(new EventRowDisplay(toEventItemDisplay({ date: day, event, title: "D", type: config.weightOfIconWithIncompleteText })));
     if (!displayItemsWouldFit(fit, new EventDisplayItems(rows, false))) break;
     rowCount++;
   }
+  if (rowCount === 0) return;
   EventsDisplayHelper.instance().initialize({ numberOfRowsThatCanFit: rowCount, numberOfIconsThatCanFitHorizontally: iconCount });
 }

@@ -34,6 +34,8 @@ export interface RunMetrics {
 /** Measures one run at a text scale (a factor on its font size). */
 export interface TextMeasurer {
   measure(run: TextRun, scale: number): RunMetrics;
+  /** Changes when the measurer forgets its measurements; absent when it never does. */
+  readonly generation?: number;
 }
 
 export enum RowDisplayType {

@@ -100,6 +100,54 @@ describe("EventsPainter.paint", () => {
     expect(log).toEqual([`Was not able to //print events for date: 2026-11-12 | events: ${logged}`]);
   });
 
+  it.each([
+    { name: "0 × 0", size: { width: 0, height: 0 } },
+    { name: "NaN wide", size: { width: Number.NaN, height: 56 } },
+    { name: "NaN high", size: { width: 56, height: Number.NaN } },
+    { name: "infinitely wide", size: { width: Number.POSITIVE_INFINITY, height: 56 } },
+    { name: "of a negative height", size: { width: 56, height: -10 } },
+  ])("refuses a cell $name before measuring, with one line, and the next normal cell paints", ({ size }) => {
+    let measured = 0;
+    const counting: TextMeasurer = {
+      measure(run, scale) {
+        measured++;
+        return fixedMeasurer.measure(run, scale);
+      },
+    };
+    const quiz = () => [calendarEvent({ id: "q", shortName: "Quiz", start: "2026-11-12T09:00" })];
+    const refused = paint(quiz(), counting, size);
+    expect([refused.calls, refused.log.length, measured, EventsDisplayHelper.instance().initialized]).toEqual([[], 1, 0, false]);
+    expect(refused.log[0]).toMatch(/^Not painting events for date: 2026-11-12 \| cell size: Size\(/);
+    const normal = paint(quiz());
+    expect(normal.calls.some((call) => call.includes('"QUIZ"'))).toBe(true);
+    const helper = EventsDisplayHelper.instance();
+    expect([helper.numberOfRowsThatCanFit, helper.numberOfIconsThatCanFitHorizontally]).toEqual([3, 4]);
+  });
+
+  it("keeps no capacities from a first cell too low for one row, so a later normal cell still paints", () => {
+    const quiz = () => [calendarEvent({ id: "q", shortName: "Quiz", start: "2026-11-12T09:00" })];
+    expect(paint(quiz(), fixedMeasurer, { width: 56, height: 20 }).calls).toEqual([]);
+    expect(EventsDisplayHelper.instance().initialized).toBe(false);
+    expect(paint(quiz()).calls.some((call) => call.includes('"QUIZ"'))).toBe(true);
+  });
+
+  it("stays within bounds for a huge cell", () => {
+    const many = Array.from({ length: 40 }, (_, i) => calendarEvent({ id: `e${i}`, shortName: `E${i}`, start: "2026-11-12T09:00" }));
+    const { calls } = paint(many, fixedMeasurer, { width: 1e7, height: 1e7 });
+    expect(calls.length).toBeGreaterThan(0);
+  });
+
+  it.each(["#GGGGGG", "rgb(1,2,3)"])("paints a day's other events beside one whose colour %s does not parse", (color) => {
+    const span = calendarEvent({ id: "span", shortName: "Trip", start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" });
+    const bad = calendarEvent({ id: "bad", shortName: "Quiz", start: "2026-11-12T09:00", color });
+    const { calls } = paint([bad, span]);
+    expect(calls.slice(0, 3)).toEqual([
+      "rect rgba(46, 125, 50, 1) 0,16 56.0x13",
+      `text rgba(255, 255, 255, 1) "\u25CF" 2.5,25.75`,
+      `text rgba(255, 255, 255, 1) "TRIP" 12.5,25.75`,
+    ]);
+  });
+
   it("catches any failure, logs it and leaves the cell blank", () => {
     const failing: TextMeasurer = {
       measure() {

@@ -5,7 +5,7 @@ import { colorToCss, type Color } from "../common/colors";
 import { getEventDarkColor } from "../common/event_color";
 import { glyphText, toIcon } from "../common/icons/vl_icons";
 import { printLog, stackOf } from "../utils/logger";
-import { CalendarConfig, type Size } from "./calendar_config";
+import { CalendarConfig, sizeText, type Size } from "./calendar_config";
 import { EventIconsDisplay, EventRowDisplay, EventsDisplayHelper, type EventDisplayItems } from "./calendar_event_item_helper";
 import { sharedCanvasTextMeasurer } from "./canvas_text_measurer";
 import { cellFit, computeForNumOfRowsAndIconsThatFits, generateDisplayItem, type CellFit } from "./day_cell_layout";
@@ -58,21 +58,29 @@ export class EventsPainter {
   /** Never throws: a day that cannot be laid out is logged and left blank. */
   paint(canvas: PaintContext, canvasSize: Size): void {
     this.size = { width: canvasSize.width, height: canvasSize.height - this.config.eventsTopOffset };
+    const day = this.day;
+    // A size that is no number passes every fit test, and the search would add rows without end.
+    if (!isPaintableSize(canvasSize)) {
+      printLog(`Not painting events for date: ${day.year}-${day.month}-${day.day} | cell size: ${sizeText(canvasSize)}`);
+      return;
+    }
     try {
       if (this.events != null && this.events.length > 0 && this.#paintEvents(canvas)) return;
     } catch (error) {
       printLog(`Error Painting: ${String(error)} | stack ${stackOf(error)}`);
       canvas.clearRect(0, 0, canvasSize.width, canvasSize.height);
     }
-    const day = this.day;
     printLog(`Was not able to //print events for date: ${day.year}-${day.month}-${day.day} | events: [${(this.events ?? []).join(", ")}]`);
   }
 
   #paintEvents(canvas: PaintContext): boolean {
     const measurer = this.#measurer ?? sharedCanvasTextMeasurer();
     const fit = cellFitFor(this.size, measurer);
-    // The first cell painted decides the capacities of every cell.
-    if (!this.displayHelper.initialized) computeForNumOfRowsAndIconsThatFits(fit, this.day);
+    // The first cell painted that holds a row decides the capacities of every cell.
+    if (!this.displayHelper.initialized) {
+      computeForNumOfRowsAndIconsThatFits(fit, this.day);
+      if (!this.displayHelper.initialized) return false;
+    }
     const events = this.events!.filter((event) => !event.isEndOfSpan);
     this.events = events;
     if (events.length === 0) return false;
@@ -125,6 +133,10 @@ export class EventsPainter {
     const line = measureLine({ runs: [run], scale: 1 }, measurer);
     drawRow(canvas, state, { runs: [run], scale: 1 }, this.size.width - 3 - line.width, 0, line, measurer);
   }
+}
+
+function isPaintableSize(size: Size): boolean {
+  return Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0;
 }
 
 const cssColors = new Map<Color, string>();

@@ -12,7 +12,7 @@ export function installChecklistScreens(): void {
     showYesOrNoDialog,
     showContactVellorinDialog,
     openQuestionsPage: (context, { colleges, pages, pageIndex }) =>
-      openMaterialPage(context, { targetWidget: <QuestionsPage colleges={colleges} pages={pages} pageIndex={pageIndex} isOnboarding={false} /> }),
+      openMaterialPage(context, { targetWidget: <QuestionsPage colleges={colleges} totalPages={[...pages]} currentProgress={pageIndex} justClosePageAfter={false} /> }),
     openHomeClearingStack: (context) => openMaterialPage(context, { targetRouteName: HOME_ROUTE, pushAndRemoveStack: true }),
     apple: {
       isSignInAvailable: () => AppleAuthenticationHandler.isSignInAvailable(),

@@ -92,6 +92,22 @@ describe("RefreshTokenTask", () => {
     expect(await t.setting(SettingsKeys.LOGGED_IN_TOKEN)).toBe(token);
   });
 
+  it("stores the refreshed student token under the student's key when a login stored its own token meanwhile", async () => {
+    const token = await t.signIn();
+    await t.settings().save(SettingsKeys.LOGGED_IN_TOKEN, null);
+    await t.settings().save(SettingsKeys.STUDENT_TOKEN, token);
+    t.api.server.script(REFRESH, { delayMs: 150 });
+    expect(await t.run(new RefreshTokenTask())).toBe(ChecklistStatus.SUCCESS);
+    await until(() => t.api.server.requestsTo(REFRESH).length > 0);
+    const newLogin = t.api.tokenFor("u-1002");
+    await t.settings().save(SettingsKeys.LOGGED_IN_TOKEN, newLogin);
+
+    expect(await until(() => t.logged("Setting Student Token from Refresh Token"))).toBe(true);
+    expect(await t.setting(SettingsKeys.LOGGED_IN_TOKEN)).toBe(newLogin);
+    const student = await t.setting(SettingsKeys.STUDENT_TOKEN);
+    expect([student === token, t.api.server.state.tokenOwner(student as string)?.userId]).toEqual([false, "u-1001"]);
+  });
+
   it("drops the refreshed token when a login stored another one meanwhile, naming the key only", async () => {
     const token = await t.signIn();
     t.api.server.script(REFRESH, { delayMs: 150 });

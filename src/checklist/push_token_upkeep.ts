@@ -131,8 +131,7 @@ export class InvalidatePushToken extends DisposableObservable<boolean> {
 
 /** A new token from the push client replaces the one the server holds, under the push handler's id. */
 export function registerPushTokenRefresh(): void {
-  FirebaseHandler.setTokenRefreshTask(async (listenerId, newToken) => {
-    const stored = await Settings.instance().getValue(SettingsKeys.PUSH_TOKEN);
-    new UpdateUserDevices(typeof stored === "string" ? stored : null, newToken).execute(new ObserverSnapshotListener(listenerId, () => {}));
+  FirebaseHandler.setTokenRefreshTask(async (listenerId, oldToken, newToken) => {
+    new UpdateUserDevices(oldToken, newToken).execute(new ObserverSnapshotListener(listenerId, () => {}));
   });
 }

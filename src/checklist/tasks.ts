@@ -73,6 +73,12 @@ export class CrashlyticsTask extends Checklist {
 }
 
 /** Online, refreshes the API token and stores the new one. */
+/** Where a refreshed token goes (`key`) and which key held the token sent (`holder`). */
+interface SentFrom {
+  key: string;
+  holder: string;
+}
+
 export class RefreshTokenTask extends Checklist {
   static readonly KEY = "refresh_token_task";
   readonly #log = Logger.get("RefreshTokenTask");
@@ -101,13 +107,14 @@ export class RefreshTokenTask extends Checklist {
   async #refreshUnlessLegacy(context: ChecklistContext, listenerId: string, token: string | null): Promise<void> {
     const legacy = await settingText(SettingsKeys.LEGACY_TOKEN);
     if ((token ?? null) !== (legacy ?? null) && token !== null) {
+      const sentFrom = await this.#keyHolding(token);
       new RefreshToken(token).listen(listenerId, (id, snapshot) => {
         if (id !== listenerId) return;
         if (snapshot.status !== Status.available) {
           this.markStatus(context, ChecklistStatus.SUCCESS);
           return;
         }
-        this.#store(token, snapshot.resource ?? null)
+        this.#store(sentFrom, token, snapshot.resource ?? null)
           .catch((error: unknown) => this.#log.severe("Failed to store the refreshed token", String(error), stackOf(error)))
           .finally(() => this.markStatus(context, ChecklistStatus.SUCCESS));
       });
@@ -115,18 +122,27 @@ export class RefreshTokenTask extends Checklist {
     this.markStatus(context, ChecklistStatus.SUCCESS);
   }
 
+  /** The key whose token was sent, in the provider's order; the anonymous token counts as the student's. */
+  async #keyHolding(token: string): Promise<SentFrom | null> {
+    if ((await settingText(SettingsKeys.LOGGED_IN_TOKEN)) === token) return { key: SettingsKeys.LOGGED_IN_TOKEN, holder: SettingsKeys.LOGGED_IN_TOKEN };
+    if ((await settingText(SettingsKeys.STUDENT_TOKEN)) === token) return { key: SettingsKeys.STUDENT_TOKEN, holder: SettingsKeys.STUDENT_TOKEN };
+    if ((await settingText(SettingsKeys.ANONYMOUS_TOKEN)) === token) return { key: SettingsKeys.STUDENT_TOKEN, holder: SettingsKeys.ANONYMOUS_TOKEN };
+    return null;
+  }
+
   /**
-   * Saves the new token where the token sent was stored, and only while it still is: a login
-   * during the refresh has stored a newer identity, which the refreshed old one must not replace.
+   * Saves the new token under the key whose token was sent, and only while it still holds that
+   * token: a newer token stored there meanwhile must not be replaced by the refreshed old one.
    */
-  async #store(sent: string, fresh: string | null): Promise<void> {
+  async #store(sentFrom: SentFrom | null, sent: string, fresh: string | null): Promise<void> {
     if (!given(fresh)) {
       this.#log.info("Token from Refresh Token is empty");
       return;
     }
-    const loggedIn = await settingText(SettingsKeys.LOGGED_IN_TOKEN);
-    const key = given(loggedIn) ? SettingsKeys.LOGGED_IN_TOKEN : SettingsKeys.STUDENT_TOKEN;
-    const holds = given(loggedIn) ? loggedIn === sent : await this.#studentTokenWas(sent);
+    const key = sentFrom?.key ?? SettingsKeys.LOGGED_IN_TOKEN;
+    let holds = sentFrom !== null && (await settingText(sentFrom.holder)) === sent;
+    // A student token stored since an anonymous token was sent is newer than the refreshed one.
+    if (holds && sentFrom!.holder === SettingsKeys.ANONYMOUS_TOKEN) holds = !given(await settingText(SettingsKeys.STUDENT_TOKEN));
     if (!holds) {
       this.#log.info(`${key} changed during the refresh; the refreshed token is dropped`);
       return;
@@ -134,13 +150,6 @@ export class RefreshTokenTask extends Checklist {
     this.#log.info(key === SettingsKeys.LOGGED_IN_TOKEN ? "Setting Logged In Token from Refresh Token" : "Setting Student Token from Refresh Token");
     await Settings.instance().save(key, fresh);
     TokenProvider.instance().forceExpire();
-  }
-
-  /** The provider falls back to the old anonymous token when no student token is stored. */
-  async #studentTokenWas(sent: string): Promise<boolean> {
-    const student = await settingText(SettingsKeys.STUDENT_TOKEN);
-    if (given(student)) return student === sent;
-    return (await settingText(SettingsKeys.ANONYMOUS_TOKEN)) === sent;
   }
 }
 

@@ -6,6 +6,9 @@ export const CALENDAR_CELL_SELECTED_BG_COLOR: Color = 0xffb3e5fc;
 export const CALENDAR_CELL_BORDER_COLOR: Color = 0xff0288d1;
 export const CALENDAR_CELL_COLOR: Color = 0xffe1f5fe;
 
+/** The brand orange darkened for text, so it reads on white and on the loading overlay's grey. */
+export const TEXT_ORANGE: Color = 0xffa8400f;
+
 /** The error `hexToColor` raises for six characters that are not a hexadecimal number. */
 export class ColorFormatException extends Error {
   constructor(readonly source: string) {

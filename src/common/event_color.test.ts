@@ -16,15 +16,13 @@ describe("getEventDarkColor", () => {
     ["the category when no tag has a colour", [categoryOf("t1", { darkColorHex: "" })], categoryOf("c", { darkColorHex: "#0000ff" }), 0xff0000ff],
     ["the default without tags and category", null, null, 0xffa62732],
     ["the default when the category's colour is too short", [], categoryOf("c", { darkColorHex: "#00f" }), 0xffa62732],
+    ["the default when the only colour is not hexadecimal", [categoryOf("t", { darkColorHex: "#zzzzzz" })], null, 0xffa62732],
+    ["the category when a tag's colour is not hexadecimal", [categoryOf("t", { darkColorHex: "#zzzzzz" })], categoryOf("c", { darkColorHex: "#0000ff" }), 0xff0000ff],
   ])("takes %s", (_label, tags, category, expected) => {
     expect(getEventDarkColor(eventWith(tags, category))).toBe(expected);
   });
 
   it("gives the default for a missing event", () => {
     expect(getEventDarkColor(null)).toBe(0xffa62732);
-  });
-
-  it("passes on the error of a colour that is not hexadecimal", () => {
-    expect(() => getEventDarkColor(eventWith([categoryOf("t", { darkColorHex: "#zzzzzz" })], null))).toThrow("Invalid radix-16 number");
   });
 });

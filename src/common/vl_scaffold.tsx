@@ -14,6 +14,7 @@ import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
 import { VLDrawer } from "./drawer/vl_drawer";
 import { ScaffoldContext } from "./scaffold_context";
+import "./progress.css";
 import "./vl_scaffold.css";
 
 export const VL_SCAFFOLD = "VL_SCAFFOLD";
@@ -30,7 +31,6 @@ export function setChatBotOpener(opener: ChatBotOpener): void {
 }
 
 let pageCount = 0;
-let openingLinkChecked = false;
 
 /** One link of the stream, shared by every frame that hears it, so that only one acts on it. */
 interface LinkEvent {
@@ -62,10 +62,9 @@ function subscribeToLinks(listener: (event: LinkEvent) => void, onError: (error:
   };
 }
 
-/** Forgets the process-wide frame state, so that each test starts with "PAGE_1" and an unread opening link. */
+/** Forgets the process-wide frame state, so that each test starts with "PAGE_1". */
 export function resetScaffoldsForTests(): void {
   pageCount = 0;
-  openingLinkChecked = false;
   linkStreamStop?.();
   linkStreamStop = null;
   linkListeners.clear();
@@ -109,14 +108,11 @@ export function VLScaffold({ topBar, body, bottomBar, resizeToAvoidBottomInset =
 
     const initializeScaffoldState = async () => {
       if (Global.device.isAndroid) {
-        // The opening link is acted on once per process; a check that throws still lets the frame start.
-        if (!openingLinkChecked) {
-          openingLinkChecked = true;
-          try {
-            await openChatBotPageDependingOnScheme(context);
-          } catch (error) {
-            printLog(`[VL_SCAFFOLD] Unable to check the opening link: ${String(error)} | stack: ${stackOf(error)}`);
-          }
+        // The opener acts on the opening link once per process; a check that throws still lets the frame start.
+        try {
+          await openChatBotPageDependingOnScheme(context);
+        } catch (error) {
+          printLog(`[VL_SCAFFOLD] Unable to check the opening link: ${String(error)} | stack: ${stackOf(error)}`);
         }
         linkSubscription ??= subscribeToLinks(
           (event) => {

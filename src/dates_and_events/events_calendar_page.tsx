@@ -1,14 +1,67 @@
-import type { ReactNode } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { dayKey } from "../beans/event_ordering";
+import { CalendarConfig } from "../calendar/calendar_config";
+import { VLCalendar } from "../calendar/vl_calendar";
 import { PageRoot } from "../common/page_root";
-import { StandIn } from "../common/stand_in";
+import { CircularProgress } from "../common/progress";
+import { PullToRefresh } from "../common/pull_to_refresh";
 import { VLScaffoldWithHome } from "../common/vl_scaffold_with_home";
+import { useScreenContext } from "../io/navigation/screen_context";
+import { EVENTS_CALENDAR_PAGE_LISTENER_ID, EventsCalendarViewState, REFRESHING_TEXT } from "./events_calendar_view_state";
+import { EventsListView2, EventsListView3 } from "./events_list_views";
+import { EventSupplier } from "./skroller/event_supplier";
+import "./events_calendar_page.css";
 
-/** Stand-in for the calendar of dates and events, until its own screen is built. */
+function centred(content: ReactNode): ReactNode {
+  return <div className="vl-events-page-centre">{content}</div>;
+}
+
+/** The events list below the grid: with the date column, or with its own date boxes. */
+function eventsList(page: EventsCalendarViewState, supplier: EventSupplier | null): ReactNode {
+  const config = CalendarConfig.instance();
+  const events = page.events;
+  if (events === null || events.length === 0) return centred(<div className="vl-events-none-text">No Events</div>);
+  if (config.enableListViewDateGrouping) {
+    const shown = config.displayEventsPerDay ? (page.selectedDate === null ? null : (page.mappedEvents.get(dayKey(page.selectedDate)) ?? null)) : events;
+    return <EventsListView2 events={shown} selectedDate={page.selectedDate} />;
+  }
+  return <EventsListView3 events={events} selectedDate={page.selectedDate} supplier={supplier!} />;
+}
+
+/** The page's body: the grid over the list, or the loading view, under pull to refresh. */
+export function EventsCalendarView(): ReactNode {
+  const context = useScreenContext();
+  const [page] = useState(() => {
+    // The portal sets the calendar up from the screen when it came first; else the page does.
+    CalendarConfig.instance().initialize({ width: window.innerWidth, height: window.innerHeight });
+    return new EventsCalendarViewState(context);
+  });
+  useSyncExternalStore(page.subscribe, page.version);
+  const events = page.events;
+  const supplier = useMemo(() => (events === null ? null : new EventSupplier(events)), [events]);
+
+  useEffect(() => page.attach(), [page]);
+
+  const body = page.isLoading ? (
+    centred(page.showRefreshText ? <div className="vl-events-refreshing">{REFRESHING_TEXT}</div> : <CircularProgress strokeWidth={4} />)
+  ) : (
+    <div className="vl-events-page-column">
+      <VLCalendar events={page.mappedEvents} selectedDate={page.selectedDate} />
+      <div className="vl-events-page-list">{eventsList(page, supplier)}</div>
+    </div>
+  );
+  return (
+    <PullToRefresh onRefresh={() => page.refresh()} className="vl-events-page-refresher">
+      <div className="vl-events-page-box">{body}</div>
+    </PullToRefresh>
+  );
+}
+
+/** "Dates & Events": the month grid over the events list. */
 export function EventsCalendarPage(): ReactNode {
-  const title = "Dates & Events";
   return (
     <PageRoot name="EventsCalendarPage">
-      <VLScaffoldWithHome title={title} pageName="events_calendar_page" body={<StandIn title={title} />} />
+      <VLScaffoldWithHome title="Dates & Events" pageName={EVENTS_CALENDAR_PAGE_LISTENER_ID} showBottomBar={false} body={<EventsCalendarView />} />
     </PageRoot>
   );
 }

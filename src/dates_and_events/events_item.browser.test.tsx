@@ -8,6 +8,8 @@ import { VLMixpanel, type VLMixpanelFacade } from "../mixpanel/vl_mixpanel";
 import { calendarEvent, type CalendarEventSpec } from "../test_support/calendar_events";
 import { EventsItem, EventsItem2, EventTimeSchedule } from "./events_item";
 import { MovingStates, VLScrollController } from "./vl_scroll_controller";
+import { createMemoryPlatform, installPlatform } from "../platform";
+import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -20,11 +22,14 @@ beforeEach(() => {
   document.body.append(container);
   root = createRoot(container);
   VLScrollController.resetForTests();
+  // The details page that a row opens is a whole screen, with its frame and bottom bar.
+  installPlatform(createMemoryPlatform());
 });
 
 afterEach(() => {
   act(() => root.unmount());
   container.remove();
+  resetResourceSingletonsForTests();
 });
 
 describe("EventTimeSchedule", () => {
@@ -52,6 +57,7 @@ describe("rows", () => {
 
   it("an end-of-span copy shows the end name and icon and the span's last day, and opens the whole span", () => {
     const span = calendarEvent({ id: "span", shortName: "Spring break", start: "2027-03-22", end: "2027-03-26", icon: "#e906" });
+    span.description = "No classes on any campus";
     span.category = Object.assign(span.category!, { iconEnd: "#e90c" });
     const copy = span.toEndOfSpan();
     nav = mountNavigator({ home: <EventsItem event={copy} /> });
@@ -60,7 +66,9 @@ describe("rows", () => {
     expect(row.querySelector("[data-code-point]")!.getAttribute("data-code-point")).toBe("e90c");
     expect([row.querySelector(".vl-events-item-month")!.textContent, row.querySelector(".vl-events-item-day")!.textContent]).toEqual(["Mar", "26"]);
     act(() => row.querySelector<HTMLElement>(".vl-events-item-card")!.click());
-    expect(nav.container.querySelector('[data-page="DatesAndEventsDetailsPage"] .vl-stand-in-title')!.textContent).toBe("Spring break");
+    const details = nav.container.querySelector('[data-page="DatesAndEventsDetailsPage"]')!;
+    expect(details.querySelector('[data-key="event description"]')!.textContent).toBe("No classes on any campus");
+    expect(details.querySelector('[data-key="event date"]')!.textContent).toBe("Mar 22, 2027 - Mar 26, 2027");
   });
 
   it("shows the colleges one a line beside the time, cuts a long name at five lines, and tracks before opening", () => {

@@ -24,6 +24,17 @@ export interface DeploymentSettings {
   analyticsTokens: { production: string; other: string };
   /** The web address of the product's public social-media page, named in the invitation text. */
   socialPage: string;
+  /** The address the rewards' gift cards are sent from, named on the support page. */
+  rewardsEmail: string;
+  /** The public map-search page that shows a place when no maps application takes it. */
+  mapSearchBase: string;
+  /** The gift-card vendor's legal page, which the reward details page names under "Restrictions apply". */
+  giftCardLegalPage: string;
+  /**
+   * SHA-256 (64 lowercase hex characters) of the admin access word, which opens the hidden admin
+   * page; the word itself never ships. Empty: the build has no admin entrance.
+   */
+  adminAccessWordDigest: string;
   chat: ChatDeploymentSettings;
   /** The Facebook app id, and the Apple service id with its return address (used by the web sheet only). */
   signIn: { facebookAppId: string; appleClientId: string; appleRedirectUri: string };
@@ -109,6 +120,11 @@ function defaults(): DeploymentSettings {
       other: env.VITE_ANALYTICS_TOKEN ?? "11111111111111111111111111111111",
     },
     socialPage: env.VITE_SOCIAL_PAGE ?? "https://social.vellorin.example/vellorin",
+    rewardsEmail: env.VITE_REWARDS_EMAIL ?? "rewards@vellorin.example",
+    mapSearchBase: env.VITE_MAP_SEARCH_BASE ?? "https://www.google.com/maps/search/",
+    giftCardLegalPage: env.VITE_GIFT_CARD_LEGAL_PAGE ?? "giftcards.example/legal",
+    // The local placeholder word "VL_LOCAL".
+    adminAccessWordDigest: (env.VITE_ADMIN_ACCESS_WORD_DIGEST ?? "7abf0bd09f458b3a98df0c43026c8195fe59dec9ec7d1642dbcced3b61fde463").toLowerCase(),
     chat: chatDefaults(),
     signIn: {
       facebookAppId: env.VITE_FACEBOOK_APP_ID ?? "000000000000000",

@@ -222,7 +222,8 @@ describe("buildForUpdateCollege", () => {
       ],
       delete: ['$.roles.student.cohorts."12"', '$.roles.student.colleges."12"'],
     });
-    expect([user.levels.size, [...user.cohorts.keys()], user.answers.size, user.studentIds.size]).toEqual([0, ["7"], 0, 0]);
+    // The caller's user (the cached one) is left as it was.
+    expect([user.levels.size, [...user.cohorts.keys()], user.answers.size, user.studentIds.size]).toEqual([1, ["12", "7"], 1, 1]);
   });
 
   it("escapes a quote or backslash in a quoted key, so the name cannot address another path", () => {

@@ -216,16 +216,26 @@ function chosenCohorts(info: OnBoardingInfo, collegeId: string): Map<string, unk
 
 const answerValue = (timestamp: string | null) => new Map([["answer_timestamp", timestamp]]);
 
+/** The user with maps of its own, so the left colleges can go from it while the caller's user (often the cached one) stays as it was. */
+function workingCopy(user: User): User {
+  const copy = Object.assign(Object.create(User.prototype) as User, user);
+  copy.levels = new Map(user.levels);
+  copy.cohorts = new Map(user.cohorts);
+  copy.answers = new Map(user.answers);
+  copy.studentIds = new Map(user.studentIds);
+  return copy;
+}
+
 /**
  * Leaves `oldColleges` (filing their cohorts as inactive) and joins `info.colleges`; also sets the
- * chat alias and the password when `info` carries them. Changes the user's levels, cohorts, answers
- * and student ids of the left colleges in place.
+ * chat alias and the password when `info` carries them. The user it is given stays unchanged.
  */
 export function buildForUpdateCollege(
-  user: User,
+  given: User,
   info: OnBoardingInfo,
   oldColleges: readonly College[] | null | undefined,
 ): Map<string, unknown> | null {
+  const user = workingCopy(given);
   // Hashed first, so a refused password leaves the user unchanged.
   const password = isNotBlank(info.password) ? passwordEntry(info.password) : null;
   const helper = new UpdateUserHelper();

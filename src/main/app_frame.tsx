@@ -19,7 +19,12 @@ export interface AppFrameProps {
  */
 export function systemBack(): Promise<void> {
   const navigator = Navigation.i.navigator;
-  if (!navigator.canPop()) return platform().lifecycle.exitApp();
+  if (!navigator.canPop()) {
+    // A last page that answers its own back (the portal) keeps the app open.
+    const handler = navigator.current?.popHandler;
+    if (!handler) return platform().lifecycle.exitApp();
+    return Promise.resolve(handler()).then((mayPop) => (mayPop ? platform().lifecycle.exitApp() : undefined));
+  }
   return navigator.maybePop().then(() => undefined);
 }
 

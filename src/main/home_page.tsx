@@ -72,6 +72,7 @@ function loadFirstPage(context: ScreenContext, show: (page: ReactNode) => void):
   chooseFirstPage(context.config ?? null).then(
     (page) => {
       if (context.isStillShown()) show(page);
+      FirebaseHandler.firstPageLoaded();
     },
     (error: unknown) => {
       printLog(`[HOME] Unable to choose the first page: ${String(error)} | stack: ${stackOf(error)}`);

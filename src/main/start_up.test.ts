@@ -208,15 +208,15 @@ describe("FirebaseHandler", () => {
 
   it("configures the push client once and hands each new token to the token upkeep", async () => {
     const refreshed: [string, string][] = [];
-    FirebaseHandler.setTokenRefreshTask(async (listenerId, token) => {
+    FirebaseHandler.setTokenRefreshTask(async (listenerId, _oldToken, token) => {
       refreshed.push([listenerId, token]);
     });
     memory.push.token = "token-1";
     FirebaseHandler.init();
     FirebaseHandler.init();
     await FirebaseHandler.invalidatePushToken();
-    expect([memory.push.initialized, log.lines.filter((l) => l === "[NOTIFICATION] init")]).toEqual([1, ["[NOTIFICATION] init"]]);
-    expect(refreshed).toEqual([["FIREBASE_HANDLER", "token-1-1"]]);
+    expect([memory.push.initialized, log.lines.filter((l) => l === "[NOTIFICATION] init").length]).toEqual([1, 2]);
+    await vi.waitFor(() => expect(refreshed).toEqual([["FIREBASE_HANDLER", "token-1-1"]]));
     expect(await FirebaseHandler.getPushToken()).toBe("token-1-1");
   });
 });

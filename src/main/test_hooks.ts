@@ -2,8 +2,9 @@ import { Navigation } from "../io/navigation/navigation";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { Settings } from "../io/settings";
 import { chatTestHooks, type ChatTestHooks } from "./chat_test_hooks";
+import { notificationTestHooks, type NotificationTestHooks } from "./notification_test_hooks";
 import { RestartWidget } from "./restart_widget";
-import { platform, type RecordingScreenViews, type ScriptedAppleSignIn, type ScriptedAppLifecycle, type ScriptedFacebookLogin, type ScriptedPushMessaging, type ScriptedUpgradeChannel } from "../platform";
+import { platform, type RecordingDeviceCalendar, type RecordingScreenViews, type ScriptedAppleSignIn, type ScriptedAppLifecycle, type ScriptedFacebookLogin, type ScriptedPushMessaging, type ScriptedUpgradeChannel } from "../platform";
 import type { ScriptedWebAdapters } from "../platform/capacitor";
 
 /** What an end-to-end test sets before the app starts (an init script writes it to `window.__VL_SCRIPTED__`). */
@@ -38,6 +39,10 @@ export interface TestHooks {
   openMaterialPage: typeof openMaterialPage;
   /** The chat session, listened to and read as the chat screens do. */
   chat: ChatTestHooks;
+  /** The event details, question and reminder pages of cached records. */
+  notifications: NotificationTestHooks;
+  /** The device calendar: the entries it was handed, and its scripted answers. */
+  calendar: RecordingDeviceCalendar;
   /** The stack as route names ("" for a page opened by page object). */
   stack(): string[];
   restartApp(): void;
@@ -66,6 +71,8 @@ export function exposeTestHooks(script: ScriptedStart | undefined): Promise<void
     upgrade: platform().upgrade as ScriptedUpgradeChannel,
     openMaterialPage,
     chat: chatTestHooks(),
+    notifications: notificationTestHooks(),
+    calendar: platform().calendar as RecordingDeviceCalendar,
     stack: () => Navigation.i.navigator.routes.map((route) => route.name ?? ""),
     restartApp: () => RestartWidget.restartApp(),
     start,

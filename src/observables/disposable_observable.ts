@@ -10,6 +10,7 @@ import { Status } from "./status";
  */
 export abstract class DisposableObservable<T> extends ObservableWithDependencies<T> {
   #ran = false;
+  #askedAgain = false;
 
   get ran(): boolean {
     return this.#ran;
@@ -17,7 +18,16 @@ export abstract class DisposableObservable<T> extends ObservableWithDependencies
 
   protected override async performWithDependencies(snapshots: DependencySnapshots): Promise<void> {
     if (this.#ran) return;
-    if (captureAndCheckIfAllDependenciesAreAvailable(this.name, snapshots, this.dependencies.size).status === Status.available) this.#ran = true;
+    const status = captureAndCheckIfAllDependenciesAreAvailable(this.name, snapshots, this.dependencies.size).status;
+    if (status === Status.error && !this.#askedAgain) {
+      // The error may be older than this task (a token that could not be fetched at start): the
+      // failed dependencies load once more, and their answer starts or ends the task.
+      this.#askedAgain = true;
+      this._status = Status.waiting_for_dependencies;
+      for (const [key, dependency] of this.dependencies) if (snapshots.get(key)?.status === Status.error) dependency.forceExpire();
+      return;
+    }
+    if (status === Status.available) this.#ran = true;
     await super.performWithDependencies(snapshots);
     if (this._status === Status.available || this._status === Status.error) this.dispose();
   }

@@ -1,34 +1,208 @@
-import type { ReactNode } from "react";
+import { useEffect, useReducer, useState, type ReactNode } from "react";
 import { LoginPage } from "../account/login_page";
+import type { College } from "../beans/college";
+import { Button } from "../common/buttons/button";
+import { colorToCss, type Color } from "../common/colors";
+import { bottomPadding, statusBarPadding } from "../common/common_widget";
+import { VLImage } from "../common/images/image";
 import { PageRoot } from "../common/page_root";
-import { StandIn } from "../common/stand_in";
+import { VLText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
-import { openMaterialPage } from "../io/navigation/open_material_page";
-import { useScreenContext } from "../io/navigation/screen_context";
+import { openMaterialAndWaitForResponse, openMaterialPage } from "../io/navigation/open_material_page";
+import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
+import { CollegesResource } from "../io/resource/observables/colleges_resource";
+import { Strings } from "../messages/strings";
+import { useVLLocalizations } from "../messages/vl_localizations";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
+import { Status } from "../observables/status";
+import type { LocationData } from "../platform";
+import { AppColors } from "../settings/config/app_colors";
+import { ControlConfig } from "../settings/config/ui_helper";
+import { LocationHandler } from "../settings/location_handler";
+import { printLog, stackOf } from "../utils/logger";
+import { Utils } from "../utils/utils";
+import { CollegeByLocationSearchObservables } from "./college_by_location_search";
+import { CollegeSelectionPage, showSearchFailure } from "./college_selection_page";
+import { screenWidth } from "./onboarding_elements";
+import { SearchBar } from "./search_bar";
+import "./college_search.css";
+
+export const ONBOARDING_PAGE = "onboarding_page";
+export const ONBOARDING_PAGE_BY_LOCATION = "onboarding_page_by_location";
+export const LOGIN_LINK = "Login Using Existing Account";
+export const FIND_NEAR_ME = "Find Colleges Near Me";
+const PRIMARY_FALLBACK: Color = 0xfff7921e;
+const LINE: Color = 0xffbdbdbd;
 
 export interface OnBoardingPageProps {
   /** A Facebook or Apple identity is already kept: the login link is hidden. */
   hasSocialIdentity?: boolean;
 }
 
-/** Stand-in for the first onboarding page, until onboarding builds it: its link to the login screen. */
+const logFailure = (what: string) => (error: unknown) => printLog(`[ONBOARDING_PAGE] ${what}: ${String(error)} | stack: ${stackOf(error)}`);
+
+/** The first screen of a new student: the logo, the welcome, the college search and the login link. */
 export function OnBoardingPage({ hasSocialIdentity = false }: OnBoardingPageProps): ReactNode {
   const context = useScreenContext();
+  const localizations = useVLLocalizations();
+  const logo = ControlConfig.appLogo(context.config);
+  const fontColor = AppColors.fontColorOnLightBackground(context.config) ?? 0xff424242;
   return (
     <PageRoot name="OnBoardingPage">
       <VLScaffold
         resizeToAvoidBottomInset
         hideDrawer
         body={
-          <StandIn title="Welcome">
+          <div className="vl-start">
+            {statusBarPadding(context, 0x00000000)}
+            <div className="vl-start-scroll">
+              {logo && (
+                <div className="vl-start-logo" data-hero="vl-logo">
+                  <VLImage size={screenWidth() * 0.6} assetName={logo} />
+                </div>
+              )}
+              <VLText text={Strings.welcomeMessage(localizations, context.config) ?? ""} size={18} maxLines={10} color={fontColor} />
+              <CollegeSearchWidget />
+            </div>
             {!hasSocialIdentity && (
-              <button type="button" className="vl-stand-in-link" onClick={() => openMaterialPage(context, { targetWidget: <LoginPage /> })}>
-                Login Using Existing Account
-              </button>
+              <div className="vl-start-login">
+                <button
+                  type="button"
+                  className="vl-start-login-link"
+                  style={{ color: colorToCss(fontColor) }}
+                  onClick={() => {
+                    VLMixpanel.instance().trackOnBoardingLoginClick().catch(logFailure("Analytics failed"));
+                    openMaterialPage(context, { targetWidget: <LoginPage /> });
+                  }}
+                >
+                  {LOGIN_LINK}
+                </button>
+              </div>
             )}
-          </StandIn>
+            {bottomPadding(context)}
+          </div>
         }
       />
     </PageRoot>
+  );
+}
+
+/** Opens the college selection page with the text and answers the text it hands back. */
+async function openSelectionWithText(context: ScreenContext, text: string): Promise<string> {
+  const result = await openMaterialAndWaitForResponse<string>(context, <CollegeSelectionPage initialColleges={[]} initialSearch={text} autoFocusOnSearchBar />);
+  return typeof result === "string" ? result : "";
+}
+
+/** The start page's search: by location, or by the typed text on the college selection page. */
+export class CollegeSearchState {
+  searchText = "";
+  autoFocus = false;
+  position: LocationData | null = null;
+  locationSearch: CollegeByLocationSearchObservables | null = null;
+  /** Counts the rebuilds, each of which puts `searchText` back into the bar. */
+  revision = 0;
+  #mounted = true;
+  #context: ScreenContext;
+  readonly #rebuild: () => void;
+
+  constructor(context: ScreenContext, rebuild: () => void) {
+    this.#context = context;
+    this.#rebuild = rebuild;
+  }
+
+  attach(context: ScreenContext): void {
+    this.#context = context;
+  }
+
+  #setState(change: () => void): void {
+    change();
+    this.revision++;
+    if (this.#mounted) this.#rebuild();
+  }
+
+  mount(): void {
+    this.#mounted = true;
+    // The college list starts loading while the student reads the page.
+    CollegesResource.instance().listen(ONBOARDING_PAGE, () => undefined);
+  }
+
+  dispose(): void {
+    this.#mounted = false;
+    this.locationSearch?.dispose();
+  }
+
+  async #openWithText(text: string): Promise<void> {
+    const returned = await openSelectionWithText(this.#context, text);
+    printLog(`done: ${returned}`);
+    this.#setState(() => {
+      this.searchText = returned;
+      this.autoFocus = true;
+    });
+  }
+
+  typed(text: string): void {
+    if (Utils.isNotEmpty({ string: text.trim() }) && text.length > this.searchText.length) this.#openWithText(text).catch(logFailure("Search failed"));
+    else this.#setState(() => (this.searchText = text));
+  }
+
+  async submitted(text: string): Promise<void> {
+    await VLMixpanel.instance().trackFindCollegesByNameOrZip(this.searchText);
+    await this.#openWithText(text);
+  }
+
+  async findNearMe(): Promise<void> {
+    await VLMixpanel.instance().trackFindCollegesNearMeClick();
+    const context = this.#context;
+    if (this.position === null) this.position = await LocationHandler.instance().getLocation({ context, isMounted: () => this.#mounted, isPersistent: true });
+    const { latitude, longitude } = this.position ?? {};
+    if (latitude == null || longitude == null) return;
+    this.locationSearch?.dispose();
+    const task = new CollegeByLocationSearchObservables(latitude, longitude);
+    this.locationSearch = task;
+    task.execute(
+      new ObserverSnapshotListener<College[]>(ONBOARDING_PAGE_BY_LOCATION, (_id, snapshot) => {
+        if (snapshot.status === Status.available) {
+          const colleges = snapshot.resource ?? [];
+          printLog(`nearestColleges ${colleges.map((college) => college.toString()).join(", ")}`);
+          VLMixpanel.instance().trackLocationSearch().catch(logFailure("Analytics failed"));
+          openMaterialPage(context, { targetWidget: <CollegeSelectionPage initialColleges={colleges} autoFocusOnSearchBar={false} /> });
+        } else if (snapshot.status === Status.error) {
+          showSearchFailure(context)
+            .then(() => VLMixpanel.instance().trackFindCollegesByLocationNoResult(latitude, longitude))
+            .catch(logFailure("Location search failed"));
+        }
+      }),
+    );
+  }
+}
+
+function CollegeSearchWidget(): ReactNode {
+  const context = useScreenContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [s] = useState(() => new CollegeSearchState(context, rebuild));
+  const primary = AppColors.primaryColor(context.config) ?? PRIMARY_FALLBACK;
+
+  useEffect(() => {
+    s.attach(context);
+  });
+
+  useEffect(() => {
+    s.mount();
+    return () => s.dispose();
+  }, [s]);
+
+  return (
+    <div className="vl-start-search">
+      <Button color={primary} onPressed={() => s.findNearMe()} buttonKey="find colleges near me" stretch padding={{ top: 12, bottom: 12 }}>
+        <span style={{ color: "#fff", fontSize: 16 }}>{FIND_NEAR_ME}</span>
+      </Button>
+      <div className="vl-start-or">
+        <span className="vl-college-selection-line" style={{ background: colorToCss(LINE) }} />
+        OR
+        <span className="vl-college-selection-line" style={{ background: colorToCss(LINE) }} />
+      </div>
+      <SearchBar defaultText={s.searchText} autoFocus={s.autoFocus} allowUpdateDefaultTextExternally revision={s.revision} updateTextCallback={(text) => s.typed(text)} onSearchClick={(text) => s.submitted(text)} />
+    </div>
   );
 }

@@ -19,12 +19,16 @@ import { capacitorSystemActions } from "./capacitor_system_actions";
 import type { Platform } from "./index";
 import { BrowserAppLifecycle } from "./app_lifecycle";
 import { capacitorAppLifecycle, capacitorScreenShell, capacitorScreenViews } from "./capacitor_shell";
-import { noPushMessaging, ScriptedPushMessaging } from "./push_messaging";
+import { capacitorPushMessaging } from "./capacitor_push_messaging";
+import { noPushMessaging, ScriptedPushMessaging, type PushMessage } from "./push_messaging";
 import { MemoryScreenShell } from "./screen_shell";
 import { RecordingScreenViews } from "./screen_views";
 import { capacitorAppleSignIn, capacitorFacebookLogin, type SignInDeployment } from "./capacitor_social_sign_in";
 import { ScriptedAppleSignIn, ScriptedFacebookLogin, unavailableAppleSignIn, unavailableFacebookLogin, type SocialSignInScript } from "./social_sign_in";
 import { capacitorUpgradeChannel } from "./native_channels";
+import { capacitorGeolocation } from "./capacitor_geolocation";
+import { capacitorDeviceCalendar } from "./capacitor_device_calendar";
+import { RecordingDeviceCalendar, unavailableDeviceCalendar } from "./device_calendar";
 import { ScriptedUpgradeChannel, type ScriptedUpgradeAnswer } from "./upgrade_channel";
 
 export const capacitorPreferences = {
@@ -204,6 +208,8 @@ export const webCrashReporter = {
 export interface ScriptedWebAdapters extends SocialSignInScript {
   /** The push client's token; null for a client without one. */
   pushToken?: string | null;
+  /** The tapped notification that launched the app; none when absent. */
+  pushLaunchTap?: PushMessage | null;
   /** The link that opened the app. */
   launchUrl?: string | null;
   /** What the upgrade channel answers; nothing to hand over when absent. */
@@ -224,11 +230,11 @@ export function createCapacitorPlatform(options: { scripted?: ScriptedWebAdapter
     lifecycle,
     screen: native ? capacitorScreenShell : new MemoryScreenShell(),
     screenViews: native ? capacitorScreenViews : new RecordingScreenViews(),
-    // The device builds get the push plugin with the push issue; a browser has no push client.
-    push: scripted ? new ScriptedPushMessaging(scripted.pushToken ?? null) : noPushMessaging,
+    push: native ? capacitorPushMessaging : scripted ? new ScriptedPushMessaging(scripted.pushToken ?? null, scripted.pushLaunchTap ?? null) : noPushMessaging,
     facebook: native && options.signIn ? capacitorFacebookLogin(options.signIn) : scripted ? new ScriptedFacebookLogin(scripted.facebook) : unavailableFacebookLogin,
     apple: native && options.signIn ? capacitorAppleSignIn(options.signIn) : scripted ? new ScriptedAppleSignIn(scripted) : unavailableAppleSignIn,
     upgrade: scripted && !native ? new ScriptedUpgradeChannel(scripted.upgrade ?? null) : capacitorUpgradeChannel,
+    calendar: native ? capacitorDeviceCalendar : scripted ? new RecordingDeviceCalendar() : unavailableDeviceCalendar,
     preferences: capacitorPreferences,
     secureStore: capacitorSecureStore,
     documents: capacitorDocuments,
@@ -240,5 +246,7 @@ export function createCapacitorPlatform(options: { scripted?: ScriptedWebAdapter
     device: capacitorDeviceInfo,
     crashReporter: native ? capacitorCrashReporter : webCrashReporter,
     systemActions: capacitorSystemActions,
+    // The browser builds take the plugin's web side too, so a browser's position reaches the app.
+    geolocation: capacitorGeolocation,
   };
 }

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { htmlAudioPlayer, nativeMapUrl } from "./capacitor_system_actions";
+import { Capacitor } from "@capacitor/core";
+import { capacitorSystemActions, htmlAudioPlayer, nativeMapUrl } from "./capacitor_system_actions";
 import { NotificationWeb, OpenUrlWeb } from "./native_channels";
 
+const launcher = vi.hoisted(() => ({ openUrl: vi.fn<(options: { url: string }) => Promise<{ completed: boolean }>>() }));
+vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: launcher }));
+
 afterEach(() => {
+  launcher.openUrl.mockReset();
   vi.restoreAllMocks();
 });
 
@@ -15,6 +20,20 @@ describe("nativeMapUrl", () => {
     ["web", "Main Hall", null],
   ])("on %s with label %j is %s", (platformName, label, expected) => {
     expect(nativeMapUrl(platformName, 37.5, -122.25, label)).toBe(expected);
+  });
+});
+
+describe("launchMap", () => {
+  it.each([true, false])("hands the maps address to the app launcher and answers whether an app took it (%s)", async (completed) => {
+    vi.spyOn(Capacitor, "getPlatform").mockReturnValue("android");
+    launcher.openUrl.mockResolvedValue({ completed });
+    expect(await capacitorSystemActions.launchMap(37.5, -122.25, "Main Hall")).toBe(completed);
+    expect(launcher.openUrl).toHaveBeenCalledWith({ url: "geo:37.5,-122.25?q=37.5%2C-122.25(Main%20Hall)" });
+  });
+
+  it("answers no maps app in a browser, without asking the launcher", async () => {
+    expect(await capacitorSystemActions.launchMap(1, 2, undefined)).toBe(false);
+    expect(launcher.openUrl).not.toHaveBeenCalled();
   });
 });
 

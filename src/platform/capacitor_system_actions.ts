@@ -1,9 +1,10 @@
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { Clipboard } from "@capacitor/clipboard";
 import { Share } from "@capacitor/share";
 import { Toast } from "@capacitor/toast";
 import { NotificationChannelPlugin, OpenUrl } from "./native_channels";
-import { CHANNEL_FAILED, type AudioPlayer, type SystemActions } from "./system_actions";
+import type { AudioPlayer, SystemActions } from "./system_actions";
 
 /** The maps application's own address for a place, per operating system; none in a browser. */
 export function nativeMapUrl(platformName: string, latitude: number, longitude: number, label?: string): string | null {
@@ -41,7 +42,8 @@ export const capacitorSystemActions = {
   async launchMap(latitude, longitude, label) {
     const url = nativeMapUrl(Capacitor.getPlatform(), latitude, longitude, label);
     if (!url) return false;
-    return (await OpenUrl.openUrl({ url })).value !== CHANNEL_FAILED;
+    // The launcher answers whether an application took the address, so a phone without a maps app falls back to the web.
+    return (await AppLauncher.openUrl({ url })).completed;
   },
   async share(text) {
     if (!(await Share.canShare()).value) throw new Error("Sharing is not available on this device");

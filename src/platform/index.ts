@@ -7,8 +7,10 @@ import { systemClock, type Clock } from "./clock";
 import { MemoryConnectivity, type Connectivity } from "./connectivity";
 import { RecordingCrashReporter, type CrashReporter } from "./crash_reporter";
 import { MemoryDeviceInfo, type DeviceInfo } from "./device";
+import { RecordingDeviceCalendar, type DeviceCalendar } from "./device_calendar";
 import { MemoryDocumentsDirectory, type DocumentsDirectory } from "./documents";
 import { fetchTransport, type HttpTransport } from "./http";
+import { ScriptedGeolocation, type Geolocation } from "./geolocation";
 import { MemoryKeyValueStore, type KeyValueStore } from "./key_value_store";
 import { webCryptoRandom, type SecureRandom } from "./secure_random";
 import { ScriptedAppleSignIn, ScriptedFacebookLogin, type AppleSignIn, type FacebookLogin } from "./social_sign_in";
@@ -21,7 +23,9 @@ export * from "./clock";
 export * from "./connectivity";
 export * from "./crash_reporter";
 export * from "./device";
+export * from "./device_calendar";
 export * from "./documents";
+export * from "./geolocation";
 export * from "./http";
 export * from "./key_value_store";
 export * from "./push_messaging";
@@ -57,6 +61,9 @@ export interface Platform {
   apple: AppleSignIn;
   /** The earlier native app version's data, asked once per installation. */
   upgrade: UpgradeChannel;
+  /** The device's position and the location permission. */
+  geolocation: Geolocation;
+  calendar: DeviceCalendar;
 }
 
 /** The in-memory platform of the tests and of Node processes; its services are the concrete fakes. */
@@ -75,6 +82,8 @@ export interface MemoryPlatform extends Platform {
   facebook: ScriptedFacebookLogin;
   apple: ScriptedAppleSignIn;
   upgrade: ScriptedUpgradeChannel;
+  geolocation: ScriptedGeolocation;
+  calendar: RecordingDeviceCalendar;
 }
 
 export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, string | Uint8Array>; documents?: DocumentsDirectory } = {}): MemoryPlatform {
@@ -98,6 +107,8 @@ export function createMemoryPlatform(options: { assets?: ReadonlyMap<string, str
     facebook: new ScriptedFacebookLogin(),
     apple: new ScriptedAppleSignIn(),
     upgrade: new ScriptedUpgradeChannel(),
+    geolocation: new ScriptedGeolocation(),
+    calendar: new RecordingDeviceCalendar(),
   };
 }
 

@@ -1,35 +1,413 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
+import type { Event } from "../beans/event";
+import { filterEndOfShortSpanEventsIfThereAreNoEventsInBetween } from "../beans/event_ordering";
+import type { Milestone } from "../beans/milestone";
+import type { User } from "../beans/user";
+import { CalendarConfig } from "../calendar/calendar_config";
+import { ChatConfigHelper } from "../chat/session/chat_config_helper";
+import type { ChatSession } from "../chat/session/chat_session_handler";
+import { userPrivateRoomAlias } from "../chat/session/room_aliases";
 import { BottomWidget } from "../common/bars/bottom_widget";
+import { VLInkWell } from "../common/buttons/clicks";
+import { statusBarPadding } from "../common/common_widget";
+import { showErrorDialog } from "../common/dialogs/error_dialog_port";
+import { showErrorDialogWithCallback } from "../common/dialogs/error_dialogs";
+import { RefreshIcon } from "../common/icons/frame_icons";
 import { PageRoot } from "../common/page_root";
-import { StandIn } from "../common/stand_in";
+import { CircularProgress } from "../common/progress";
+import { PullToRefresh } from "../common/pull_to_refresh";
 import { VLScaffold } from "../common/vl_scaffold";
-import { openMaterialPage } from "../io/navigation/open_material_page";
-import { useScreenContext } from "../io/navigation/screen_context";
+import { ErrorCode, isVLException } from "../exceptions";
+import { FirebaseHandler } from "../firebase/firebase_handler";
+import { usePopRequest } from "../io/navigation/route_context";
+import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
+import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
+import { CacheFactory } from "../io/resource/cache_factory";
+import type { Tip } from "../io/resource/observables/tips_resource";
+import { UsersResource } from "../io/resource/observables/users_resource";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import type { ObservedSnapshot } from "../observables/observed_snapshot";
+import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
+import { Status } from "../observables/status";
+import { ControlConfig } from "../settings/config/ui_helper";
+import { printLog, stackOf } from "../utils/logger";
+import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
+import { LoadingUpcomingEvents, UpcomingEvents } from "./portal_events_widget";
+import { PortalCollegeResourcesWidget, PortalMilestonesWidget } from "./portal_milestones_widget";
+import { MilestoneOfTheDay, UpComingEvents } from "./portal_tasks";
+import { ScrollableTipsWidget } from "./tips_widgets";
+import "./portal.css";
 
-/** The route names the portal's stand-in links to, until the drawer offers them. */
-export const PORTAL_LINKS: readonly string[] = ["/", "/milestones", "/events", "/tips", "/settings", "/my_activity", "/my_channels", "/rewards", "/login", "/college_resources"];
+export const PORTAL_PAGE = "portal_page";
+export const TIPS_ERROR = "Failed to get latest tips from the server, please check your internet connection and try again.";
+export const MILESTONES_ERROR = "Failed to get latest milestones from the server, please check your internet connection and try again.";
+export const EVENTS_ERROR = "Failed to get latest events from the server, please check your internet connection and try again.";
+export const RESOURCES_ERROR = "Failed to get latest resources from the server, please check your internet connection and try again.";
 
-/** Stand-in for the home portal, until its own screen is built. */
+// The chat screens load with their first use, not with the portal's first frame.
+const ChatRoomPage = lazy(async () => ({ default: (await import("../chat/ui/chat_room_page")).ChatRoomPage }));
+const PortalChatWidget = lazy(async () => ({ default: (await import("./portal_chat_widget")).PortalChatWidget }));
+
+const usable = (snapshot: ObservedSnapshot<unknown> | undefined) => snapshot !== undefined && snapshot.status !== Status.error;
+const settled = (snapshot: ObservedSnapshot<unknown> | undefined) => snapshot !== undefined && (snapshot.status === Status.available || snapshot.status === Status.error);
+
+/** Whether the chat card may show for the session: rooms exist, and with chat disabled the private room is among them. */
+export function chatCardAllowed(session: ChatSession | null | undefined, current: boolean): boolean {
+  if (!session || session.rooms.size === 0) return current;
+  if (!session.chatDisabled) return true;
+  const alias = userPrivateRoomAlias(session.configHelper, session.user.id);
+  return alias !== null && session.rooms.has(alias);
+}
+
+/** The portal's loading chain and the snapshots it keeps; the page draws from it. */
+class PortalState {
+  tipsSnapshot: ObservedSnapshot<unknown> | undefined;
+  upComingEvents: UpComingEvents | undefined;
+  eventsSnapshot: ObservedSnapshot<Event[]> | undefined;
+  milestoneOfTheDay: MilestoneOfTheDay | undefined;
+  milestoneSnapshot: ObservedSnapshot<Milestone> | undefined;
+  showChat = false;
+  milestonesLoaded = false;
+  eventsThatFit: number | undefined;
+  showChatWhenFitted = false;
+  user: User | undefined;
+  userLoadFailed = false;
+  disposed = false;
+
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly rebuild: () => void,
+  ) {}
+
+  private redraw(): void {
+    if (!this.disposed && this.context.isStillShown()) this.rebuild();
+  }
+
+  loadResources(): void {
+    this.loadTipsOFTheDay();
+    this.loadUser();
+  }
+
+  loadTipsOFTheDay(): void {
+    if (!ControlConfig.tipsEnabled()) {
+      this.loadChatFlag();
+      return;
+    }
+    try {
+      printLog("Getting Tips");
+      CacheFactory.tips!.listen(PORTAL_PAGE, (listenerId, snapshot) => this.loadTipsOfTheDayFromSnapshot(listenerId, snapshot));
+    } catch (error) {
+      printLog(`Failed to load tips of the day: ${String(error)} | stack: ${stackOf(error)}`);
+      this.showTipsError();
+    }
+  }
+
+  loadTipsOfTheDayFromSnapshot(listenerId: string, snapshot: ObservedSnapshot<unknown>): void {
+    if (this.disposed || listenerId !== PORTAL_PAGE || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+    if (snapshot.status === Status.error && !usable(this.tipsSnapshot)) {
+      this.showTipsError();
+      return;
+    }
+    printLog("Got Tips");
+    this.tipsSnapshot = snapshot;
+    this.redraw();
+    this.loadChatFlag();
+  }
+
+  loadChatFlag(): void {
+    const chat = ControlConfig.chatEnabled() ? CacheFactory.chatSession : null;
+    if (!chat) {
+      this.loadMilestoneOfTheDay();
+      return;
+    }
+    try {
+      chat.listen(PORTAL_PAGE, (_listenerId, snapshot) => {
+        if (this.disposed || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+        this.showChat = snapshot.status === Status.available ? chatCardAllowed(snapshot.resource as ChatSession | undefined, this.showChat) : false;
+        this.redraw();
+        this.loadMilestoneOfTheDay();
+      });
+    } catch (error) {
+      printLog(`[PORTAL] Failed to Load Chat Flag: ${String(error)}\nstack:${stackOf(error)}`);
+      this.loadMilestoneOfTheDay();
+    }
+  }
+
+  loadMilestoneOfTheDay(): void {
+    if (!ControlConfig.milestonesEnabled()) {
+      this.milestonesLoaded = true;
+      this.loadUpComingEvents();
+      return;
+    }
+    try {
+      this.milestoneOfTheDay?.dispose();
+      const task = new MilestoneOfTheDay(this.context);
+      this.milestoneOfTheDay = task;
+      task.execute(new ObserverSnapshotListener(PORTAL_PAGE, (_listenerId, snapshot) => {
+        if (this.disposed || task !== this.milestoneOfTheDay || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+        this.milestonesLoaded = true;
+        if (snapshot.status === Status.error && !usable(this.milestoneSnapshot)) {
+          VLMixpanel.instance()
+            .trackPortalMilestoneNextStepNotDisplayed()
+            .catch(() => undefined);
+          this.showMilestonesError();
+          return;
+        }
+        this.milestoneSnapshot = snapshot;
+        this.redraw();
+        VLMixpanel.instance()
+          .trackPortalMilestoneNextStepDisplayed()
+          .catch(() => undefined);
+        this.loadUpComingEvents();
+      }));
+    } catch (error) {
+      printLog(`Failed to load milestones of the day: ${String(error)} | stack: ${stackOf(error)}`);
+      this.showMilestonesError();
+    }
+  }
+
+  loadUpComingEvents(): void {
+    if (!ControlConfig.eventsEnabled()) return;
+    try {
+      printLog("Loading events");
+      this.upComingEvents?.dispose();
+      const task = new UpComingEvents(this.context);
+      this.upComingEvents = task;
+      task.execute(new ObserverSnapshotListener(PORTAL_PAGE, (_listenerId, snapshot) => {
+        if (this.disposed || task !== this.upComingEvents || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+        if (snapshot.status === Status.error && !usable(this.eventsSnapshot)) {
+          void showErrorDialogWithCallback(this.context, EVENTS_ERROR, null, () => this.refresh());
+          return;
+        }
+        printLog("Got Events");
+        this.eventsSnapshot = snapshot;
+        if (this.showChatWhenFitted !== this.showChat) this.eventsThatFit = undefined;
+        this.showChatWhenFitted = this.showChat;
+        this.redraw();
+      }));
+    } catch (error) {
+      printLog(`Failed to load events of the day: ${String(error)} | stack: ${stackOf(error)}`);
+    }
+  }
+
+  loadUser(): void {
+    try {
+      UsersResource.instance().listen(PORTAL_PAGE, (listenerId, snapshot: ObservedSnapshot<User>) => {
+        if (this.disposed || listenerId !== PORTAL_PAGE || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+        this.user = snapshot.status === Status.available ? snapshot.resource : undefined;
+        this.userLoadFailed = snapshot.status === Status.error;
+        this.redraw();
+      });
+    } catch {
+      // The resources card and the big chat simply get no user.
+    }
+  }
+
+  reloadUser(): void {
+    this.user = undefined;
+    this.userLoadFailed = false;
+    this.loadUser();
+  }
+
+  private showChainError(message: string, what: string): void {
+    if (!this.context.isCurrent()) return;
+    try {
+      void showErrorDialogWithCallback(this.context, message, null, () => this.refresh());
+    } catch (error) {
+      printLog(`[PORTAL] FAiled to display ${what} error: ${String(error)} | ${stackOf(error)}`);
+    }
+  }
+
+  showTipsError(): void {
+    this.showChainError(TIPS_ERROR, "tips");
+  }
+
+  showMilestonesError(): void {
+    this.showChainError(MILESTONES_ERROR, "milestones");
+  }
+
+  /** The events of the card: end-of-span copies without events in between dropped, cut to the count that fits. */
+  eventsOfCard(): Event[] | null {
+    const events = filterEndOfShortSpanEventsIfThereAreNoEventsInBetween(this.eventsSnapshot?.resource);
+    if (events == null || this.eventsThatFit === undefined) return events;
+    return events.slice(0, this.eventsThatFit);
+  }
+
+  onFit(count: number): void {
+    this.eventsThatFit = count;
+    this.redraw();
+  }
+
+  async refresh(): Promise<void> {
+    try {
+      await requiresInternet();
+      this.tipsSnapshot = undefined;
+      this.eventsSnapshot = undefined;
+      this.upComingEvents?.dispose();
+      this.upComingEvents = undefined;
+      this.milestoneSnapshot = undefined;
+      this.milestoneOfTheDay?.dispose();
+      this.milestoneOfTheDay = undefined;
+      this.redraw();
+      expireAllResourcesExceptToken();
+      this.eventsThatFit = undefined;
+      this.showChat = false;
+      this.showChatWhenFitted = false;
+      this.milestonesLoaded = false;
+      if (ControlConfig.chatEnabled()) CacheFactory.chatSession?.forceExpire({ includeDependencies: false });
+      this.loadResources();
+    } catch (error) {
+      printLog(`Failed to update cache from server ! error: ${String(error)} | stack: ${stackOf(error)}`);
+      showErrorDialog(this.context, isVLException(error) && error.errorCode === ErrorCode.NO_INTERNET ? NO_INTERNET_MESSAGE : RESOURCES_ERROR);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (ControlConfig.tipsEnabled()) CacheFactory.tips?.removeListenerById(PORTAL_PAGE);
+    if (ControlConfig.chatEnabled()) CacheFactory.chatSession?.removeListenerById(PORTAL_PAGE);
+    UsersResource.instance().removeListenerById(PORTAL_PAGE);
+    this.upComingEvents?.dispose();
+    this.milestoneOfTheDay?.dispose();
+  }
+}
+
+/** The home page of a signed-in student: the cards the brand shows, or its big chat room. */
 export function PortalPage(): ReactNode {
   const context = useScreenContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [portal] = useState(() => new PortalState(context, rebuild));
+  usePopRequest(() => {
+    VLMixpanel.instance()
+      .trackPortalPageClosed()
+      .catch(() => undefined);
+    return false;
+  });
+
+  useEffect(() => {
+    printLog(`[${PORTAL_PAGE}] Init`);
+    VLMixpanel.instance()
+      .trackPortalPageDisplayed()
+      .catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        portal.loadResources();
+        if (ControlConfig.pushNotificationEnabled(context.config)) {
+          FirebaseHandler.requestIosPermission().catch((error: unknown) => printLog(`[${PORTAL_PAGE}] Failed to ask for push permission: ${String(error)} | ${stackOf(error)}`));
+        }
+      }, 400);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+      portal.dispose();
+    };
+    // The chain starts once per page; the configuration it reads is the one of its first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [portal]);
+
+  CalendarConfig.instance().initialize({ width: window.innerWidth, height: window.innerHeight });
+  const { config } = context;
+  const statusBarColor = ControlConfig.appBarConfig(config).statusBarColor;
   return (
     <PageRoot name="PortalPage">
       <VLScaffold
-        bottomBar={<BottomWidget pageName="portal_page" />}
+        topBar={statusBarPadding(context, statusBarColor)}
+        bottomBar={<BottomWidget pageName={PORTAL_PAGE} />}
         body={
-          <StandIn title="Portal">
-            <ul className="vl-stand-in-links">
-              {PORTAL_LINKS.map((name) => (
-                <li key={name}>
-                  <button type="button" className="vl-stand-in-link" data-link={name} onClick={() => openMaterialPage(context, { targetRouteName: name })}>
-                    {name}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </StandIn>
+          <PullToRefresh onRefresh={() => portal.refresh()}>
+            <div className="vl-portal" data-key="portal">
+              {ControlConfig.portalShowBigChat(config) ? <BigChat portal={portal} rebuild={rebuild} /> : <PortalCards portal={portal} />}
+            </div>
+          </PullToRefresh>
         }
       />
     </PageRoot>
+  );
+}
+
+function PortalCards({ portal }: { portal: PortalState }): ReactElement {
+  const { config } = useScreenContext();
+  const milestone = portal.milestoneSnapshot?.resource;
+  const noMilestoneAbove = milestone == null;
+  let events: ReactNode = null;
+  if (ControlConfig.portalShowEvents(config)) {
+    if (!settled(portal.eventsSnapshot)) {
+      events = <div style={{ marginTop: noMilestoneAbove ? 15 : 0 }}>{<LoadingUpcomingEvents />}</div>;
+    } else {
+      const list = portal.eventsOfCard();
+      const measuring = portal.eventsThatFit === undefined && (list?.length ?? 0) > 0;
+      events = (
+        <div className={measuring ? "vl-portal-events-slot vl-portal-events-slot-measuring" : "vl-portal-events-slot"} style={{ marginTop: noMilestoneAbove ? 10 : 0 }}>
+          <UpcomingEvents key={measuring ? "measuring" : `fitted-${portal.eventsThatFit ?? "all"}`} events={list} itemsThatFit={portal.eventsThatFit} onFit={(n) => portal.onFit(n)} />
+        </div>
+      );
+    }
+  }
+  const showChat = ControlConfig.portalShowChat(config) && portal.showChat && settled(portal.eventsSnapshot);
+  return (
+    <div className="vl-portal-cards">
+      {ControlConfig.portalShowTips(config) ? <ScrollableTipsWidget tips={portal.tipsSnapshot?.resource as Tip[] | undefined} isLoading={!settled(portal.tipsSnapshot)} /> : <div />}
+      {ControlConfig.portalShowMilestones(config) && settled(portal.milestoneSnapshot) ? <PortalMilestonesWidget milestone={milestone} stepIndex={milestone?.stepIndex} /> : <div />}
+      {events ?? <div />}
+      {showChat ? (
+        <div style={{ padding: "5px 0" }}>
+          <Suspense fallback={null}>
+            <PortalChatWidget />
+          </Suspense>
+        </div>
+      ) : (
+        <div />
+      )}
+      {portal.milestonesLoaded ? <PortalCollegeResourcesWidget user={portal.user} /> : <div />}
+    </div>
+  );
+}
+
+function BigChat({ portal, rebuild }: { portal: PortalState; rebuild: () => void }): ReactElement {
+  const context = useScreenContext();
+  const user = portal.user;
+  if (user && !portal.userLoadFailed) {
+    const room = new ChatConfigHelper(ControlConfig.chatConfig()).privateRoom(user);
+    if (!room) {
+      printLog(`[${PORTAL_PAGE}] No private room in the chat configuration`);
+      return <div className="vl-portal-big-chat" />;
+    }
+    return (
+      <div className="vl-portal-big-chat">
+        <Suspense fallback={<Centre />}>
+          <ChatRoomPage alias={room.alias} title={room.title} chatServerRoomName={room.name} roomTopic={room.description} disableBackButton />
+        </Suspense>
+      </div>
+    );
+  }
+  if (portal.userLoadFailed) {
+    const reload = async () => {
+      try {
+        await requiresInternet();
+        portal.reloadUser();
+        rebuild();
+      } catch (error) {
+        printLog(`[${PORTAL_PAGE}] Failed to load user: ${String(error)} | ${stackOf(error)}`);
+        if (isVLException(error) && error.errorCode === ErrorCode.NO_INTERNET) showErrorDialog(context, NO_INTERNET_MESSAGE);
+      }
+    };
+    return (
+      <div className="vl-portal-big-chat vl-portal-centre">
+        <VLInkWell buttonKey="reload user" label="Refresh" onTap={reload}>
+          <RefreshIcon size={32} color={0xff616161} />
+        </VLInkWell>
+      </div>
+    );
+  }
+  return <Centre />;
+}
+
+function Centre(): ReactElement {
+  return (
+    <div className="vl-portal-big-chat vl-portal-centre">
+      <CircularProgress strokeWidth={4} />
+    </div>
   );
 }

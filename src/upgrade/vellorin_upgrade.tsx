@@ -64,7 +64,10 @@ export function VellorinUpgrade(): ReactNode {
 
   useEffect(() => {
     new VellorinUpgradeFlow(context).processUpgrade();
-    return () => UsersResource.instance().removeListenerById(UPGRADE_WIDGET);
+    return () => {
+      TokenProvider.instance().removeListenerById(UPGRADE_WIDGET);
+      UsersResource.instance().removeListenerById(UPGRADE_WIDGET);
+    };
     // The upgrade runs once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

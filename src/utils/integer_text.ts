@@ -18,10 +18,11 @@ export function parseIntegerTextBig(text: string): bigint | null {
   const t = text.trim();
   let value: bigint;
   if (DECIMAL.test(t)) {
+    if (tooLong(t, 19)) return null;
     value = BigInt(t);
   } else {
     const m = HEX.exec(t);
-    if (!m) return null;
+    if (!m || tooLong(m[2]!, 16)) return null;
     value = BigInt("0x" + m[2]);
     if (m[1] === "-") value = -value;
   }
@@ -34,7 +35,12 @@ export function parseIntegerTextBig(text: string): bigint | null {
  */
 export function parseDecimalIntegerTextBig(text: string): bigint | null {
   const t = text.trim();
-  return DECIMAL.test(t) ? within64Bits(BigInt(t)) : null;
+  return DECIMAL.test(t) && !tooLong(t, 19) ? within64Bits(BigInt(t)) : null;
+}
+
+/** More digits than 64 bits hold, leading zeros aside: refused before `BigInt`, which is slow on millions of digits. */
+function tooLong(digits: string, most: number): boolean {
+  return digits.replace(/^[+-]?0*/, "").length > most;
 }
 
 function within64Bits(value: bigint): bigint | null {

@@ -1,12 +1,11 @@
+import { deploymentSettings } from "../deployment";
 import { platform } from "../platform";
 import { printLog, stackOf } from "./logger";
 import { openLink } from "./url_utils";
 
-/** The Google Maps URL scheme's search page, used when no maps application takes the request. */
-export const MAP_SEARCH_BASE = "https://www.google.com/maps/search/";
-
+/** The map-search page of the deployment settings, for the coordinates. */
 export function mapSearchUrl(latitude: number, longitude: number): string {
-  return `${MAP_SEARCH_BASE}?api=1&query=${String(latitude)},${String(longitude)}`;
+  return `${deploymentSettings().mapSearchBase}?api=1&query=${String(latitude)},${String(longitude)}`;
 }
 
 export class MapUtils {

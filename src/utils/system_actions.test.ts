@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setErrorDialogPresenter, showErrorDialog, type ViewContext } from "../common/dialogs/error_dialog_port";
+import { resetDeploymentSettings, setDeploymentSettings } from "../deployment";
 import { ErrorCode, isVLException } from "../exceptions";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
 import { captureLog } from "./logger";
@@ -131,10 +132,15 @@ describe("MapUtils.launchMap", () => {
     expect(memory.systemActions.maps[0]!.label).toBeUndefined();
   });
 
-  it("opens the map-search page without a maps application", async () => {
+  it("opens the deployment's map-search page without a maps application", async () => {
     memory.systemActions.launchMapAnswer = false;
-    await MapUtils.launchMap(37.5, -122.25, null);
-    expect(memory.systemActions.openedUrls).toEqual(["https://www.google.com/maps/search/?api=1&query=37.5,-122.25"]);
+    setDeploymentSettings({ mapSearchBase: "https://maps.example/search/" });
+    try {
+      await MapUtils.launchMap(37.5, -122.25, null);
+    } finally {
+      resetDeploymentSettings();
+    }
+    expect(memory.systemActions.openedUrls).toEqual(["https://maps.example/search/?api=1&query=37.5,-122.25"]);
   });
 
   it("logs a failed request and opens the page, never failing", async () => {

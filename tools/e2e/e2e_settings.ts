@@ -1,4 +1,8 @@
+import { createHash } from "node:crypto";
 import { ENV_NAMES, type EnvName } from "../../src/deployment";
+
+/** The end-to-end build's admin access word; the build carries only its SHA-256 digest. */
+export const E2E_ADMIN_ACCESS_WORD = "QA_TESTS";
 
 /** The app's port; each environment's API takes one of the ten ports after it. */
 export const DEFAULT_PORT_BASE = 18100;
@@ -47,5 +51,6 @@ export function e2eBuildEnv(settings: E2eSettings, chatHost: string | undefined 
   vars.VITE_GRAPH_API = settings.sharedUrl;
   vars.VITE_STATIC_FILES = settings.sharedUrl;
   vars.VITE_CHAT_HOST = chatHost || settings.chatUrl;
+  vars.VITE_ADMIN_ACCESS_WORD_DIGEST = createHash("sha256").update(E2E_ADMIN_ACCESS_WORD, "utf8").digest("hex");
   return vars;
 }

@@ -16,10 +16,11 @@ export type SeedValue = string | boolean | number | string[];
 
 /**
  * Settings of a stored student for whom the start-up checklist has no message due: the
- * student-info prompt was just answered and the first-time milestones message is behind them.
+ * student-info prompt was just answered and the first-time milestones messages (the checklist's and
+ * the milestones page's introduction) are behind them.
  */
 export function nothingDue(): Record<string, SeedValue> {
-  return { LAST_STUDENT_INFO_CHECK: Date.now(), MILESTONES_ENABLED: true, MILESTONES_ENABLED_FIRST_TIME: false };
+  return { LAST_STUDENT_INFO_CHECK: Date.now(), MILESTONES_ENABLED: true, MILESTONES_ENABLED_FIRST_TIME: false, MILESTONES_SHOW_FIRST_TIME_MESSAGE_ON_PAGE: false };
 }
 
 /** What an asset request answers instead of the packaged file. */
@@ -37,6 +38,8 @@ export interface LaunchOptions {
   /** The user agent the browser presents, so the platform branches run. */
   device?: "android" | "ios" | "web";
   pushToken?: string | null;
+  /** The tapped notification that launched the app: the push client hands it to the first tap listener. */
+  pushTap?: Record<string, unknown>;
   launchUrl?: string | null;
   /** Keyed by the asset's path ("assets/config/vellorin.json"). */
   assets?: Record<string, AssetSubstitute>;
@@ -46,6 +49,12 @@ export interface LaunchOptions {
   signIn?: SocialSignInScript;
   /** What the earlier native app version hands over on the upgrade channel; nothing when absent. */
   upgrade?: ScriptedUpgradeAnswer;
+  /** The device's position with the location permission granted, or the permission not granted. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number } | "not granted";
+  /** The device's time zone ("America/Chicago"); the machine's when absent. */
+  timeZone?: string;
+  /** The page's size in CSS pixels; 390 × 844 when absent. */
+  viewport?: { width: number; height: number };
 }
 
 const USER_AGENTS = {
@@ -143,8 +152,10 @@ export function setUpE2e(): E2eRig {
     if (!browser) throw new Error("The rig is not running");
     const device = options.device ?? "web";
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      ...(options.timeZone ? { timezoneId: options.timeZone } : {}),
       ...(device === "web" ? {} : { userAgent: USER_AGENTS[device], isMobile: true, hasTouch: true }),
+      ...(options.geolocation && options.geolocation !== "not granted" ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
     });
     contexts.push(context);
     for (const [path, substitute] of Object.entries(options.assets ?? {})) {
@@ -167,7 +178,7 @@ export function setUpE2e(): E2eRig {
           if (!seen.includes(logo)) seen.push(logo);
         }
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-page", "data-logo"] });
-    }, { hold: true, pushToken: options.pushToken ?? null, launchUrl: options.launchUrl ?? null, upgrade: options.upgrade ?? null, ...(options.signIn ?? {}) });
+    }, { hold: true, pushToken: options.pushToken ?? null, pushLaunchTap: options.pushTap ?? null, launchUrl: options.launchUrl ?? null, upgrade: options.upgrade ?? null, ...(options.signIn ?? {}) });
 
     const page = await context.newPage();
     const lines: string[] = [];

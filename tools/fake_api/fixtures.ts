@@ -30,8 +30,9 @@ export interface Fixtures {
 
 const FOLDER = fileURLToPath(new URL("./fixtures/", import.meta.url));
 const DAY_MS = 86_400_000;
-// "@+3d", "@-1d:date", "@+3d:datetime": a moment relative to seeding, so the data set never goes stale.
-const RELATIVE_DATE = /^@([+-]\d+)d(?::(date|datetime))?$/;
+// "@+3d", "@-1d:date", "@+3d:datetime", "@+3d 15:00" (that day at a set wall-clock time): a moment
+// relative to seeding, so the data set never goes stale.
+const RELATIVE_DATE = /^@([+-]\d+)d(?::(date|datetime)| (\d\d:\d\d))?$/;
 
 function read(name: string): string {
   return readFileSync(FOLDER + name, "utf8");
@@ -42,6 +43,7 @@ function resolveDates(value: Json, now: number): Json {
     const m = RELATIVE_DATE.exec(value);
     if (!m) return value;
     const iso = new Date(now + Number(m[1]) * DAY_MS).toISOString();
+    if (m[3] !== undefined) return `${iso.slice(0, 10)} ${m[3]}`;
     if (m[2] === "date") return iso.slice(0, 10);
     if (m[2] === "datetime") return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
     return iso;

@@ -296,6 +296,19 @@ function submission(kind: "support" | "notification_answer", needsUser: boolean)
   };
 }
 
+/** The static host's college logos: a coloured badge with the college's initial, per file name. */
+const LOGOS: Readonly<Record<string, { fill: string; initial: string }>> = {
+  "northgate.svg": { fill: "#1d4ed8", initial: "N" },
+  "lakeview.svg": { fill: "#047857", initial: "L" },
+};
+
+function logo(ctx: RouteContext): Reply {
+  const found = Object.hasOwn(LOGOS, ctx.params.file ?? "") ? LOGOS[ctx.params.file!] : undefined;
+  if (!found) return { status: 404, text: "" };
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80"><circle cx="40" cy="40" r="38" fill="${found.fill}"/><text x="40" y="54" font-size="40" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">${found.initial}</text></svg>`;
+  return { status: 200, text: svg, contentType: "image/svg+xml" };
+}
+
 /** Literal paths come before the parameterised ones they would otherwise match. */
 export const ROUTES: readonly Route[] = [
   { endpoint: "GET /v1/colleges", handler: list((s) => s.colleges) },
@@ -368,6 +381,7 @@ export const ROUTES: readonly Route[] = [
     },
   },
   { endpoint: "GET /v1/notifications", handler: notifications },
+  { endpoint: "GET /logos/:file", handler: logo },
   { endpoint: "GET /filter.txt", handler: (ctx) => ({ status: 200, text: ctx.state.profanityFilter, contentType: "text/plain; charset=utf-8" }) },
   { endpoint: "GET /v2.12/me", handler: graphProfile },
   { endpoint: "POST /v1/authentication/legacy-login", handler: (ctx) => ok({}, { authorization: ctx.state.issueToken(null) }) },

@@ -1,25 +1,12 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { clearTimeout, setTimeout } from "node:timers";
+import { answeredPreflight, checkKnownEndpoint, closeServer, corsHeaders, createHandlerServer, ENVIRONMENTS, followedScript, listen, lowerCaseHeaders, readBody, scriptedAnswer, type ScriptOf, withScriptHeaders, writeWithCors } from "../fake_http/http_scaffold";
 import type { Json } from "./fixtures";
 import { HttpError, type Reply } from "./route";
 import { matchRoute, ROUTES } from "./routes";
 import { FakeApiState } from "./state";
 
-/** How one endpoint answers instead of (or before) its normal handling. */
-export interface EndpointScript {
-  /** Answer with this status; with the body given, or `{}`. */
-  status?: number;
-  /** A JSON value, or a text sent as it is (empty and non-JSON bodies included). */
-  body?: Json;
-  headers?: Record<string, string>;
-  /** Wait this long before answering; alone, the normal answer follows the wait. */
-  delayMs?: number;
-  /** Cut the connection without answering. */
-  drop?: boolean;
-  /** How many requests the script applies to; every one until `reset()` when absent. */
-  times?: number;
-}
+export type EndpointScript = ScriptOf<Json>;
 
 export interface RecordedRequest {
   /** The route key ("GET /v1/users/:userId"), or null for an unknown path. */
@@ -54,43 +41,20 @@ export interface FakeApiServer {
   close(): Promise<void>;
 }
 
-const ENVIRONMENTS = ["PLOM", "DEMO", "QA", "RUV", "STAGING", "PRODUCTION", "K47", "TORVAL", "DAH", "WERN"];
 const KNOWN_ENDPOINTS = new Set(ROUTES.map((r) => r.endpoint));
 
-const CORS_HEADERS: Record<string, string> = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-methods": "GET, POST, PUT, OPTIONS",
-  "access-control-allow-headers": "authorization, content-type, accept, user-agent",
-  "access-control-expose-headers": "authorization",
-  "access-control-max-age": "600",
-};
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
-}
-
-function lowerCaseHeaders(req: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return headers;
-}
+const CORS_HEADERS = corsHeaders("GET, POST, PUT, OPTIONS", "authorization, content-type, accept, user-agent", { "access-control-expose-headers": "authorization" });
 
 function send(res: ServerResponse, reply: Reply): void {
   const isText = reply.text !== undefined || typeof reply.body === "string";
   const payload = reply.text ?? (typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body ?? {}));
-  res.writeHead(reply.status, {
-    ...CORS_HEADERS,
-    "content-type": reply.contentType ?? (isText ? "text/plain; charset=utf-8" : "application/json; charset=utf-8"),
-    ...(reply.headers ?? {}),
+  writeWithCors(res, {
+    status: reply.status,
+    cors: CORS_HEADERS,
+    contentType: reply.contentType ?? (isText ? "text/plain; charset=utf-8" : "application/json; charset=utf-8"),
+    headers: reply.headers,
+    payload,
   });
-  res.end(payload);
 }
 
 /**
@@ -136,11 +100,7 @@ export async function startFakeApiServer(options: { port?: number; host?: string
     const target = new URL(req.url ?? "/", "http://fake.invalid");
     const arrivedIn = generation;
     const body = await readBody(req);
-    if (method === "OPTIONS") {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-      return;
-    }
+    if (answeredPreflight(method, res, CORS_HEADERS)) return;
     const match = matchRoute(method, target.pathname);
     const record: RecordedRequest = {
       endpoint: match?.route.endpoint ?? null,
@@ -158,16 +118,12 @@ export async function startFakeApiServer(options: { port?: number; host?: string
     });
 
     const script = takeScript(record.endpoint);
-    if (script?.delayMs) await wait(script.delayMs, res);
-    if (res.destroyed) return;
-    if (script?.drop) {
-      req.socket.destroy();
-      return;
-    }
+    if (!(await followedScript(script, req, res, (ms) => wait(ms, res)))) return;
 
     let reply: Reply;
-    if (script && (script.status !== undefined || script.body !== undefined)) {
-      reply = { status: script.status ?? 200, body: script.body ?? {}, headers: script.headers };
+    const scripted = scriptedAnswer(script);
+    if (scripted) {
+      reply = scripted;
     } else if (!match) {
       reply = { status: 404, body: { error_message: `No such endpoint: ${method} ${target.pathname}` } };
     } else {
@@ -176,28 +132,14 @@ export async function startFakeApiServer(options: { port?: number; host?: string
       } catch (error) {
         reply = error instanceof HttpError ? { status: error.status, body: error.body } : { status: 500, body: { error_message: String(error) } };
       }
-      if (script?.headers) reply = { ...reply, headers: { ...(reply.headers ?? {}), ...script.headers } };
+      reply = withScriptHeaders(reply, script);
     }
     record.status = reply.status;
     send(res, reply);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) send(res, { status: 500, body: { error_message: String(error) } });
-      else res.destroy();
-    });
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-
-  const port = (server.address() as AddressInfo).port;
+  const server = createHandlerServer(handle, (res, error) => send(res, { status: 500, body: { error_message: String(error) } }));
+  const port = await listen(server, options.port ?? 0, host);
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 
   return {
@@ -207,7 +149,7 @@ export async function startFakeApiServer(options: { port?: number; host?: string
     deployment: { api: Object.fromEntries(ENVIRONMENTS.map((name) => [name, url])), graphApi: url, staticFiles: url },
     requests,
     script(endpoint, script) {
-      if (!KNOWN_ENDPOINTS.has(endpoint)) throw new Error(`Unknown endpoint "${endpoint}"; use one of: ${[...KNOWN_ENDPOINTS].join(", ")}`);
+      checkKnownEndpoint(KNOWN_ENDPOINTS, endpoint);
       scripts.set(endpoint, script);
     },
     requestsTo(endpoint) {
@@ -220,12 +162,7 @@ export async function startFakeApiServer(options: { port?: number; host?: string
       requests.length = 0;
     },
     close() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      return new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
+      return closeServer(server, timers);
     },
   };
 }

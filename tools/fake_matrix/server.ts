@@ -1,24 +1,12 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { clearTimeout, setTimeout } from "node:timers";
+import { answeredPreflight, checkKnownEndpoint, closeServer, corsHeaders, createHandlerServer, ENVIRONMENTS, followedScript, listen, lowerCaseHeaders, readBody, scriptedAnswer, type ScriptOf, withScriptHeaders, writeWithCors } from "../fake_http/http_scaffold";
 import { authenticate, MatrixError, matchRoute, ROUTES, type Reply } from "./routes";
 import { seedFakeMatrix, type SeededData } from "./seed";
 import { FakeMatrixState, type Json } from "./state";
 
-/** How one endpoint answers instead of (or before) its normal handling. */
-export interface EndpointScript {
-  /** Answer with this status; with the body given, or `{}`. */
-  status?: number;
-  /** A JSON value, or a text sent as it is (empty and non-JSON bodies included). */
-  body?: Json;
-  headers?: Record<string, string>;
-  /** Wait this long first; alone, the normal answer follows the wait. */
-  delayMs?: number;
-  /** Cut the connection without answering. */
-  drop?: boolean;
-  /** How many requests this script answers before the next one (or the normal handling) takes over; all when absent. */
-  times?: number;
-}
+export type EndpointScript = ScriptOf<Json>;
 
 export interface RecordedRequest {
   /** The route key ("PUT /_matrix/client/r0/rooms/:roomId/send/:eventType/:txnId"), or null for an unknown path. */
@@ -38,6 +26,8 @@ export interface RecordedRequest {
   status?: number;
   /** The client gave up before the answer was sent. */
   aborted: boolean;
+  /** Cut because the server was down. */
+  down?: boolean;
 }
 
 export interface FakeMatrixServer {
@@ -58,46 +48,31 @@ export interface FakeMatrixServer {
   requestsTo(endpoint: string): RecordedRequest[];
   /** The longest a sync with nothing new is held (capped by its "timeout"); 0 answers at once. */
   syncHoldMs: number;
-  /** Re-seeds the data, forgets scripts, sessions and recorded requests. */
+  /** Forgets the scripts queued for the endpoint. */
+  unscript(endpoint: string): void;
+  /**
+   * While true the server is unreachable: every connection, open ones included, is cut before an
+   * answer. Requests are still recorded (with `down` set), so tests can count what the app tried.
+   */
+  down: boolean;
+  /** Re-seeds the data, forgets scripts, sessions and recorded requests; the server is up again. */
   reset(): void;
   close(): Promise<void>;
 }
 
-const ENVIRONMENTS = ["PLOM", "DEMO", "QA", "RUV", "STAGING", "PRODUCTION", "K47", "TORVAL", "DAH", "WERN"];
 const KNOWN_ENDPOINTS = new Set(ROUTES.map((r) => r.endpoint));
 
-const CORS_HEADERS: Record<string, string> = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-methods": "GET, POST, PUT, DELETE, OPTIONS",
-  "access-control-allow-headers": "authorization, content-type, accept, x-requested-with",
-  "access-control-max-age": "600",
-};
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
-}
-
-function lowerCaseHeaders(req: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return headers;
-}
+const CORS_HEADERS = corsHeaders("GET, POST, PUT, DELETE, OPTIONS", "authorization, content-type, accept, x-requested-with");
 
 function write(res: ServerResponse, reply: Reply): void {
   const isText = typeof reply.body === "string";
-  res.writeHead(reply.status, {
-    ...CORS_HEADERS,
-    "content-type": isText ? "text/plain; charset=utf-8" : "application/json",
-    ...(reply.headers ?? {}),
+  writeWithCors(res, {
+    status: reply.status,
+    cors: CORS_HEADERS,
+    contentType: isText ? "text/plain; charset=utf-8" : "application/json",
+    headers: reply.headers,
+    payload: typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body),
   });
-  res.end(isText ? reply.body : JSON.stringify(reply.body));
 }
 
 function errorReply(error: unknown): Reply {
@@ -113,7 +88,8 @@ export async function startFakeMatrixServer(options: { port?: number; host?: str
   const scripts = new Map<string, EndpointScript[]>();
   const requests: RecordedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const control = { syncHoldMs: 0 };
+  const control = { syncHoldMs: 0, down: false };
+  const sockets = new Set<Socket>();
 
   const wait = (ms: number, res: ServerResponse, wakeOnChange: boolean) =>
     new Promise<void>((resolve) => {
@@ -147,12 +123,13 @@ export async function startFakeMatrixServer(options: { port?: number; host?: str
     const queryStart = rawUrl.indexOf("?");
     const path = queryStart < 0 ? rawUrl : rawUrl.slice(0, queryStart);
     const rawQuery = queryStart < 0 ? "" : rawUrl.slice(queryStart + 1);
-    const body = await readBody(req);
-    if (method === "OPTIONS") {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
+    if (control.down) {
+      requests.push({ endpoint: matchRoute(method, path)?.route.endpoint ?? null, method, path, params: {}, rawQuery, query: [], headers: lowerCaseHeaders(req), body: "", aborted: true, down: true });
+      req.socket.destroy();
       return;
     }
+    const body = await readBody(req);
+    if (answeredPreflight(method, res, CORS_HEADERS)) return;
     const query = new URLSearchParams(rawQuery);
     const match = matchRoute(method, path);
     const headers = lowerCaseHeaders(req);
@@ -173,16 +150,12 @@ export async function startFakeMatrixServer(options: { port?: number; host?: str
     });
 
     const script = takeScript(record.endpoint);
-    if (script?.delayMs) await wait(script.delayMs, res, false);
-    if (res.destroyed) return;
-    if (script?.drop) {
-      req.socket.destroy();
-      return;
-    }
+    if (!(await followedScript(script, req, res, (ms) => wait(ms, res, false)))) return;
 
     let reply: Reply;
-    if (script && (script.status !== undefined || script.body !== undefined)) {
-      reply = { status: script.status ?? 200, body: script.body ?? {}, headers: script.headers };
+    const scripted = scriptedAnswer(script);
+    if (scripted) {
+      reply = scripted;
     } else if (!match) {
       reply = { status: 404, body: { errcode: "M_UNRECOGNIZED", error: "Unrecognized request" } };
     } else {
@@ -195,29 +168,20 @@ export async function startFakeMatrixServer(options: { port?: number; host?: str
       } catch (error) {
         reply = errorReply(error);
       }
-      if (script?.headers) reply = { ...reply, headers: { ...(reply.headers ?? {}), ...script.headers } };
+      reply = withScriptHeaders(reply, script);
     }
     if (res.destroyed) return;
     record.status = reply.status;
     write(res, reply);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) write(res, errorReply(error));
-      else res.destroy();
-    });
+  const server = createHandlerServer(handle, (res, error) => write(res, errorReply(error)));
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host);
   const url = `http://${host}:${port}`;
   const homeserver = { baseAddress: url, serverName: host };
 
@@ -238,7 +202,7 @@ export async function startFakeMatrixServer(options: { port?: number; host?: str
       control.syncHoldMs = ms;
     },
     script(endpoint, script) {
-      if (!KNOWN_ENDPOINTS.has(endpoint)) throw new Error(`Unknown endpoint "${endpoint}"; use one of: ${[...KNOWN_ENDPOINTS].join(", ")}`);
+      checkKnownEndpoint(KNOWN_ENDPOINTS, endpoint);
       const queue = scripts.get(endpoint) ?? [];
       queue.push(script);
       scripts.set(endpoint, queue);
@@ -246,20 +210,26 @@ export async function startFakeMatrixServer(options: { port?: number; host?: str
     requestsTo(endpoint) {
       return requests.filter((r) => r.endpoint === endpoint);
     },
+    unscript(endpoint) {
+      scripts.delete(endpoint);
+    },
+    get down() {
+      return control.down;
+    },
+    set down(down: boolean) {
+      control.down = down;
+      if (down) for (const socket of sockets) socket.destroy();
+    },
     reset() {
       state.clear();
       seeded = seedFakeMatrix(state);
       scripts.clear();
       requests.length = 0;
       control.syncHoldMs = 0;
+      control.down = false;
     },
     close() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      return new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
+      return closeServer(server, timers);
     },
   };
 }

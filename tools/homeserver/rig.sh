@@ -9,6 +9,11 @@
 #   bash tools/homeserver/rig.sh --check    only tell whether this machine can run the stage
 #   bash tools/homeserver/rig.sh --serve    start and seed, then keep the server up until interrupted
 #   bash tools/homeserver/rig.sh --e2e-chat start and seed, then only the whole app's chat flows
+#   bash tools/homeserver/rig.sh --outage   start and seed, then only the outage suite
+#
+# Without a filter, a run goes on after the suite to the outage suite (*.outage.homeserver.test.ts,
+# vitest project "homeserver-outage"), alone, since it kills Synapse and starts it again
+# (HOMESERVER_SYNAPSE_START starts it, HOMESERVER_PID_FILE holds its pid).
 #
 # Without a filter, a run goes on, while the server is up, to the whole app's chat flows
 # (e2e/*.chat.e2e.test.ts, vitest project "e2e-chat"): the app built for this server into
@@ -40,7 +45,7 @@ die() {
 
 MODE=run
 case "${1:-}" in
-  --check | --serve | --print-mirror | --e2e-chat)
+  --check | --serve | --print-mirror | --e2e-chat | --outage)
     MODE=${1#--}
     shift
     ;;
@@ -141,14 +146,18 @@ FAILED=1
 
 stop_synapse() {
   [[ -n $SYNAPSE_PID ]] || return 0
-  if kill -0 "$SYNAPSE_PID" 2> /dev/null; then
-    kill -TERM "$SYNAPSE_PID" 2> /dev/null || true
+  # The outage suite starts Synapse anew: the pid file names the one running now.
+  local pid
+  pid=$(cat "$PID_FILE" 2> /dev/null || true)
+  [[ $pid =~ ^[0-9]+$ ]] || pid=$SYNAPSE_PID
+  if kill -0 "$pid" 2> /dev/null; then
+    kill -TERM "$pid" 2> /dev/null || true
     local i
     for i in $(seq 1 100); do
-      kill -0 "$SYNAPSE_PID" 2> /dev/null || break
+      kill -0 "$pid" 2> /dev/null || break
       sleep 0.1
     done
-    kill -0 "$SYNAPSE_PID" 2> /dev/null && kill -KILL "$SYNAPSE_PID" 2> /dev/null
+    kill -0 "$pid" 2> /dev/null && kill -KILL "$pid" 2> /dev/null
   fi
   wait "$SYNAPSE_PID" 2> /dev/null || true
   SYNAPSE_PID=""
@@ -324,13 +333,16 @@ EOF
 chown "$SYNAPSE_UID:$SYNAPSE_GID" "$RUN"/*.yaml
 
 say "starting Synapse on $BASE_URL"
-# Started directly (not through a function) so that $! is Synapse itself: chroot and env exec it.
-# The lock stays with this script.
-chroot --userspec="$SYNAPSE_UID:$SYNAPSE_GID" "$ROOT" /usr/bin/env -i PATH=/usr/bin:/bin LANG=C.UTF-8 \
-  HOME=$RUN_IN_ROOT python3 -m synapse.app.homeserver \
-  --config-path "$RUN_IN_ROOT/generated.yaml" \
-  --config-path "$RUN_IN_ROOT/project.yaml" \
-  --config-path "$RUN_IN_ROOT/run.yaml" > "$RUN/console.log" 2>&1 9>&- &
+# One start command for this script and the outage suite, on the same port and database. bash, chroot
+# and env exec each other, so the started process is Synapse itself. The lock stays with this script.
+START_SCRIPT=$RIG_DIR/synapse_start.sh
+cat > "$START_SCRIPT" << START
+exec chroot --userspec="$SYNAPSE_UID:$SYNAPSE_GID" "$ROOT" /usr/bin/env -i PATH=/usr/bin:/bin LANG=C.UTF-8 HOME=$RUN_IN_ROOT \\
+  python3 -m synapse.app.homeserver --config-path "$RUN_IN_ROOT/generated.yaml" --config-path "$RUN_IN_ROOT/project.yaml" \\
+  --config-path "$RUN_IN_ROOT/run.yaml" >> "$RUN/console.log" 2>&1 9>&-
+START
+: > "$RUN/console.log"
+bash "$START_SCRIPT" 9>&- &
 SYNAPSE_PID=$!
 echo "$SYNAPSE_PID" > "$PID_FILE"
 
@@ -378,6 +390,20 @@ if [[ $MODE == e2e-chat ]]; then
   exit 0
 fi
 
+# Alone: it kills Synapse and starts it again, and leaves it running.
+run_outage() {
+  HOMESERVER_FIXTURE=$FIXTURE HOMESERVER_SYNAPSE_START=$START_SCRIPT HOMESERVER_PID_FILE=$PID_FILE \
+    npx vitest run --project homeserver-outage "$@" || die "the outage suite failed"
+  answers "$BASE_URL/_matrix/client/versions" || die "Synapse is not up after the outage suite"
+}
+
+if [[ $MODE == outage ]]; then
+  run_outage "$@"
+  FAILED=0
+  say "outage suite done in $((SECONDS - STAGE_STARTED)) s"
+  exit 0
+fi
+
 if HOMESERVER_FIXTURE=$FIXTURE npx vitest run --project homeserver "$@"; then
   say "homeserver suite done in $((SECONDS - STAGE_STARTED)) s"
 else
@@ -385,6 +411,7 @@ else
 fi
 # A filtered run is about the suite alone.
 if [[ $# == 0 ]]; then
+  run_outage
   run_chat_flows
   say "chat flows done"
 fi

@@ -6,9 +6,10 @@
  */
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
-import { pathToContours, type Contour } from "./svg_path";
-import { writeTrueTypeFont, type FontGlyph } from "./ttf_writer";
+import svg2ttf from "svg2ttf";
+import { SVGIcons2SVGFontStream } from "svgicons2svgfont";
 
 /** VL_ICONS from U+E900 on, skipping U+E960 and U+E961, which the codes send to VL_ICONS_2. U+E906 is the default glyph. */
 export const VL_ICONS_ARTWORK: readonly string[] = [
@@ -34,10 +35,7 @@ export const VL_ICONS_ARTWORK: readonly string[] = [
 export const VL_ICONS_2_ARTWORK: readonly string[] = ["close-circle", "checkmark-circle"];
 
 const UNITS_PER_EM = 1024;
-const ASCENDER = 896;
-const DESCENDER = -128;
-// Ionicons draw on a 512 grid, y down.
-const ARTWORK_GRID = 512;
+const DESCENT = 128;
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 // Our own drawings (tools/icon_font/artwork/) come first: Ionicons draws its chevrons with strokes.
@@ -46,20 +44,14 @@ function artworkPath(name: string): string {
   return existsSync(own) ? own : join(REPO_ROOT, "node_modules", "ionicons", "dist", "svg", `${name}.svg`);
 }
 
-/** The outline of one filled icon; artwork with strokes or shapes other than paths is refused, not drawn wrong. */
-export function readArtwork(name: string): Contour[] {
+/** One filled icon on the 512 grid; artwork with strokes or shapes other than paths is refused, not drawn wrong. */
+export function readArtwork(name: string): string {
   const svg = readFileSync(artworkPath(name), "utf8");
   if (/stroke|evenodd|<(circle|rect|ellipse|polygon|polyline|line)\b/.test(svg)) throw new Error(`Icon artwork ${name} is not plain filled paths`);
   if (!svg.includes('viewBox="0 0 512 512"')) throw new Error(`Icon artwork ${name} is not on the 512 grid`);
-  const scale = UNITS_PER_EM / ARTWORK_GRID;
-  const contours: Contour[] = [];
-  for (const match of svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)) {
-    for (const contour of pathToContours(match[1]!)) {
-      contours.push(contour.map((p) => ({ x: p.x * scale, y: ASCENDER - p.y * scale, onCurve: p.onCurve })));
-    }
-  }
-  if (contours.length === 0) throw new Error(`Icon artwork ${name} has no outline`);
-  return contours;
+  if (!/<path[^>]*\sd="/.test(svg)) throw new Error(`Icon artwork ${name} has no outline`);
+  // The fonts have always filled the unfilled outlines too (the gift's bow, the bandage's pad): kept, so no glyph changes its look.
+  return svg.replaceAll(' fill="none"', "");
 }
 
 export function vlIconsCodePoints(): number[] {
@@ -68,23 +60,41 @@ export function vlIconsCodePoints(): number[] {
   return points;
 }
 
-export function buildFont(familyName: string, artwork: readonly string[], codePoints: readonly number[]): Uint8Array {
-  if (artwork.length !== codePoints.length) throw new Error(`${familyName}: ${artwork.length} pictures for ${codePoints.length} code points`);
-  const glyphs: FontGlyph[] = artwork.map((name, i) => ({ codePoint: codePoints[i]!, contours: readArtwork(name) }));
-  return writeTrueTypeFont({ familyName, unitsPerEm: UNITS_PER_EM, ascender: ASCENDER, descender: DESCENDER, advanceWidth: UNITS_PER_EM, glyphs });
+async function svgFont(familyName: string, artwork: readonly string[], codePoints: readonly number[]): Promise<string> {
+  const fonts = new SVGIcons2SVGFontStream({ fontName: familyName, fontHeight: UNITS_PER_EM, descent: DESCENT });
+  const chunks: Buffer[] = [];
+  fonts.on("data", (chunk: Buffer | string) => chunks.push(Buffer.from(chunk)));
+  const ended = new Promise<void>((resolve, reject) => {
+    fonts.on("end", resolve);
+    fonts.on("error", reject);
+  });
+  artwork.forEach((name, i) => {
+    const glyph = Object.assign(Readable.from([readArtwork(name)]), { metadata: { name, unicode: [String.fromCodePoint(codePoints[i]!)] } });
+    fonts.write(glyph);
+  });
+  fonts.end();
+  await ended;
+  return Buffer.concat(chunks).toString("utf8");
 }
 
-export function buildIconFonts(): { VL_ICONS: Uint8Array; VL_ICONS_2: Uint8Array } {
+export async function buildFont(familyName: string, artwork: readonly string[], codePoints: readonly number[]): Promise<Uint8Array> {
+  if (artwork.length !== codePoints.length) throw new Error(`${familyName}: ${artwork.length} pictures for ${codePoints.length} code points`);
+  // A fixed time stamp keeps the build byte for byte the same.
+  const font = svg2ttf(await svgFont(familyName, artwork, codePoints), { ts: 0 });
+  return new Uint8Array(font.buffer);
+}
+
+export async function buildIconFonts(): Promise<{ VL_ICONS: Uint8Array; VL_ICONS_2: Uint8Array }> {
   return {
-    VL_ICONS: buildFont("VL_ICONS", VL_ICONS_ARTWORK, vlIconsCodePoints()),
-    VL_ICONS_2: buildFont("VL_ICONS_2", VL_ICONS_2_ARTWORK, [0xe900, 0xe901]),
+    VL_ICONS: await buildFont("VL_ICONS", VL_ICONS_ARTWORK, vlIconsCodePoints()),
+    VL_ICONS_2: await buildFont("VL_ICONS_2", VL_ICONS_2_ARTWORK, [0xe900, 0xe901]),
   };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const out = join(REPO_ROOT, "public", "assets", "fonts");
   mkdirSync(out, { recursive: true });
-  for (const [family, bytes] of Object.entries(buildIconFonts())) {
+  for (const [family, bytes] of Object.entries(await buildIconFonts())) {
     writeFileSync(join(out, `${family}.ttf`), bytes);
     console.log(`${family}.ttf: ${bytes.length} bytes`);
   }

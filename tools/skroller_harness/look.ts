@@ -96,7 +96,8 @@ try {
   await page.waitForSelector('[data-page="DatesAndEventsDetailsPage"]');
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${out}/7_details.png` });
-  console.log("tapped", name, "->", await page.locator('[data-page="DatesAndEventsDetailsPage"] .vl-stand-in-title').textContent());
+  const details = page.locator('[data-page="DatesAndEventsDetailsPage"]');
+  console.log("tapped", name, "->", await details.locator('[data-key="event date"]').textContent(), "|", await details.locator('[data-key="event description"]').textContent());
 } finally {
   await browser.close();
   await server.close();

@@ -13,6 +13,10 @@ import { VLScrollController } from "../../src/dates_and_events/vl_scroll_control
 import { Navigation, NavigatorKey } from "../../src/io/navigation/navigation";
 import { pageRoute } from "../../src/io/navigation/route";
 import { NavigatorView } from "../../src/io/navigation/stack_view";
+import { createMemoryPlatform, installPlatform } from "../../src/platform";
+
+// The details page a tap opens is a whole screen, whose frame reads the platform's services.
+installPlatform(createMemoryPlatform());
 
 const params = new URLSearchParams(location.search);
 const events = fixtureEvents(Number(params.get("events") ?? "200"));

@@ -8,6 +8,9 @@ bash tools/homeserver/rig.sh --check
 source tools/test/ensure_chromium.sh
 
 npx vitest run --project node --project browser "$@"
+# The production build synced into both native shells, which must come out as committed.
+npm run cap:sync
+npx vitest run --project native
 bash tools/homeserver/rig.sh
 # The built app in headless Chromium against the fake API servers (fixed ports, behind a lock).
 bash tools/e2e/run.sh

@@ -107,8 +107,15 @@ export abstract class BaseEnrollManager extends DisposableObservable<unknown> {
         this.maxRetryCount = 1;
         throw new VLException(ErrorCode.ENROLL_ERROR, this.messageToShowOnError(null));
       }
-      const second = enrollPorts().getAction(await this.invokeLoginAPI(args), this.kind);
-      if (second.status === "success" && Utils.isNotEmpty({ string: second.token })) {
+      // The identity is attached now: a rerun from the top would find it registered and report a failure.
+      this.maxRetryCount = 1;
+      let second: VLAPIAction | null = null;
+      try {
+        second = enrollPorts().getAction(await this.invokeLoginAPI(args), this.kind);
+      } catch (error) {
+        printLog(`Enroll: the second login failed, the token stays as it was: ${String(error)}`);
+      }
+      if (second?.status === "success" && Utils.isNotEmpty({ string: second.token })) {
         await Settings.instance().saveWithRetries(SettingsKeys.LOGGED_IN_TOKEN, second.token);
         // The token provider then publishes the logged-in token.
         this.#tokenProvider.forceExpire();

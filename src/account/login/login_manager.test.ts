@@ -120,13 +120,6 @@ describe("the e-mail login", () => {
     expect(log.lines.join("\n")).not.toContain("wrong");
   });
 
-  it("checks a malformed e-mail on every attempt, tracking it each time, and sends nothing", async () => {
-    const snapshot = await run(email("not-an-address", "x"));
-    expect((snapshot.resource as VLException).message).toBe("E-mail is invalid.");
-    expect(tracked).toEqual(Array(4).fill("trackEmailLoginAttemptInvalidFormInputs"));
-    expect(api.server.requestsTo(EMAIL)).toHaveLength(0);
-  });
-
   it("ends a success without a bearer token with the id stored and the token removed", async () => {
     await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, "Bearer earlier");
     api.server.script(EMAIL, { headers: { authorization: "Token not-a-bearer" } });
@@ -134,13 +127,27 @@ describe("the e-mail login", () => {
     expect([await stored(SettingsKeys.USER_VL_ID), await stored(SettingsKeys.LOGGED_IN_TOKEN)]).toEqual(["u-1001", null]);
   });
 
-  it("tries an answer that is not JSON four times, then fails with the transport's error", async () => {
-    api.server.script(EMAIL, { status: 200, body: "<html>oops</html>" });
-    const snapshot = await run(email("ada.rivera@example.edu", "student-pass-1"));
+  it.each<[string, () => BaseLoginManager, () => void, number, number, string]>([
+    ["a malformed e-mail", () => email("not-an-address", "x"), () => {}, 0, 0, "E-mail is invalid."],
+    ["an empty password", () => email("ada.rivera@example.edu", ""), () => {}, 0, 0, "Password can not be blank."],
+    ["an answer that is not JSON", () => email("ada.rivera@example.edu", "student-pass-1"), () => api.server.script(EMAIL, { status: 200, body: "<html>oops</html>" }), 1, 0, ""],
+    ["a failed Facebook profile", () => new FacebookLoginManager(null, { tokenProvider: anonymous() }), () => api.server.script("GET /v2.12/me", { status: 500 }), 0, 1, ""],
+  ])("ends %s in one run: one event, one sign-in", async (_name, manager, arrange, requests, signIns, message) => {
+    memory.facebook.script({ status: "loggedIn", token: "fb-access-ada", userId: "fb-2001" });
+    arrange();
+    const snapshot = await run(manager());
     expect(snapshot.status).toBe(Status.error);
-    expect(snapshot.resource).not.toBeInstanceOf(VLException);
-    expect(api.server.requestsTo(EMAIL)).toHaveLength(4);
+    if (message) expect((snapshot.resource as VLException).message).toBe(message);
+    expect(api.server.requestsTo(EMAIL).length + api.server.requestsTo(FACEBOOK).length).toBe(requests);
+    expect(memory.facebook.calls.filter((c) => c.startsWith("logIn"))).toHaveLength(signIns);
+    expect(tracked.filter((t) => t === "trackEmailLoginAttemptInvalidFormInputs")).toHaveLength(message.startsWith("E-mail") || message.startsWith("Password") ? 1 : 0);
     expect(await stored(SettingsKeys.USER_VL_ID)).toBeNull();
+  });
+
+  it("runs again after a request lost in transport, and logs in", async () => {
+    api.server.script(EMAIL, { drop: true, times: 1 });
+    const snapshot = await run(email("ada.rivera@example.edu", "student-pass-1"));
+    expect([snapshot.status, api.server.requestsTo(EMAIL).length, await stored(SettingsKeys.USER_VL_ID)]).toEqual([Status.available, 2, "u-1001"]);
   });
 });
 

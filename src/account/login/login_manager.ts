@@ -1,4 +1,5 @@
-import { ErrorCode, VLException } from "../../exceptions";
+import { ErrorCode, isVLException, VLException } from "../../exceptions";
+import { failedAfterSend } from "../../io/rest/api_services";
 import type { ScreenContext } from "../../io/navigation/screen_context";
 import { VLAPIAction, type VLAPIActionSource } from "../../io/model/vl_api_action";
 import { CacheFactory } from "../../io/resource/cache_factory";
@@ -32,7 +33,7 @@ export const INVALID_EMAIL_AND_PASSWORD = "Invalid email and password.";
 /** Statuses the run returns without storing anything. */
 const PASSED_THROUGH: ReadonlySet<string> = new Set(["do_nothing", "facebook_enrolled_continue_on_boarding", "apple_enrolled_continue_on_boarding"]);
 
-/** A failed run that the framework must not repeat: the server has answered this attempt. */
+/** A failed run that the framework must not repeat. */
 class AnsweredFailure {
   constructor(readonly error: unknown) {}
 }
@@ -48,7 +49,6 @@ export abstract class BaseLoginManager extends DisposableObservable<unknown> {
   token = "";
   previousUserId: string | null = null;
   previousToken: string | null = null;
-  #answered = false;
 
   constructor(name: string, context: ScreenContext | null, options: LoginManagerOptions = {}) {
     super({ name, dependencies: [options.tokenProvider ?? TokenProvider.instance()] });
@@ -78,7 +78,6 @@ export abstract class BaseLoginManager extends DisposableObservable<unknown> {
   }
 
   async login(email: string | null, password: string | null): Promise<VLAPIAction> {
-    this.#answered = false;
     try {
       await this.saveState();
       await this.validate(email, password);
@@ -95,12 +94,14 @@ export abstract class BaseLoginManager extends DisposableObservable<unknown> {
         return action;
       }
       if (PASSED_THROUGH.has(status)) return action;
-      this.#answered = true;
       throw new VLException(ErrorCode.LOGIN_ERROR, this.messageToShowOnError(action));
     } catch (error) {
       printLog(`Login Error: ${scrubText(String(error))} | stack: ${stackOf(error)}`);
       await this.cleanUp();
-      throw this.#answered ? new AnsweredFailure(error) : error;
+      // Only a request lost in transport is worth another run: the form check, a cancelled or
+      // refused sign-in and every answer of the server come out the same again.
+      const lostInTransport = failedAfterSend(error) || isVLException(error, ErrorCode.WS_TIMEOUT);
+      throw lostInTransport ? error : new AnsweredFailure(error);
     }
   }
 

@@ -70,8 +70,8 @@ describe("the main brand's file", () => {
   it("speaks as Vellorin, in its own colours", async () => {
     const config = await loadBrand("vellorin.json");
     expect(Strings.appTitle(en, config)).toBe("Vellorin");
-    expect(AppColors.primaryColor(config)).toBe(0xfff7921e);
-    expect(ControlConfig.appBarConfig(config)).toMatchObject({ fontColor: 0xfff7921e, fontWeight: 700, fontSize: 20, showDivider: true });
+    expect(AppColors.primaryColor(config)).toBe(0xffb35900);
+    expect(ControlConfig.appBarConfig(config)).toMatchObject({ fontColor: 0xffb35900, fontWeight: 700, fontSize: 20, showDivider: true });
     expect(ControlConfig.signUpCongratsMessage(config).thingsToDoItems).toHaveLength(4);
   });
 });
@@ -113,8 +113,8 @@ describe("the partner brand's file", () => {
     const config = await loadBrand("k47.json");
     expect(Strings.appTitle(en, config)).toBe("Navoria");
     expect(Strings.welcomeMessage(en, config)).toBe("Welcome to Navoria!");
-    expect(AppColors.primaryColor(config)).toBe(0xff2e3a87);
-    expect(ControlConfig.appBarConfig(config)).toMatchObject({ fontFamily: "Merriweather", fontColor: 0xff2e3a87, statusBarColor: 0xff2e3a87 });
+    expect(AppColors.primaryColor(config)).toBe(0xff3c72d6);
+    expect(ControlConfig.appBarConfig(config)).toMatchObject({ fontFamily: "Merriweather", fontColor: 0xff3c72d6, statusBarColor: 0xff3c72d6 });
     const chat = ControlConfig.chatConfig();
     expect([chat?.rooms?.general, chat?.rooms?.college]).toEqual([null, null]);
     expect(chat?.rooms?.private?.invite?.chatbot).not.toBeNull();

@@ -41,6 +41,16 @@ export function getTimeForDisplay(time: DateTime | null | undefined): string {
   return `${format(time, LONG_DATE)} ${format(time, HOUR_MINUTE)}`;
 }
 
+/** Hour and minutes with AM or PM ("5:08 PM"). */
+export function formatHourMinute(time: DateTime): string {
+  return format(time, HOUR_MINUTE);
+}
+
+/** "Tuesday, March 3, 2020 5:08 PM". */
+export function formatWeekdayDateTime(time: DateTime): string {
+  return `${format(time, WEEKDAY_DATE)} ${formatHourMinute(time)}`;
+}
+
 /** "5:08 PM" → "5:08pm"; only the AM marker is lowered when both occur; none without a marker. */
 export function toLowerCaseAmPm(text: string | null | undefined): string | null {
   if (text == null || text === "") return null;

@@ -1,11 +1,10 @@
-import { DateTime } from "luxon";
 import { openLink } from "../../utils/url_utils";
 import type { ViewContext } from "../../common/dialogs/error_dialog_port";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
 import { printLog, stackOf } from "../../utils/logger";
-import { ChatClient } from "../io/chat_client";
 import type { Message } from "../io/chat_beans";
 import type { ChatSession } from "../session/chat_session_handler";
+import { ownMatrixId } from "../session/message_identity";
 
 /**
  * The student's own message is told by the sender's Matrix id, not by the display name, which any
@@ -13,20 +12,7 @@ import type { ChatSession } from "../session/chat_session_handler";
  */
 export function isOwnMessage(session: ChatSession | null | undefined, message: Message | null | undefined): boolean {
   if (!session || !message?.sender || session.matrixUserId === "") return false;
-  return message.sender === `@${session.matrixUserId}:${ChatClient.instance().host}`;
-}
-
-const HOUR_MINUTE: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit", hour12: true };
-
-/** Hour and minutes with AM or PM ("5:08 PM"), with a plain blank. */
-export function formatHourMinute(time: DateTime): string {
-  return time.setLocale("en-US").toLocaleString(HOUR_MINUTE).replace(/[\u202f\u2009\u00a0]/g, " ");
-}
-
-/** "Tuesday, March 3, 2020 5:08 PM". */
-export function formatWeekdayDateTime(time: DateTime): string {
-  const date = time.setLocale("en-US").toLocaleString({ weekday: "long", year: "numeric", month: "long", day: "numeric" });
-  return `${date} ${formatHourMinute(time)}`;
+  return message.sender === ownMatrixId(session.matrixUserId);
 }
 
 /** A tapped link of a chat message: tracked, then opened through the app's link rule. */

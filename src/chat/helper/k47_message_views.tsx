@@ -8,13 +8,14 @@ import { AppColors } from "../../settings/config/app_colors";
 import { useAppConfig } from "../../settings/config/app_config";
 import type { Button } from "../io/chat_button";
 import type { Message } from "../io/chat_beans";
-import { toLowerCaseAmPm } from "./chat_date_ui_helper";
-import { formatHourMinute, formatWeekdayDateTime, openChatMessageLink } from "./chat_message_helper";
+import { formatHourMinute, formatWeekdayDateTime, toLowerCaseAmPm } from "./chat_date_ui_helper";
+import { openChatMessageLink } from "./chat_message_helper";
 
 export const SUPERUSER_COLOR: Color = 0xff388e3c;
 export const COLLEGE_ADMIN_COLOR: Color = 0xff7b1fa2;
 export const OTHER_MESSAGES_GREY: Color = 0xffeeeeee;
-export const OWN_MESSAGE_BLUE: Color = 0xff0084ff;
+// A shade darker than the classic chat blue, so white text on it and its name on white read well.
+export const OWN_MESSAGE_BLUE: Color = 0xff0070d8;
 export const OTHER_SENDER_COLOR: Color = 0xff424242;
 export const OBSOLETE_GREY: Color = 0xffe0e0e0;
 export const ACTIVE_BUTTON_COLOR: Color = 0xffb261f4;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetDeploymentSettings, setDeploymentSettings } from "../../deployment";
 import { ENV } from "../../io/rest";
 import { JsonKindError, parseJson } from "../../utils/json";
-import { Message, RoomMessages, SimpleMessage, extractVLUserId, isButtonMessage } from "./chat_beans";
+import { Message, MessageSet, RoomMessages, SimpleMessage, extractVLUserId, isButtonMessage } from "./chat_beans";
 import { Button } from "./chat_button";
 import { ChatClient } from "./chat_client";
 
@@ -133,5 +133,30 @@ describe("record equality", () => {
     expect(new Button({ buttonText: "Next", eventId: "$o", timestamp: at }).equals(b)).toBe(true);
     expect(new Button({ buttonText: "Next", eventId: "", timestamp: at }).obsolete).toBe(false);
     expect(String(b)).toMatch(/^Button\{buttonText: Go Back, eventId: \$o, timestamp: .+, userAlias: ada\}$/);
+  });
+});
+
+describe("MessageSet", () => {
+  it("counts ids and knows its newest member through adds, deletes of the newest and clears", () => {
+    const [a, b, c] = ["$a", "$b", "$a"].map((id) => new Message({ id }));
+    const set = new MessageSet([a!, b!, c!, b!]);
+    expect([set.size, set.hasId("$a"), set.last]).toEqual([3, true, c]);
+    set.delete(c!);
+    expect([set.hasId("$a"), set.last]).toEqual([true, b]);
+    set.delete(a!);
+    expect([set.hasId("$a"), set.last]).toEqual([false, b]);
+    set.clear();
+    expect([set.size, set.hasId("$b"), set.last]).toEqual([0, false, undefined]);
+  });
+
+  it("counts the members that may be offers, so lists without any need no folding", () => {
+    const offer = new Message({ id: "$o", body: "!!!:buttons: Yes or No" });
+    const plain = new Message({ id: "$p", body: "Hello" });
+    const set = new MessageSet([offer, plain, new Message({ id: "$r", body: null })]);
+    expect(set.offers).toBe(1);
+    set.delete(plain);
+    expect(set.offers).toBe(1);
+    set.delete(offer);
+    expect(set.offers).toBe(0);
   });
 });

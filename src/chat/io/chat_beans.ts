@@ -143,16 +143,81 @@ export class SimpleMessage {
 }
 
 /** One part of a room's message store with the pagination tokens at its two ends. */
+/** Counted on the generous side: a body that holds the mark anywhere. */
+const mayOffer = (message: Message) => message.body?.includes(":buttons:") === true;
+
+/**
+ * A half's messages: a set in insertion order, keyed by identity, that also counts its ids and knows
+ * its newest member, so a sync batch can be checked against it without walking it.
+ */
+export class MessageSet extends Set<Message> {
+  readonly #ids = new Map<string | null, number>();
+  #offers = 0;
+  #last: Message | undefined = undefined;
+  #lastKnown = true;
+
+  constructor(messages: Iterable<Message> = []) {
+    super();
+    for (const message of messages) this.add(message);
+  }
+
+  override add(message: Message): this {
+    if (this.has(message)) return this;
+    super.add(message);
+    this.#ids.set(message.id, (this.#ids.get(message.id) ?? 0) + 1);
+    if (mayOffer(message)) this.#offers += 1;
+    this.#last = message;
+    return this;
+  }
+
+  override delete(message: Message): boolean {
+    if (!super.delete(message)) return false;
+    const count = (this.#ids.get(message.id) ?? 1) - 1;
+    if (count > 0) this.#ids.set(message.id, count);
+    else this.#ids.delete(message.id);
+    if (mayOffer(message)) this.#offers = Math.max(0, this.#offers - 1);
+    if (message === this.#last) this.#lastKnown = false;
+    return true;
+  }
+
+  override clear(): void {
+    super.clear();
+    this.#ids.clear();
+    this.#offers = 0;
+    this.#last = undefined;
+    this.#lastKnown = true;
+  }
+
+  /** Members that may be quick-reply offers; none means no list of them needs folding. */
+  get offers(): number {
+    return this.#offers;
+  }
+
+  hasId(id: string | null): boolean {
+    return this.#ids.has(id);
+  }
+
+  /** The member added last, in the set's order. */
+  get last(): Message | undefined {
+    if (!this.#lastKnown) {
+      this.#last = undefined;
+      for (const message of this) this.#last = message;
+      this.#lastKnown = true;
+    }
+    return this.#last;
+  }
+}
+
 export class RoomMessages {
   startOfBatch: string | null;
   endOfBatch: string | null;
   /** Insertion-ordered and keyed by identity, so two records with one id can both be members. */
-  readonly messages: Set<Message>;
+  readonly messages: MessageSet;
 
   constructor(fields: { endOfBatch?: string | null; messages?: Iterable<Message>; startOfBatch?: string | null } = {}) {
     this.startOfBatch = fields.startOfBatch ?? null;
     this.endOfBatch = fields.endOfBatch ?? null;
-    this.messages = new Set(fields.messages ?? []);
+    this.messages = new MessageSet(fields.messages ?? []);
   }
 }
 

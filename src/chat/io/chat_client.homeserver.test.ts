@@ -5,6 +5,12 @@ import { setUpHomeserverChat } from "../../../tools/homeserver/vitest_helpers";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { getSessionId } from "../../mixpanel/session_id";
 import { ChatClient, ChatClientTokenProvider, RoomPayload, pusherBody } from "..";
+import { rebirth } from "../../account/logout";
+import { setDeploymentSettings } from "../../deployment";
+import { ENV } from "../../io/rest";
+import { resetResourcePortsForTests } from "../../io/resource/ports";
+import { installChatServices } from "../chat_services";
+import { connectChatToResources } from "../resource_wiring";
 
 const hs = setUpHomeserverChat();
 const { fixture } = hs;
@@ -177,5 +183,26 @@ describe("push registration", () => {
     gateway.data.url = gateway.data.url.replace("/v1/matrix/notify", "/_matrix/push/v1/notify");
     const accepted = await matrixRequest(fixture, "POST", "/_matrix/client/r0/pushers/set", { as: { accessToken: token! }, body: gateway });
     expect(accepted.status).toBe(200);
+  });
+});
+
+describe("a reset into another environment", () => {
+  it("logs the chat out of the old home server before the client moves, so the old token is dead there", async () => {
+    const student = await hs.newStudent();
+    const token = await hs.signInAs(student);
+    expect(token).toBeTruthy();
+    // Another environment's home server that nobody answers for.
+    setDeploymentSettings({
+      chat: { homeservers: { PLOM: { baseAddress: fixture.baseUrl, serverName: fixture.serverName }, STAGING: { baseAddress: "http://127.0.0.1:9", serverName: "127.0.0.1" } } },
+    });
+    connectChatToResources();
+    try {
+      await rebirth(null, ENV.STAGING, null);
+      const whoami = await matrixRequest(fixture, "GET", "/_matrix/client/r0/account/whoami", { as: { accessToken: token! } });
+      expect([whoami.status, client().env, ChatClientTokenProvider.instance().token]).toEqual([401, ENV.STAGING, null]);
+    } finally {
+      installChatServices(null);
+      resetResourcePortsForTests();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
 import { resetDeploymentSettings, setDeploymentSettings } from "../../deployment";
 import { ENV } from "../../io/rest";
@@ -8,7 +8,7 @@ import { captureLog } from "../../utils/logger";
 import { chatServices, installChatServices } from "../chat_services";
 import { connectChatToResources } from "../resource_wiring";
 import { ChatClient } from "./chat_client";
-import { ChatClientTokenProvider } from "./chat_client_token_provider";
+import { ChatClientTokenProvider, MAX_LOGIN_ATTEMPTS } from "./chat_client_token_provider";
 
 const matrix = setUpFakeMatrix();
 const client = () => ChatClient.instance();
@@ -87,6 +87,34 @@ describe("token provision", () => {
     expect(synced).toHaveLength(2);
     for (const request of synced) expect(request.headers.authorization).toBeUndefined();
     expect(synced[0]?.headers["content-type"]).toBeUndefined();
+  });
+
+  it("refused or unanswered logins rest 5 s, doubling up to 60 s, for every caller; a login that succeeds ends the rest", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      await matrix.signInAs("u-1001");
+      matrix.server.down = true;
+      // Counted on the app's side: a cut connection may end an attempt before the server sees it.
+      const provisions = () => log.lines.filter((l) => l.startsWith("[CHAT_CLIENT] logging in.. (")).length / MAX_LOGIN_ATTEMPTS;
+      expect([await provider().provide(API_TOKEN), await provider().tokenHeader(), provisions()]).toEqual([null, null, 1]);
+      const seen: number[] = [];
+      for (const ms of [4_999, 1, 9_999, 1, 19_999, 1, 39_999, 1, 59_999, 1, 60_000]) {
+        vi.advanceTimersByTime(ms);
+        await provider().provide(API_TOKEN);
+        seen.push(provisions());
+      }
+      expect(seen).toEqual([1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 7]);
+      matrix.server.down = false;
+      vi.advanceTimersByTime(60_000);
+      expect(await provider().provide(API_TOKEN)).toBeTruthy();
+      await provider().clearCache();
+      matrix.server.script(LOGIN, { status: 403, times: MAX_LOGIN_ATTEMPTS });
+      expect(await provider().provide(API_TOKEN)).toBeNull();
+      vi.advanceTimersByTime(5_000);
+      expect(await provider().provide(API_TOKEN)).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("stops logging in at the first token", async () => {

@@ -10,6 +10,9 @@ import { stackText } from "./timing";
 
 export const MAX_LOGIN_ATTEMPTS = 3;
 export const LOGIN_RETRY_DELAY_MS = 100;
+/** The rest after a provision whose logins were all refused or unanswered; it doubles with every further one. */
+export const LOGIN_REST_MS = 5_000;
+export const MAX_LOGIN_REST_MS = 60_000;
 
 let instance: ChatClientTokenProvider | undefined;
 
@@ -26,6 +29,10 @@ export class ChatClientTokenProvider {
   /** The product API token last given to `provide`, "Bearer " included; the chat password is made from it. */
   apiToken: string | null = null;
   private login: Promise<void> | null = null;
+  /** The logins in flight: every caller meanwhile waits for them instead of logging in again. */
+  #provision: Promise<string | null> | null = null;
+  #restMs = 0;
+  #notBefore = 0;
 
   private constructor() {}
 
@@ -51,23 +58,53 @@ export class ChatClientTokenProvider {
       }
       const userId = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
       if (typeof userId !== "string" || isEmpty(userId) || isEmpty(this.apiToken)) return token;
-      const user = `vl${userId}`;
-      for (let attempt = 0; attempt < this.maxLoginAttempts; attempt++) {
-        if (attempt > 0) await pause(LOGIN_RETRY_DELAY_MS);
-        const password = this.apiToken!.replaceAll("Bearer ", "");
-        const deviceId = await getSessionId();
-        token = await matrixLogin(user, password, deviceId);
-        if (!isEmpty(token)) {
-          this.token = token;
-          await Settings.instance().save(SettingsKeys.CHAT_CLIENT_TOKEN, token);
-          break;
-        }
+      // One login for everyone who needs it now, and none while a refused one rests: the start-up's
+      // overlapping runs and every chat screen would each log in again.
+      if (this.#provision) return await this.#provision;
+      if (this.resting) {
+        printLog(`[CHAT_TOKEN_PROVIDER] Login resting for ${Math.ceil((this.#notBefore - platform().clock.now()) / 1000)} s`);
+        return token;
       }
-      return token;
+      this.#provision = this.#logIn(`vl${userId}`);
+      try {
+        return await this.#provision;
+      } finally {
+        this.#provision = null;
+      }
     } catch (error) {
       printLog(`[CHAT_TOKEN_PROVIDER] Token Fetch Failed: ${String(error)}\n${stackText(error)}`);
       return this.token;
     }
+  }
+
+  /** A refused or unanswered login rests: no login is sent until it ends. */
+  get resting(): boolean {
+    return platform().clock.now() < this.#notBefore;
+  }
+
+  /** The student asked to try again: the next provision logs in at once. */
+  endRest(): void {
+    this.#notBefore = 0;
+  }
+
+  async #logIn(user: string): Promise<string | null> {
+    let token: string | null = null;
+    for (let attempt = 0; attempt < this.maxLoginAttempts; attempt++) {
+      if (attempt > 0) await pause(LOGIN_RETRY_DELAY_MS);
+      const password = (this.apiToken ?? "").replaceAll("Bearer ", "");
+      const deviceId = await getSessionId();
+      token = await matrixLogin(user, password, deviceId);
+      if (!isEmpty(token)) {
+        this.token = token;
+        this.#restMs = 0;
+        this.#notBefore = 0;
+        await Settings.instance().save(SettingsKeys.CHAT_CLIENT_TOKEN, token);
+        return token;
+      }
+    }
+    this.#restMs = this.#restMs === 0 ? LOGIN_REST_MS : Math.min(this.#restMs * 2, MAX_LOGIN_REST_MS);
+    this.#notBefore = platform().clock.now() + this.#restMs;
+    return token;
   }
 
   /**

@@ -202,6 +202,13 @@ describe("answers", () => {
     expect(log.lines.some((l) => l.startsWith("[CHAT_CLIENT] Failed to register for push: u-1001 | code: 400 | error:"))).toBe(true);
   });
 
+  it("fails the pusher, sending nothing, while the API client has no base address", async () => {
+    APIClient.resetForTests();
+    expect(await client().registerPush("u-1001")).toBe(false);
+    expect(matrix.server.requestsTo("POST /_matrix/client/r0/pushers/set")).toEqual([]);
+    expect(log.lines.some((l) => l.startsWith("[CHAT_CLIENT] Error registering for push: Error: The API client has no base address"))).toBe(true);
+  });
+
   it("read markers: true when confirmed, false for any other status", async () => {
     const eventId = matrix.server.state.post(roomId, matrix.server.seeded.adviser.userId, "read me");
     expect(await client().setReadMarker(roomId, eventId)).toBe(true);

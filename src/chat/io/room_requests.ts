@@ -227,6 +227,8 @@ export function getDisplayName(client: ChatClient, userId: string): Promise<stri
  * Kept as the product's servers expect it, although the home server refuses a url outside its push path.
  */
 export function pusherBody(userId: string): string {
+  const host = APIClient.instance().hostName ?? "";
+  if (host === "") throw new Error("The API client has no base address, so the pusher has no url to notify");
   return toJsonText({
     lang: "en",
     kind: "http",
@@ -235,7 +237,7 @@ export function pusherBody(userId: string): string {
     profile_tag: "xxyyzz",
     app_id: deploymentSettings().chat.pusherAppId,
     pushkey: userId,
-    data: { url: `https://${APIClient.instance().hostName ?? ""}${PUSH_NOTIFY_PATH}` },
+    data: { url: `https://${host}${PUSH_NOTIFY_PATH}` },
     append: false,
   });
 }

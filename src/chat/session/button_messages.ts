@@ -73,7 +73,8 @@ export function decorateWithButtonMessage(
   while (i < list.length) {
     const entry = list[i]!;
     const following = list[isOld ? i - 1 : i + 1];
-    const isOffer = entry instanceof Message && entry.body != null && entry.body.trim().startsWith(BUTTONS_MARK);
+    // The mark is looked for before the body is trimmed: every list is built from every message held.
+    const isOffer = entry instanceof Message && entry.body != null && entry.body.includes(BUTTONS_MARK) && entry.body.trim().startsWith(BUTTONS_MARK);
     if (isOffer && following !== undefined && isConvertibleToButtonMessage(entry, following, userId)) {
       const button = convertToButtonMessage(entry, isOld, following, userAlias)!;
       if (isOld) {
@@ -94,11 +95,12 @@ export function decorateWithButtonMessage(
 /** A "go back" answer makes itself and every older entry obsolete, up to the next older answer that is not "go back". */
 export function tagObsoleteMessages(list: ChatEntry[], isOld: boolean): ChatEntry[] {
   if (list.length === 0) return list;
-  const newestFirst = isOld ? [...list] : [...list].reverse();
   let obsolete = false;
-  for (const entry of newestFirst) {
+  // Newest first, walked in place.
+  for (let k = 0; k < list.length; k++) {
+    const entry = list[isOld ? k : list.length - 1 - k]!;
     if (entry instanceof Button) obsolete = isGoBack(entry.buttonText);
     if (obsolete && (entry instanceof Message || entry instanceof Button)) entry.obsolete = true;
   }
-  return isOld ? newestFirst : newestFirst.reverse();
+  return list;
 }

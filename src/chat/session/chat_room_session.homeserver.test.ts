@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { loadHomeserverFixture } from "../../../tools/homeserver/fixture";
 import { createRoom, loginAs, post, redact, registerStudent } from "../../../tools/homeserver/seed";
 import { Chat } from "../../beans/config";
@@ -114,5 +114,43 @@ describe("one room on the real homeserver", () => {
     expect(afterRedaction.roomTimelineMessages(roomId)?.some((m) => m.redacted && m.id === target)).toBe(true);
     await room.addMessageFromSync(afterRedaction, false);
     expect(bodies(room.newMessages)).not.toContain("oops");
+  });
+
+  it("a fold while an older page is on the wire keeps the folded messages, and paging goes on to the start", async () => {
+    const { room, roomId, staffCaller } = await roomFor("hs-room-fold", "10");
+    const first = await syncAgain(null);
+    await room.addMessageFromSync(first, true);
+    await post(fixture, staffCaller, roomId, "newer");
+    await room.addMessageFromSync(await syncAgain(first.nextBatch), false);
+    const paging = room.syncForOldMessages();
+    room.mergedToOldMessages();
+    expect(await paging).toBe(true);
+    while (room.hasMoreMessages) await room.syncForOldMessages();
+    expect(bodies(room.oldMessages).slice(0, 4)).toEqual(["newer", "three", "two", "one"]);
+  });
+
+  it("one long poll per session: listeners that come in one tick leave one sync request open on the server", async () => {
+    const { room, roomId } = await roomFor("hs-one-poll", "10");
+    const session = room.session;
+    session.allNonPrivateChannelsJoined = async () => true;
+    session.rooms.set("#hs-room", room);
+    session.roomIdsByAlias.set("#hs-room", roomId);
+    expect(await session.sync()).toBe(true);
+    let open = 0;
+    let most = 0;
+    const original = client().syncWithMatrix.bind(client());
+    vi.spyOn(client(), "syncWithMatrix").mockImplementation(async (options) => {
+      open += 1;
+      most = Math.max(most, open);
+      try {
+        return await original(options);
+      } finally {
+        open -= 1;
+      }
+    });
+    for (const id of ["row", "dot", "page", "list"]) session.subscribe("#hs-room", id, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect([most, open]).toEqual([1, 1]);
+    session.dispose();
   });
 });

@@ -259,6 +259,18 @@ describe("the session's room operations", () => {
     expect(room.readMarker).toBe("$e");
   });
 
+  it("a read marker the server did not take is sent again by the next call; one in flight is not sent twice", async () => {
+    await matrix.signInAs("7");
+    session.rooms.set("#college_12", room);
+    const MARKERS = "POST /_matrix/client/r0/rooms/:roomId/read_markers";
+    matrix.server.script(MARKERS, { status: 500, times: 1 });
+    matrix.server.script(MARKERS, { status: 200, body: {}, delayMs: 30, times: 1 });
+    expect(await session.setReadMarker("$e", "#college_12")).toBe(false);
+    expect(room.readMarker).toBeNull();
+    const [first, second] = await Promise.all([session.setReadMarker("$e", "#college_12"), session.setReadMarker("$e", "#college_12")]);
+    expect([first, second, room.readMarker, matrix.server.requestsTo(MARKERS).length]).toEqual([true, false, "$e", 2]);
+  });
+
   it("subscribes once per listener id, restarting the sync only then; unsubscribes from one room or all", () => {
     const starts: number[] = [];
     setChatSessionSteps({ startSync: () => starts.push(1) });
@@ -347,24 +359,27 @@ describe("the sender loop", () => {
     await loop;
   });
 
-  it("outside button mode marks a failed message with the failure time and goes on; a re-send clears it and wakes the loop", async () => {
-    answers = ["$1", null, "$3"];
+  it("outside button mode shows a failed message at once and holds the later ones behind it; it is tried again, and a re-send wakes the loop", async () => {
+    answers = ["$1", null, null, "$2", "$3"];
     for (const body of ["a", "b", "c"]) room.addLocalMessage(localMessage(body), { preventUpdateListeners: true });
     const told: boolean[][] = [];
     room.registerMessageUpdatesCallback("screen", (fresh) => told.push(fresh.map((m) => m instanceof SimpleMessage && m.failed)));
     vi.setSystemTime(at(500));
     const loop = room._startSender();
     await settle();
-    expect(sent).toEqual(["a", "b", "c"]);
+    expect(sent).toEqual(["a", "b"]);
     const failed = room.localMessages[1]!;
     expect([failed.failed, failed.timestamp.toMillis()]).toEqual([true, at(500)]);
     // The screen learns of the failure at once, not at the room's next update.
     expect(told).toEqual([[false, true, false]]);
     expect(events).toContain("trackChatSendMessageFail #college_12");
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sent).toEqual(["a", "b", "b"]);
     room.addLocalMessage(localMessage("b"), { preventUpdateListeners: true });
     room.senderSleep!.cancel();
     await settle();
-    expect(sent).toEqual(["a", "b", "c", "b"]);
+    expect(sent).toEqual(["a", "b", "b", "b", "c"]);
+    expect(room.localMessages.map((m) => [m.serverId, m.failed])).toEqual([["$1", false], ["$2", false], ["$3", false]]);
     room.dispose();
     await loop;
   });
@@ -410,11 +425,11 @@ describe("the sender loop", () => {
     await settle();
   });
 
-  it("lists as unsent only messages without a server id, and outside button mode not failed", () => {
+  it("lists as unsent the messages without a server id, failed ones too in either mode", () => {
     const [a, b, c] = ["a", "b", "c"].map((x) => localMessage(x));
     b!.failed = true;
     c!.serverId = "$c";
-    expect(unSentMessages([a!, b!, c!], { buttonMode: false })).toEqual([a]);
+    expect(unSentMessages([a!, b!, c!], { buttonMode: false })).toEqual([a, b]);
     expect(unSentMessages([a!, b!, c!], { buttonMode: true })).toEqual([a, b]);
     expect(unSentMessages([], { buttonMode: false })).toBeNull();
   });

@@ -17,9 +17,16 @@ import { decorateWithButtonMessage, type ChatEntry } from "./button_messages";
 import { buildMessage } from "./outgoing_message";
 import { isPrivateRoom } from "./room_aliases";
 import type { ChatSession } from "./chat_session_handler";
-import { addFirstMessages, addNewMessages, addOldMessages, copyOf, mergeToOldMessages, replaceMessages } from "./message_store";
-import { findEqual, holdsObject, indexOfLocal } from "./message_identity";
+import { addFirstMessages, addNewMessages, addOldMessages, copyOf, mergeToOldMessages, replaceMessages, sortMessages } from "./message_store";
+import { holdsObject, indexOfLocal, ownMatrixId } from "./message_identity";
 import { getRoomId } from "./room_ids";
+
+/** Timeline the store misses: pagination tokens around it and the id of the stored message it follows. */
+export interface MissedRange {
+  from: string;
+  to: string;
+  after: string | null;
+}
 
 /** (new messages, old messages, room alias). */
 export type MessagesCallback = (newMessages: ChatEntry[], oldMessages: ChatEntry[], roomAlias: string) => unknown;
@@ -28,15 +35,26 @@ export const SENDER_IDLE_MS = 60_000;
 /** The first pause before a failed message is tried again in button mode; it doubles up to the idle time. */
 export const BUTTON_MODE_RETRY_MS = 400;
 const CONNECT_ATTEMPTS = 3;
+/** The most events a gap fill takes in one go; the rest of a big gap follows after the pass. */
+export const MAX_FILL_EVENTS = 100;
 /** More old messages than a page: the screens show "more than ten". */
 const MORE_THAN_A_PAGE = 11;
 
 const nonEmpty = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
 
-/** Local messages still to be sent: without a server id, and outside button mode not failed. */
+function unredacted(messages: Iterable<Message> | undefined): ChatEntry[] {
+  const list: ChatEntry[] = [];
+  for (const message of messages ?? []) if (!message.redacted) list.push(message);
+  return list;
+}
+
+/**
+ * Local messages still to be sent: those without a server id. A failed one is tried again too (the
+ * screens show it failed meanwhile): a message written while the server was away must still go.
+ */
 export function unSentMessages(list: readonly SimpleMessage[] | null | undefined, view: { buttonMode: boolean } | null | undefined): SimpleMessage[] | null {
   if (!list || list.length === 0 || !view) return null;
-  return list.filter((m) => !nonEmpty(m.serverId) && (view.buttonMode || m.failed !== true));
+  return list.filter((m) => !nonEmpty(m.serverId));
 }
 
 /** One room of the session: its id, its message store and local messages, its listeners and its sender loop. */
@@ -55,8 +73,13 @@ export class ChatRoomSession {
   senderRunning = false;
   senderIdleDuration = SENDER_IDLE_MS;
   readMarker: string | null = null;
+  /** The marker sent and not yet answered. */
+  readMarkerInFlight: string | null = null;
   disposed = false;
   senderId = 0;
+  /** Stretches of timeline the store misses, oldest first: a batch it could not take, or the rest of a big gap. */
+  missedRanges: MissedRange[] = [];
+  #missedFill: Promise<void> | null = null;
   #retryPauseMs = BUTTON_MODE_RETRY_MS;
 
   constructor(session: ChatSession, roomAlias: string, roomName?: string | null, roomTopic?: string | null) {
@@ -143,19 +166,107 @@ export class ChatRoomSession {
         this.removeSentMessages();
         return false;
       }
+      // Decorated before the half is read: a fill beside the loop may extend the half meanwhile.
+      if (timeline) await this.session.decorateMessages(new Set(timeline));
+      // Extended in place: nothing awaits between here and the end of the merge.
       const built = this.newRoomMessages
-        ? addNewMessages(copyOf(this.newRoomMessages), { syncPayloadMessages: timeline, endOfBatch: payload.nextBatch })
+        ? addNewMessages(this.newRoomMessages, { syncPayloadMessages: timeline, endOfBatch: payload.nextBatch })
         : addFirstMessages(false, { syncPayloadMessages: timeline, startOfBatch: payload.roomTimelinePreviousBatch(roomId), endOfBatch: payload.nextBatch });
-      if (built) {
-        replaceMessages(built, (await this.session.decorateMessages(built.messages)) ?? built.messages);
-        this.newRoomMessages = built;
-      }
+      if (built) this.newRoomMessages = built;
       this.deduplicateMessages();
       this.removeSentMessages();
       return true;
     } catch (error) {
       printLog(`[CHAT_SESSION_ROOM] Failed to add message: ${String(error)}\n${stackText(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Gives up storing a batch for now without losing it: the room remembers the timeline from its
+   * newest stored token to the batch's end. False when the room holds no token to fill from.
+   */
+  holdMissedBatch(nextBatch: string | null): boolean {
+    const from = this.newRoomMessages?.endOfBatch ?? this.oldRoomMessages?.startOfBatch ?? null;
+    if (!nonEmpty(from) || !nonEmpty(nextBatch)) return false;
+    this.missedRanges.push({ from, to: nextBatch, after: this.#newestStored()?.id ?? null });
+    return true;
+  }
+
+  #newestStored(): Message | undefined {
+    const fresh = this.newRoomMessages?.messages;
+    if (fresh && fresh.size > 0) return [...fresh].at(-1);
+    return this.oldRoomMessages?.messages.values().next().value;
+  }
+
+  /**
+   * Fills the missed stretches a hundred events at a time, each into its place by time, telling the
+   * listeners after each; one fill at a time. A failure ends it: the next sync pass starts it again.
+   */
+  fillMissedRanges(): Promise<void> {
+    if (this.#missedFill || this.missedRanges.length === 0) return this.#missedFill ?? Promise.resolve();
+    const fill = async () => {
+      try {
+        while (!this.disposed && this.missedRanges.length > 0) {
+          const range = this.missedRanges[0]!;
+          const reached: { end?: string | null } = {};
+          const { gathered, complete } = await this.#pageForward(range.from, range.to, reached);
+          if (gathered.length > 0) await this.session.decorateMessages(new Set(gathered));
+          if (this.disposed) return;
+          this.#insertAfter(range, gathered);
+          if (complete || !nonEmpty(reached.end)) this.missedRanges.shift();
+          else range.from = reached.end;
+          this.updateListeners();
+        }
+      } catch (error) {
+        printLog(`[CHAT_SESSION_ROOM] Failed filling message gap: ${String(error)}\n${stackText(error)}`);
+      } finally {
+        this.#missedFill = null;
+      }
+    };
+    this.#missedFill = fill();
+    return this.#missedFill;
+  }
+
+  /**
+   * A filled stretch goes right after the message it follows, in whichever half holds that one (equal
+   * times say nothing of the order); without it, where the times put it. Messages already held are skipped.
+   */
+  #insertAfter(range: MissedRange, messages: readonly Message[]): void {
+    const held = new Set<string | null>([...(this.newRoomMessages?.messages ?? []), ...(this.oldRoomMessages?.messages ?? [])].map((m) => m.id));
+    const fresh = messages.filter((m) => !held.has(m.id));
+    if (fresh.length === 0) return;
+    const newList = [...(this.newRoomMessages?.messages ?? [])];
+    const oldList = [...(this.oldRoomMessages?.messages ?? [])];
+    const inNew = range.after === null ? -1 : newList.findIndex((m) => m.id === range.after);
+    const inOld = range.after === null || inNew >= 0 ? -1 : oldList.findIndex((m) => m.id === range.after);
+    if (inNew >= 0) {
+      newList.splice(inNew + 1, 0, ...fresh);
+      replaceMessages(this.newRoomMessages!, newList);
+    } else if (inOld >= 0) {
+      oldList.splice(inOld, 0, ...[...fresh].reverse());
+      replaceMessages(this.oldRoomMessages!, oldList);
+    } else {
+      this.#insertByTime(fresh);
+    }
+    range.after = fresh.at(-1)?.id ?? range.after;
+    this.deduplicateMessages();
+    this.removeSentMessages();
+  }
+
+  #insertByTime(fresh: readonly Message[]): void {
+    const time = (m: Message | undefined) => m?.timestamp ?? Number.NEGATIVE_INFINITY;
+    const newHalf = this.newRoomMessages;
+    const oldHalf = this.oldRoomMessages;
+    const newOldest = newHalf && newHalf.messages.size > 0 ? time(newHalf.messages.values().next().value) : null;
+    const oldNewest = oldHalf && oldHalf.messages.size > 0 ? time(oldHalf.messages.values().next().value) : null;
+    const toOld = (m: Message) => (newOldest !== null ? time(m) < newOldest : oldNewest !== null && time(m) < oldNewest);
+    const older = fresh.filter(toOld);
+    const newer = fresh.filter((m) => !toOld(m));
+    if (older.length > 0 && oldHalf) replaceMessages(oldHalf, sortMessages([...[...oldHalf.messages].reverse(), ...older], true));
+    if (newer.length > 0) {
+      if (newHalf) replaceMessages(newHalf, sortMessages([...newHalf.messages, ...newer], false));
+      else this.newRoomMessages = new RoomMessages({ startOfBatch: null, endOfBatch: null, messages: sortMessages([...newer], false) });
     }
   }
 
@@ -179,9 +290,15 @@ export class ChatRoomSession {
     const fresh = this.newRoomMessages;
     const old = this.oldRoomMessages;
     if (!fresh || !old || fresh.messages.size === 0 || old.messages.size === 0) return;
+    let shared = false;
+    for (const message of fresh.messages) if ((shared = old.messages.hasId(message.id))) break;
+    if (!shared) return;
+    // The first new message of each id, found through a map rather than a search per old message.
+    const firstById = new Map<string | null, Message>();
+    for (const message of fresh.messages) if (!firstById.has(message.id)) firstById.set(message.id, message);
     replaceMessages(
       old,
-      [...old.messages].map((message) => findEqual(fresh.messages, message) ?? message),
+      [...old.messages].map((message) => firstById.get(message.id) ?? message),
     );
     for (const message of old.messages) fresh.messages.delete(message);
   }
@@ -234,16 +351,19 @@ export class ChatRoomSession {
   }
 
   get newMessages(): ChatEntry[] {
+    const half = this.newRoomMessages?.messages;
+    // Without offers nothing folds into a button: one walk, as every list is built from the whole half.
+    if (!half || half.offers === 0) return [...unredacted(half), ...this.localMessages];
     const { alias, id } = this.#user();
-    const entries: ChatEntry[] = [...(this.newRoomMessages?.messages ?? []), ...this.localMessages];
+    const entries: ChatEntry[] = [...half, ...this.localMessages];
     return decorateWithButtonMessage(entries, false, alias, id).filter((e) => !(e instanceof Message && e.redacted));
   }
 
   get oldMessages(): ChatEntry[] {
+    const half = this.oldRoomMessages?.messages;
+    if (!half || half.offers === 0) return unredacted(half);
     const { alias, id } = this.#user();
-    const old = [...(this.oldRoomMessages?.messages ?? [])];
-    const entries: ChatEntry[] = old.length > 0 ? decorateWithButtonMessage(old, true, alias, id) : old;
-    return entries.filter((e) => !(e instanceof Message && e.redacted));
+    return decorateWithButtonMessage([...half], true, alias, id).filter((e) => !(e instanceof Message && e.redacted));
   }
 
   get allMessages(): (Message | SimpleMessage)[] {
@@ -266,11 +386,11 @@ export class ChatRoomSession {
     return this.messageCallbacks.has(listenerId);
   }
 
-  updateListener(listenerId: string): void {
+  updateListener(listenerId: string, lists?: { fresh: ChatEntry[]; old: ChatEntry[] }): void {
     try {
       const callback = this.messageCallbacks.get(listenerId);
       if (!callback) throw new Error(`No listener ${listenerId}`);
-      const answer = callback(this.newMessages, this.oldMessages, this.roomAlias);
+      const answer = callback(lists?.fresh ?? this.newMessages, lists?.old ?? this.oldMessages, this.roomAlias);
       if (answer instanceof Promise) answer.catch((error: unknown) => this.#listenerFailed(listenerId, error));
     } catch (error) {
       this.#listenerFailed(listenerId, error);
@@ -282,7 +402,16 @@ export class ChatRoomSession {
   }
 
   updateListeners(): void {
-    for (const listenerId of [...this.messageCallbacks.keys()]) this.updateListener(listenerId);
+    const ids = [...this.messageCallbacks.keys()];
+    if (ids.length === 0) return;
+    // The lists are built once for all listeners: each build walks the whole store.
+    let lists: { fresh: ChatEntry[]; old: ChatEntry[] } | undefined;
+    try {
+      lists = { fresh: this.newMessages, old: this.oldMessages };
+    } catch {
+      lists = undefined;
+    }
+    for (const listenerId of ids) this.updateListener(listenerId, lists);
   }
 
   async setReadMarker(eventId: string | null | undefined): Promise<boolean> {
@@ -302,7 +431,7 @@ export class ChatRoomSession {
   }
 
   get unReadMessagesCount(): number {
-    const own = `@${this.session.matrixUserId}:${ChatClient.instance().host}`;
+    const own = ownMatrixId(this.session.matrixUserId);
     const unread = (e: ChatEntry) => e instanceof Message && e.sender !== own;
     const fresh = this.newMessages.filter((e) => e instanceof Message);
     const old = this.oldMessages;
@@ -358,7 +487,11 @@ export class ChatRoomSession {
     return prev !== half.startOfBatch && !holdsObject(half.messages, timeline[0]);
   }
 
-  /** Pages forward from `from` to `to` while pages come back full; the gathered messages join the new half. */
+  /**
+   * Pages forward from `from` to `to` while pages come back full, up to a hundred events: a big gap
+   * must not hold up the other rooms of the pass. The gathered messages join the new half; what is
+   * left of the gap is filled after the pass.
+   */
   async fillGapMessages(from: string | null, to: string | null): Promise<boolean> {
     printLog(`[CHAT_SESSION_ROOM] Filling Message Gap | from: ${from} to:${to}`);
     if (!nonEmpty(from) || !nonEmpty(to)) {
@@ -366,38 +499,57 @@ export class ChatRoomSession {
       return false;
     }
     try {
-      const limit = this.session.configHelper.oldMessagesLimit;
-      let gathered: RoomMessages | null = null;
-      let count = 0;
-      for (;;) {
-        const pageFrom: string = nonEmpty(gathered?.endOfBatch) ? gathered.endOfBatch : from;
-        const body = await ChatClient.instance().getRoomMessages(this.roomId ?? "", pageFrom, true, limit, { toBatch: to });
-        const page = new RoomMessagesPayload(body);
-        if (page.messages === null) throw new VLException(ErrorCode.WS_FAILED, `Failed to Fetch/Parse Message - from: ${from} to: ${to}`);
-        this.#addDisplayNames(page);
-        const knownEnd: string | null = gathered?.endOfBatch ?? null;
-        gathered = gathered ? addNewMessages(gathered, { roomMessagePayload: page }) : addFirstMessages(false, { roomMessagePayload: page });
-        // An absent end token ends the fill and never replaces a known one.
-        if (!nonEmpty(page.endOfBatch)) {
-          gathered!.endOfBatch = knownEnd ?? gathered!.endOfBatch;
-          break;
-        }
-        count = isNotInfinite(count);
-        if (page.startOfBatch === page.endOfBatch || page.eventCount < limit) break;
-      }
-      if (!gathered) return false;
+      const range: { end?: string | null; start?: string | null } = {};
+      const { gathered, complete, pages } = await this.#pageForward(from, to, range);
+      if (pages === 0) return false;
+      if (gathered.length > 0) await this.session.decorateMessages(new Set(gathered));
       const half = this.newRoomMessages;
       if (half) {
-        printLog(`[CHAT_SESSION_ROOM] Filling ${gathered.messages.size} (${gathered.endOfBatch}) new messages to old ${half.messages.size} (${half.endOfBatch}) messages`);
-        for (const message of gathered.messages) half.messages.add(message);
-        if (nonEmpty(gathered.endOfBatch)) half.endOfBatch = gathered.endOfBatch;
+        printLog(`[CHAT_SESSION_ROOM] Filling ${gathered.length} (${range.end}) new messages to old ${half.messages.size} (${half.endOfBatch}) messages`);
+        for (const message of gathered) half.messages.add(message);
+        if (nonEmpty(range.end)) half.endOfBatch = range.end;
       } else {
-        this.newRoomMessages = gathered;
+        this.newRoomMessages = new RoomMessages({ startOfBatch: range.start ?? null, endOfBatch: range.end ?? null, messages: sortMessages([...gathered], false) });
       }
+      const after = gathered.at(-1)?.id ?? [...(this.newRoomMessages?.messages ?? [])].at(-1)?.id ?? null;
+      if (!complete && nonEmpty(range.end)) this.missedRanges.push({ from: range.end, to, after });
       return true;
     } catch (error) {
       printLog(`[CHAT_SESSION_ROOM] Failed filling message gap: ${String(error)}\n${stackText(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Forward pages from `from` towards `to`, at most `MAX_FILL_EVENTS` events; `range.end` becomes the
+   * token after the last page (an absent end token never replaces a known one). Throws on a page that
+   * cannot be read.
+   */
+  async #pageForward(
+    from: string,
+    to: string,
+    range: { end?: string | null; start?: string | null } = {},
+  ): Promise<{ gathered: Message[]; complete: boolean; pages: number }> {
+    const limit = this.session.configHelper.oldMessagesLimit;
+    const gathered: Message[] = [];
+    let events = 0;
+    let pages = 0;
+    let pageFrom = from;
+    for (;;) {
+      const body = await ChatClient.instance().getRoomMessages(this.roomId ?? "", pageFrom, true, limit, { toBatch: to });
+      const page = new RoomMessagesPayload(body);
+      if (page.messages === null) throw new VLException(ErrorCode.WS_FAILED, `Failed to Fetch/Parse Message - from: ${from} to: ${to}`);
+      this.#addDisplayNames(page);
+      if (pages === 0) range.start = page.startOfBatch;
+      pages = isNotInfinite(pages);
+      pages += 1;
+      for (const message of page.messages) if (!gathered.some((m) => m.id === message.id)) gathered.push(message);
+      events += page.eventCount;
+      if (!nonEmpty(page.endOfBatch)) return { gathered, complete: true, pages };
+      range.end = page.endOfBatch;
+      pageFrom = page.endOfBatch;
+      if (page.startOfBatch === page.endOfBatch || page.eventCount < limit) return { gathered, complete: true, pages };
+      if (events >= MAX_FILL_EVENTS) return { gathered, complete: false, pages };
     }
   }
 
@@ -409,7 +561,8 @@ export class ChatRoomSession {
     try {
       const old = this.oldRoomMessages;
       if (!this.isLive || !old || !nonEmpty(old.endOfBatch)) return false;
-      const body = await ChatClient.instance().getRoomMessages(this.roomId!, old.endOfBatch, false, this.session.configHelper.oldMessagesLimit);
+      const from = old.endOfBatch;
+      const body = await ChatClient.instance().getRoomMessages(this.roomId!, from, false, this.session.configHelper.oldMessagesLimit);
       if (body === null) return false;
       let page: RoomMessagesPayload;
       try {
@@ -419,17 +572,23 @@ export class ChatRoomSession {
       }
       const messages = page.messages ?? [];
       printLog(`[CHAT_SESSION_ROOM] old messages count: ${messages.length}`);
-      let added = false;
       if (messages.length > 0) {
         this.#addDisplayNames(page);
-        const copy = addOldMessages(page, copyOf(old));
-        if (!nonEmpty(page.endOfBatch)) copy.endOfBatch = old.endOfBatch;
-        replaceMessages(copy, (await this.session.decorateMessages(copy.messages)) ?? copy.messages);
+        await this.session.decorateMessages(new Set(messages));
+      }
+      // The history may have been folded or paged meanwhile: extend it as it is now, and only from
+      // the token this page was asked from; otherwise the page is dropped and the next one asks again.
+      const current = this.oldRoomMessages;
+      if (this.disposed || !current || current.endOfBatch !== from) return false;
+      let added = false;
+      if (messages.length > 0) {
+        const copy = addOldMessages(page, copyOf(current));
+        if (!nonEmpty(page.endOfBatch)) copy.endOfBatch = from;
         this.oldRoomMessages = copy;
         added = true;
       }
       if (!added || !nonEmpty(page.endOfBatch)) {
-        printLog(`[CHAT_SESSION_ROOM] Setting no more old messages: payload EOB${page.endOfBatch} | oldMessage end: ${old.endOfBatch}`);
+        printLog(`[CHAT_SESSION_ROOM] Setting no more old messages: payload EOB${page.endOfBatch} | oldMessage end: ${from}`);
         this.hasMoreMessages = false;
       }
       if (!this.session.configHelper.buttonMode) this.updateListeners();
@@ -506,34 +665,41 @@ export class ChatRoomSession {
   async #sendPass(): Promise<void> {
     const buttonMode = this.session.configHelper.buttonMode;
     const unsent = unSentMessages(this.localMessages, this.session.configHelper) ?? [];
-    let failed = false;
     for (const message of unsent) {
       if (this.disposed) return;
       const eventId = await ChatClient.instance().sendTextMessage(message, this.roomId ?? "");
       if (nonEmpty(eventId)) {
         message.serverId = eventId;
+        message.failed = false;
         this.#retryPauseMs = BUTTON_MODE_RETRY_MS;
         printLog(`[CHAT_ROOM] - Room: ${this.roomAlias} Message: ${message.message} sent`);
         track((a) => a.trackChatSendMessageSuccessful(this.roomAlias));
       } else {
         printLog(`[CHAT_ROOM] - Room: ${this.roomAlias} Message: ${message.message} not sent`);
         track((a) => a.trackChatSendMessageFail(this.roomAlias));
-        if (buttonMode) {
-          // A refused message would otherwise cost three requests every 400 ms for ever: the pause doubles up to the idle time.
-          const pause = this.#retryPauseMs;
-          this.#retryPauseMs = Math.min(this.#retryPauseMs * 2, this.senderIdleDuration);
-          const wait = new CancellableDelay(pause, { clock: platform().clock });
-          this.senderSleep = wait;
-          await wait.done;
-          printLog(`[CHAT_ROOM] - Room: ${this.roomAlias} Retrying to send: ${message.message}`);
-          return;
+        if (!buttonMode && message.failed !== true) {
+          message.failed = true;
+          message.timestamp = DateTime.now();
+          // The screens show a failed message only when told: the next sync could be 30 s away.
+          if (!this.disposed) this.updateListeners();
         }
-        message.failed = true;
-        message.timestamp = DateTime.now();
-        failed = true;
+        // Later messages wait behind this one, so the room gets them in the order written. A refused
+        // message would otherwise cost three requests every 400 ms for ever: the pause doubles up to
+        // the idle time; a re-send, or a sync pass that finds the server again, cuts it short.
+        const pause = this.#retryPauseMs;
+        this.#retryPauseMs = Math.min(this.#retryPauseMs * 2, this.senderIdleDuration);
+        const wait = new CancellableDelay(pause, { clock: platform().clock });
+        this.senderSleep = wait;
+        if (this.disposed) wait.cancel();
+        await wait.done;
+        printLog(`[CHAT_ROOM] - Room: ${this.roomAlias} Retrying to send: ${message.message}`);
+        return;
       }
     }
-    // The screens show a failed message only when told: the next sync could be 30 s away.
-    if (failed && !this.disposed) this.updateListeners();
+  }
+
+  /** The server answers again: a message waiting for its next try goes now. */
+  wakeSender(): void {
+    if ((unSentMessages(this.localMessages, this.session.configHelper)?.length ?? 0) > 0) this.senderSleep?.cancel();
   }
 }

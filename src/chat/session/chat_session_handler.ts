@@ -14,6 +14,7 @@ import { chatNow, elapsedMs, stackText } from "../io/timing";
 import type { ChatEntry } from "./button_messages";
 import { ChatConfigHelper } from "./chat_config_helper";
 import { ChatRoomSession, type MessagesCallback } from "./chat_room_session";
+import { ownMatrixId } from "./message_identity";
 import { allUserChatChannelAliases } from "./room_aliases";
 import type { ProfanityFilter } from "./profanity_filter";
 import { chatRoomAliasByRoomId, getRoomId, searchRoomId } from "./room_ids";
@@ -145,9 +146,12 @@ export class ChatSession {
 
   async loadMatrixToken(): Promise<void> {
     if (nonEmpty(this.matrixToken)) return;
-    this.matrixToken = (await ChatClientTokenProvider.instance().provide(this.token)) ?? "";
+    const provider = ChatClientTokenProvider.instance();
+    // No login is tried while a refused one rests, so none failed.
+    const resting = provider.resting;
+    this.matrixToken = (await provider.provide(this.token)) ?? "";
     if (nonEmpty(this.matrixToken)) track((a) => a.trackChatLoginSuccessful());
-    else track((a) => a.trackChatLoginFail());
+    else if (!resting) track((a) => a.trackChatLoginFail());
   }
 
   async registerSession(roomAlias: string, roomName?: string | null, roomTopic?: string | null): Promise<boolean> {
@@ -196,11 +200,11 @@ export class ChatSession {
 
   // Joining and leaving rooms.
 
-  connectOrCreateRoom(alias: string, roomName?: string | null, roomTopic?: string | null, _options: { doNotJoin?: boolean } = {}): Promise<boolean> {
+  connectOrCreateRoom(alias: string, roomName?: string | null, roomTopic?: string | null): Promise<boolean> {
     return joining.connectOrCreateRoom(this, alias, roomName, roomTopic);
   }
 
-  connectToRoom(alias: string | null | undefined, options: { doNotJoin?: boolean; registerOnly?: boolean } = {}): Promise<boolean | null> {
+  connectToRoom(alias: string | null | undefined, options: { registerOnly?: boolean } = {}): Promise<boolean | null> {
     return joining.connectToRoom(this, alias, options);
   }
 
@@ -216,20 +220,8 @@ export class ChatSession {
     return joining.joinAndConnectToNonPrivateRooms(this, joinedRoomIds);
   }
 
-  sendPrivateRoomInvites(alias: string): Promise<boolean> {
-    return joining.sendPrivateRoomInvites(this, alias);
-  }
-
   leaveRoomsByUserColleges(removedColleges: readonly College[] | null | undefined): Promise<boolean | null> {
     return joining.leaveRoomsByUserColleges(this, removedColleges);
-  }
-
-  allCollegeRoomIds(roomIds: readonly string[]): Promise<string[] | null> {
-    return joining.allCollegeRoomIds(this, roomIds);
-  }
-
-  leaveRoomByRoomIds(roomIds: readonly string[]): Promise<boolean> {
-    return joining.leaveRoomByRoomIds(this, roomIds);
   }
 
   // Room operations by alias.
@@ -286,9 +278,15 @@ export class ChatSession {
   async setReadMarker(eventId: string | null | undefined, alias: string | null | undefined): Promise<boolean> {
     try {
       const room = this.room(alias);
-      if (!nonEmpty(eventId) || !room || room.readMarker === eventId) return false;
-      room.readMarker = eventId;
-      return await room.setReadMarker(eventId);
+      if (!nonEmpty(eventId) || !room || room.readMarker === eventId || room.readMarkerInFlight === eventId) return false;
+      // The marker moves once the server took it: a refused one is sent again by the next call.
+      room.readMarkerInFlight = eventId;
+      const confirmed = await room.setReadMarker(eventId);
+      if (room.readMarkerInFlight === eventId) {
+        room.readMarkerInFlight = null;
+        if (confirmed) room.readMarker = eventId;
+      }
+      return confirmed;
     } catch (error) {
       printLog(`[CHAT_SESSION_ROOM] Failed to set read marker: ${String(error)}\n${stackText(error)}`);
       return false;
@@ -301,7 +299,8 @@ export class ChatSession {
     room.registerMessageUpdatesCallback(listenerId, callback);
     printLog("[CHAT_SESSION] Updating Listeners From Subscribe");
     room.updateListener(listenerId);
-    steps.startSync(this);
+    // One long poll per session: a browser holds few connections per host, and sends need them.
+    if (!syncLoop.isSyncRunning(this)) steps.startSync(this);
   }
 
   unSubscribe(listenerId: string | null | undefined, roomAlias?: string | null): void {
@@ -369,14 +368,10 @@ export class ChatSession {
 
   // Display names, roles and push registration.
 
-  #ownMatrixId(): string {
-    return `@${this.matrixUserId}:${ChatClient.instance().host}`;
-  }
-
   async checkAndRegisterDisplayName(): Promise<boolean> {
     const alias = this.user.chatAlias;
     if (!nonEmpty(this.matrixToken) || this.disposed || !nonEmpty(alias)) return false;
-    const ownId = this.#ownMatrixId();
+    const ownId = ownMatrixId(this.matrixUserId);
     if (this.displayNames.get(ownId) === alias) return true;
     const onServer = await this.getAliasFromServer(ownId);
     const result = !nonEmpty(onServer) || onServer !== alias ? (await this.registerDisplayName(alias)) === true : true;
@@ -465,11 +460,9 @@ export class ChatSession {
   }
 }
 
+/** By the Matrix user id alone: any student can set their own display name. */
 function comesFrom(message: Message | null | undefined, aliases: readonly string[]): boolean {
   if (!message) return false;
   const appUserId = extractVLUserId(message.sender);
-  return (
-    (appUserId !== null && (aliases.includes(appUserId) || aliases.includes(`vl${appUserId}`))) ||
-    (message.senderDisplayName !== null && aliases.includes(message.senderDisplayName))
-  );
+  return appUserId !== null && (aliases.includes(appUserId) || aliases.includes(`vl${appUserId}`));
 }

@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DateTime } from "luxon";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SimpleMessage } from "../io/chat_beans";
 import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
 import { College } from "../../beans/college";
 import { Config } from "../../beans/config/config";
@@ -10,6 +12,7 @@ import { CacheFactory } from "../../io/resource/cache_factory";
 import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
 import { resetResourcePortsForTests } from "../../io/resource/ports";
 import { aConfig } from "../../test_support/records";
+import { ChatClientTokenProvider, MAX_LOGIN_ATTEMPTS } from "../io/chat_client_token_provider";
 import { connectChatToResources } from "../resource_wiring";
 import {
   CHAT_COLLEGE_ADMINS_ALIASES,
@@ -121,6 +124,16 @@ describe("the chat session factory", () => {
     expect([next.status, next.resource !== first, first.disposed, ChatSessionFactory.instance().resource]).toEqual([Status.available, true, true, next.resource]);
   });
 
+  it("a message still queued in a session the factory replaces is sent by the new one", async () => {
+    const first = (await run()).resource!;
+    const room = first.room("#college_12")!;
+    // Queued while its sender sleeps, as when the session is replaced before the sender wakes.
+    room.localMessages.push(new SimpleMessage({ message: "still queued", timestamp: DateTime.now(), id: "$txn-still-queued" }));
+    const next = (await run({ [USERS_RESOURCE]: student({ colleges: ["12", "130"] }) })).resource!;
+    expect([next !== first, first.disposed]).toEqual([true, true]);
+    await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["still queued"]));
+  });
+
   it.each<[string, Partial<Record<string, unknown>>]>([
     ["a missing user snapshot", { [USERS_RESOURCE]: undefined }],
     ["a token of the wrong kind", { [TOKEN_PROVIDER]: 42 }],
@@ -163,6 +176,16 @@ describe("the chat session factory", () => {
     expect((await superseded).status).toBe(Status.error);
     expect([created[0]!.disposed, created[0]!.nextBatch]).toEqual([true, null]);
     expect(matrix.server.requests.map((r) => r.endpoint)).toEqual([`POST ${R}/login`]);
+  });
+
+  it("with the home server down, overlapping runs share one provision of logins, and the next run during its rest sends none", async () => {
+    matrix.server.down = true;
+    // Counted on the app's side: a cut connection may end an attempt before the server sees it.
+    const logins = () => log.lines.filter((l) => l.startsWith("[CHAT_CLIENT] logging in.. (")).length;
+    const results = await Promise.all([run(), run(), run()]);
+    expect([results.map((r) => r.status), logins()]).toEqual([[Status.error, Status.error, Status.error], MAX_LOGIN_ATTEMPTS]);
+    expect([(await run()).status, logins()]).toEqual([Status.error, MAX_LOGIN_ATTEMPTS]);
+    expect(ChatClientTokenProvider.instance().resting).toBe(true);
   });
 
   it("offline, the run fails and the previous session stays", async () => {

@@ -28,6 +28,8 @@ import { printLog } from "../../utils/logger";
 import { isConnectedToTheInternet } from "../../utils/network";
 import { Utils } from "../../utils/utils";
 import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
+import type { SimpleMessage } from "../io/chat_beans";
+import { unSentMessages } from "./chat_room_session";
 import { ChatSession, type ChatSessionOptions } from "./chat_session_handler";
 import { ProfanityFilter } from "./profanity_filter";
 
@@ -50,6 +52,10 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
   #lastRun: RunToken | null = null;
   /** Sessions still connecting, each with the run that creates it. */
   readonly #connecting = new Map<ChatSession, RunToken | null>();
+  /** Messages a replaced session still had to send, by room alias, for the next session. */
+  readonly #carried = new Map<string, SimpleMessage[]>();
+  /** Whose they are: another student's session never gets them. */
+  #carriedFor: string | null = null;
 
   private constructor() {
     super({
@@ -177,9 +183,32 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
     this._status = result.status;
     if (result.status !== Status.available) return;
     const current = this._resource;
-    if (current && !current.equals(result.resource)) current.dispose();
+    if (current && !current.equals(result.resource)) this.#retire(current);
     this._resource = result.resource;
     this._expired = false;
+    if (result.resource) this.#handOver(result.resource);
+  }
+
+  /** Disposes a session; what it still had to send goes with the next one. */
+  #retire(session: ChatSession): void {
+    if (this.#carriedFor !== session.user.id) this.#carried.clear();
+    this.#carriedFor = session.user.id;
+    for (const [alias, room] of session.rooms) {
+      const unsent = unSentMessages(room.localMessages, session.configHelper) ?? [];
+      if (unsent.length > 0) this.#carried.set(alias, [...(this.#carried.get(alias) ?? []), ...unsent]);
+    }
+    session.dispose();
+  }
+
+  #handOver(session: ChatSession): void {
+    if (this.#carriedFor !== session.user.id) this.#carried.clear();
+    for (const [alias, messages] of [...this.#carried]) {
+      const room = session.room(alias);
+      if (!room?.isLive) continue;
+      this.#carried.delete(alias);
+      printLog(`${TAG} Handing ${messages.length} unsent messages of ${alias} to the new session`);
+      for (const message of messages) room.sendMessage(message).catch((error: unknown) => printLog(`${TAG} Failed to hand over a message: ${String(error)}`));
+    }
   }
 
   override performReload(listenerId: string, snapshot: ObservedSnapshot<unknown>): boolean {
@@ -195,7 +224,7 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
     const session = this._resource;
     if (!session) return;
     printLog(`${TAG} Cleaning Existing Session`);
-    session.dispose();
+    this.#retire(session);
     this._resource = undefined;
     printLog(`${TAG} Cleaning Existing Done`);
   }
@@ -207,6 +236,8 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
 
   override clearCache(): void {
     this.cleanResource();
+    // A logout or a new identity: nothing of the old session is sent any more.
+    this.#carried.clear();
     super.clearCache();
   }
 }

@@ -6,6 +6,7 @@ import { User } from "../../beans/user";
 import { Settings, SettingsKeyFamilies } from "../../io/settings";
 import { parseJson } from "../../utils/json";
 import { captureLog } from "../../utils/logger";
+import { Message } from "../io/chat_beans";
 import { ChatSession } from "./chat_session_handler";
 import { REQUEST_TIMEOUT_MS } from "../../io/rest/api_services";
 import { systemClock } from "../../platform";
@@ -34,7 +35,7 @@ let log: ReturnType<typeof captureLog>;
 const sessions: ChatSession[] = [];
 
 /** A signed-in student of college 12 whose private room exists on the server. */
-async function student(options: { chatDisabled?: boolean } = {}): Promise<{ session: ChatSession; privateId: string }> {
+async function student(options: { chatDisabled?: boolean; chat?: object } = {}): Promise<{ session: ChatSession; privateId: string }> {
   await matrix.signInAs("7");
   const privateId = matrix.server.state.createRoom({ creator: ME, alias: PRIVATE }).roomId;
   matrix.server.state.post(privateId, ME, "hello");
@@ -48,7 +49,7 @@ async function student(options: { chatDisabled?: boolean } = {}): Promise<{ sess
     user,
     id: "1",
     chatDisabled: options.chatDisabled ?? false,
-    chatConfig: Chat.fromJson(parseJson(JSON.stringify(CHAT))),
+    chatConfig: Chat.fromJson(parseJson(JSON.stringify({ ...CHAT, ...options.chat }))),
     chatSuperUserAliases: [],
     chatCollegeAdminsAliases: [],
     filter: ProfanityFilter.loadProfanityFilters([]),
@@ -150,7 +151,7 @@ describe("a sync pass", () => {
     expect([[...session.rooms.keys()], requestsTo(JOIN).length]).toEqual([[PRIVATE], 0]);
   });
 
-  it("a room whose batch cannot be merged does not hold up the others, and is given up after three failed passes on one token", async () => {
+  it("a room whose batch cannot be merged does not hold up the others; after three failed passes on one token the token moves and the room keeps what it misses", async () => {
     const { session } = await student();
     expect(await session.sync()).toBe(true);
     const college = session.rooms.get("#college_12")!;
@@ -162,7 +163,7 @@ describe("a sync pass", () => {
     expect(bodies(session, "#vellorin-public")).toContain("flows");
     expect(await session.sync()).toBe(true);
     expect([session.nextBatch !== token, merge.mock.calls.length]).toEqual([true, 3]);
-    expect(log.lines.filter((l) => l.includes("Dropping the sync batch of #college_12"))).toHaveLength(1);
+    expect([log.lines.filter((l) => l.includes("#college_12 misses its sync batch")).length, college.missedRanges.at(-1)?.to]).toEqual([1, session.nextBatch]);
   });
 
   it("a refused invitation round holds the next rounds back a minute, then doubling; a good round ends it", async () => {
@@ -197,11 +198,12 @@ describe("faults of the server between passes", () => {
   const college = () => matrix.server.seeded.collegeRoomIds["12"];
   const adviser = () => matrix.server.seeded.adviser.userId;
 
-  // The seeded "Welcome!" moves between the store's halves as older pages load; the news is what counts.
-  const news = (session: ChatSession) => bodies(session, "#college_12").filter((body) => body !== "Welcome!");
+  // Both halves as the screens show them; the seeded "Welcome!" moves between them as older pages load, the news is what counts.
+  const news = (session: ChatSession) =>
+    [...session.oldMessages("#college_12")].reverse().concat(session.room("#college_12")?.newMessages ?? []).map((m) => (m as Message).body).filter((body) => body !== "Welcome!");
 
-  async function initialized(): Promise<ChatSession> {
-    const { session } = await student();
+  async function initialized(chat?: object): Promise<ChatSession> {
+    const { session } = await student({ chat });
     expect(await session.sync()).toBe(true);
     // The first pass asks each of its three rooms for older messages; those answers come first.
     await vi.waitFor(() => expect(requestsTo(MESSAGES).filter((r) => r.status !== undefined).length).toBeGreaterThanOrEqual(3));
@@ -247,6 +249,31 @@ describe("faults of the server between passes", () => {
     expect(await session.sync()).toBe(true);
     expect(news(session)).toEqual(missed);
     expect(requestsTo(MESSAGES).some((r) => new Map(r.query).get("dir") === "f")).toBe(true);
+  });
+
+  it("a room's batch whose gap cannot be filled for three passes is not skipped: the room fills it once the history answers", async () => {
+    const session = await initialized();
+    const missed = Array.from({ length: 15 }, (_, i) => `m${i + 1}`);
+    for (const text of missed) matrix.server.state.post(college(), adviser(), text);
+    matrix.server.script(MESSAGES, { status: 500, times: 3 });
+    const outcomes = [await session.sync(), await session.sync(), await session.sync()];
+    expect(outcomes).toEqual([false, false, true]);
+    matrix.server.state.post(college(), adviser(), "later");
+    expect(await session.sync()).toBe(true);
+    await vi.waitFor(() => expect(news(session)).toEqual([...missed, "later"]));
+    expect(await session.sync()).toBe(true);
+    expect(news(session)).toEqual([...missed, "later"]);
+  });
+
+  it("a big gap fills a hundred events in the pass, so the other rooms go on, and the rest after it, in order", async () => {
+    const session = await initialized({ old_messages_limit: 50 });
+    const missed = Array.from({ length: 600 }, (_, i) => `m${i + 1}`);
+    for (const text of missed) matrix.server.state.post(college(), adviser(), text);
+    matrix.server.state.post(matrix.server.seeded.publicRoomId, adviser(), "reply elsewhere");
+    const forward = () => requestsTo(MESSAGES).filter((r) => new Map(r.query).get("dir") === "f").length;
+    expect(await session.sync()).toBe(true);
+    expect([forward(), bodies(session, "#vellorin-public").includes("reply elsewhere")]).toEqual([2, true]);
+    await vi.waitFor(() => expect(news(session)).toEqual(missed), { timeout: 900 });
   });
 
   it.each<[string, object]>([
@@ -321,6 +348,24 @@ describe("the sync loop", () => {
     expect(session.syncId).toBe(first + 1);
     expect(log.lines.some((l) => l.includes(`Re-running sync | id: ${first} `))).toBe(true);
     expect(log.lines.filter((l) => l.endsWith(`Running Sync | id: ${first}`))).toHaveLength(1);
+  });
+
+  it("one long poll per session: listeners of one tick and restarts before the poll went out leave one request open", async () => {
+    const session = await initialized();
+    matrix.server.script(SYNC, { delayMs: 300 });
+    const open = () => requestsTo(SYNC).filter((r) => r.status === undefined && !r.aborted).length;
+    for (const [alias, id] of [["#college_12", "row"], ["#vellorin-public", "row"], [PRIVATE, "row"], [PRIVATE, "dot"]] as const) session.subscribe(alias, id, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([syncs(), open()]).toEqual([1, 1]);
+    session.unSubscribe("dot");
+    session.subscribe(PRIVATE, "dot", () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([syncs(), open()]).toEqual([1, 1]);
+    session._startSync();
+    session._startSync();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([syncs(), open()]).toEqual([2, 1]);
+    expect(requestsTo(SYNC)[0]!.aborted).toBe(true);
   });
 
   it("disposing the session during a long poll ends the run without touching the rooms", async () => {

@@ -29,6 +29,8 @@ interface SyncState {
   roomFailures: Map<string, number>;
   inviteRestMs: number;
   invitesNotBefore: number;
+  /** The run whose loop is going on, polling or resting. */
+  running: number | null;
 }
 
 const states = new WeakMap<ChatSession, SyncState>();
@@ -36,7 +38,7 @@ const states = new WeakMap<ChatSession, SyncState>();
 function stateOf(session: ChatSession): SyncState {
   let state = states.get(session);
   if (!state) {
-    state = { restMs: 0, request: null, failedToken: null, roomFailures: new Map(), inviteRestMs: 0, invitesNotBefore: 0 };
+    state = { restMs: 0, request: null, failedToken: null, roomFailures: new Map(), inviteRestMs: 0, invitesNotBefore: 0, running: null };
     states.set(session, state);
   }
   return state;
@@ -87,6 +89,8 @@ export async function sync(session: ChatSession, syncId?: number, nested = false
     if (session.invitesSent !== true && chatNow() >= state.invitesNotBefore) session.invitesSent = await session.sendRoomsInvites();
     await session.checkAndRegisterDisplayName();
     await session.registerForPush();
+    // A run superseded while it prepared sends nothing: the current run polls.
+    if (syncId !== undefined && syncId !== session.syncId) return true;
     const started = chatNow();
     const controller = new AbortController();
     if (syncId !== undefined) state.request = { syncId, controller };
@@ -151,13 +155,12 @@ export async function sync(session: ChatSession, syncId?: number, nested = false
             room!.updateListeners();
             printLog(`[CHAT_SESSION] Parsing and Updating Listeners Duration: ${elapsedMs(started)}ms`);
           }
-          // One room that cannot be merged does not hold up the others; after a few passes its batch is given up.
+          // One room that cannot be merged does not hold up the others; after a few passes on one token
+          // the token moves on and the room keeps the timeline it misses, to fill it on later passes.
           if (!merged) {
-            if (noteRoomFailure(session, alias) >= ROOM_BATCH_ATTEMPTS) {
-              printLog(`[CHAT_SESSION] Dropping the sync batch of ${alias} after ${ROOM_BATCH_ATTEMPTS} failed passes`);
-            } else {
-              roomFailed = true;
-            }
+            if (noteRoomFailure(session, alias) < ROOM_BATCH_ATTEMPTS) roomFailed = true;
+            else if (room?.holdMissedBatch(nextBatch)) printLog(`[CHAT_SESSION] ${alias} misses its sync batch after ${ROOM_BATCH_ATTEMPTS} failed passes; it fills it on the next passes`);
+            else printLog(`[CHAT_SESSION] Dropping the sync batch of ${alias} after ${ROOM_BATCH_ATTEMPTS} failed passes`);
           }
         }
         const lastRead = payload.roomLastReadEventId(roomId);
@@ -171,6 +174,10 @@ export async function sync(session: ChatSession, syncId?: number, nested = false
     printLog(`[CHAT_SESSION] Failed to Sync: ${String(error)}\n${stackText(error)}`);
     result = false;
   }
+  // What rooms miss (a big gap's rest, a batch given up) fills beside the loop, one room at a time each.
+  if (!session.disposed) for (const room of session.rooms.values()) void room.fillMissedRanges();
+  // The server answered: messages waiting out a failed send go now.
+  if (result === true && !session.disposed) for (const room of session.rooms.values()) room.wakeSender();
   if (result === true && newToken !== null) {
     if (session.nextBatch === null) for (const room of session.rooms.values()) void room.syncForOldMessages();
     session.nextBatch = newToken;
@@ -196,6 +203,7 @@ const current = (session: ChatSession, syncId: number) => syncId === session.syn
 
 export async function endlessSync(session: ChatSession, syncId: number, rest: { delay: CancellableDelay | null }): Promise<void> {
   const state = stateOf(session);
+  state.running = syncId;
   while (current(session, syncId)) {
     if (await periodicSync(session, syncId)) {
       state.restMs = 0;
@@ -208,6 +216,12 @@ export async function endlessSync(session: ChatSession, syncId: number, rest: { 
     }
     printLog(`[CHAT_ROOM] Re-running sync | id: ${syncId} | disposed: ${session.disposed}`);
   }
+  if (state.running === syncId) state.running = null;
+}
+
+/** A current run is polling or resting: a new listener needs no new one. */
+export function isSyncRunning(session: ChatSession): boolean {
+  return !session.disposed && stateOf(session).running === session.syncId;
 }
 
 export function startSync(session: ChatSession): void {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
 import { Chat } from "../../beans/config";
 import { User } from "../../beans/user";
+import { resetDeploymentSettings, setDeploymentSettings } from "../../deployment";
+import { APIClient, ENV } from "../../io/rest";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { parseJson } from "../../utils/json";
 import { captureLog } from "../../utils/logger";
@@ -147,6 +149,34 @@ describe("older messages", () => {
     expect([bodies(room.oldMessages).at(-1), room.hasMoreMessages]).toEqual(["oldest", false]);
   });
 
+  it("a fold while a page is in flight keeps the folded messages; a page from a token that moved meanwhile is dropped", async () => {
+    post("n1");
+    const first = room.oldRoomMessages!.startOfBatch;
+    expect(await room.addMessageFromSync(await sync(first, 5), false)).toBe(true);
+    matrix.server.script(MESSAGES, { delayMs: 50, times: 2 });
+    const paging = room.syncForOldMessages();
+    room.mergedToOldMessages();
+    expect(await paging).toBe(true);
+    expect(bodies(room.oldMessages)).toEqual(["n1", "o4", "o3", "o2", "o1"]);
+
+    const pages = [room.syncForOldMessages(), room.syncForOldMessages()];
+    expect((await Promise.all(pages)).sort()).toEqual([false, true]);
+    expect(bodies(room.oldMessages)).toEqual(["n1", "o4", "o3", "o2", "o1", "Welcome!"]);
+    expect(room.hasMoreMessages).toBe(true);
+  });
+
+  it("a page that comes back after the room was disposed changes nothing", async () => {
+    matrix.server.script(MESSAGES, { delayMs: 30, times: 1 });
+    const heard = vi.fn();
+    room.registerMessageUpdatesCallback("l", heard);
+    heard.mockClear();
+    const paging = room.syncForOldMessages();
+    room.dispose();
+    expect(await paging).toBe(false);
+    expect(bodies(room.oldMessages)).toEqual(["o4"]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it("in button mode a page updates no listener; without an old end token nothing is asked", async () => {
     const buttons = makeSession({ button_mode_only: true });
     const quiet = new ChatRoomSession(buttons, "#college_12");
@@ -210,9 +240,10 @@ describe("display names and roles", () => {
   it.each([
     ["vl + the app user id", "@vlboss:127.0.0.1", null, true],
     ["the bare app user id", "@vl42:127.0.0.1", null, true],
-    ["the display name", "@vl5:127.0.0.1", "Dean", true],
+    ["a display name equal to a super-user alias, which any student can set", "@vl5:127.0.0.1", "Dean", false],
+    ["a display name equal to vl + a super user's id", "@vl5:127.0.0.1", "vlboss", false],
     ["none of them", "@vl5:127.0.0.1", "Ada", false],
-  ])("a super user by %s: %s", (_, sender, name, expected) => {
+  ])("a super user by the user id alone: %s", (_, sender, name, expected) => {
     const message = new Message({ sender, senderDisplayName: name });
     expect(session.messageComesFromSuperUser(message)).toBe(expected);
     expect(session.messageComesFromCollegeAdmin(new Message({ sender: "@vl9:127.0.0.1" }))).toBe(true);
@@ -221,6 +252,17 @@ describe("display names and roles", () => {
 });
 
 describe("push registration", () => {
+  // The pusher names the API host, so the API client needs one.
+  beforeEach(() => {
+    setDeploymentSettings({ api: { PRODUCTION: "https://api.production.test" }, chat: { pusherAppId: "test.vellorin.app" } });
+    APIClient.resetForTests();
+    APIClient.instance().configure(ENV.PRODUCTION);
+  });
+  afterEach(() => {
+    APIClient.resetForTests();
+    resetDeploymentSettings();
+  });
+
   it("a refused pusher is not tried again in the session; the next session tries again", async () => {
     await session.registerForPush();
     await session.registerForPush();

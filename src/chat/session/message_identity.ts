@@ -1,11 +1,18 @@
 import { Message, type SimpleMessage } from "../io/chat_beans";
+import { ChatClient } from "../io/chat_client";
 
 /*
  * The two identity rules of the message store, each in one place:
  * - a `Message` equals another with the same id, yet a message set holds objects by identity, so a
  *   redaction can sit beside the message it redacts until the lists leave both out;
- * - local messages are one per transaction id.
+ * - local messages are one per transaction id;
+ * - the student's own messages are those from their full Matrix id, not their display name.
  */
+
+/** The full Matrix id of a local part on the chat's home server. */
+export function ownMatrixId(matrixUserId: string): string {
+  return `@${matrixUserId}:${ChatClient.instance().host}`;
+}
 
 /** Equality of messages: the same id. */
 export function sameMessage(a: Message, b: Message): boolean {

@@ -2,7 +2,6 @@ import { Message, RoomMessages } from "../io/chat_beans";
 import type { RoomMessagesPayload } from "../io/room_messages_payload";
 import { chatNow, elapsedMs } from "../io/timing";
 import { printLog } from "../../utils/logger";
-import { findEqual } from "./message_identity";
 
 /**
  * Sorts messages given in the order they happened by origin time, in place: equal times keep that
@@ -61,7 +60,18 @@ export function addNewMessages(existing: RoomMessages, source: BatchSource): Roo
   const list = incoming(source);
   if (list !== null) {
     printLog(`[CHAT] Adding Old Messages - Existing Count: ${existing.messages.size}`);
-    const kept = [...existing.messages].filter((message) => findEqual(list, message) === undefined);
+    const set = existing.messages;
+    const newest = set.last?.timestamp ?? Number.NEGATIVE_INFINITY;
+    // The usual batch only adds newer messages: appended, its cost grows with the batch alone.
+    if (list.every((message) => !set.hasId(message.id) && (message.timestamp ?? Number.NEGATIVE_INFINITY) >= newest)) {
+      for (const message of sortMessages(list, false)) set.add(message);
+      existing.endOfBatch = source.syncPayloadMessages ? (source.endOfBatch ?? null) : source.roomMessagePayload!.endOfBatch;
+      printLog(`[CHAT] Adding Old Messages - New Count: ${set.size}`);
+      printLog(`[CHAT] Adding Old Messages Duration: ${elapsedMs(started)}ms`);
+      return existing;
+    }
+    const incomingIds = new Set(list.map((message) => message.id));
+    const kept = [...existing.messages].filter((message) => !incomingIds.has(message.id));
     const merged = sortMessages([...kept, ...list], false);
     existing.endOfBatch = source.syncPayloadMessages ? (source.endOfBatch ?? null) : source.roomMessagePayload!.endOfBatch;
     replaceMessages(existing, merged);

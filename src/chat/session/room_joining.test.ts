@@ -100,13 +100,30 @@ describe("the join pass", () => {
     expect(requestsTo(JOIN)).toHaveLength(3);
   });
 
-  it("one failed join gives three passes over every room not yet joined, and the answer false", async () => {
+  it("a failing join rests its room a minute, doubling up to an hour, while the other rooms join; a success forgets the rest", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const { collegeRoomIds, publicRoomId } = matrix.server.seeded;
     matrix.server.script(JOIN, { status: 500, times: 1 });
     const session = await signedInSession({ colleges: ["12"] });
     expect(await session.joinAndConnectToNonPrivateRooms(new Set())).toBe(false);
-    const { collegeRoomIds, publicRoomId } = matrix.server.seeded;
-    expect(joinedIds()).toEqual([collegeRoomIds["12"], publicRoomId, collegeRoomIds["12"], publicRoomId, collegeRoomIds["12"], publicRoomId]);
+    expect(joinedIds()).toEqual([collegeRoomIds["12"], publicRoomId]);
     expect(events.filter((e) => e.includes("Fail"))).toEqual(["trackChatJoinRoomFail #college_12"]);
+    const joined = new Set([publicRoomId]);
+    const joinsAfter = async (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      const before = requestsTo(JOIN).length;
+      await session.joinAndConnectToNonPrivateRooms(joined);
+      return requestsTo(JOIN).length - before;
+    };
+    const rests = [60, 120, 240, 480, 960, 1920, 3600, 3600];
+    matrix.server.script(JOIN, { status: 500, times: rests.length });
+    const sent: number[] = [];
+    for (const rest of rests) sent.push(await joinsAfter(rest * 1000 - 1), await joinsAfter(1));
+    expect(sent).toEqual(rests.flatMap(() => [0, 1]));
+    expect(await joinsAfter(3_600_000)).toBe(1);
+    matrix.server.script(JOIN, { status: 500, times: 1 });
+    expect([await joinsAfter(0), await joinsAfter(60_000)]).toEqual([1, 1]);
+    vi.useRealTimers();
   });
 
   it.each<[string, { colleges?: string[]; chat?: object; chatDisabled?: boolean }]>([

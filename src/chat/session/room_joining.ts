@@ -5,7 +5,7 @@ import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { track } from "../chat_analytics";
 import { ChatClient } from "../io/chat_client";
-import { stackText } from "../io/timing";
+import { chatNow, stackText } from "../io/timing";
 import type { ChatSession } from "./chat_session_handler";
 import { PUBLIC_ROOM_ALIAS } from "./chat_config_helper";
 import { allUserNonPrivateChatChannelAliases, chatRoomDetailsByRoomAlias, isPrivateRoom, userPrivateRoomAlias } from "./room_aliases";
@@ -18,6 +18,21 @@ export enum JoinRoomStatus {
 }
 
 const JOIN_PASSES = 3;
+/** The first rest of a room whose join failed; it doubles with every further failure. */
+export const JOIN_REST_MS = 60_000;
+export const MAX_JOIN_REST_MS = 3_600_000;
+
+/** Per session: room id → the rest after its last failed join and when it ends. */
+const joinRests = new WeakMap<ChatSession, Map<string, { restMs: number; notBefore: number }>>();
+
+function restsOf(session: ChatSession): Map<string, { restMs: number; notBefore: number }> {
+  let rests = joinRests.get(session);
+  if (!rests) {
+    rests = new Map();
+    joinRests.set(session, rests);
+  }
+  return rests;
+}
 const CREATE_ATTEMPTS = 3;
 const nonEmpty = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
 
@@ -103,13 +118,28 @@ export async function joinAndConnectToNonPrivateRooms(session: ChatSession, join
     const aliases = allUserNonPrivateChatChannelAliases(session.configHelper, session.user);
     if (aliases.length === 0) return true;
     let failed = false;
+    const rests = restsOf(session);
+    const joinedNow = new Set<string>();
     for (let pass = 0; pass === 0 || (failed && pass < JOIN_PASSES); pass++) {
       for (const alias of aliases) {
         const id = await session.roomIdByAlias(alias);
-        if (!nonEmpty(id) || session.bannedRoomIds.has(id) || joinedRoomIds.has(id)) continue;
+        if (!nonEmpty(id) || session.bannedRoomIds.has(id) || joinedRoomIds.has(id) || joinedNow.has(id)) continue;
+        // A room whose join failed rests, like the invitation rounds: a server in trouble is not asked every pass.
+        const rest = rests.get(id);
+        if (rest && chatNow() < rest.notBefore) {
+          failed = true;
+          continue;
+        }
         const status = await joinAndConnectToRoom(session, alias, id);
-        if (status === JoinRoomStatus.FAILED) failed = true;
-        else if (status === JoinRoomStatus.NOT_ALLOWED) session.bannedRoomIds.add(id);
+        if (status === JoinRoomStatus.FAILED) {
+          failed = true;
+          const restMs = rest ? Math.min(rest.restMs * 2, MAX_JOIN_REST_MS) : JOIN_REST_MS;
+          rests.set(id, { restMs, notBefore: chatNow() + restMs });
+        } else {
+          rests.delete(id);
+          if (status === JoinRoomStatus.SUCCESS) joinedNow.add(id);
+          else if (status === JoinRoomStatus.NOT_ALLOWED) session.bannedRoomIds.add(id);
+        }
       }
     }
     return !failed;

@@ -1,11 +1,10 @@
 import { DateTime } from "luxon";
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { createPortal } from "react-dom";
 import { colorToCss } from "../../common/colors";
 import { Linkify } from "../../common/linkified_text";
+import { showSnackBar } from "../../common/snack_bar";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
-import { platform } from "../../platform";
 import { useAppConfig } from "../../settings/config/app_config";
 import { ControlConfig } from "../../settings/config/ui_helper";
 import { printLog, stackOf } from "../../utils/logger";
@@ -19,7 +18,7 @@ import type { ChatItem } from "./new_messages_state_bloc";
 import { VellorinChatMessageDateSeparator, VLAnsweredButton, VLMessageWidget } from "./vl_message_views";
 
 export const SNACK_BAR_MS = 2_000;
-const FAILED_RED = 0xfff44336;
+const FAILED_RED = 0xffd32f2f;
 
 function chatConfig() {
   return ControlConfig;
@@ -58,14 +57,6 @@ export function SyncedMessageWidget(props: SyncedMessageWidgetProps): ReactEleme
   return <K47MessageWidget {...props} />;
 }
 
-// One snack bar on the screen at a time: showing one removes the one before.
-let dismissCurrentSnackBar: (() => void) | null = null;
-
-function removeCurrentSnackBar(): void {
-  dismissCurrentSnackBar?.();
-  dismissCurrentSnackBar = null;
-}
-
 export interface UnSentMessageProps {
   session: ChatSession | null;
   unSentMessage: SimpleMessage;
@@ -77,12 +68,14 @@ export interface UnSentMessageProps {
 export function UnSentMessage({ session, unSentMessage, roomAlias, userAlias }: UnSentMessageProps): ReactElement {
   const context = useScreenContext();
   const [resending, setResending] = useState(false);
-  const [snackBar, setSnackBar] = useState(false);
+  // The dismissal of this message's own bar, which goes with the message.
+  const dismissBar = useRef<(() => void) | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      dismissBar.current?.();
     };
   }, []);
   const [resendingFor, setResendingFor] = useState(unSentMessage);
@@ -96,28 +89,24 @@ export function UnSentMessage({ session, unSentMessage, roomAlias, userAlias }: 
     return <AnsweredButton answer={answer} userAlias={userAlias} flying={session.configHelper.flyingButtonMode} />;
   }
 
-  const showSnackBar = () => {
+  const showBar = () => {
     if (!unSentMessage.failed) return;
-    removeCurrentSnackBar();
-    const clock = platform().clock;
-    const handle = clock.setTimeout(() => {
-      if (dismissCurrentSnackBar === dismiss) removeCurrentSnackBar();
-    }, SNACK_BAR_MS);
-    const dismiss = () => {
-      clock.clearTimeout(handle);
-      if (shown.current) setSnackBar(false);
-    };
-    dismissCurrentSnackBar = dismiss;
-    setSnackBar(true);
+    dismissBar.current = showSnackBar("", {
+      durationMs: SNACK_BAR_MS,
+      actions: [
+        { label: "DELETE", onTap: () => onDelete() },
+        { label: "RE-SEND", onTap: () => onResend() },
+      ],
+    });
   };
   const onDelete = () => {
     trackQuietly(() => VLMixpanel.instance().trackChatMessageDeleteClick(roomAlias ?? null));
-    removeCurrentSnackBar();
+    dismissBar.current?.();
     session?.deleteLocalMessage(roomAlias, unSentMessage);
   };
   const onResend = async () => {
     trackQuietly(() => VLMixpanel.instance().trackChatMessageResendClick(roomAlias ?? null));
-    removeCurrentSnackBar();
+    dismissBar.current?.();
     setResending(true);
     try {
       await session?.sendMessage(roomAlias, unSentMessage);
@@ -128,7 +117,7 @@ export function UnSentMessage({ session, unSentMessage, roomAlias, userAlias }: 
   };
   const status = resending ? "Sending" : unSentMessage.failed ? "Failed!" : "Sending...";
   return (
-    <div className="unsent-message" style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", padding: "4px 10px" }} onClick={showSnackBar}>
+    <div className="unsent-message" style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", padding: "4px 10px" }} onClick={showBar}>
       <span style={{ fontSize: 12, color: colorToCss(OWN_MESSAGE_BLUE), margin: "2px 4px" }}>{userAlias ?? ""}</span>
       <div className="unsent-bubble" style={{ background: colorToCss(OWN_MESSAGE_BLUE), borderRadius: 16, padding: "8px 12px", maxWidth: "80%" }}>
         <Linkify
@@ -138,34 +127,10 @@ export function UnSentMessage({ session, unSentMessage, roomAlias, userAlias }: 
           onOpen={(link) => void openChatMessageLink(context, link.url, roomAlias)}
         />
       </div>
-      <span className="unsent-status" style={{ fontSize: 12, margin: "2px 4px", color: unSentMessage.failed && !resending ? colorToCss(FAILED_RED) : "#9e9e9e" }}>
+      <span className="unsent-status" style={{ fontSize: 12, margin: "2px 4px", color: unSentMessage.failed && !resending ? colorToCss(FAILED_RED) : "#757575" }}>
         {status}
       </span>
-      {snackBar
-        ? createPortal(
-            <div className="chat-snack-bar" style={{ position: "fixed", left: 0, right: 0, bottom: 0, display: "flex", background: "#323232", zIndex: 1000 }}>
-              <SnackBarAction label="DELETE" onTap={onDelete} />
-              <SnackBarAction label="RE-SEND" onTap={onResend} />
-            </div>,
-            document.body,
-          )
-        : null}
     </div>
-  );
-}
-
-function SnackBarAction({ label, onTap }: { label: string; onTap: () => unknown }): ReactElement {
-  return (
-    <button
-      type="button"
-      style={{ flex: 1, padding: 14, background: "transparent", color: "#ffffff", border: "none", fontSize: 14 }}
-      onClick={(event) => {
-        event.stopPropagation();
-        void onTap();
-      }}
-    >
-      {label}
-    </button>
   );
 }
 

@@ -121,7 +121,7 @@ describe("brand switches", () => {
 
 describe("role colours", () => {
   const cases: [string, () => Message, string, string][] = [
-    ["own, by Matrix id", () => message("m1", ME(), "someone", "mine"), "rgb(0, 132, 255)", "rgb(0, 132, 255)"],
+    ["own, by Matrix id", () => message("m1", ME(), "someone", "mine"), "rgb(0, 112, 216)", "rgb(0, 112, 216)"],
     ["an impostor with the student's alias", () => message("m2", ADVISER(), "ada", "not mine"), "rgb(238, 238, 238)", "rgb(66, 66, 66)"],
     ["super user", () => message("m3", ADVISER(), "Boss", "hi"), "rgb(56, 142, 60)", "rgb(56, 142, 60)"],
     ["college admin", () => message("m4", ADVISER(), "Dean", "hi"), "rgb(123, 31, 162)", "rgb(123, 31, 162)"],
@@ -130,7 +130,7 @@ describe("role colours", () => {
   it.each(cases)("%s", (_, make, vlBubble, k47Name) => {
     draw([make()], { vl: true });
     expect(colour(all(".vl-bubble")[0], "backgroundColor")).toBe(vlBubble);
-    expect(all(".vl-message")[0]!.dataset.own).toBe(String(vlBubble === "rgb(0, 132, 255)"));
+    expect(all(".vl-message")[0]!.dataset.own).toBe(String(vlBubble === "rgb(0, 112, 216)"));
     draw([make()], { vl: false });
     expect(colour(all(".k47-sender-name")[0])).toBe(k47Name);
   });
@@ -230,7 +230,7 @@ describe("UnSentMessage", () => {
     draw([local(false)]);
     expect(all(".unsent-status")[0]!.textContent).toBe("Sending...");
     await userEvent.click(all(".unsent-bubble")[0]!);
-    expect(document.querySelector(".chat-snack-bar")).toBeNull();
+    expect(document.querySelector('[data-key="snack bar"]')).toBeNull();
   });
 
   it("offers DELETE and RE-SEND on a failed message, and shows 'Sending' during a re-send", async () => {
@@ -239,19 +239,19 @@ describe("UnSentMessage", () => {
     draw([failed], { session });
     const status = () => all(".unsent-status")[0]!;
     expect(status().textContent).toBe("Failed!");
-    expect(colour(status())).toBe("rgb(244, 67, 54)");
+    expect(colour(status())).toBe("rgb(211, 47, 47)");
     await userEvent.click(all(".unsent-bubble")[0]!);
-    const actions = [...document.querySelectorAll<HTMLElement>(".chat-snack-bar button")];
+    const actions = [...document.querySelectorAll<HTMLElement>('[data-key="snack bar"] button')];
     expect(actions.map((b) => b.textContent)).toEqual(["DELETE", "RE-SEND"]);
     expect(actions.map((b) => Math.round(b.getBoundingClientRect().width))).toEqual([actions[1]!, actions[1]!].map((b) => Math.round(b.getBoundingClientRect().width)));
     await userEvent.click(actions[1]!);
     expect(status().textContent).toBe("Sending");
     expect(session.sent).toEqual([failed]);
-    expect(document.querySelector(".chat-snack-bar")).toBeNull();
+    expect(document.querySelector('[data-key="snack bar"]')).toBeNull();
     await act(async () => session.resend!.resolve());
     expect(status().textContent).toBe("Failed!");
     await userEvent.click(all(".unsent-bubble")[0]!);
-    await userEvent.click(document.querySelector<HTMLElement>(".chat-snack-bar button")!);
+    await userEvent.click(document.querySelector<HTMLElement>('[data-key="snack bar"] button')!);
     expect(session.deleted).toEqual([failed]);
   });
 

@@ -314,10 +314,10 @@ export function ChatMessagesWidget(props: ChatMessagesWidgetProps): ReactElement
     void view.loadOldMessages(true);
     return () => view.dispose();
   }, [view]);
-  useEffect(() => {
-    view.subscribe();
-    view.setLatestItem();
-  });
+  // Tried at every build: the room session appears only once the page has connected the room, and a
+  // registered subscription makes this a no-op.
+  useEffect(() => view.subscribe());
+  useEffect(() => view.setLatestItem(), [view, props.session, props.roomAlias, view.newMessagesList]);
   useEffect(() => view.scrollController.addScrollEndListener(() => view.setLatestItem()), [view]);
 
   if (props.session?.isBanned(props.roomAlias) === true) {

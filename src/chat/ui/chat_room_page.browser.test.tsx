@@ -7,6 +7,7 @@ import { Factory } from "../../core/factory";
 import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
 import { Settings } from "../../io/settings";
+import { User } from "../../beans/user";
 import { VLLocalizations, VLLocalizationsContext } from "../../messages";
 import { Status } from "../../observables/status";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../../platform";
@@ -161,6 +162,46 @@ describe("ChatRoomPage's first message into a private room that does not exist y
     );
     await settle();
     expect(await Settings.instance().getValue("LAST_HELP_RESOURCE_MESSAGE")).toBe('Help button clicked for reward r2 "Mug"');
+  });
+});
+
+describe("ChatRoomPage without a chat session", () => {
+  const student = (chatAlias: string | null) => {
+    const user = new User();
+    user.id = "u-1001";
+    user.chatAlias = chatAlias;
+    return user;
+  };
+  const send = async (text: string) => {
+    await userEvent.type(q(".vl-messaging-input")!, text);
+    await act(async () => q('[data-key="send"]')!.click());
+    await settle();
+  };
+
+  it("a student with a chat name keeps her messages as pending beside the retry icon; they go, in order, once a session comes", async () => {
+    const source = new FakeSessionSource(null, Status.error);
+    const view = await openRoom(source, { userSource: () => student("AdaR") });
+    await send("Hello coach");
+    await send("Are you there?");
+    expect([view.navigator.routes.length, shown().retry, (q(".vl-messaging-input") as HTMLInputElement).value]).toEqual([2, true, ""]);
+    expect([...mounted!.container.querySelectorAll(".unsent-message .unsent-bubble")].map((b) => b.textContent)).toEqual(["Hello coach", "Are you there?"]);
+    const session = fakeRoomSession({ live: new Set(["#room"]) });
+    act(() => source.notify(FakeSessionSource.snapshot(session)));
+    await settle();
+    expect(session.calls).toEqual(["displayName", "send #room Hello coach", "send #room Are you there?"]);
+    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+  });
+
+  it("keeps the record it has seen while the users resource reloads, which empties it for a moment", async () => {
+    let record: User | null = student("AdaR");
+    const source = new FakeSessionSource(null, Status.error);
+    const view = await openRoom(source, { userSource: () => record });
+    record = null;
+    // The factory's next failed run redraws the page while the record is away.
+    act(() => source.notify(FakeSessionSource.snapshot(null, Status.error)));
+    await settle();
+    await send("Hello coach");
+    expect([view.navigator.routes.length, q(".vl-chat-room-pending")?.textContent]).toEqual([2, expect.stringContaining("Hello coach")]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { VLAppBar } from "../../common/bars/vl_app_bar";
 import { VLInkWell } from "../../common/buttons/clicks";
 import { bottomPadding } from "../../common/common_widget";
@@ -19,7 +19,10 @@ import { printLog, stackOf } from "../../utils/logger";
 import { BlocProvider } from "./bloc_provider";
 import { ChatMessagesWidget } from "./chat_messages_widget";
 import { ChatRoomPageState, type ChatSessionSource } from "./chat_room_page_state";
+import { UnSentMessage } from "./chat_message_builder";
 import { MessagingWidget } from "./messaging_widget";
+import { useLoadAfterFirstFrame, useViewState } from "./view_state";
+import type { User } from "../../beans/user";
 import "./chat_room_page.css";
 
 export interface ChatRoomPageProps {
@@ -41,6 +44,8 @@ export interface ChatRoomPageProps {
   disableBackButton?: boolean;
   /** Tests hand in a session source of their own; the page takes the chat session factory otherwise. */
   sessionSource?: () => ChatSessionSource | null;
+  /** Tests hand in the student's record; the page takes the users resource's otherwise. */
+  userSource?: () => User | null;
 }
 
 function trackQuietly(send: () => Promise<void>): void {
@@ -52,26 +57,21 @@ export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
   const { alias, title, roomTopic, sourcePage, properties, fromPortalHelpButton = false, disableBackButton = false } = props;
   const context = useScreenContext();
   const localizations = useVLLocalizations();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
+  const state = useViewState(
     () =>
       new ChatRoomPageState(props, {
-        onChange: rebuild,
         source: props.sessionSource,
+        userSource: props.userSource,
         showNoInternet: (message) => showErrorDialog(context, message, null, () => {}),
         watchMessages: ControlConfig.chatRoomPageConfig(context.config).showRoomDescription,
       }),
   );
   const pageConfig = ControlConfig.chatRoomPageConfig(context.config);
 
+  useLoadAfterFirstFrame(state);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => state.initializeClient(true));
     trackQuietly(() => VLMixpanel.instance().trackChatRoomPageDisplayed(alias));
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-    // The page lives for one room; its state is made once.
+    // The page lives for one room: it is shown once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -109,6 +109,13 @@ export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
   const listArea =
     state.failed || !session ? (
       <div className="vl-chat-room-retry">
+        {state.pendingMessages.length > 0 && (
+          <div className="vl-chat-room-pending">
+            {state.pendingMessages.map((message) => (
+              <UnSentMessage key={message.id} session={null} unSentMessage={message} roomAlias={alias ?? null} userAlias={state.user?.chatAlias ?? null} />
+            ))}
+          </div>
+        )}
         <VLInkWell label="Retry" buttonKey="chat_retry" onTap={() => state.retry()}>
           <div className="vl-chat-room-retry-icon">
             <RefreshIcon size={36} color={0xff757575} />
@@ -146,7 +153,7 @@ export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
             </>
           )}
         </div>
-        {pageConfig.showInputBar && <MessagingWidget reconnectCallback={(message) => state.reconnect(message)} roomAlias={alias ?? null} session={session} />}
+        {pageConfig.showInputBar && <MessagingWidget reconnectCallback={(message) => state.reconnect(message)} roomAlias={alias ?? null} session={session} user={state.user} />}
         {bottomPadding(context)}
       </div>
     </BlocProvider>

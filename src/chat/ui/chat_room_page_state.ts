@@ -1,4 +1,7 @@
+import type { User } from "../../beans/user";
+import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
 import { ErrorCode, VLException } from "../../exceptions";
+import { UsersResource } from "../../io/resource/observables/users_resource";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -10,6 +13,7 @@ import type { ChatSession } from "../session/chat_session_handler";
 import { isPrivateRoom, tagIfSendingHelpClickResourceMessage, type HelpClickItem } from "../session/chat_session_helper";
 import { ChatSessionFactory } from "../session/chat_session_manager";
 import { MessagingStateBloc } from "./chat_state_blocs";
+import { ViewState, type LoadingState } from "./view_state";
 
 export const CHAT_ROOM_PAGE_LISTENER_PREFIX = "chat_room_page_";
 export const NO_INTERNET_TEXT = "There is no internet connection, connect to a network and try again";
@@ -43,13 +47,13 @@ export function helpResourceItem(properties: ReadonlyMap<string, unknown> | null
 }
 
 export interface ChatRoomPageStateOptions {
-  /** Called after every change the page shows. */
-  onChange: () => void;
   source?: () => ChatSessionSource | null;
   /** Shows the no-internet dialog of a failed retry. */
   showNoInternet?: (message: string) => void;
   /** The page shows something that depends on whether the room has messages: it is rebuilt when that changes. */
   watchMessages?: boolean;
+  /** The student's record while there is no chat session; the users resource's by default. */
+  userSource?: () => User | null;
 }
 
 /**
@@ -57,11 +61,12 @@ export interface ChatRoomPageStateOptions {
  * handled one at a time: a newer one waits for the one in progress, so a pending message is sent
  * once and the help-click context is tagged once per snapshot.
  */
-export class ChatRoomPageState {
+export class ChatRoomPageState extends ViewState implements LoadingState {
   session: ChatSession | null = null;
   loading = true;
   failed = false;
-  #pendingMessage: SimpleMessage | null = null;
+  /** Messages waiting for a session or a connected room, in the order written. */
+  #pendingMessages: SimpleMessage[] = [];
   sendingPendingMessage = false;
   helpPageName: string | null;
   helpResourceMap: HelpClickItem | null;
@@ -71,30 +76,48 @@ export class ChatRoomPageState {
   #params: ChatRoomPageParams;
   #shown = true;
   #queue: Promise<void> = Promise.resolve();
-  readonly #onChange: () => void;
   readonly #source: () => ChatSessionSource | null;
   readonly #showNoInternet: (message: string) => void;
   readonly #watchMessages: boolean;
+  readonly #userSource: () => User | null;
+  #lastUser: User | null = null;
   /** The room session whose updates the page watches, and whether it had messages at the last look. */
   #watched: { room: { unRegisterMessageUpdatesCallback(id: string): void }; empty: boolean } | null = null;
 
-  constructor(params: ChatRoomPageParams, options: ChatRoomPageStateOptions) {
+  constructor(params: ChatRoomPageParams, options: ChatRoomPageStateOptions = {}) {
+    super();
     this.#params = params;
     this.helpPageName = params.sourcePage ?? null;
     this.helpResourceMap = helpResourceItem(params.properties);
     this.listenerId = `${CHAT_ROOM_PAGE_LISTENER_PREFIX}${params.alias ?? ""}`;
-    this.#onChange = options.onChange;
     this.#source = options.source ?? chatSessionSource;
     this.#showNoInternet = options.showNoInternet ?? (() => {});
     this.#watchMessages = options.watchMessages ?? false;
+    this.#userSource = options.userSource ?? (() => UsersResource.instance().resource ?? null);
+    void this.user;
   }
 
   get alias(): string | null {
     return this.#params.alias ?? null;
   }
 
-  get pendingMessage(): SimpleMessage | null {
-    return this.#pendingMessage;
+  get pendingMessages(): readonly SimpleMessage[] {
+    return this.#pendingMessages;
+  }
+
+  /**
+   * The session's user, or while there is no session the student's record; the last one seen while
+   * the users resource reloads, which empties it for the time of the run.
+   */
+  get user(): User | null {
+    let user: User | null = this.session?.user ?? null;
+    try {
+      user ??= this.#userSource();
+    } catch {
+      user = null;
+    }
+    if (user) this.#lastUser = user;
+    return this.#lastUser;
   }
 
   /** Settles when every snapshot handed over so far has been handled. */
@@ -103,7 +126,7 @@ export class ChatRoomPageState {
   }
 
   #rebuild(): void {
-    if (this.#shown) this.#onChange();
+    if (this.#shown) this.rebuild();
   }
 
   setLoading(value: boolean): void {
@@ -113,6 +136,11 @@ export class ChatRoomPageState {
 
   #isPrivate(session: ChatSession): boolean {
     return isPrivateRoom(session.configHelper, session.user, this.alias) === true;
+  }
+
+  initialize(): Promise<void> {
+    this.initializeClient(true);
+    return Promise.resolve();
   }
 
   initializeClient(showLoading: boolean): void {
@@ -151,7 +179,7 @@ export class ChatRoomPageState {
       let connected = true;
       if (!session.isLive(alias)) {
         let connect = true;
-        if (isPrivate && this.#pendingMessage === null) {
+        if (isPrivate && this.#pendingMessages.length === 0) {
           if (session.doesRoomServerLookUpNeeded(alias)) this.setLoading(true);
           if ((await session.doesRoomExist(alias)) !== true) connect = false;
         }
@@ -161,12 +189,13 @@ export class ChatRoomPageState {
           connected = (await session.connectOrCreateRoom(alias ?? "", name, this.#params.roomTopic)) === true;
         }
       }
-      const pending = this.#pendingMessage;
-      if (connected && pending) {
-        // Taken before it is handed over: a later snapshot must not send it again.
-        this.#pendingMessage = null;
+      const pending = this.#pendingMessages;
+      if (connected && pending.length > 0) {
+        // Taken before they are handed over: a later snapshot must not send them again.
+        this.#pendingMessages = [];
         session.checkAndRegisterDisplayName().catch((error: unknown) => printLog(`[${this.listenerId}] Failed to register display name: ${String(error)}`));
-        await session.sendMessage(alias, pending);
+        for (const message of pending) await session.sendMessage(alias, message);
+        this.sendingPendingMessage = false;
       }
       if (connected) {
         if (isPrivate) await tagIfSendingHelpClickResourceMessage(this.helpPageName, this.helpResourceMap);
@@ -199,7 +228,7 @@ export class ChatRoomPageState {
 
   /** The input bar's `reconnectCallback`: a message whose room must be connected or created first. */
   async reconnect(message: SimpleMessage): Promise<void> {
-    this.#pendingMessage = message;
+    if (!this.#pendingMessages.some((m) => m.id === message.id)) this.#pendingMessages.push(message);
     this.sendingPendingMessage = true;
     this.#rebuild();
     this.initializeClient(false);
@@ -224,6 +253,8 @@ export class ChatRoomPageState {
     this.setLoading(true);
     try {
       await requiresInternet();
+      // A tap is one login, not a storm: it need not wait for the rest of refused ones.
+      ChatClientTokenProvider.instance().endRest();
       this.#source()?.forceExpire();
     } catch (error) {
       this.setLoading(false);

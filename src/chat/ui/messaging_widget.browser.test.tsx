@@ -5,6 +5,7 @@ import { configOf } from "../../beans/config/test_support/config_of";
 import { Navigation } from "../../io/navigation/navigation";
 import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { Settings } from "../../io/settings";
+import { installQuestionsPage } from "../../onboarding/questions_page";
 import { createMemoryPlatform, installPlatform } from "../../platform";
 import { AppConfig } from "../../settings/config/app_config";
 import { captureLog } from "../../utils/logger";
@@ -23,6 +24,7 @@ let handedBack: SimpleMessage[];
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 beforeEach(() => {
+  installQuestionsPage();
   installPlatform(createMemoryPlatform());
   log = captureLog();
   events = recordRoomEvents(["trackChatRoomSendButtonClicked", "trackRegisterChatAliasSuccessful", "trackRegisterChatAliasFail"]);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { College } from "../../beans/college";
+import type { User } from "../../beans/user";
 import { Button } from "../../common/buttons/button";
 import { showYesOrNoDialog } from "../../common/dialogs/shared_dialogs";
 import { openMaterialAndWaitForResponse } from "../../io/navigation/open_material_page";
@@ -7,7 +8,7 @@ import { useScreenContext, type ScreenContext } from "../../io/navigation/screen
 import { Settings, SettingsKeys } from "../../io/settings";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
 import { PageRequest } from "../../onboarding/onboarding_pages";
-import { QuestionsPage } from "../../onboarding/questions_page";
+import { questionsPage } from "../../onboarding/questions_page_port";
 import { AppColors } from "../../settings/config/app_colors";
 import { PageType } from "../../settings/config/ui_helper";
 import { printLog, stackOf } from "../../utils/logger";
@@ -32,11 +33,13 @@ export interface MessagingWidgetProps {
   roomAlias: string | null;
   /** None while the room page is loading. */
   session: ChatSession | null;
+  /** The student's record, for when there is no session. */
+  user?: User | null;
 }
 
 /** Onboarding's chat-alias page, alone; answers "success" once the alias is saved and the chat session reloaded. */
 export function openChatAliasPage(context: ScreenContext, colleges: readonly College[]): Promise<unknown> {
-  return openMaterialAndWaitForResponse(context, <QuestionsPage colleges={colleges} pages={[new PageRequest(PageType.alias)]} pageIndex={0} justClosePageAfter />);
+  return openMaterialAndWaitForResponse(context, questionsPage({ colleges, totalPages: [new PageRequest(PageType.alias)], currentProgress: 0, justClosePageAfter: true }));
 }
 
 /** The text field may be used: in the private room once the session is initialized, elsewhere unless banned from a live room. */
@@ -53,7 +56,7 @@ function quietly(send: () => Promise<unknown>): void {
 }
 
 /** The bar under the room's messages in which the student writes a message. */
-export function MessagingWidget({ reconnectCallback, roomAlias, session }: MessagingWidgetProps): ReactNode {
+export function MessagingWidget({ reconnectCallback, roomAlias, session, user: record = null }: MessagingWidgetProps): ReactNode {
   const context = useScreenContext();
   const bloc = useBloc(MessagingStateBloc);
   const messaging = useBlocState(bloc);
@@ -73,6 +76,10 @@ export function MessagingWidget({ reconnectCallback, roomAlias, session }: Messa
   const setField = (value: string) => {
     textRef.current = value;
     if (shown.current) setText(value);
+  };
+  // Text typed while the message was prepared stays.
+  const clearIfUnchanged = (sent: string) => {
+    if (textRef.current === sent) setField("");
   };
   const buttonStatus = (value: boolean) => {
     sendingRef.current = value;
@@ -95,11 +102,11 @@ export function MessagingWidget({ reconnectCallback, roomAlias, session }: Messa
         await Settings.instance().save(SettingsKeys.CHAT_MESSAGE_FIRST_TIME_DISPLAYED, true);
       }
       if (proceed === true) {
-        const user = session?.user;
+        const user = session?.user ?? record;
         built = await buildMessage(user?.isSuperUser, session?.filter, { text: typed });
         const message = built;
-        setField("");
-        // Without a session no alias is known, as for a student without one, whose session cannot start yet.
+        // Without a session the student's record tells whether she has a chat name; the room page
+        // keeps the message until a session comes. The text goes only once the message is queued.
         if (Utils.isNotEmpty({ string: user?.chatAlias })) {
           if (session && (await session.doesRoomExist(roomAlias)) === true) {
             quietly(async () => session.sendMessage(roomAlias, message));
@@ -107,12 +114,14 @@ export function MessagingWidget({ reconnectCallback, roomAlias, session }: Messa
             quietly(async () => reconnectCallback(message));
           }
           queued = true;
+          clearIfUnchanged(typed);
         } else {
           const answer = await openChatAliasPage(context, user?.colleges ?? []);
           if (answer === ALIAS_PAGE_SUCCESS) {
             quietly(() => VLMixpanel.instance().trackRegisterChatAliasSuccessful(roomAlias));
             quietly(async () => reconnectCallback(message));
             queued = true;
+            clearIfUnchanged(typed);
           } else {
             quietly(() => VLMixpanel.instance().trackRegisterChatAliasFail(roomAlias));
             session?.deleteLocalMessage(roomAlias, message);

@@ -1,4 +1,5 @@
 import { type ReactNode } from "react";
+import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
 import { VLInkWell } from "../../common/buttons/clicks";
 import { showErrorDialog } from "../../common/dialogs/error_dialogs";
 import { RefreshIcon } from "../../common/icons/frame_icons";
@@ -88,6 +89,8 @@ export class MyChannelsPageState extends ViewState {
   async reload(context: ScreenContext): Promise<void> {
     try {
       await requiresInternet();
+      // A tap is one login, not a storm: it need not wait for the rest of refused ones.
+      ChatClientTokenProvider.instance().endRest();
       chatSessionFactory()?.forceExpire();
       await this.initialize();
     } catch (error) {

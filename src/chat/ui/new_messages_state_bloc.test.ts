@@ -80,12 +80,19 @@ describe("the release of new messages", () => {
     ["a first list, all at once", false, [{ list: ["m1", "m2", "m3"] }], ["0↓: m1 m2 m3"]],
     ["a first list, all at once, scrolled away", false, [{ scroll: "away" }, { list: ["m1", "m2"] }], ["0: m1 m2"]],
     ["an equal list", false, [{ list: ["m1", "m2"] }, { wait: 100 }, { list: ["m1", "m2"] }], ["0↓: m1 m2"]],
-    ["a list that only drops items", false, [{ list: ["m1", "m2", "m3"] }, { wait: 100 }, { list: ["m1", "m3"] }], ["0↓: m1 m2 m3"]],
+    ["a list that only drops items", false, [{ list: ["m1", "m2", "m3"] }, { wait: 100 }, { list: ["m1", "m3"] }], ["0↓: m1 m2 m3", "100↓: m1 m3"]],
+    ["a list that drops its only item", false, [{ list: ["s1@5"] }, { wait: 100 }, { list: [] }], ["0↓: s1@5", "100↓: "]],
     [
       "a new item after dropped ones",
       false,
       [{ list: ["m1", "m2", "m3"] }, { wait: 100 }, { list: ["m1", "m3"] }, { wait: 100 }, { list: ["m1", "m3", "m4"] }],
-      ["0↓: m1 m2 m3", "200↓: m1 m3 m4"],
+      ["0↓: m1 m2 m3", "100↓: m1 m3", "200↓: m1 m3 m4"],
+    ],
+    [
+      "one at a time, a drop waits for the releases queued before it",
+      true,
+      [{ list: ["m1"] }, { wait: 100 }, { list: ["m1", "m2", "m3"] }, { list: ["m1", "m3"] }],
+      ["0↓: m1", "100↓: m1 m2", "600↓: m1 m2 m3", "1100↓: m1 m3"],
     ],
     [
       "three new messages one at a time at the end of the list",
@@ -153,7 +160,7 @@ describe("ChatMessagesFlusher", () => {
     flusher.addMessage(new MessageInQueue(item("m1"), []));
     flusher.addMessage(new MessageInQueue(new Message({ id: "m1", body: "edited" }), [item("m0")]));
     flusher.addMessage(new MessageInQueue(item("b:m1"), []));
-    expect(flusher.queue?.map((entry) => nameOf(entry.message))).toEqual(["m1", "b:m1"]);
+    expect(flusher.queue?.map((entry) => nameOf(entry.message!))).toEqual(["m1", "b:m1"]);
     bloc.close();
   });
 });

@@ -33,15 +33,22 @@ export class MessageSet {
   ) {}
 }
 
-/** One entry of the release queue: the item and the items shown before it. */
+/**
+ * One entry of the release queue: the item and the items shown before it. Without an item it releases
+ * the items alone: a list that only dropped some (a redaction, a deleted failed message).
+ */
 export class MessageInQueue {
   constructor(
-    readonly message: ChatItem,
+    readonly message: ChatItem | null,
     readonly previousItems: readonly ChatItem[],
   ) {}
 
+  get released(): ChatItem[] {
+    return this.message === null ? [...this.previousItems] : [...this.previousItems, this.message];
+  }
+
   equals(other: unknown): boolean {
-    return other instanceof MessageInQueue && sameItem(this.message, other.message);
+    return other instanceof MessageInQueue && this.message !== null && other.message !== null && sameItem(this.message, other.message);
   }
 }
 
@@ -53,6 +60,11 @@ function extractNewMessages(list: readonly ChatItem[], existing: readonly ChatIt
   const knownItems: ChatItem[] = [];
   for (const item of list) (knownKeys.has(chatItemKey(item)) ? knownItems : newItems).push(item);
   return new MessageSet(newItems, knownItems);
+}
+
+function dropsItems(list: readonly ChatItem[], existing: readonly ChatItem[]): boolean {
+  const keys = new Set(list.map(chatItemKey));
+  return existing.some((item) => !keys.has(chatItemKey(item)));
 }
 
 const IDLE_SLEEP_MS = 30_000;
@@ -152,7 +164,7 @@ export class ChatMessagesFlusher {
     const last = queue[queue.length - 1];
     if (last === undefined) return;
     this.bloc.scrollDownPending = isListViewPositionAtTheBottom(this.scrollController);
-    const released = [...last.previousItems, last.message];
+    const released = last.released;
     this.bloc.newMessagesStreamSink.next(released);
     queue.length = 0;
     printLog(`[CHAT_MESSAGE_FLUSHER] ${released.length} messages flushed`);
@@ -186,12 +198,12 @@ export class ChatMessagesFlusher {
     for (;;) {
       entry = queue.shift();
       if (entry === undefined) throw new Error("The message queue is empty");
-      key = chatItemKey(entry.message);
-      if (queue.length === 0) break;
+      key = entry.message === null ? null : chatItemKey(entry.message);
+      if (queue.length === 0 || entry.message === null) break;
       if (!(entry.message instanceof DateTime) && key !== this.lastReleasedId) break;
       passes = isNotInfinite(passes + 1);
     }
-    list.push(...entry.previousItems, entry.message);
+    list.push(...entry.released);
     return key;
   }
 
@@ -247,6 +259,8 @@ export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState>
         this.flusher.addMessage(new MessageInQueue(item, prefix));
         prefix = [...prefix, item];
       }
+    } else if (dropsItems(list, this.existingMessages)) {
+      this.flusher.addMessage(new MessageInQueue(null, list));
     }
     this.existingMessages = list;
   }

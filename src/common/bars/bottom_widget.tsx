@@ -17,6 +17,7 @@ import { openEndDrawer } from "../drawer/vl_drawer";
 import { MenuIcon, RefreshIcon } from "../icons/frame_icons";
 import { useScaffold } from "../scaffold_context";
 import { HelpButton } from "./help_button";
+import "../progress.css";
 import "./bars.css";
 
 export const MILESTONES_EXPLANATION =
@@ -37,7 +38,7 @@ export interface BottomWidgetProps {
 
 const LOADING = (
   <div className="vl-bottom-bar-loading" role="progressbar" aria-label="Loading points">
-    <div className="vl-bottom-bar-spinner" />
+    <div className="vl-spinner vl-bottom-bar-spinner" />
   </div>
 );
 

@@ -13,9 +13,14 @@ import { ConfigCache } from "../../settings/config/config_cache";
 import { captureLog } from "../../utils/logger";
 import type { FrameClock } from "../../dates_and_events/skroller/frame_ticker";
 import { CircleProgressBar } from "../painting/circle_progress_bar";
+import { recordSupportPageOpens } from "../test_support/support_page_recorder";
 import { SharingWidget } from "../sharing_widget";
 import { BottomWidget } from "./bottom_widget";
-import { openHelp } from "./help_button";
+import { HelpButton, openHelp } from "./help_button";
+import { pageRoute } from "../../io/navigation/route";
+import { UsersResource } from "../../io/resource/observables/users_resource";
+import { TokenProvider } from "../../io/resource/observables/tokens/token_provider";
+import { UPGRADE_WIDGET, VellorinUpgrade } from "../../upgrade/vellorin_upgrade";
 import { VLAppBar } from "./vl_app_bar";
 
 let memory: MemoryPlatform;
@@ -123,6 +128,7 @@ describe("BottomWidget", () => {
 });
 
 describe("help", () => {
+  const supportOpens = recordSupportPageOpens();
   const CHAT = {
     chat_enabled: true,
     help_button_opens_chat: true,
@@ -140,5 +146,33 @@ describe("help", () => {
     const { navigator, container } = mount(<p>home</p>, config);
     await act(() => openHelp({ config, route: null, navigator: null, isStillShown: () => true, isCurrent: () => true }, who, pageName, null));
     expect([navigator.routes.length, container.querySelector(`[data-page="${page}"]`) !== null, container.querySelector("[data-alias]")?.getAttribute("data-alias") ?? null]).toEqual([2, true, alias]);
+    expect(supportOpens).toEqual(page === "SupportPage" ? [{ pageName, resourceMap: null }] : []);
+  });
+});
+
+describe("the help button's users listener", () => {
+  const ids = () => (UsersResource.instance().listeners ?? []).map((listener) => listener.id).filter((id) => id.startsWith("help_button"));
+
+  it("is one per page and goes with its page, leaving the one below", async () => {
+    const { navigator } = mount(<HelpButton pageName="portal_page" />);
+    // Each button starts listening after its first frame.
+    await expect.poll(() => ids().length).toBe(1);
+    navigator.push(pageRoute(() => <HelpButton pageName="tips_page" />));
+    await expect.poll(() => ids().length).toBe(2);
+    const [below, above] = ids();
+    expect(below === above).toBe(false);
+    act(() => void navigator.pop());
+    await expect.poll(() => ids()).toEqual([below]);
+  });
+
+  it("goes with an upgrade screen that closes before the token has reloaded", async () => {
+    const { navigator } = mount(<div />);
+    navigator.push(pageRoute(() => <VellorinUpgrade />));
+    await settle();
+    const upgradeListeners = () => (TokenProvider.instance().listeners ?? []).filter((listener) => listener.id === UPGRADE_WIDGET).length;
+    const before = upgradeListeners();
+    navigator.pop();
+    await settle();
+    expect([before, upgradeListeners()]).toEqual([1, 0]);
   });
 });

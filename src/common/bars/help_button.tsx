@@ -7,12 +7,17 @@ import { UsersResource } from "../../io/resource/observables/users_resource";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
-import { SupportPage } from "../../support/support_page";
 import { printLog, stackOf } from "../../utils/logger";
+import { openSupportPage } from "../support_page_port";
 import { VLInkWell } from "../buttons/clicks";
 import { VLTextAvatar } from "../images/avatar";
 
 export const HELP_BUTTON_LISTENER_ID = "help_button";
+
+/** Each page's help button listens under an id of its own, so one that goes does not cut the others. */
+export function helpButtonListenerId(routeId: number | null | undefined): string {
+  return routeId == null ? HELP_BUTTON_LISTENER_ID : `${HELP_BUTTON_LISTENER_ID}_${routeId}`;
+}
 
 export interface HelpButtonProps {
   /** The screen's name, the analytics source. */
@@ -44,7 +49,7 @@ export async function openHelp(context: ScreenContext, user: User | null, pageNa
       ),
     });
   } else {
-    openMaterialPage(context, { targetWidget: <SupportPage source={pageName} properties={properties ?? null} /> });
+    openSupportPage(context, { pageName, resourceMap: properties ?? null });
   }
 }
 
@@ -53,12 +58,14 @@ export function HelpButton({ pageName, properties }: HelpButtonProps): ReactElem
   const [user, setUser] = useState<User | null>(null);
   const shown = useRef(false);
 
+  const listenerId = helpButtonListenerId(context.route?.id);
+
   useEffect(() => {
     shown.current = true;
     const frame = requestAnimationFrame(() => {
       try {
-        UsersResource.instance().listen(HELP_BUTTON_LISTENER_ID, (listenerId, snapshot) => {
-          if (listenerId !== HELP_BUTTON_LISTENER_ID) return;
+        UsersResource.instance().listen(listenerId, (notifiedId, snapshot) => {
+          if (notifiedId !== listenerId) return;
           if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
           if (shown.current) setUser(snapshot.resource ?? null);
         });
@@ -69,8 +76,9 @@ export function HelpButton({ pageName, properties }: HelpButtonProps): ReactElem
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
+      UsersResource.instance().removeListenerById(listenerId);
     };
-  }, []);
+  }, [listenerId]);
 
   return (
     <VLInkWell buttonKey="help" onTap={() => openHelp(context, user, pageName, properties)}>

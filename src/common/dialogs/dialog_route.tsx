@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { Navigation } from "../../io/navigation/navigation";
 import { AppRoute } from "../../io/navigation/route";
+import { useRoute } from "../../io/navigation/route_context";
 import { colorToCss, type Color } from "../colors";
 import { keyAttribute } from "../keys";
 import "./dialogs.css";
@@ -92,10 +93,12 @@ export interface SimpleDialogProps {
 
 /** The toolkit's simple dialog: a raised card with a title area and a column of children. */
 export function SimpleDialog({ title, children, dialogKey, titlePadding = "24px 24px 0", contentPadding = "12px 0 16px" }: SimpleDialogProps): ReactElement {
+  const labelId = useRoute()?.labelId;
   return (
-    <div className="vl-simple-dialog" {...keyAttribute(dialogKey)}>
+    // Without a title, the whole card names the dialog.
+    <div className="vl-simple-dialog" id={title == null ? labelId : undefined} {...keyAttribute(dialogKey)}>
       {title != null && (
-        <div className="vl-simple-dialog-title" style={{ padding: titlePadding }}>
+        <div className="vl-simple-dialog-title" id={labelId} style={{ padding: titlePadding }}>
           {title}
         </div>
       )}
@@ -109,7 +112,7 @@ export function SimpleDialog({ title, children, dialogKey, titlePadding = "24px 
 /** A dialog of the toolkit without a title area: just the card around the child. */
 export function PlainDialog({ children, dialogKey }: { children: ReactNode; dialogKey?: string | null }): ReactElement {
   return (
-    <div className="vl-simple-dialog" {...keyAttribute(dialogKey)}>
+    <div className="vl-simple-dialog" id={useRoute()?.labelId} {...keyAttribute(dialogKey)}>
       {children}
     </div>
   );

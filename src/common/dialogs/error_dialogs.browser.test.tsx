@@ -21,7 +21,7 @@ describe("the error dialog", () => {
     expect(texts).toEqual(["Sorry!", "Could not log in", "Ok"]);
     expect(dialog.querySelector('[data-icon="error_outline"]')!.getAttribute("width")).toBe("60");
     const title = [...dialog.querySelectorAll<HTMLElement>("div")].find((d) => d.textContent === "Sorry!" && d.childElementCount === 0)!;
-    expect([getComputedStyle(title).fontSize, getComputedStyle(title).color]).toEqual(["20px", "rgb(242, 105, 51)"]);
+    expect([getComputedStyle(title).fontSize, getComputedStyle(title).color]).toEqual(["20px", "rgb(168, 64, 15)"]);
   });
 
   it("ignores a tap outside it; only \"Ok\" closes it", () => {
@@ -123,7 +123,7 @@ describe("the loading overlay", () => {
     const overlay = dialogs.topDialog()!.querySelector<HTMLElement>('[data-key="loading"]')!;
     expect(overlay.querySelector("[role=progressbar] circle")!.getAttribute("stroke-width")).toBe("4");
     const message = [...overlay.querySelectorAll<HTMLElement>("div")].find((d) => d.textContent === "Logging in..." && d.childElementCount === 0)!;
-    expect(getComputedStyle(message).color).toBe("rgb(242, 105, 51)");
+    expect(getComputedStyle(message).color).toBe("rgb(168, 64, 15)");
     const box = overlay.firstElementChild as HTMLElement;
     expect([box.getBoundingClientRect().height, getComputedStyle(box).backgroundColor]).toEqual([150, "rgb(224, 224, 224)"]);
     dialogs.tapBarrier();

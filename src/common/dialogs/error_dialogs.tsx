@@ -3,6 +3,7 @@ import { Navigation } from "../../io/navigation/navigation";
 import { printLog, stackOf } from "../../utils/logger";
 import { VLButton } from "../buttons/button";
 import { ErrorOutlineIcon } from "../icons/material_icons";
+import { TEXT_ORANGE } from "../colors";
 import { VLText } from "../texts/text";
 import { SimpleDialog, showVLDialog } from "./dialog_route";
 import { setErrorDialogPresenter } from "./error_dialog_port";
@@ -14,7 +15,7 @@ export const ERROR_DIALOG_TITLE = "Sorry!";
 /** The error dialog's card; drawn on its own only where no navigator exists yet (behind the splash). */
 export function ErrorDialog({ message, onOk }: { message: string; onOk: () => void }): ReactElement {
   return (
-    <SimpleDialog dialogKey={ERROR_DIALOG_KEY} title={<VLText text={ERROR_DIALOG_TITLE} size={20} color={DIALOG_ORANGE} />}>
+    <SimpleDialog dialogKey={ERROR_DIALOG_KEY} title={<VLText text={ERROR_DIALOG_TITLE} size={20} color={TEXT_ORANGE} />}>
       <VLText text={message} maxLines={10} padding={{ left: 24, right: 24 }} />
       <div style={{ display: "flex", justifyContent: "center", padding: 8 }}>
         <ErrorOutlineIcon size={60} color={DIALOG_ORANGE} />

@@ -3,7 +3,8 @@ import { printLog, stackOf } from "../../utils/logger";
 import { CircularProgress } from "../progress";
 import { VLText } from "../texts/text";
 import { PlainDialog, dialogRoute, type DialogRoute } from "./dialog_route";
-import { DIALOG_ORANGE, type DialogContext } from "./shared_dialogs";
+import { TEXT_ORANGE } from "../colors";
+import type { DialogContext } from "./shared_dialogs";
 
 export const LOADING_DIALOG_KEY = "loading";
 
@@ -18,10 +19,12 @@ export function showLoading(_context: DialogContext, message: string): void {
         <div style={{ boxSizing: "border-box", height: 150, padding: 20, background: "rgba(224, 224, 224, 1)", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress strokeWidth={4} />
           <div style={{ height: 20 }} />
-          <VLText text={message} color={DIALOG_ORANGE} />
+          <VLText text={message} color={TEXT_ORANGE} />
         </div>
       </PlainDialog>
     ));
+    // Back does nothing while the work behind the overlay runs; only closeLoading removes it.
+    route.setPopHandler(() => false);
     shownOverlays.push(route);
     Navigation.i.push(route).finally(() => {
       const index = shownOverlays.indexOf(route);

@@ -1,5 +1,6 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
 import { setAppleButton } from "../../account/apple_button";
 import { ChecklistManager, ChecklistStatus, ShowContactVellorinTask } from "../../checklist";
 import { colorToCss } from "../colors";
@@ -7,9 +8,11 @@ import { captureLog } from "../../utils/logger";
 import { DIALOG_BARRIER_COLOR, showVLDialog } from "./dialog_route";
 import { showEnrollDialog } from "./enroll_dialog";
 import { showBasicDialog, showContactVellorinDialog, showYesOrNoDialog, type DialogContext } from "./shared_dialogs";
+import { recordSupportPageOpens } from "../test_support/support_page_recorder";
 import { isSettled, setUpDialogNavigator } from "./test_support/dialog_harness";
 
 const dialogs = setUpDialogNavigator();
+const supportOpens = recordSupportPageOpens();
 
 describe("the dialog route", () => {
   it("is a modal pop-up named \"dialog\" over the dark barrier, fading over 150 ms, with the focus inside", () => {
@@ -163,8 +166,8 @@ describe("showContactVellorinDialog", () => {
     expect(seen).toEqual([["/", "dialog"], before]);
     expect(task.status).toBe(after);
     expect(dialogs.routeNames()).toEqual(["/", null]);
-    const page = document.querySelector<HTMLElement>('[data-page="SupportPage"]')!;
-    expect(page.querySelector('[data-key="support source"]')!.textContent).toBe("contact_vellorin_popup");
+    expect(document.querySelector('[data-page="SupportPage"]')).not.toBeNull();
+    expect(supportOpens).toEqual([{ pageName: "contact_vellorin_popup" }]);
   });
 
   it("still opens the support page when no checklist has been built", async () => {
@@ -239,5 +242,24 @@ describe("a dialog that cannot open", () => {
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]!.startsWith(line)).toBe(true);
     expect(log.lines[0]).toContain(" | stack: ");
+  });
+});
+
+describe("a dialog on a narrow screen", () => {
+  afterEach(async () => {
+    await page.viewport(414, 896);
+  });
+
+  it.each([280, 320, 390])("stays whole and centred at %i px", async (width) => {
+    await page.viewport(width, 700);
+    dialogs.mount();
+    // The screen is as wide as the viewport, as on a phone.
+    dialogs.container.style.width = `${width}px`;
+    dialogs.open(() => void showYesOrNoDialog(dialogs.context(), "Your college has a question for you, do you have a moment to answer?", {}));
+    const card = dialogs.topDialog()!.querySelector<HTMLElement>(".vl-simple-dialog")!.getBoundingClientRect();
+    const screen = dialogs.container.querySelector<HTMLElement>(".vl-navigator")!.getBoundingClientRect();
+    expect(card.left).toBeGreaterThanOrEqual(screen.left);
+    expect(card.right).toBeLessThanOrEqual(screen.right);
+    expect(Math.abs(card.left - screen.left - (screen.right - card.right))).toBeLessThanOrEqual(1);
   });
 });

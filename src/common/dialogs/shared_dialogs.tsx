@@ -1,10 +1,9 @@
 import type { ReactElement } from "react";
 import { ChecklistManager, ChecklistStatus, ShowContactVellorinTask } from "../../checklist";
 import { Navigation } from "../../io/navigation/navigation";
-import { openMaterialPage } from "../../io/navigation/open_material_page";
 import type { ScreenContext } from "../../io/navigation/screen_context";
-import { SupportPage } from "../../support/support_page";
 import { printLog, stackOf } from "../../utils/logger";
+import { openSupportPage } from "../support_page_port";
 import { Utils } from "../../utils/utils";
 import { VLButton } from "../buttons/button";
 import type { Color } from "../colors";
@@ -104,7 +103,7 @@ export async function showContactVellorinDialog(context: DialogContext, message:
               onContact();
               Navigation.i.close({ arg: true });
               finishContactTask();
-              openMaterialPage(context, { targetWidget: <SupportPage source="contact_vellorin_popup" /> });
+              openSupportPage(context ?? null, { pageName: "contact_vellorin_popup" });
             }}
           />
         </div>

@@ -20,13 +20,14 @@ import { captureLog } from "../../utils/logger";
 import { BottomWidget } from "../bars/bottom_widget";
 import { resetScaffoldsForTests, VLScaffold } from "../vl_scaffold";
 
-const CONFIG = configOf({
+const CONFIG_JSON = {
   milestones_enabled: false,
   tips_enabled: true,
   dates_events_enabled: true,
   chat_enabled: false,
   app_drawer: { show_dates_and_events: true, show_tips: true, show_milestones: true, show_my_activity: true, show_my_channels: true, show_settings: true },
-});
+};
+const CONFIG = configOf(CONFIG_JSON);
 
 let mounted: MountedNavigator | undefined;
 let log: ReturnType<typeof captureLog>;
@@ -74,15 +75,15 @@ afterEach(() => {
   resetResourceSingletonsForTests();
 });
 
-async function mountFrame(): Promise<void> {
+async function mountFrame(config = CONFIG): Promise<void> {
   mounted = mountNavigator({
     home: (
-      <AppConfig config={CONFIG}>
+      <AppConfig config={config}>
         <VLScaffold body={<p>body</p>} bottomBar={<BottomWidget pageName="portal_page" />} />
       </AppConfig>
     ),
   });
-  Factory.i.registerLazySingleton(ConfigCache, () => new ConfigCache(CONFIG));
+  Factory.i.registerLazySingleton(ConfigCache, () => new ConfigCache(config));
   await settle();
 }
 
@@ -113,6 +114,17 @@ describe("VLDrawer", () => {
     expect(header().querySelectorAll(".vl-drawer-college").length).toBe(4);
     expect(header().querySelectorAll("hr").length).toBe(3);
     expect(labels()).toEqual(["DATES & EVENTS", "TIPS", "MY RESOURCES", "SETTINGS"]);
+  });
+
+  it.each([
+    ["a brand without drawer colours, the default cyan", undefined, "rgb(88, 199, 210)", "rgb(247, 146, 30)"],
+    ["the partner brand, its own", { primary_color: "#3C72D6", app_drawer_background: "#E8EAF6" }, "rgb(232, 234, 246)", "rgb(60, 114, 214)"],
+  ])("paints its panel and spinner in %s", async (_name, colors, panel, spinner) => {
+    await mountFrame(colors ? configOf({ ...(CONFIG_JSON as object), "colors:": colors }) : CONFIG);
+    await openDrawer();
+    const drawer = [...mounted!.container.querySelectorAll<HTMLElement>('[data-key="drawer"]')].at(-1)!;
+    expect(getComputedStyle(drawer.querySelector(".vl-drawer-panel")!).backgroundColor).toBe(panel);
+    expect(getComputedStyle(drawer.querySelector(".vl-drawer-spinner")!).borderTopColor).toBe(spinner);
   });
 
   it("shows the refresh icon without colleges, and loads again on its tap", async () => {

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineIonMenu } from "@ionic/core/components/ion-menu.js";
 import { menuController } from "@ionic/core/components";
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { College } from "../../beans/college";
 import type { User } from "../../beans/user";
 import { NewMessageIndicator } from "../../chat/ui/new_message_indicator";
@@ -11,6 +11,7 @@ import { UsersResource } from "../../io/resource/observables/users_resource";
 import { VLMixpanel, type VLMixpanelFacade } from "../../mixpanel/vl_mixpanel";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
+import { AppColors } from "../../settings/config/app_colors";
 import { ControlConfig } from "../../settings/config/ui_helper";
 import { printLog, stackOf } from "../../utils/logger";
 import { VLInkWell } from "../buttons/clicks";
@@ -20,6 +21,7 @@ import { RefreshIcon } from "../icons/frame_icons";
 import { CollegeLogo } from "../images/college_logo";
 import { ColoredLineDivider } from "../painting/dividers";
 import { useScaffold } from "../scaffold_context";
+import "../progress.css";
 import "./vl_drawer.css";
 
 defineIonMenu();
@@ -46,6 +48,7 @@ export const DRAWER_LISTENER_ID = "drawer_menu";
 const MAX_COLLEGES = 4;
 const GREY = 0xff424242;
 const PANEL = 0xff58c7d2;
+const ACCENT = 0xfff7921e;
 
 /**
  * Opens the end drawer of the frame with this page id; a frame without a drawer opens nothing.
@@ -152,7 +155,7 @@ function collegeHeader(colleges: readonly College[]): ReactElement {
 
 const LOADING = (
   <div className="vl-drawer-loading" role="progressbar" aria-label="Loading">
-    <div className="vl-drawer-spinner" />
+    <div className="vl-spinner vl-drawer-spinner" />
   </div>
 );
 
@@ -188,6 +191,7 @@ function VLDrawerState(): ReactElement {
         <div className="vl-drawer-refresh">
           <VLInkWell
             buttonKey="drawer refresh"
+            label="Refresh"
             onTap={async () => {
               setHeader(LOADING);
               await getCollegeContainer(true);
@@ -210,11 +214,12 @@ function VLDrawerState(): ReactElement {
     };
   }, []);
 
+  // The brand's own colours: its drawer background for the panel, its primary colour for the spinner.
   return (
-    <div className="vl-drawer-column" data-key="drawer">
+    <div className="vl-drawer-column" data-key="drawer" style={{ "--vl-drawer-accent": colorToCss(AppColors.primaryColor(context.config) ?? ACCENT) } as CSSProperties}>
       {statusBarPadding(context, 0x00000000)}
       <div className="vl-drawer-header">{header}</div>
-      <div className="vl-drawer-panel" style={{ background: colorToCss(PANEL) }}>
+      <div className="vl-drawer-panel" style={{ background: colorToCss(AppColors.appDrawerBackground(context.config) ?? PANEL) }}>
         {entries(context, hasResources).map((entry) => (
           <div key={entry.label} className="vl-drawer-entry" data-entry={entry.label}>
             {menu(context, entry.label, entry.onChoice)}

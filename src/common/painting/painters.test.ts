@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CircleProgressBarPainter } from "./circle_progress_bar_painter";
 import { LinePainter } from "./line_painter";
 import type { PaintCanvas } from "./paint";
+import { TrianglePainter } from "./triangle_painter";
 
 type Op = [string, ...unknown[]];
 
@@ -80,5 +81,13 @@ describe("LinePainter", () => {
     const { canvas, shapes } = recorder();
     new LinePainter(options).paint(canvas, { width: 120, height: 10 });
     expect(shapes).toEqual([[...paint, ["moveTo", 0, 0], ["lineTo", 120, 0]]]);
+  });
+});
+
+describe("TrianglePainter", () => {
+  it("fills the triangle from the box's top corners down to the middle of its bottom edge", () => {
+    const { canvas, shapes } = recorder();
+    new TrianglePainter(0xffffffff).paint(canvas, { width: 40, height: 20 });
+    expect(shapes).toEqual([["fill", WHITE, 0, "butt", ["moveTo", 0, 0], ["lineTo", 40, 0], ["lineTo", 20, 20]]]);
   });
 });

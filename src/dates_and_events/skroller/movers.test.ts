@@ -250,6 +250,22 @@ describe("physics mover", () => {
     expect(lines.filter((l) => l === "FIRE PULLDOWN")).toHaveLength(1);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])("ignores a move of %s and comes to rest as after the moves around it", (bad) => {
+    const { window, mover, frames, settle, stops } = physics({ moreAbove: true, moreBelow: true });
+    mover.touchPanStart();
+    mover.touchPanMove(-30);
+    frames(2);
+    mover.touchPanMove(bad);
+    frames(2);
+    mover.touchPanMove(-30);
+    frames(10);
+    mover.touchPanStop();
+    settle();
+    expect(mover.touchDelta).toBe(-60);
+    expect(Number.isFinite(mover.position) && Number.isFinite(window.pixelOffsetTop)).toBe(true);
+    expect([mover.velocity, stops()]).toEqual([0, 1]);
+  });
+
   it("jumps to an index at once", () => {
     const { window, mover } = physics();
     mover.animateToIndex(7);

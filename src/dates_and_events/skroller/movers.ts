@@ -53,6 +53,8 @@ export class SkrollMover {
   }
 
   touchPanMove(dy: number): void {
+    // One move that is not a number would leave the list chasing it for good.
+    if (!Number.isFinite(dy)) return;
     this.touchDelta += dy;
     if (skrollerLog.enableLog2) log2(`touchPanMove: ${dnum(dy)}`);
     this.afterTouchMoved();

@@ -1,11 +1,14 @@
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getDateString } from "../../beans/event_ordering";
 import { calendarEvent } from "../../test_support/calendar_events";
 import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { EventsItem } from "../events_item";
 import { fixtureEvents } from "../test_support/fixture_events";
 import { VLScrollController } from "../vl_scroll_controller";
+import { createMemoryPlatform, installPlatform } from "../../platform";
+import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
 import { CachingWidgetMeasurer } from "./caching_widget_measurer";
 import { EventGlobalState, EventSupplier } from "./event_supplier";
 import { FlexRex } from "./flex_rex";
@@ -131,8 +134,15 @@ describe("Skroller", () => {
     frames(2);
   };
 
-  beforeEach(() => VLScrollController.resetForTests());
-  afterEach(() => nav.unmount());
+  beforeEach(() => {
+    VLScrollController.resetForTests();
+    // A tapped row opens the details page, a whole screen with its frame and bottom bar.
+    installPlatform(createMemoryPlatform());
+  });
+  afterEach(() => {
+    nav.unmount();
+    resetResourceSingletonsForTests();
+  });
 
   it("builds rows from the first visible one to 200 px below the list area", () => {
     mountList(50);
@@ -187,7 +197,10 @@ describe("Skroller", () => {
     act(() => card.click());
     await act(async () => undefined);
     expect(nav.layers()).toHaveLength(2);
-    expect(nav.container.querySelector('[data-page="DatesAndEventsDetailsPage"] .vl-stand-in-title')!.textContent).toBe(name);
+    // The page shows the tapped event's date, not its name.
+    const details = nav.container.querySelector('[data-page="DatesAndEventsDetailsPage"]')!;
+    expect(name).toBe(fixtureEvents(20)[1]!.name);
+    expect(details.querySelector('[data-key="event date"]')!.textContent).toBe(getDateString(null, fixtureEvents(20)[1]!));
   });
 
   it("swallows the click that ends a drag", () => {

@@ -65,6 +65,11 @@ export class AppRoute<T = unknown> {
     });
   }
 
+  /** The id of the element that names a pop-up for assistive technology; its content gives that id to its title. */
+  get labelId(): string {
+    return `vl-route-label-${this.id}`;
+  }
+
   /** Whether the route is on a navigator's stack now. */
   get isActive(): boolean {
     return this.#host !== null;

@@ -12,9 +12,9 @@ const MilestonesListViewPage = later(() => import("../../milestones/milestones_l
 const EventsCalendarPage = later(() => import("../../dates_and_events/events_calendar_page"), (m) => m.EventsCalendarPage);
 const TipsListViewPage = later(() => import("../../tips/tips_list_view_page"), (m) => m.TipsListViewPage);
 const SettingsPage = later(() => import("../../settings/pages/settings_page"), (m) => m.SettingsPage);
-const MyActivityPage = later(() => import("../../milestones/my_activity_page"), (m) => m.MyActivityPage);
+const MyActivityPage = later(() => import("../../milestones/ledger/my_activity"), (m) => m.MyActivityPage);
 const MyChannelsPage = later(() => import("../../chat/ui/my_channels_page"), (m) => m.MyChannelsPage);
-const RewardsListViewPage = later(() => import("../../milestones/rewards_list_view_page"), (m) => m.RewardsListViewPage);
+const RewardsListViewPage = later(() => import("../../milestones/reward/rewards"), (m) => m.RewardsListViewPage);
 const LoginPage = later(() => import("../../account/login_page"), (m) => m.LoginPage);
 const CollegeResourcesPage = later(() => import("../../college_resources/college_resources_page"), (m) => m.CollegeResourcesPage);
 

@@ -1,5 +1,6 @@
 import { createAnimation, createGesture, getTimeGivenProgression, iosTransitionAnimation, type Animation } from "@ionic/core/components";
 import { Component, Suspense, useEffect, useLayoutEffect, useReducer, useRef, useState, type ErrorInfo, type ReactNode } from "react";
+import { flyHeroes, type HeroFlights } from "./hero_flights";
 import type { NavigatorKey } from "./navigation";
 import { Navigator, type NavigatorChange } from "./navigator";
 import type { AppRoute } from "./route";
@@ -114,6 +115,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const container = useRef<HTMLDivElement>(null);
   const hosts = useRef(new Map<AppRoute, HTMLDivElement>());
   const running = useRef<Animation | null>(null);
+  const flights = useRef<HeroFlights | null>(null);
   const swipePop = useRef<AppRoute | null>(null);
   const callbacks = useRef(props);
   useEffect(() => {
@@ -137,6 +139,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
       running.current?.stop();
       running.current?.destroy();
       running.current = null;
+      flights.current?.land();
+      flights.current = null;
       const next = animated && swipePop.current !== change.leaving[0] ? transitionFor(change, routes) : null;
       swipePop.current = null;
       setTransition(next);
@@ -161,6 +165,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     const leavingEl = transition.leaving ? hosts.current.get(transition.leaving) : undefined;
     let animation: Animation | null = null;
     if ((transition.kind === "forward" || transition.kind === "back") && enteringEl && leavingEl && container.current) {
+      // Measured before the slide moves either page.
+      flights.current = flyHeroes(container.current, leavingEl, enteringEl, transitionDurationMs);
       animation = iosTransitionAnimation(container.current, {
         enteringEl,
         leavingEl,
@@ -169,6 +175,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         animated: true,
         duration: transitionDurationMs,
       });
+      if (flights.current) animation.addAnimation(flights.current.animation);
     } else if (transition.kind === "popupIn" || transition.kind === "popupOut") {
       const route = transition.entering ?? transition.leaving!;
       const el = hosts.current.get(route);
@@ -183,6 +190,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
       () => {
         // A pop-up on its way out stays transparent until it is unmounted.
         if (transition.kind === "popupOut" && leavingEl) leavingEl.style.opacity = "0";
+        flights.current?.land();
+        flights.current = null;
         animation.destroy();
         if (running.current === animation) done();
       },
@@ -321,6 +330,9 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     <div ref={container} className="vl-navigator">
       {shown.map((route) => {
         const covered = route !== top;
+        // A pop-up on its way out: its content no longer reacts, but its barrier takes the taps
+        // meant for it (the second tap of a double tap) until it has gone.
+        const fading = route.kind === "popup" && !routes.includes(route);
         const setHost = (el: HTMLDivElement | null) => {
           if (el) hosts.current.set(route, el);
           else hosts.current.delete(route);
@@ -334,7 +346,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         );
         const common = {
           ref: setHost,
-          inert: covered,
+          inert: covered && !fading,
           "aria-hidden": covered || undefined,
           "data-route": route.name ?? undefined,
           "data-route-id": route.id,
@@ -353,7 +365,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
                   if (popup.barrierDismissible && route.isActive) navigator.removeRoute(route);
                 }}
               />
-              <div className="vl-popup-content" role="dialog" aria-modal="true">
+              <div className="vl-popup-content" role="dialog" aria-modal="true" aria-labelledby={route.labelId} inert={fading}>
                 {view}
               </div>
             </div>

@@ -148,6 +148,13 @@ describe("documents that fail to read", () => {
       expect(args[1]).toContain("Failed to transform: {oops");
       expect(args[3]).toBe("{oops");
     }],
+    ["a huge cache file that is not JSON", { readFile: async () => `[${"1,".repeat(300_000)}oops]` }, "trackResourceCacheFailedToParse", (args) => {
+      // The error text quotes the start, the place reading stopped and the length, not the whole file.
+      expect((args[1] as string).length).toBeLessThan(5_000);
+      expect(args[1]).toContain("Failed to transform: [1,1,1,");
+      expect(args[1]).toContain("at 600001: ");
+      expect(args[1]).toContain("(600006 characters)");
+    }],
     ["a document that transforms to no value", { readFile: async () => "[]", transform: () => null }, "trackResourceCacheFailedToParse", (args) => {
       expect(args[1]).toContain("Failed to transform: []");
     }],

@@ -9,7 +9,6 @@ import type { ResourceResult } from "../../observables/resource_result";
 import { exponentialBackoff, retry } from "../../observables/retry";
 import { Status, statusText } from "../../observables/status";
 import { platform, sleep } from "../../platform";
-import { scrubText } from "../../utils/credential_scrubber";
 import { VLHashUtils } from "../../utils/hash_utils";
 import { printLog, stackOf } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
@@ -17,7 +16,8 @@ import { Settings, SettingsKeyFamilies, SettingsKeys } from "../settings";
 import { CacheManager } from "./cache_manager";
 import { isConnectedToTheInternet } from "./connectivity";
 import { resourceAnalytics, type ResourceAnalytics } from "./resource_analytics_port";
-import { describeRawResource, getUtf8FromResponseBody, isResourceResponse, type RawResource, type ResourceResponse } from "./resource_response";
+import { describeRawResource, documentExcerpt, getUtf8FromResponseBody, isResourceResponse, type RawResource, type ResourceResponse } from "./resource_response";
+import { JsonSyntaxError } from "../../utils/json/parser";
 import { isSuccessStatus } from "../rest/success_status";
 
 /** Name of the token provider, whose version is the token itself and stays out of the log. */
@@ -310,7 +310,7 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
     if (value == null) {
       this.#log(") - ERROR: Transformed Resource is null!");
       const text = describeRawResource(raw) ?? "";
-      throw new VLException(ErrorCode.RESOURCE_TRANSFORMATION_ERROR, `[RESOURCE_MANAGER] (${this.name}) - ERROR: Failed to transform: ${scrubText(text)}`, {
+      throw new VLException(ErrorCode.RESOURCE_TRANSFORMATION_ERROR, `[RESOURCE_MANAGER] (${this.name}) - ERROR: Failed to transform: ${documentExcerpt(text)}`, {
         fromServer: isResponse,
         resource: text,
       });
@@ -323,7 +323,8 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
       return await this.transformAndSetResource(args);
     } catch (error) {
       const raw = args.response ?? args.stringFromFile;
-      throw new VLException(ErrorCode.RESOURCE_TRANSFORMATION_ERROR, `[RESOURCE_MANAGER] (${this.name}) - ERROR: Failed to transform: ${scrubText(describeRawResource(raw)) ?? "null"}`, {
+      const offset = error instanceof JsonSyntaxError ? error.offset : undefined;
+      throw new VLException(ErrorCode.RESOURCE_TRANSFORMATION_ERROR, `[RESOURCE_MANAGER] (${this.name}) - ERROR: Failed to transform: ${documentExcerpt(describeRawResource(raw), offset) ?? "null"}`, {
         exception: error,
         resource: raw,
         stackTrace: stackOf(error),

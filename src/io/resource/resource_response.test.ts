@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../utils/logger";
-import { extractRawString, getUtf8FromResponseBody, isRetryableError } from "./resource_response";
+import { documentExcerpt, extractRawString, getUtf8FromResponseBody, isRetryableError } from "./resource_response";
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -32,5 +32,27 @@ describe("raw text", () => {
     expect(extractRawString("file", { status: 200, body: "body" })).toBe("body");
     expect(extractRawString("file")).toBe("file");
     expect(extractRawString(null)).toBeUndefined();
+  });
+});
+
+describe("documentExcerpt", () => {
+  it("quotes a short document whole, scrubbed", () => {
+    expect(documentExcerpt('{"a":1,"token":"t-secret"}')).toBe('{"a":1}');
+  });
+
+  it("quotes a huge document by its start, the place and its length", () => {
+    const text = `{"items":[${'"x",'.repeat(1_000_000)}oops]}`;
+    const offset = text.indexOf("oops");
+    const excerpt = documentExcerpt(text, offset)!;
+    expect(excerpt.length).toBeLessThan(1_000);
+    expect(excerpt.startsWith('{"items":["x","x",')).toBe(true);
+    expect(excerpt).toContain(`at ${offset}: `);
+    expect(excerpt).toContain("oops]}");
+    expect(excerpt.endsWith(`(${text.length} characters)`)).toBe(true);
+  });
+
+  it("leaves out a string cut at the end of a piece, which may be half a secret", () => {
+    const text = `{"pad":"${"p".repeat(390)}","token":"t-secret-value-that-runs-on-past-the-cut","rest":"${"r".repeat(900)}"}`;
+    expect(documentExcerpt(text)).not.toContain("t-secret");
   });
 });

@@ -41,11 +41,32 @@ export function describeRawResource(raw: unknown): string | undefined {
   return typeof raw.body === "string" ? raw.body : lenientUtf8.decode(raw.body);
 }
 
+/** How much of a document an error text quotes, at its start and around the place reading failed. */
+export const EXCERPT_CHARS = 400;
+
+/** A quoted piece that ends inside a string loses that string: it may be a secret cut in half. */
+function closedPiece(piece: string): string {
+  const quotes = piece.match(/(?<!\\)"/g)?.length ?? 0;
+  return quotes % 2 === 0 ? piece : piece.slice(0, piece.lastIndexOf('"'));
+}
+
+/**
+ * A document as an error text quotes it, scrubbed of credentials: whole when short, else its start,
+ * the text around `offset` (where reading failed) and its length, so a huge document costs little.
+ */
+export function documentExcerpt(text: string | undefined, offset?: number): string | undefined {
+  if (text === undefined) return undefined;
+  if (text.length <= EXCERPT_CHARS * 2) return scrubText(text);
+  const start = scrubText(closedPiece(text.slice(0, EXCERPT_CHARS)));
+  const near = offset !== undefined && offset > EXCERPT_CHARS ? ` … at ${offset}: ${scrubText(closedPiece(text.slice(offset - EXCERPT_CHARS / 4, offset + EXCERPT_CHARS / 4)))}` : "";
+  return `${start}${near} … (${text.length} characters)`;
+}
+
 /** Only a time-out (408) or too many requests (429) is worth sending again. */
 export function isRetryableError(name: string, response: ResourceResponse | null | undefined): boolean {
   if (!response) return false;
   if (response.status === 408 || response.status === 429) return true;
   const body = describeRawResource(response);
-  printLog(`[RESOURCE_MANAGER] (${name}) ERROR: Unrecoverable ${response.status} | response: ${scrubText(body) ?? String(response)}`);
+  printLog(`[RESOURCE_MANAGER] (${name}) ERROR: Unrecoverable ${response.status} | response: ${documentExcerpt(body) ?? String(response)}`);
   return false;
 }

@@ -121,6 +121,22 @@ export class APIServices {
   }
 }
 
+// Failures of requests that the transport had already taken: the server may have acted on them.
+const failedAfterSending = new WeakSet<object>();
+
+/**
+ * Whether `error` ended a request after its body had been handed to the transport: the server may
+ * have received and acted on it, so repeating the request could do the same thing twice.
+ */
+export function failedAfterSend(error: unknown): boolean {
+  return typeof error === "object" && error !== null && failedAfterSending.has(error);
+}
+
+function sentFailure(error: unknown): unknown {
+  if (typeof error === "object" && error !== null) failedAfterSending.add(error);
+  return error;
+}
+
 /**
  * One request with the time-out. The transport aborts on the wire; the timer here also bounds a
  * transport whose own time-outs only cover connecting and reading. A late answer is dropped.
@@ -131,20 +147,23 @@ function send(request: HttpRequest, action: ACTION, path: string): Promise<HttpR
     new VLException(ErrorCode.WS_TIMEOUT, `${action} ${path} timed out after ${REQUEST_TIMEOUT_MS} ms`, { exception: cause });
   return new Promise<HttpResponse>((resolve, reject) => {
     let settled = false;
+    let handed = false;
     const timer = clock.setTimeout(() => {
       if (settled) return;
       settled = true;
-      reject(timedOut(undefined));
+      reject(sentFailure(timedOut(undefined)));
     }, REQUEST_TIMEOUT_MS);
     // A transport that cannot abort on the wire still lets its caller go at once.
     const onAbort = () => {
       if (settled) return;
       settled = true;
       clock.clearTimeout(timer);
-      reject(new Error(`${action} ${path} aborted`));
+      const aborted = new Error(`${action} ${path} aborted`);
+      reject(handed ? sentFailure(aborted) : aborted);
     };
     if (request.signal?.aborted) onAbort();
     request.signal?.addEventListener("abort", onAbort, { once: true });
+    handed = true;
     http.request(request).then(
       (response) => {
         if (settled) return;
@@ -156,7 +175,7 @@ function send(request: HttpRequest, action: ACTION, path: string): Promise<HttpR
         if (settled) return;
         settled = true;
         clock.clearTimeout(timer);
-        reject(error instanceof HttpTimeoutError ? timedOut(error) : error);
+        reject(sentFailure(error instanceof HttpTimeoutError ? timedOut(error) : error));
       },
     );
   });

@@ -44,6 +44,10 @@ export class AppColors {
     return configured(config, (c) => c.fontColorOnDarkBackground);
   }
 
+  static appDrawerBackground(config: AppConfigValue): Color | null {
+    return configured(config, (c) => c.appDrawerBackground);
+  }
+
   /** The same grey for every brand. */
   static lightFontColorOnLightBackground(): Color {
     return LIGHT_FONT_ON_LIGHT_BACKGROUND;

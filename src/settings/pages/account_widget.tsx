@@ -1,47 +1,62 @@
 import { useEffect, useState, type ReactElement } from "react";
+import { logout } from "../../account/logout";
 import { EnrollPage } from "../../account/enroll/enroll_page";
 import type { User } from "../../beans/user";
+import { showYesOrNoDialog } from "../../common/dialogs/shared_dialogs";
 import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
 import { Status } from "../../observables/status";
 import { Utils } from "../../utils/utils";
+import { SectionButton, SettingsSection } from "./settings_section";
 
-const ACCOUNT_WIDGET = "account_widget";
+export const ACCOUNT_WIDGET = "settings_account_widget";
+export const SETTINGS_PAGE = "settings_page";
 
-const hasIdentity = (user: User) => [user.email, user.facebookId, user.appleId].some((text) => Utils.isNotEmpty({ string: text }));
+/** Absent without a user; true when the user has a Facebook id, an e-mail or an Apple id. */
+export function loggedInStatus(user: User | null | undefined): boolean | null {
+  if (!user) return null;
+  return [user.facebookId, user.email, user.appleId].some((text) => Utils.isNotEmpty({ string: text }));
+}
 
-/** Stand-in for the settings' account section: an "Enroll" control for a student without a login identity. */
-export function AccountWidget(): ReactElement | null {
+/** The account section: "Logout" for a student with a login identity, else the way to enrol. */
+export function AccountWidget(): ReactElement {
   const context = useScreenContext();
-  const [user, setUser] = useState<User | null>(null);
+  const [loggedIn, setLoggedIn] = useState<boolean | null>(null);
 
   useEffect(() => {
-    let shown = true;
-    UsersResource.instance().listen(ACCOUNT_WIDGET, (id, snapshot) => {
-      if (id === ACCOUNT_WIDGET && shown && (snapshot.status === Status.available || snapshot.status === Status.error)) setUser(snapshot.resource ?? null);
+    UsersResource.instance().listen(ACCOUNT_WIDGET, (listenerId, snapshot) => {
+      if (listenerId !== ACCOUNT_WIDGET || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+      if (context.isStillShown()) setLoggedIn(loggedInStatus(snapshot.resource));
     });
-    return () => {
-      shown = false;
-      UsersResource.instance().removeListenerById(ACCOUNT_WIDGET);
-    };
-  }, []);
+    return () => UsersResource.instance().removeListenerById(ACCOUNT_WIDGET);
+  }, [context]);
 
-  if (!user || hasIdentity(user)) return null;
+  const mixpanel = VLMixpanel.instance();
   return (
-    <button
-      type="button"
-      className="vl-stand-in-link"
-      data-key="enroll"
-      onClick={() => {
-        void (async () => {
-          await VLMixpanel.instance().trackSettingsRegisterClick();
-          openMaterialPage(context, { targetWidget: <EnrollPage /> });
-        })();
-      }}
-    >
-      Enroll
-    </button>
+    <SettingsSection heading="ACCOUNT">
+      {loggedIn === true ? (
+        <SectionButton
+          label="Logout"
+          buttonKey="log out"
+          onPressed={async () => {
+            await mixpanel.trackSettingsLogoutClick();
+            const answer = await showYesOrNoDialog(context, "Are you sure you want to logout?");
+            if (answer === true) await logout(SETTINGS_PAGE, context, context.isStillShown);
+            else await mixpanel.trackSettingsLogoutPopUpCancelled();
+          }}
+        />
+      ) : (
+        <SectionButton
+          label="Enroll Via Facebook or Email"
+          buttonKey="enroll"
+          onPressed={async () => {
+            await mixpanel.trackSettingsRegisterClick();
+            openMaterialPage(context, { targetWidget: <EnrollPage /> });
+          }}
+        />
+      )}
+    </SettingsSection>
   );
 }

@@ -1,40 +1,57 @@
-import type { ReactNode } from "react";
-import { logout } from "../../account/logout";
+import { Fragment, useEffect, type ReactElement, type ReactNode } from "react";
 import { PageRoot } from "../../common/page_root";
-import { StandIn } from "../../common/stand_in";
 import { VLScaffoldWithHome } from "../../common/vl_scaffold_with_home";
 import { useScreenContext } from "../../io/navigation/screen_context";
-import { printLog } from "../../utils/logger";
-import { AccountWidget } from "./account_widget";
+import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { ControlConfig } from "../config/ui_helper";
+import { AccountWidget, SETTINGS_PAGE } from "./account_widget";
+import { MyColleges } from "./my_colleges";
+import { NotificationCategories, ShareWidget, SupportWidget } from "./settings_sections";
+import { VersionWidget } from "./version_widget";
+import "./settings_page.css";
 
-export const SETTINGS_PAGE = "settings_page";
+export { SETTINGS_PAGE };
 
-/** Stand-in for the settings screen, until its own screen is built; its "Log out" stands for the account section. */
+/** The route "/settings". */
 export function SettingsPage(): ReactNode {
-  const title = "Settings";
-  const context = useScreenContext();
   return (
     <PageRoot name="SettingsPage">
-      <VLScaffoldWithHome
-        title={title}
-        pageName={SETTINGS_PAGE}
-        showBottomBar
-        body={
-          <StandIn title={title}>
-            <AccountWidget />
-            <button
-              type="button"
-              className="vl-stand-in-link"
-              data-key="log out"
-              onClick={() => {
-                logout(SETTINGS_PAGE, context, context.isStillShown).catch((error: unknown) => printLog(`[SETTINGS] Logout failed: ${String(error)}`));
-              }}
-            >
-              Log out
-            </button>
-          </StandIn>
-        }
-      />
+      <VLScaffoldWithHome title="Settings" pageName={SETTINGS_PAGE} showBottomBar body={<SettingsWidget />} />
     </PageRoot>
+  );
+}
+
+function Divider(): ReactElement {
+  return <hr className="vl-settings-divider" />;
+}
+
+/** The brand's sections in their fixed order, each followed by a divider, then the version line. */
+export function SettingsWidget(): ReactElement {
+  const { config } = useScreenContext();
+  useEffect(() => {
+    VLMixpanel.instance()
+      .trackSettingsPageDisplayed()
+      .catch(() => undefined);
+  }, []);
+  const sections: [string, boolean, () => ReactElement][] = [
+    ["colleges", ControlConfig.settingsShowMyColleges(config), () => <MyColleges />],
+    ["notifications", ControlConfig.settingsShowMyNotifications(config), () => <NotificationCategories />],
+    ["share", ControlConfig.settingsShowSharing(config), () => <ShareWidget />],
+    ["account", ControlConfig.settingsShowMyAccount(config), () => <AccountWidget />],
+    ["support", ControlConfig.settingsShowSupport(config), () => <SupportWidget />],
+  ];
+  return (
+    <div className="vl-settings">
+      {sections
+        .filter(([, shown]) => shown)
+        .map(([name, , build]) => (
+          <Fragment key={name}>
+            {build()}
+            <Divider />
+          </Fragment>
+        ))}
+      <VersionWidget />
+      <Divider />
+    </div>
   );
 }

@@ -162,3 +162,23 @@ describe("JsonFields.of and JsonFields.at", () => {
     expect(kindErrorOf(() => doc.listOf("sizes", JsonItem.double)).path).toBe("$.sizes[1]");
   });
 });
+
+describe("mutated documents", () => {
+  const read = (text: string, how: (fields: JsonFields) => unknown) => () => how(JsonFields.of(parseJson(text) as never));
+
+  it.each<[string, string, (fields: JsonFields) => unknown]>([
+    ["a double beyond the double range", '{"font_size": 1e400}', (f) => f.double("font_size")],
+    ["a negative double beyond it", '{"font_size": -1e400}', (f) => f.double("font_size")],
+    ["a number beyond it", '{"n": 1e400}', (f) => f.num("n")],
+  ])("refuses %s like a value of the wrong kind", (_name, text, how) => {
+    expect(read(text, how)).toThrow(JsonKindError);
+  });
+
+  it("refuses a whole number of ten million digits at once", () => {
+    const digits = "9".repeat(10_000_000);
+    expect(read(`{"n": ${digits}}`, (f) => f.wholeNumber("n"))()).toBeNull();
+    expect(read(`{"n": "${digits}"}`, (f) => f.wholeNumber("n"))()).toBeNull();
+    // Leading zeros do not count against the 64 bits.
+    expect(read(`{"n": "${"0".repeat(30)}42"}`, (f) => f.wholeNumber("n"))()).toBe(42);
+  });
+});

@@ -76,13 +76,14 @@ function readInt(node: JsonNode | undefined, parent: string, key: Key): number |
 
 function readDouble(node: JsonNode | undefined, parent: string, key: Key): number | null {
   if (node === undefined || node === null) return null;
-  if (node instanceof JsonNumber && !node.isInteger) return node.toNumber();
+  // A literal beyond the double range ("1e400") is refused like any other wrong value.
+  if (node instanceof JsonNumber && !node.isInteger && Number.isFinite(node.toNumber())) return node.toNumber();
   return fail(parent, key, "a fraction number (with '.' or an exponent)", node);
 }
 
 function readNum(node: JsonNode | undefined, parent: string, key: Key): number | null {
   if (node === undefined || node === null) return null;
-  if (node instanceof JsonNumber) return node.toNumber();
+  if (node instanceof JsonNumber && Number.isFinite(node.toNumber())) return node.toNumber();
   return fail(parent, key, "a number", node);
 }
 

@@ -150,7 +150,10 @@ export class TokenProvider extends BaseResourceManager<string> {
   #takeLegacyPath(): void {
     log.info("loading from Legacy Token");
     this.#setSource("legacy");
-    LegacyTokenResource.instance().listen(TOKEN_PROVIDER, this.#legacyListener);
+    const legacy = LegacyTokenResource.instance();
+    // A provider asked to load again asks again for a token that could not be fetched.
+    if (legacy.status === Status.error) legacy.forceExpire();
+    legacy.listen(TOKEN_PROVIDER, this.#legacyListener);
   }
 
   #publishStored(token: string, source: "loggedIn" | "student"): void {

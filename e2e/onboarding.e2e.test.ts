@@ -1,0 +1,334 @@
+import { readFile } from "node:fs/promises";
+import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
+import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+
+const rig = setUpE2e();
+const api = () => rig.server("PRODUCTION");
+const SIGN_UP = "POST /v1/users";
+const NORTHGATE = { latitude: 42.3736, longitude: -71.1189 };
+const PERMISSION_NEEDED =
+  "Location permission is needed to search for nearby colleges which is apparently denied, please grant location permission in the settings to enable this feature.";
+
+const dialog = (app: RunningApp) => app.page.locator('[data-route="dialog"]').last();
+const top = (app: RunningApp) => app.page.locator(".vl-navigator > [data-route-id]:not([inert])").last();
+
+async function settled(app: RunningApp): Promise<void> {
+  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
+async function onStartPage(options: LaunchOptions = {}): Promise<RunningApp> {
+  const app = await rig.launch(options);
+  await app.page.waitForSelector('[data-page="OnBoardingPage"] [data-key="search college"]', { timeout: 10_000 });
+  await settled(app);
+  return app;
+}
+
+const rowNames = (app: RunningApp) => top(app).locator(".vl-college-row-name").allTextContents();
+
+describe("the start page and the college selection", () => {
+  it("opens the selection with the first typed character, searches the zip code and lists its colleges", async () => {
+    const app = await onStartPage();
+    await app.shot("onboarding_start");
+    await auditAccessibility(app.page, "start page");
+    await app.page.locator('[data-page="OnBoardingPage"] [data-key="search college"]').pressSequentially("0");
+    const field = app.page.locator('[data-page="CollegeSelectionPage"] [data-key="search college"]');
+    await field.waitFor();
+    await expect.poll(() => field.inputValue()).toBe("0");
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.pressSequentially("2138");
+    await expect.poll(() => top(app).locator(".vl-college-selection-status-text").textContent()).toBe("2 colleges found in zip code range.");
+    expect(await rowNames(app)).toEqual(["Northgate Community College", "Riverside Technical Institute"]);
+    await settled(app);
+    await app.shot("onboarding_selection");
+    await auditAccessibility(app.page, "college selection");
+  });
+
+  it("finds the colleges near a granted position once, test colleges included", async () => {
+    const app = await onStartPage({ geolocation: NORTHGATE });
+    const button = app.page.locator('[data-key="find colleges near me"]');
+    await button.click();
+    await app.page.waitForSelector('[data-page="CollegeSelectionPage"] .vl-college-row');
+    await expect.poll(() => rowNames(app)).toEqual(["Northgate Community College", "Riverside Technical Institute", "Lakeview State University"]);
+    await settled(app);
+    await app.shot("onboarding_selection_near_me");
+    await app.page.goBack();
+    await app.page.waitForSelector('[data-page="CollegeSelectionPage"]', { state: "detached" });
+    await settled(app);
+    await button.click();
+    await expect.poll(() => app.page.locator('[data-page="CollegeSelectionPage"]').count()).toBe(1);
+    expect(app.console.filter((line) => line.includes("getting location from getLocation()"))).toHaveLength(1);
+  });
+
+  it("without the permission explains it and opens nothing", async () => {
+    const app = await onStartPage({ geolocation: "not granted" });
+    await app.page.locator('[data-key="find colleges near me"]').click();
+    await expect.poll(() => dialog(app).textContent()).toContain(PERMISSION_NEEDED);
+    await settled(app);
+    await app.shot("onboarding_location_refused");
+    await dialog(app).locator('[data-key="error ok"]').click();
+    await expect.poll(() => dialog(app).count()).toBe(0);
+    expect(await app.page.locator('[data-page="CollegeSelectionPage"]').count()).toBe(0);
+    expect(api().requestsTo(SIGN_UP)).toHaveLength(0);
+  });
+});
+
+type Brand = "VL" | "K47";
+const CONFIG_FILE: Record<Brand, string> = { VL: "vellorin.json", K47: "k47.json" };
+const ALL_PAGES = ["show_level", "show_student_id", "show_college_questions", "show_chat_alias", "show_registration", "show_motivations"];
+
+/** The brand's configuration with onboarding on and only the given pages shown, edited as text so its numbers keep their form. */
+async function withPages(brand: Brand, pages: readonly string[]): Promise<LaunchOptions> {
+  let config = (await readFile(`public/assets/config/${CONFIG_FILE[brand]}`, "utf8")).replace(/"skip": true/, '"skip": false');
+  for (const key of ALL_PAGES) config = config.replace(new RegExp(`"${key}": (true|false)`), `"${key}": ${pages.includes(key)}`);
+  return { settings: brand === "K47" ? { MODE: "MODE.K47" } : {}, assets: { [`assets/config/${CONFIG_FILE[brand]}`]: { body: config } } };
+}
+
+const onPage = (app: RunningApp, name: string) => app.page.locator(`[data-page="QuestionsPage"] [data-page="${name}"]`).last();
+
+/** From the start page: "02138", Northgate chosen, Next. */
+async function chooseNorthgate(app: RunningApp, brand: Brand): Promise<void> {
+  await app.page.locator('[data-page="OnBoardingPage"] [data-key="search college"]').pressSequentially("0");
+  const field = app.page.locator('[data-page="CollegeSelectionPage"] [data-key="search college"]');
+  await field.waitFor();
+  await field.pressSequentially("2138");
+  await top(app).locator(".vl-college-row-name", { hasText: "Northgate Community College" }).click();
+  await expect.poll(() => top(app).locator('.vl-college-row[data-selected="true"]').count()).toBe(1);
+  await settled(app);
+  await app.shot(`onboarding_selection_chosen_${brand}`);
+  await top(app).locator('[data-key="next"]').click();
+}
+
+describe("a run with only the level and the chat alias pages", () => {
+  it.each<Brand>(["VL", "K47"])("signs up once for two quick taps on the last Next and opens one congratulation page (%s)", async (brand) => {
+    const app = await onStartPage(await withPages(brand, ["show_level", "show_chat_alias"]));
+    await app.shot(`onboarding_start_${brand}`);
+    await chooseNorthgate(app, brand);
+    const level = onPage(app, "LevelQuestion");
+    await level.waitFor();
+    expect(await top(app).locator(".vl-onboarding-progress-segment").count()).toBe(2);
+    await level.locator('[data-key="prospective level"]').click();
+    await settled(app);
+    await app.shot(`onboarding_level_${brand}`);
+    await auditAccessibility(app.page, `level page ${brand}`);
+    await level.locator('[data-key="next"]').click();
+
+    const alias = onPage(app, "ChatAliasPage");
+    await alias.waitFor();
+    const field = alias.locator('input[data-key="chat alias"]');
+    await field.fill("Blue.Sky");
+    await expect.poll(() => field.inputValue()).toBe("blue.sky");
+    await expect.poll(() => alias.locator(".vl-alias-mark").getAttribute("data-verdict")).toBe("valid");
+    await settled(app);
+    await app.shot(`onboarding_alias_${brand}`);
+    const next = alias.locator('[data-key="next"]');
+    await next.dblclick();
+
+    await app.page.waitForSelector('[data-page="CongratsPage"]', { timeout: 10_000 });
+    await settled(app);
+    await app.shot(`onboarding_congrats_${brand}`);
+    await auditAccessibility(app.page, `congratulation page ${brand}`);
+    expect(await app.page.locator('[data-page="CongratsPage"]').count()).toBe(1);
+    const text = await app.page.locator('[data-page="CongratsPage"]').innerText();
+    // K47 appends no college names to its message.
+    expect(text).toContain(brand === "VL" ? "Welcome to Vellorin for Northgate Community College!" : "You're in! Welcome to Navoria.!");
+    expect(text).toContain("Enjoy!");
+    expect(api().requestsTo(SIGN_UP)).toHaveLength(1);
+    expect(api().requestsTo(SIGN_UP)[0]!.body).not.toContain("external_student_id");
+
+    await app.page.locator('[data-page="CongratsPage"] [data-key="next"]').click();
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
+    await expect.poll(() => app.stack()).toEqual(["/"]);
+  });
+});
+
+describe("the K47 start page", () => {
+  it("shows when the automatic sign-up fails", async () => {
+    api().script(SIGN_UP, { status: 500, body: {} });
+    const app = await rig.launch({ settings: { MODE: "MODE.K47" } });
+    await dialog(app).waitFor({ timeout: 10_000 });
+    await dialog(app).locator('[data-key="error ok"]').click();
+    await app.page.waitForSelector('[data-page="OnBoardingPage"] [data-key="search college"]', { timeout: 10_000 });
+    await settled(app);
+    await app.shot("onboarding_start_after_auto_sign_up_K47");
+    await auditAccessibility(app.page, "K47 start page");
+    expect(await app.page.getByText("Login Using Existing Account").count()).toBe(1);
+  });
+});
+
+const UPDATE = "POST /v1/users/update";
+const PASSWORD = "Sky-High-2027";
+const REGISTRATION = {
+  "first name": "Bea",
+  "last name": "Sky",
+  "birth date": "2005-03-04",
+  "high school grad year": "2023",
+  ihe: "Northgate",
+  email: "bea.sky@example.edu",
+  password: PASSWORD,
+  "confirm password": PASSWORD,
+};
+
+const segments = (app: RunningApp) => top(app).locator(".vl-onboarding-progress-segment").count();
+const answer = (app: RunningApp, page: string, text: string) => onPage(app, page).locator(".vl-questions-text", { hasText: text }).click();
+const next = (app: RunningApp, page: string) => onPage(app, page).locator('[data-key="next"]').click();
+/** The set entries' paths of a user update. */
+const setKeys = (body: string | undefined) => (JSON.parse(body ?? "{}") as { set?: Record<string, unknown>[] }).set?.flatMap((entry) => Object.keys(entry)) ?? [];
+
+/** The pages after the college pages: the alias, the registration and both motivation pages. */
+async function finishNewStudent(app: RunningApp, brand: Brand): Promise<void> {
+  const alias = onPage(app, "ChatAliasPage");
+  await alias.waitFor();
+  await alias.locator('input[data-key="chat alias"]').fill("Blue.Sky");
+  await expect.poll(() => alias.locator('input[data-key="chat alias"]').inputValue()).toBe("blue.sky");
+  await expect.poll(() => alias.locator(".vl-alias-mark").getAttribute("data-verdict")).toBe("valid");
+  await settled(app);
+  await app.shot(`onboarding_alias_${brand}`);
+  await next(app, "ChatAliasPage");
+
+  const registration = onPage(app, "OnBoardingEnrollment");
+  await registration.waitFor();
+  // A brand shows the fields its configuration names.
+  for (const [key, value] of Object.entries(REGISTRATION)) {
+    const input = registration.locator(`input[data-key="${key}"]`);
+    if ((await input.count()) > 0) await input.fill(value);
+  }
+  await settled(app);
+  await app.shot(`onboarding_registration_${brand}`);
+  await auditAccessibility(app.page, `registration page ${brand}`);
+  await next(app, "OnBoardingEnrollment");
+
+  await onPage(app, "MotivationOneQuestion").waitFor();
+  await answer(app, "MotivationOneQuestion", "Parent");
+  await settled(app);
+  await app.shot(`onboarding_motivation_1_${brand}`);
+  await auditAccessibility(app.page, `first motivation page ${brand}`);
+  await next(app, "MotivationOneQuestion");
+  await onPage(app, "MotivationTwoQuestion").waitFor();
+  await answer(app, "MotivationTwoQuestion", "I want to make more money");
+  await next(app, "MotivationTwoQuestion");
+}
+
+describe("a new student's whole onboarding", () => {
+  it("signs up with every answer, sends the password after, and logs in again with it", { timeout: 60_000 }, async () => {
+    const app = await onStartPage();
+    await chooseNorthgate(app, "VL");
+    const level = onPage(app, "LevelQuestion");
+    await level.waitFor();
+    expect(await segments(app)).toBe(7);
+    await level.locator('[data-key="new level"]').click();
+    await next(app, "LevelQuestion");
+
+    const studentId = onPage(app, "StudentIdPage");
+    await studentId.waitFor();
+    expect(await segments(app)).toBe(8);
+    await studentId.locator('input[data-key="student id"]').fill("N7654321");
+    await settled(app);
+    await app.shot("onboarding_student_id_VL");
+    await auditAccessibility(app.page, "student id page VL");
+    await next(app, "StudentIdPage");
+
+    await expect.poll(() => onPage(app, "CollegeQuestion").textContent()).toContain("Where will you live this year?");
+    await answer(app, "CollegeQuestion", "Off campus");
+    await settled(app);
+    await app.shot("onboarding_question_VL");
+    await auditAccessibility(app.page, "college question VL");
+    await next(app, "CollegeQuestion");
+    await expect.poll(() => onPage(app, "CollegeQuestion").textContent()).toContain("Which programs interest you?");
+    await answer(app, "CollegeQuestion", "Nursing");
+    await answer(app, "CollegeQuestion", "Welding");
+    await next(app, "CollegeQuestion");
+
+    await finishNewStudent(app, "VL");
+    await expect.poll(() => app.page.locator('[data-key="loading"]').textContent()).toContain("Signing Up...");
+    const congrats = app.page.locator('[data-page="CongratsPage"]');
+    await congrats.waitFor({ timeout: 15_000 });
+    const text = await congrats.innerText();
+    for (const part of ["Welcome to Vellorin for Northgate Community College!", "You're all set to:", "Enjoy!"]) expect(text).toContain(part);
+    expect(await congrats.locator(".vl-congrats-item").count()).toBe(4);
+
+    const signUps = api().requestsTo(SIGN_UP);
+    expect(signUps).toHaveLength(1);
+    const body = signUps[0]!.body!;
+    for (const part of ["level_new", "N7654321", "housing_off_campus_12", "program_nursing_12", "program_welding_12", "level_enrolled", "motivation_parent", "motivation_i_want_to_make_more_money", "bea.sky@example.edu", "blue.sky"]) expect(body).toContain(part);
+    expect(body).not.toContain(PASSWORD);
+    await expect.poll(() => api().requestsTo(UPDATE).filter((r) => setKeys(r.body).includes("$.password")).length, { timeout: 10_000 }).toBe(1);
+    const passwordUpdate = api().requestsTo(UPDATE).find((r) => setKeys(r.body).includes("$.password"))!;
+    expect(setKeys(passwordUpdate.body).sort()).toEqual(["$.password", "$.password_hash", "$.password_salt"]);
+    expect(api().requestsTo(UPDATE).filter((r) => setKeys(r.body).includes("$.chat.username"))).toHaveLength(0);
+
+    await congrats.locator('[data-key="next"]').click();
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
+    await expect.poll(() => app.stack()).toEqual(["/"]);
+    await app.page.goBack();
+    await app.page.waitForTimeout(300);
+    expect(await app.page.locator('[data-page="OnBoardingPage"], [data-page="QuestionsPage"]').count()).toBe(0);
+
+    await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
+    await app.page.locator('[data-key="log out"]').click();
+    await dialog(app).locator("button", { hasText: "YES" }).click();
+    await app.page.waitForSelector('[data-route="/"] [data-page="OnBoardingPage"]', { timeout: 10_000 });
+    await app.page.locator("text=Login Using Existing Account").click();
+    await app.page.locator('[data-page="LoginPage"] [data-key="email"]').fill(REGISTRATION.email);
+    await app.page.locator('[data-page="LoginPage"] [data-key="password"]').fill(PASSWORD);
+    await app.page.locator('[data-page="LoginPage"] [data-key="password"]').press("Enter");
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
+  });
+
+  it("drops the student id page again for a prospective level and asks for no student record", { timeout: 60_000 }, async () => {
+    const app = await onStartPage();
+    await chooseNorthgate(app, "VL");
+    await onPage(app, "LevelQuestion").waitFor();
+    await onPage(app, "LevelQuestion").locator('[data-key="new level"]').click();
+    await next(app, "LevelQuestion");
+    await onPage(app, "StudentIdPage").waitFor();
+    await settled(app);
+    await app.page.goBack();
+    await expect.poll(() => app.page.locator('[data-page="StudentIdPage"]').count()).toBe(0);
+    await settled(app);
+    await onPage(app, "LevelQuestion").locator('[data-key="prospective level"]').click();
+    await next(app, "LevelQuestion");
+    await expect.poll(() => onPage(app, "CollegeQuestion").textContent()).toContain("Where will you live this year?");
+    expect(await segments(app)).toBe(7);
+    await answer(app, "CollegeQuestion", "On campus");
+    await next(app, "CollegeQuestion");
+    await expect.poll(() => onPage(app, "CollegeQuestion").textContent()).toContain("Which programs interest you?");
+    await answer(app, "CollegeQuestion", "Nursing");
+    await next(app, "CollegeQuestion");
+    await finishNewStudent(app, "VL");
+    await app.page.locator('[data-page="CongratsPage"]').waitFor({ timeout: 15_000 });
+    expect(api().requestsTo(SIGN_UP)).toHaveLength(1);
+    expect(api().requestsTo(SIGN_UP)[0]!.body).not.toContain("external_student_id");
+    expect(api().requestsTo("GET /v1/cohorts").filter((r) => r.url.includes("external_student_id"))).toHaveLength(0);
+  });
+});
+
+describe("the K47 onboarding pages under a configuration that shows them", () => {
+  it("runs through every kind of page to the congratulation page", { timeout: 60_000 }, async () => {
+    const app = await onStartPage(await withPages("K47", ALL_PAGES));
+    await chooseNorthgate(app, "K47");
+    await onPage(app, "LevelQuestion").waitFor();
+    await onPage(app, "LevelQuestion").locator('[data-key="new level"]').click();
+    await settled(app);
+    await app.shot("onboarding_level_all_pages_K47");
+    await next(app, "LevelQuestion");
+    await onPage(app, "StudentIdPage").waitFor();
+    await onPage(app, "StudentIdPage").locator('input[data-key="student id"]').fill("forgot");
+    await settled(app);
+    await app.shot("onboarding_student_id_K47");
+    await auditAccessibility(app.page, "student id page K47");
+    await next(app, "StudentIdPage");
+    await expect.poll(() => onPage(app, "CollegeQuestion").textContent()).toContain("Where will you live this year?");
+    await answer(app, "CollegeQuestion", "Off campus");
+    await settled(app);
+    await app.shot("onboarding_question_K47");
+    await auditAccessibility(app.page, "college question K47");
+    await next(app, "CollegeQuestion");
+    await expect.poll(() => onPage(app, "CollegeQuestion").textContent()).toContain("Which programs interest you?");
+    await answer(app, "CollegeQuestion", "Welding");
+    await next(app, "CollegeQuestion");
+    await finishNewStudent(app, "K47");
+    await app.page.locator('[data-page="CongratsPage"]').waitFor({ timeout: 15_000 });
+    expect(api().requestsTo(SIGN_UP)).toHaveLength(1);
+  });
+});

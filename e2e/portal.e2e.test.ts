@@ -1,0 +1,163 @@
+import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
+import { topPage, topSettled } from "../tools/e2e/chat_pages";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { launchOnPortal } from "../tools/e2e/notification_pages";
+import { NEXT_STEP_TITLE, seedPortal } from "../tools/e2e/portal_seeds";
+import { openRoute } from "../tools/e2e/routes";
+
+const rig = setUpE2e();
+
+const portal = (app: RunningApp) => app.page.locator('[data-route="/"] [data-page="PortalPage"]');
+const keyed = (app: RunningApp, key: string) => portal(app).locator(`[data-key="${key}"]`);
+const events = (name: string) => rig.events().filter((e) => e.event === name);
+
+async function portalWithCards(brand: "VL" | "K47" = "VL"): Promise<RunningApp> {
+  seedPortal(rig.server("PRODUCTION").state);
+  const app = await launchOnPortal(rig, brand);
+  await keyed(app, "upcoming events").locator('[data-key="portal event"]').first().waitFor({ timeout: 15_000 });
+  // The card measures once, then shows the rows that fit.
+  await app.page.waitForFunction(() => !document.querySelector(".vl-portal-events-measuring"));
+  return app;
+}
+
+/** Drags the portal down with the mouse, as a finger pulls it, from below the tips (a tap there opens a tip). */
+async function pull(app: RunningApp): Promise<void> {
+  const box = (await portal(app).locator("ion-content").boundingBox())!;
+  const { mouse } = app.page;
+  await mouse.move(box.x + box.width / 2, box.y + 120);
+  await mouse.down();
+  for (let y = 130; y <= 240; y += 10) {
+    await mouse.move(box.x + box.width / 2, box.y + y);
+    await app.page.waitForTimeout(20);
+  }
+  await mouse.up();
+}
+
+describe("the portal", () => {
+  it("shows the next step, as many upcoming events as fit, and the resources bar", async () => {
+    const app = await portalWithCards();
+    expect(await keyed(app, "next step earn").textContent()).toBe(`Earn 2 points: ${NEXT_STEP_TITLE}`);
+    expect(await keyed(app, "next step best by").textContent()).toMatch(/^Best by [A-Z][a-z]+ \d{1,2}$/);
+    expect(await keyed(app, "next step position").textContent()).toBe("Step 1/3");
+
+    const rows = keyed(app, "upcoming events").locator('[data-key="portal event"]');
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(1);
+    expect(count).toBeLessThan(12);
+    expect(await rows.last().locator('[data-key="portal event divider"]').count()).toBe(0);
+    expect(await rows.first().locator('[data-key="portal event divider"]').count()).toBe(1);
+    // No row reaches below the viewport's part above the bottom bar.
+    const lastBottom = await rows.last().evaluate((row) => row.getBoundingClientRect().bottom);
+    const barTop = await app.page.locator('[data-route="/"] .vl-bottom-bar, [data-route="/"] [data-key="help"]').first().evaluate((bar) => bar.getBoundingClientRect().top);
+    expect(lastBottom).toBeLessThanOrEqual(barTop);
+    await expect.poll(() => events("Portal Event Widget Displayed").length).toBe(1);
+    await keyed(app, "my resources").waitFor();
+    await app.shot("vl_portal");
+    await auditAccessibility(app.page, "portal");
+  });
+
+  it("opens the step from the next-step card", async () => {
+    const app = await portalWithCards();
+    await keyed(app, "next step").click();
+    await topPage(app.page).locator('[data-page="MilestoneStepDetailsPage"]').waitFor();
+    await expect.poll(() => events("Portal Milestone Widget Clicked").length).toBe(1);
+  });
+
+  it("opens the milestones list from the next-step card's More", async () => {
+    const app = await portalWithCards();
+    await keyed(app, "next step card more").click();
+    await app.page.waitForSelector('.vl-route[data-route="/milestones"] [data-page="MilestonesListViewPage"]');
+    expect(await app.stack()).toEqual(["/", "/milestones"]);
+  });
+
+  it("opens an event's details from its row, and the events page from More with the stack cleared down to the portal", async () => {
+    const app = await portalWithCards();
+    const first = keyed(app, "upcoming events").locator('[data-key="portal event"]').first();
+    await first.getByRole("button").click();
+    await topPage(app.page).locator('[data-page="DatesAndEventsDetailsPage"]').waitFor();
+    await expect.poll(() => events("Portal Event Widget Clicked").length).toBe(1);
+    await app.page.goBack();
+    await keyed(app, "upcoming events more").click();
+    await app.page.waitForSelector('.vl-route[data-route="/events"] [data-page="EventsCalendarPage"]');
+    expect(await app.stack()).toEqual(["/", "/events"]);
+  });
+
+  it("opens the resources page from MY RESOURCES", async () => {
+    const app = await portalWithCards();
+    await keyed(app, "my resources").click();
+    await topPage(app.page).locator('[data-page="CollegeResourcesPage"]').waitFor();
+    await expect.poll(() => events("My Resources Portal Widget Clicked").length).toBe(1);
+  });
+
+  it("shows the tips carousel with six dots, its last page leading to all tips, and one swipe event per swipe", async () => {
+    const app = await portalWithCards();
+    const carousel = keyed(app, "tips carousel");
+    await carousel.locator('[data-key="tips pager"]').waitFor();
+    expect(await carousel.locator(".vl-tips-dot").count()).toBe(6);
+    expect(await carousel.locator('[data-key="tip question"]').first().textContent()).toBe("Feeling stuck?");
+    expect(await carousel.locator('[data-key="more tips text"]').textContent()).toBe("(Click here to view more tips)");
+    await expect.poll(() => events("Portal Tip Widget Swiped").length).toBe(1);
+    const box = (await carousel.locator('[data-key="tips pager"]').boundingBox())!;
+    const { mouse } = app.page;
+    await mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+    await mouse.down();
+    await mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await mouse.up();
+    await expect.poll(() => carousel.locator(".vl-tips-dot").nth(1).getAttribute("class")).toContain("vl-tips-dot-current");
+    await app.page.waitForTimeout(300);
+    expect(events("Portal Tip Widget Swiped")).toHaveLength(2);
+  });
+
+  it("shows the tips dialog when the notifications fail before any data, and none when a page covers the portal", async () => {
+    const server = rig.server("PRODUCTION");
+    server.script("GET /v1/notifications", { status: 500 });
+    const app = await launchOnPortal(rig);
+    const dialog = app.page.locator('[data-key="error"]');
+    await dialog.getByText("Failed to get latest tips from the server", { exact: false }).waitFor({ timeout: 15_000 });
+    await auditAccessibility(app.page, "portal tips error");
+
+    server.script("GET /v1/notifications", { status: 500, delayMs: 1_500 });
+    const covered = await launchOnPortal(rig);
+    await openRoute(covered.page, "/settings");
+    await covered.page.waitForSelector('.vl-route[data-route="/settings"]');
+    // Every attempt of the tips has failed, and the portal has heard of it.
+    await expect.poll(() => server.requestsTo("GET /v1/notifications").length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
+    await covered.page.waitForTimeout(1_000);
+    expect(await covered.page.locator('[data-key="error"]').count()).toBe(0);
+  }, 40_000);
+
+  it("answers the system back with its closing event and stays", async () => {
+    const app = await portalWithCards();
+    await app.page.evaluate(() => window.__vl!.lifecycle.pressBack());
+    await expect.poll(() => events("Portal Page Closed").length).toBe(1);
+    expect(await app.stack()).toEqual(["/"]);
+    expect(await portal(app).count()).toBe(1);
+  });
+
+  it("pulled offline shows the no-internet dialog and keeps its cards", async () => {
+    const app = await portalWithCards();
+    const before = await keyed(app, "upcoming events").locator('[data-key="portal event"]').count();
+    await app.setOffline(true);
+    await topSettled(app.page);
+    await pull(app);
+    const dialog = app.page.locator('[data-key="error"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("There is no internet connection, connect to a network and try again");
+    expect(await keyed(app, "upcoming events").locator('[data-key="portal event"]').count()).toBe(before);
+  }, 30_000);
+});
+
+describe("the portal of K47", () => {
+  it("fills the page with the big chat, and shows its refresh icon when the user cannot be read", async () => {
+    const server = rig.server("PRODUCTION");
+    server.script("GET /v1/users/:userId", { status: 500 });
+    const token = server.state.issueToken("u-1001");
+    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, MODE: "MODE.K47" } });
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 15_000 });
+    await keyed(app, "reload user").waitFor({ timeout: 20_000 });
+    await topSettled(app.page);
+    await app.shot("k47_portal_big_chat_refresh");
+    await auditAccessibility(app.page, "K47 portal refresh");
+  });
+});

@@ -1,0 +1,546 @@
+import type { DateTime } from "luxon";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import type { Event } from "../beans/event";
+import { dayKey, filterEvents } from "../beans/event_ordering";
+import { VLInkWell } from "../common/buttons/clicks";
+import { colorToCss, getCalendarCellColor, type Color } from "../common/colors";
+import { VLIcon } from "../common/icons/icon";
+import { DragHandleIcon } from "../common/icons/material_icons";
+import { toIcon } from "../common/icons/vl_icons";
+import { DatesAndEventsDetailsPage } from "../dates_and_events/dates_and_events_details_page";
+import { ELDConfig } from "../dates_and_events/events_date_markers";
+import { MovingStates, VLScrollController, type EventsMap } from "../dates_and_events/vl_scroll_controller";
+import { openMaterialPage } from "../io/navigation/open_material_page";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { platform } from "../platform";
+import { printLog, stackOf } from "../utils/logger";
+import { CalendarConfig } from "./calendar_config";
+import {
+  CalendarRowsViewState,
+  convertCalRowStateToNumOfRows,
+  eventToFindInListView,
+  getCalendarDay,
+  getCalendarHeightBasedOnCalRowState,
+  getCalendarRange,
+  getCalGridMonthInfo,
+  getCalHeight,
+  getCalRowStateBasedOnSliderNewPosition,
+  getDateOfFirstCell,
+  getInitialCalendarDayBasedOnTheCurrentMonth,
+  getInitialIndexOfRange,
+  initCalendarDays,
+  type PageIndex,
+} from "./calendar_functions";
+import { CalendarPager, CalendarPagerView } from "./calendar_pager";
+import { getHeaderTitle, getTitle } from "./calendar_titles";
+import { EventsListPaint } from "./events_list_paint";
+import "./vl_calendar.css";
+
+const ORANGE: Color = 0xfff26933;
+/** A deeper orange than today's circle, on which the white title reads. */
+const HEADER_ORANGE: Color = 0xffbf4a14;
+const DAY_NUMBER_COLOR: Color = 0xff424242;
+const WHITE: Color = 0xffffffff;
+export const HANDLE_HEIGHT = 28;
+const WEEKDAYS = ["SUN", "MON", "TUE", "WED", "THU", "FRI", "SAT"];
+
+/** The look of the drag handle. */
+export enum CalendarState {
+  expandable = "expandable",
+  minimized = "minimized",
+  maximized = "maximized",
+}
+
+function isMonthMode(rowState: CalendarRowsViewState): boolean {
+  return CalendarConfig.instance().startCalendarBasedOnTheCurrentMonth && rowState === CalendarRowsViewState.six_weeks;
+}
+
+function rowStateOfRows(rows: number): CalendarRowsViewState {
+  return rows >= 1 && rows <= 5 ? (rows as CalendarRowsViewState) : CalendarRowsViewState.six_weeks;
+}
+
+/** The heights between which a drag moves the calendar; beyond them a move is ignored. */
+export function calendarDragLimits(): { lower: number; upper: number } {
+  const config = CalendarConfig.instance();
+  const lower = config.startCalendarBasedOnTheCurrentMonth ? config.calendarHeaderHeight + config.calendarWeekHeaderHeight + config.calendarRowHeight : config.calendarHeaderHeight;
+  const upper = Math.min(config.maxCalendarHeight, config.calendarHeaderHeight + config.calendarWeekHeaderHeight + 7 * config.calendarRowHeight);
+  return { lower, upper };
+}
+
+function dateText(day: DateTime | null): string {
+  return day === null ? "null" : day.toFormat("yyyy-MM-dd HH:mm:ss.SSS");
+}
+
+/** Reports, once, the first page of the range that does not start on a Sunday; the grid shows it anyway. */
+export async function validateCalendarRange(range: readonly number[], calendarDay: DateTime, rows: number): Promise<void> {
+  const index = range.findIndex((offset) => getCalendarDay(calendarDay, offset).weekday !== 7);
+  if (index < 0) return;
+  await VLMixpanel.instance().trackIncorrectCalendarOffsets(range, calendarDay, rows, index);
+}
+
+function checkRange(range: readonly number[], calendarDay: DateTime, rowState: CalendarRowsViewState): void {
+  validateCalendarRange(range, calendarDay, convertCalRowStateToNumOfRows(rowState)).catch((error: unknown) =>
+    printLog(`[CALENDAR] Unable to report the calendar offsets: ${String(error)} | stack: ${stackOf(error)}`),
+  );
+}
+
+/**
+ * The calendar's anchor, pages and height, and its handle's drags. A drag moves the height with
+ * the finger and switches the rows at their thresholds; its end snaps the height to the rows and
+ * starts the pages again from the page that was on screen.
+ */
+export class VLCalendarModel {
+  calendarDay: DateTime;
+  calendarRowsViewState: CalendarRowsViewState;
+  calRange: number[];
+  sliderPos: number;
+  dragOffset: number | null = null;
+  dateOfFirstCell: DateTime | null = null;
+  #rowsAtDragStart = 6;
+
+  constructor() {
+    this.calendarDay = initCalendarDays();
+    this.calendarRowsViewState = rowStateOfRows(CalendarConfig.instance().defaultNumOfRows);
+    this.calRange = getCalendarRange(this.calendarRowsViewState, this.calendarDay);
+    checkRange(this.calRange, this.calendarDay, this.calendarRowsViewState);
+    this.sliderPos = getCalendarHeightBasedOnCalRowState(this.calendarRowsViewState);
+  }
+
+  get calendarState(): CalendarState {
+    if (this.calendarRowsViewState === CalendarRowsViewState.six_weeks) return CalendarState.maximized;
+    if (this.calendarRowsViewState === CalendarRowsViewState.zero_week) return CalendarState.minimized;
+    return CalendarState.expandable;
+  }
+
+  /** A drag starts only while nothing moves; the rest of an ignored drag is ignored too. */
+  panStart(globalY: number, pages: PageIndex | null): void {
+    printLog("[PAN_START]");
+    const controller = VLScrollController.instance();
+    if (controller.movingState !== MovingStates.NOTHING_IS_MOVING) return;
+    controller.movingState = MovingStates.CALENDAR_DRAGGING;
+    this.dragOffset ??= globalY - getCalHeight(convertCalRowStateToNumOfRows(this.calendarRowsViewState)) - CalendarConfig.instance().calendarHeaderHeight;
+    this.dateOfFirstCell = getDateOfFirstCell(this.calendarDay, this.calRange, pages);
+    this.#rowsAtDragStart = convertCalRowStateToNumOfRows(this.calendarRowsViewState);
+    printLog(
+      `dateOfFirstCell: ${dateText(this.dateOfFirstCell)} | calendarDay: ${dateText(this.calendarDay)} | tab index: ${pages?.index ?? "null"} | calRange: ${this.calRange.length} | rowState: ${this.calendarRowsViewState}`,
+    );
+  }
+
+  /** True when the calendar changed. */
+  panUpdate(globalY: number): boolean {
+    printLog("[PAN_MOVE]");
+    if (VLScrollController.instance().movingState !== MovingStates.CALENDAR_DRAGGING || this.dragOffset === null) return false;
+    const position = globalY - this.dragOffset;
+    const { lower, upper } = calendarDragLimits();
+    if (position < lower || position > upper) return false;
+    this.calendarRowsViewState = getCalRowStateBasedOnSliderNewPosition(position);
+    this.sliderPos = position;
+    this.calRange = getCalendarRange(this.calendarRowsViewState, this.calendarDay);
+    checkRange(this.calRange, this.calendarDay, this.calendarRowsViewState);
+    printLog(`onPanUpdate - calDay: ${dateText(this.calendarDay)} | calRange:${this.calRange.length} | calendarRowsViewState: ${this.calendarRowsViewState} | sliderPos: ${position}`);
+    return true;
+  }
+
+  /** True when the calendar changed. */
+  panEnd(): boolean {
+    printLog("[PAN_END]");
+    const controller = VLScrollController.instance();
+    if (controller.movingState !== MovingStates.CALENDAR_DRAGGING) return false;
+    const first = this.dateOfFirstCell;
+    if (first !== null) {
+      // Month pages start on the Sunday on or before their first day, whatever was paged before.
+      if (isMonthMode(this.calendarRowsViewState)) {
+        const mainMonth = getCalGridMonthInfo(first, this.#rowsAtDragStart)?.mainMonth;
+        let day = first;
+        for (let i = 0; i < 7 * this.#rowsAtDragStart && day.month !== mainMonth; i++) day = day.plus({ days: 1 });
+        this.calendarDay = getInitialCalendarDayBasedOnTheCurrentMonth(day);
+      } else {
+        this.calendarDay = first;
+      }
+    }
+    this.calRange = getCalendarRange(this.calendarRowsViewState, this.calendarDay);
+    checkRange(this.calRange, this.calendarDay, this.calendarRowsViewState);
+    this.sliderPos = getCalendarHeightBasedOnCalRowState(this.calendarRowsViewState);
+    controller.movingState = MovingStates.NOTHING_IS_MOVING;
+    printLog(`onPanEnd - calDay: ${dateText(this.calendarDay)} | calRange:${this.calRange.length} | calendarRowsViewState: ${this.calendarRowsViewState} | sliderPos: ${this.sliderPos}`);
+    return true;
+  }
+}
+
+/** A day's tap: the list moves to the day's event, the day is selected, and a day with one starting event opens it. */
+export function findListViewItem(eventsMap: EventsMap, day: DateTime): void {
+  try {
+    const controller = VLScrollController.instance();
+    const list = eventsMap.get(dayKey(day));
+    const target = eventToFindInListView(list, day, true);
+    if (!CalendarConfig.instance().displayEventsPerDay && target !== null && target.index != null) {
+      controller.jumpTo(target, () => {}).catch((error: unknown) => printLog(`[CALENDAR] failed to move the list: ${String(error)} | stack: ${stackOf(error)}`));
+    }
+    const key = dayKey(day);
+    const starting = (list ?? []).filter((event): event is Event => event?.startTime != null && dayKey(event.startTime) === key);
+    controller.invokeCallBackAndUpdateSelectedEventIndex(() => {
+      controller.movingState = MovingStates.NOTHING_IS_MOVING;
+      if (starting.length !== 1 || target === null) return;
+      VLMixpanel.instance()
+        .trackEventDetailsPageDisplayed(target)
+        .catch((error: unknown) => printLog(`[CALENDAR] tracking failed: ${String(error)} | stack: ${stackOf(error)}`));
+      const shown = target.isEndOfSpan && target.spanEvent !== null ? target.spanEvent : target;
+      openMaterialPage(null, { targetWidget: <DatesAndEventsDetailsPage event={shown} fromNotification={false} /> });
+    }, target?.startTime ?? day);
+  } catch (error) {
+    printLog(`[CALENDAR] failed to find event: ${String(error)} | stack: ${stackOf(error)}`);
+  }
+}
+
+/** The orange title bar with its page arrows. */
+export function CalendarHeader({ title, onStep }: { title: string; onStep?: (step: -1 | 1) => void }): ReactNode {
+  const arrow = (glyph: string, step: -1 | 1, label: string) => {
+    const icon = <VLIcon icon={toIcon(glyph)} size={14} color={WHITE} />;
+    return (
+      <div className="vl-calendar-arrow">
+        {onStep ? (
+          <VLInkWell buttonKey={`calendar ${step < 0 ? "previous" : "next"}`} label={label} onTap={() => onStep(step)}>
+            <div className="vl-calendar-arrow-area">{icon}</div>
+          </VLInkWell>
+        ) : (
+          <div className="vl-calendar-arrow-area">{icon}</div>
+        )}
+      </div>
+    );
+  };
+  return (
+    <div className="vl-calendar-header" style={{ height: CalendarConfig.instance().calendarHeaderHeight, background: colorToCss(HEADER_ORANGE) }}>
+      {arrow("\u{E902}", -1, "Previous page")}
+      <div className="vl-calendar-title" data-key="calendar title">
+        {title}
+      </div>
+      {arrow("\u{E903}", 1, "Next page")}
+    </div>
+  );
+}
+
+/** The weekday row. */
+export function WeekHeader(): ReactNode {
+  return (
+    <div className="vl-calendar-weekdays" style={{ height: CalendarConfig.instance().calendarWeekHeaderHeight }}>
+      {WEEKDAYS.map((day) => (
+        <TableCell key={day} isMainMonth rowState={CalendarRowsViewState.six_weeks}>
+          <div className="vl-calendar-weekday">{day}</div>
+        </TableCell>
+      ))}
+    </div>
+  );
+}
+
+/** One seventh of a row, with its border; days outside the page's main month are washed out. */
+export function TableCell({ children, isMainMonth, rowState }: { children: ReactNode; isMainMonth: boolean; rowState: CalendarRowsViewState }): ReactNode {
+  const config = CalendarConfig.instance();
+  const border = config.hideCalendarGridBorder ? "vl-cell-border-none" : config.cellBorderBottomOnly ? "vl-cell-border-bottom" : "vl-cell-border-all";
+  let content = children;
+  let opacity: number | undefined;
+  if (!isMainMonth && config.washOutCellsThatAreNotOnTheCurrentMonth) {
+    if (config.washedOutCellsShowWhiteSpace) content = <div className="vl-cell-white-space" />;
+    else if (isMonthMode(rowState)) opacity = 0.3;
+  }
+  return (
+    <div className={`vl-table-cell ${border}`} style={{ opacity }} data-main-month={isMainMonth ? "true" : "false"}>
+      {content}
+    </div>
+  );
+}
+
+/** The day number, on the orange circle today and on the dark box when highlighted. */
+export function CalDate({ text, isToday, highlighted }: { text: string; isToday: boolean; highlighted: boolean }): ReactNode {
+  const size = CalendarConfig.instance().dayNumberBoxSize;
+  const background = highlighted ? colorToCss(ELDConfig.selectedColor) : isToday ? colorToCss(ORANGE) : undefined;
+  return (
+    <div
+      className="vl-cal-date"
+      data-today={isToday ? "true" : undefined}
+      style={{
+        width: size,
+        height: size - 1,
+        fontSize: Math.max(6, (size - 1) * 0.62),
+        color: colorToCss(isToday || highlighted ? WHITE : DAY_NUMBER_COLOR),
+        background,
+        borderRadius: highlighted ? 2 : isToday ? "50%" : undefined,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** The events area of a cell: the day's painted events, if it has any. */
+export const EventsList = memo(function EventsList({ events, day }: { events: readonly Event[] | null; day: DateTime }): ReactNode {
+  const config = CalendarConfig.instance();
+  if (events === null || events.length === 0) return <div className="vl-cell-events" />;
+  return (
+    <div className="vl-cell-events">
+      <EventsListPaint day={day} events={events} width={config.calendarCellWidth} height={config.calendarRowHeight} />
+    </div>
+  );
+});
+
+interface DayOfWeek {
+  readonly day: DateTime;
+  readonly key: string;
+  readonly isToday: boolean;
+  readonly isMainMonth: boolean;
+  readonly events: readonly Event[] | null;
+}
+
+/** One day: its background and highlight, its number, its events and its tap. Drawn again only when its selection changes. */
+export const DateCell = memo(function DateCell({ cell, eventsMap, selected }: { cell: DayOfWeek; eventsMap: EventsMap; selected: boolean }): ReactNode {
+  const config = CalendarConfig.instance();
+  const borderHighlight = selected && config.useBorderForCellHighlight;
+  return (
+    <div
+      className="vl-date-cell"
+      data-selected={selected ? "true" : "false"}
+      style={{
+        height: config.calendarRowHeight,
+        background: colorToCss(getCalendarCellColor({ selectedBgColor: borderHighlight })),
+        outline: borderHighlight ? `1px solid ${colorToCss(getCalendarCellColor({ borderColor: true }))}` : undefined,
+        outlineOffset: -1,
+      }}
+    >
+      <div className="vl-cal-date-place">
+        <CalDate text={String(cell.day.day)} isToday={cell.isToday} highlighted={selected && !config.useBorderForCellHighlight} />
+      </div>
+      <EventsList events={cell.events} day={cell.day} />
+      <div className="vl-date-cell-tap">
+        <VLInkWell buttonKey={`day ${cell.key}`} label={cell.day.toFormat("EEEE, MMMM d")} onTap={() => findListViewItem(eventsMap, cell.day)}>
+          <div style={{ height: config.calendarRowHeight }} />
+        </VLInkWell>
+      </div>
+    </div>
+  );
+});
+
+/** One week row. */
+export const Week = memo(function Week({
+  calendarDay,
+  startOfWeek,
+  mainMonth,
+  events,
+  rowState,
+  selectedDate,
+}: {
+  calendarDay: DateTime;
+  startOfWeek: number;
+  mainMonth: number | null;
+  events: EventsMap;
+  rowState: CalendarRowsViewState;
+  selectedDate: DateTime | null;
+}): ReactNode {
+  // Kept while the week and its events stay, so that a new selection does not repaint the cells.
+  const cells = useMemo(() => {
+    const today = new Date(platform().clock.now());
+    return Array.from({ length: 7 }, (_, j): DayOfWeek => {
+      const day = getCalendarDay(calendarDay, startOfWeek + j);
+      return {
+        day,
+        key: day.toFormat("yyyy-MM-dd"),
+        isToday: day.year === today.getFullYear() && day.month === today.getMonth() + 1 && day.day === today.getDate(),
+        isMainMonth: day.month === mainMonth,
+        events: filterEvents(events.get(dayKey(day)) as Event[] | undefined, day) ?? null,
+      };
+    });
+  }, [calendarDay, startOfWeek, mainMonth, events]);
+  return (
+    <div className="vl-calendar-week" style={{ height: CalendarConfig.instance().calendarRowHeight }}>
+      {cells.map((cell) => (
+        <TableCell key={cell.key} isMainMonth={cell.isMainMonth} rowState={rowState}>
+          <DateCell cell={cell} eventsMap={events} selected={selectedDate !== null && selectedDate.hasSame(cell.day, "day")} />
+        </TableCell>
+      ))}
+    </div>
+  );
+});
+
+/** One page: its title bar, the weekday row and its week rows. */
+const CalendarPage = memo(function CalendarPage({
+  calendarDay,
+  offset,
+  rows,
+  rowState,
+  events,
+  selectedDate,
+}: {
+  calendarDay: DateTime;
+  offset: number;
+  rows: number;
+  rowState: CalendarRowsViewState;
+  events: EventsMap;
+  selectedDate: DateTime | null;
+}): ReactNode {
+  const mainMonth = useMemo(() => getCalGridMonthInfo(getCalendarDay(calendarDay, offset), rows)?.mainMonth ?? null, [calendarDay, offset, rows]);
+  const onStep = (step: -1 | 1) => {
+    VLScrollController.instance()
+      .moveCalendar({ delta: step, callback: () => {} })
+      .catch((error: unknown) => printLog(`[CALENDAR] page step failed: ${String(error)} | stack: ${stackOf(error)}`));
+  };
+  return (
+    <div className="vl-calendar-page" data-offset={offset}>
+      <CalendarHeader title={getHeaderTitle(calendarDay, rows, offset)} onStep={onStep} />
+      <WeekHeader />
+      {Array.from({ length: rows }, (_, k) => (
+        <Week key={k} calendarDay={calendarDay} startOfWeek={offset + 7 * k} mainMonth={mainMonth} events={events} rowState={rowState} selectedDate={selectedDate} />
+      ))}
+    </div>
+  );
+});
+
+/** The pager of the pages, kept while the range keeps its length. */
+function CalendarTabView({
+  calendarDay,
+  calendarRange,
+  rowState,
+  events,
+  selectedDate,
+}: {
+  calendarDay: DateTime;
+  calendarRange: readonly number[];
+  rowState: CalendarRowsViewState;
+  events: EventsMap;
+  selectedDate: DateTime | null;
+}): ReactNode {
+  const rows = convertCalRowStateToNumOfRows(rowState);
+  const [pager, setPager] = useState(() => new CalendarPager(calendarRange.length, getInitialIndexOfRange(calendarRange, calendarDay)));
+  let current = pager;
+  if (pager.length !== calendarRange.length) {
+    current = new CalendarPager(calendarRange.length, getInitialIndexOfRange(calendarRange, calendarDay));
+    printLog(`calendarRowsState: ${rowState} | calendarRange: ${calendarRange.length} | new tab index: ${current.index}`);
+    setPager(current);
+  }
+  useEffect(() => () => pager.dispose(), [pager]);
+  useLayoutEffect(() => {
+    const controller = VLScrollController.instance();
+    controller.updateCalendarController({ tabController: current, calRange: calendarRange, calState: rowState, calDay: calendarDay });
+    controller.addCalTabListener(() => {
+      if (controller.movingState !== MovingStates.NOTHING_IS_MOVING) return;
+      controller.movingState = MovingStates.CALENDAR_MOVING;
+      controller.updateListView(events, () => {
+        controller.movingState = MovingStates.NOTHING_IS_MOVING;
+      });
+    });
+  });
+  return (
+    <CalendarPagerView
+      pager={current}
+      pageCount={calendarRange.length}
+      page={(index) => <CalendarPage calendarDay={calendarDay} offset={calendarRange[index]!} rows={rows} rowState={rowState} events={events} selectedDate={selectedDate} />}
+    />
+  );
+}
+
+/** The pages in their pager, or the title bar alone without rows. */
+export function CalendarGrid({
+  calendarDay,
+  calendarRange,
+  calendarRowsState,
+  events,
+  selectedDate,
+}: {
+  calendarDay: DateTime;
+  calendarRange: readonly number[];
+  calendarRowsState: CalendarRowsViewState;
+  events: EventsMap;
+  selectedDate: DateTime | null;
+}): ReactNode {
+  if (calendarRowsState === CalendarRowsViewState.zero_week) {
+    return (
+      <div className="vl-calendar-grid">
+        <CalendarHeader title={getTitle(calendarDay, calendarDay)} />
+      </div>
+    );
+  }
+  return (
+    <div className="vl-calendar-grid">
+      <CalendarTabView calendarDay={calendarDay} calendarRange={calendarRange} rowState={calendarRowsState} events={events} selectedDate={selectedDate} />
+    </div>
+  );
+}
+
+/** The drag handle: its icon says whether the calendar can grow, shrink or both. */
+export function CalendarExpandWidget({ state }: { state: CalendarState }): ReactNode {
+  const icon =
+    state === CalendarState.expandable ? (
+      <span className="vl-calendar-handle-disc" style={{ background: colorToCss(ORANGE) }}>
+        <DragHandleIcon size={16} color={WHITE} />
+      </span>
+    ) : (
+      <VLIcon icon={toIcon(state === CalendarState.minimized ? "\u{E901}" : "\u{E904}")} size={22} color={WHITE} backgroundColor={ORANGE} />
+    );
+  return (
+    <div className="vl-calendar-handle ion-activatable" data-state={state} style={{ height: HANDLE_HEIGHT }}>
+      <div className="vl-calendar-handle-white" />
+      <div className="vl-calendar-handle-grey" />
+      <div className="vl-calendar-handle-icon">{icon}</div>
+    </div>
+  );
+}
+
+/**
+ * Keeps the page's pull to refresh off while a drag of its own runs on an element inside it (the
+ * handle, the list), which would otherwise pull the page down too. Returns what turns it on again.
+ */
+export function holdPageRefresh(element: Element): () => void {
+  const refresher = element.closest("ion-content")?.querySelector("ion-refresher") as HTMLIonRefresherElement | null | undefined;
+  if (!refresher || refresher.disabled) return () => {};
+  refresher.disabled = true;
+  return () => {
+    refresher.disabled = false;
+  };
+}
+
+/** The calendar at the top of the events page: the pages over the drag handle. */
+export function VLCalendar({ events, selectedDate }: { events: EventsMap; selectedDate: DateTime | null }): ReactNode {
+  const [model] = useState(() => new VLCalendarModel());
+  const [, setVersion] = useState(0);
+  const rebuild = () => setVersion((v) => v + 1);
+  const drag = useRef<number | null>(null);
+  const releaseRefresh = useRef<() => void>(() => {});
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current !== null) return;
+    drag.current = event.pointerId;
+    releaseRefresh.current = holdPageRefresh(event.currentTarget);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Gone already: the up event ends the drag.
+    }
+    model.panStart(event.pageY, VLScrollController.instance().tabController);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current !== event.pointerId) return;
+    if (model.panUpdate(event.pageY)) rebuild();
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current !== event.pointerId) return;
+    drag.current = null;
+    releaseRefresh.current();
+    if (model.panEnd()) rebuild();
+  };
+
+  return (
+    <div className="vl-calendar" data-key="calendar">
+      <div className="vl-calendar-box" style={{ height: model.sliderPos + 2 }}>
+        <CalendarGrid calendarDay={model.calendarDay} calendarRange={model.calRange} calendarRowsState={model.calendarRowsViewState} events={events} selectedDate={selectedDate} />
+      </div>
+      <div
+        className="vl-calendar-drag"
+        data-key="calendar handle"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onClick={() => printLog("I'm getting gesture")}
+      >
+        <CalendarExpandWidget state={model.calendarState} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import { initialize } from "@ionic/core/components";
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../utils/logger";
+import { PullToRefresh } from "./pull_to_refresh";
+import { deferred, settle, setUpMountPoint } from "./test_support/render";
+
+initialize({ mode: "ios", animated: false });
+
+const mount = setUpMountPoint();
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const ring = () => mount.container.querySelector("[data-refreshing]")!.getAttribute("data-refreshing");
+const refresher = () => mount.container.querySelector<HTMLIonRefresherElement>("ion-refresher")!;
+
+function renderList(onRefresh: () => Promise<void>, disabled = false): void {
+  mount.container.style.cssText = "display: flex; flex-direction: column; height: 400px;";
+  mount.render(
+    <PullToRefresh onRefresh={onRefresh} disabled={disabled}>
+      <p>first row</p>
+    </PullToRefresh>,
+  );
+}
+
+/** Drags the content down with the mouse, as a finger pulls it. */
+async function pull(distance: number): Promise<void> {
+  const content = mount.container.querySelector("ion-content")!;
+  // Ionic sets up the refresher's gesture once the content is ready and its gesture code has loaded.
+  await vi.waitFor(() => expect((refresher() as unknown as { gesture?: unknown }).gesture).toBeDefined());
+  const box = content.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  let y = box.top + 10;
+  content.dispatchEvent(new MouseEvent("mousedown", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
+  for (let moved = 0; moved < distance; moved += 10) {
+    y += 10;
+    document.dispatchEvent(new MouseEvent("mousemove", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
+    // Ionic handles moves on animation frames.
+    await pause(20);
+  }
+  await pause(50);
+  document.dispatchEvent(new MouseEvent("mouseup", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
+  await pause(20);
+}
+
+describe("PullToRefresh", () => {
+  it("runs the action once per pull past the indicator's place, turning the ring until the action settles", async () => {
+    const gate = deferred();
+    const action = vi.fn(() => gate.promise);
+    renderList(action);
+    expect(refresher().pullMin).toBe(40);
+    expect(mount.container.querySelector("circle")!.getAttribute("stroke-width")).toBe("2");
+    await pull(90);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(refresher().classList.contains("refresher-refreshing")).toBe(true);
+    expect(ring()).toBe("true");
+    gate.resolve();
+    await settle();
+    expect(ring()).toBe("false");
+    await vi.waitFor(() => expect(refresher().classList.contains("refresher-completing")).toBe(true));
+  });
+
+  it.each([
+    ["a short pull", 20, false],
+    ["a pull of a disabled view", 90, true],
+  ])("runs nothing for %s", async (_, distance, disabled) => {
+    const action = vi.fn(() => Promise.resolve());
+    renderList(action, disabled);
+    await pull(distance);
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it("logs an action that fails and ends the indicator all the same", async () => {
+    renderList(() => Promise.reject(new Error("offline")));
+    await pull(90);
+    await settle();
+    expect(log.text()).toContain("Pull to refresh failed: Error: offline");
+    expect(ring()).toBe("false");
+    await vi.waitFor(() => expect(refresher().classList.contains("refresher-completing")).toBe(true));
+  });
+});

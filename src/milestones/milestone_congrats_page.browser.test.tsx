@@ -1,0 +1,80 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetScaffoldsForTests } from "../common/vl_scaffold";
+import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
+import { Global } from "../main/global";
+import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
+import { createMemoryPlatform, installPlatform } from "../platform";
+import { milestoneOf, type StepSpec } from "../test_support/milestone_records";
+import { captureLog } from "../utils/logger";
+import { SoundPlayer } from "../utils/sound_player";
+import { CongratsPage } from "./milestone_chain";
+
+let mounted: MountedNavigator | undefined;
+let log: ReturnType<typeof captureLog>;
+let played: number;
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  resetScaffoldsForTests();
+  Global.resetForTests();
+  log = captureLog();
+  played = 0;
+  recordTrackedEvents();
+  vi.spyOn(SoundPlayer.instance(), "playMilestoneCompletionSound").mockImplementation(async () => void (played += 1));
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  log.restore();
+  vi.restoreAllMocks();
+  resetResourceSingletonsForTests();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+async function open(steps: StepSpec[], stepIndex: number): Promise<string> {
+  const milestone = milestoneOf(steps, { title: "Get ready", congrats: "All done!" });
+  mounted = mountNavigator({ home: <CongratsPage milestone={milestone} stepIndex={stepIndex} /> });
+  await settle();
+  return mounted.container.textContent ?? "";
+}
+
+const step = (id: string, points: number | undefined, completed = false): StepSpec => ({ id, points, completed, title: id });
+
+describe("CongratsPage", () => {
+  it.each<[string, StepSpec[], number, string[]]>([
+    ["one step left, worth one point", [step("a", 3, true), step("b", 1), step("c", 2)], 1, ["You earned 1 point", "1 MORE STEP TO COMPLETE GET READY"]],
+    ["two steps left, a step without points", [step("a", undefined), step("b", 2), step("c", 2)], 0, ["You earned 0 points", "2 MORE STEPS TO COMPLETE GET READY"]],
+  ])("celebrates the step: %s", async (_, steps, index, texts) => {
+    const text = await open(steps, index);
+    for (const each of texts) expect(text).toContain(each);
+    expect(mounted!.container.querySelector('[data-key="milestone step congratulations"]')).not.toBeNull();
+    expect(played).toBe(1);
+  });
+
+  it("celebrates the milestone when the step was the last open one, though the reload had not marked it", async () => {
+    const text = await open([step("a", 10, true), step("b", 5, true), step("c", 20)], 2);
+    expect(mounted!.container.querySelector('[data-key="milestone congratulations"]')).not.toBeNull();
+    expect(text).toContain("GET READY");
+    expect(text).toContain("35");
+    expect(text).toContain("All done!");
+    expect(text).toContain("CLOSE");
+  });
+
+  it.each([
+    ["the button opens the steps in its place", false, 0],
+    ["the system back opens them on top of it", true, 1],
+  ])("%s", async (_, systemBack, congratsLeft) => {
+    mounted = mountNavigator();
+    act(() => void mounted!.navigation.navigateToWidget(<CongratsPage milestone={milestoneOf([step("a", 1), step("b", 1)], { title: "Get ready" })} stepIndex={0} />));
+    await settle();
+    if (systemBack) act(() => void mounted!.navigator.maybePop());
+    else act(() => mounted!.container.querySelector<HTMLElement>(".vl-milestone-band button")!.click());
+    await settle();
+    expect(mounted!.container.querySelector('[data-page="StepsListViewPage"]')).not.toBeNull();
+    expect(mounted!.container.querySelectorAll('[data-page="MilestoneCongratsPage"]')).toHaveLength(congratsLeft);
+  });
+});

@@ -1,0 +1,120 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Notification } from "../beans/notification";
+import { College } from "../beans/college";
+import { installErrorDialogs } from "../common/dialogs/error_dialogs";
+import { setErrorDialogPresenter } from "../common/dialogs/error_dialog_port";
+import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
+import { Settings, SettingsKeys } from "../io/settings";
+import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
+import { setUpBrowserFakeApi } from "../test_support/fake_api";
+import { parseJson, toJsonText } from "../utils/json";
+import { captureLog } from "../utils/logger";
+import { NotificationPage } from "./notification_page";
+
+const api = setUpBrowserFakeApi();
+const ANSWER = "POST /v1/schedulednotifications/answerNotification";
+
+let memory: MemoryPlatform;
+let nav: MountedNavigator | undefined;
+let sent: TrackedEvent[];
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  memory = createMemoryPlatform();
+  installPlatform(memory);
+  installErrorDialogs();
+  log = captureLog();
+  sent = recordTrackedEvents();
+  await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1001");
+  await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor("u-1001"));
+});
+
+afterEach(() => {
+  nav?.unmount();
+  nav = undefined;
+  setErrorDialogPresenter(undefined);
+  log.restore();
+  resetResourceSingletonsForTests();
+});
+
+function notification(reminders: Record<string, { text?: string; question: boolean }>, colleges: College[] = []): Notification {
+  const json = { _id: "5812", text: "Financial aid", notification_type: "reminders", date_to_send: "2027-03-01T12:00:00Z", reminders: Object.fromEntries(Object.entries(reminders).map(([id, r]) => [id, { _id: id, ...r }])) };
+  const record = Notification.fromJson(parseJson(toJsonText(json)));
+  record.colleges = colleges;
+  return record;
+}
+
+/** The notification page opened above a home page, as the push routing opens it. */
+function open(record: Notification, reminderId: string): HTMLElement {
+  nav = mountNavigator({ home: <p data-page="Home">home</p> });
+  act(() => void nav!.navigation.navigateToWidget(<NotificationPage notification={record} reminderId={reminderId} />));
+  return nav.container.querySelector<HTMLElement>('[data-page="NotificationPage"]')!;
+}
+
+const names = () => sent.map(([name]) => name);
+/** The top layer of the navigator, where dialogs and the loading overlay appear. */
+const topLayer = () => nav!.layers().at(-1)!;
+const dialogText = () => topLayer().textContent ?? "";
+const pages = () => [...nav!.container.querySelectorAll("[data-page]")].map((p) => p.getAttribute("data-page"));
+
+function button(scope: ParentNode, text: string): HTMLElement {
+  const found = [...scope.querySelectorAll<HTMLElement>("button")].find((b) => b.textContent?.trim() === text);
+  if (!found) throw new Error(`No button "${text}"`);
+  return found;
+}
+
+describe("the question page", () => {
+  it("shows the question and the colleges, and its feedback and help carry the joined ids", async () => {
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }, [new College({ id: "12", name: "Northgate Community College" })]), "3");
+    expect(page.querySelector(".vl-app-bar-title")!.textContent).toBe("REMINDERS");
+    expect(page.querySelector('[data-key="reminder text"]')!.textContent).toBe("Did you send your aid form?");
+    expect(page.querySelector('[data-key="notification colleges"]')!.textContent).toBe("Northgate Community College");
+    expect(page.querySelector("[data-bottom-bar=question_notification_page]")!.textContent).toContain("Was this notification helpful?");
+    act(() => page.querySelector<HTMLElement>('[data-key="helpful no"]')!.click());
+    await vi.waitFor(() => expect(names()).toContain("Push Notification Helped No"));
+    expect(sent.find(([name]) => name === "Push Notification Helped No")![1]).toEqual({ notification_id: 581203, notification_type: "Question" });
+  });
+
+  it("YES posts the answer, says it is saved, and OK goes back to the page below", async () => {
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
+    act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
+    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
+    const [request] = await api.requests(ANSWER);
+    expect(request!.body).toBe('{"notification_id":"5812","reminder_id":"3","answer":"yes","user_id":"u-1001"}');
+    expect(names()).toEqual(["Notification Question Page Yes Button Clicked", "Notification Question Submit Answer Success"]);
+    expect(sent[0]![1]).toEqual({ notification_id: 581203 });
+    act(() => button(topLayer(), "OK").click());
+    await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+  });
+
+  it("offline, NO sends nothing and tells the student to connect; the page stays", async () => {
+    memory.connectivity.setConnected(false);
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
+    act(() => page.querySelector<HTMLElement>('button[data-key="no"]')!.click());
+    await vi.waitFor(() => expect(dialogText()).toContain("There is no internet connection, connect to a network and try again"));
+    expect(await api.requests(ANSWER)).toEqual([]);
+    expect(names()).toEqual(["Notification Question Page No Button Clicked", "Notification Question Submit Answer Fail"]);
+    expect(pages()).toEqual(["Home", "NotificationPage"]);
+    expect(document.querySelector('[data-key="loading"]')).toBeNull();
+  });
+});
+
+describe("the reminder page", () => {
+  it("shows the text without colleges, and OK tracks and closes the page", async () => {
+    const page = open(notification({ "4": { text: "Classes start on Monday.", question: false } }), "4");
+    expect(page.querySelector('[data-key="reminder text"]')!.textContent).toBe("Classes start on Monday.");
+    expect(page.querySelector('[data-key="notification colleges"]')).toBeNull();
+    expect(page.querySelector("[data-bottom-bar=reminder_notification_page]")).not.toBeNull();
+    act(() => page.querySelector<HTMLElement>('button[data-key="ok"]')!.click());
+    await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+    expect(sent).toEqual([["Notification Reminder Page Ok Button Clicked", { notification_id: 581204 }]]);
+  });
+
+  it("a reminder without text shows Empty Text", () => {
+    const page = open(notification({ "5": { question: false } }), "5");
+    expect(page.querySelector('[data-key="reminder text"]')!.textContent).toBe("Empty Text");
+  });
+});

@@ -1,0 +1,61 @@
+import { showErrorDialog } from "../common/dialogs/error_dialogs";
+import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
+import { showBasicDialog } from "../common/dialogs/shared_dialogs";
+import { ErrorCode, isVLException } from "../exceptions";
+import { Navigation } from "../io/navigation/navigation";
+import type { ScreenContext } from "../io/navigation/screen_context";
+import { Settings, SettingsKeys } from "../io/settings";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
+import { Status } from "../observables/status";
+import { printLog, stackOf } from "../utils/logger";
+import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
+import { SubmitNotificationAnswer, type NotificationAnswer } from "./submit_notification_answer";
+
+export const NOTIFICATION_PAGE = "notification_page";
+export const SUBMITTING_MESSAGE = "Submitting your answer...";
+export const ANSWER_SAVED_MESSAGE = "Answer saved!";
+export const SUBMIT_FAILED_MESSAGE = "Failed to submit your answer, try again later.";
+
+/** One answer to a question reminder: posts it under the loading overlay and tells the student how it went. */
+export class SubmitAnswerFlow {
+  constructor(
+    readonly context: ScreenContext,
+    readonly newTask: (answer: NotificationAnswer) => SubmitNotificationAnswer = (answer) => new SubmitNotificationAnswer(answer),
+  ) {}
+
+  async submitAnswerAndClosePage(notificationId: string, reminderId: string, answer: string): Promise<void> {
+    showLoading(this.context, SUBMITTING_MESSAGE);
+    try {
+      await requiresInternet();
+      const stored = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
+      const userId = typeof stored === "string" ? stored : "";
+      this.newTask({ userId, notificationId, reminderId, answer }).execute(
+        new ObserverSnapshotListener<boolean>(NOTIFICATION_PAGE, (_id, snapshot) => {
+          if (snapshot.status === Status.available) this.#saved(notificationId, reminderId);
+          else if (snapshot.status === Status.error) void this.#handleFailedCase(notificationId, reminderId);
+        }),
+      );
+    } catch (error) {
+      await this.#handleFailedCase(notificationId, reminderId, error);
+    }
+  }
+
+  #saved(notificationId: string, reminderId: string): void {
+    closeLoading();
+    if (this.context.isStillShown()) {
+      showBasicDialog(this.context, this.context.isStillShown, ANSWER_SAVED_MESSAGE, () => Navigation.i.close()).catch((error: unknown) =>
+        printLog(`Unable to show dialog: ${String(error)} | stack: ${stackOf(error)}`),
+      );
+    }
+    VLMixpanel.instance().trackNotificationQuestionSubmitAnswerSuccess(notificationId, reminderId);
+  }
+
+  async #handleFailedCase(notificationId: string, reminderId: string, error?: unknown): Promise<void> {
+    printLog(`Failed to submit answer: ${String(error)} | stack: ${stackOf(error)}`);
+    closeLoading();
+    await VLMixpanel.instance().trackNotificationQuestionSubmitAnswerFail(notificationId, reminderId);
+    const message = isVLException(error, ErrorCode.NO_INTERNET) ? NO_INTERNET_MESSAGE : SUBMIT_FAILED_MESSAGE;
+    showErrorDialog(this.context, message, this.context.isStillShown);
+  }
+}

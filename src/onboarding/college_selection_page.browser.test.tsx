@@ -1,0 +1,81 @@
+import { act } from "react";
+import { describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { UsersResource } from "../io/resource/observables/users_resource";
+import { Settings, SettingsKeys } from "../io/settings";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { setUpBrowserFakeApi } from "../test_support/fake_api";
+import { CollegeSelectionPage } from "./college_selection_page";
+import { getCollegeLevel } from "./onboarding_helper";
+import { installQuestionsPage } from "./questions_page";
+import { seededCollege, settle, setUpOnboardingPage } from "./test_support/onboarding_page_harness";
+
+const h = setUpOnboardingPage();
+const api = setUpBrowserFakeApi();
+
+const rows = () => [...h.container.querySelectorAll<HTMLElement>('[data-page="CollegeSelectionPage"] .vl-college-row')];
+const rowState = () => rows().map((row) => `${row.querySelector(".vl-college-row-name")!.textContent} ${row.dataset.selected === "true" ? "selected" : "-"}`);
+const levelOptions = () => [...h.container.querySelectorAll<HTMLElement>('[data-page="LevelQuestion"] .vl-questions-card')];
+
+/** u-1002, whose record holds "12" and "130" (level prospective there), on the page the settings open with those colleges. */
+async function openForStudent() {
+  installQuestionsPage();
+  await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1002");
+  await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor("u-1002"));
+  const config = await h.brandConfig("VL");
+  await h.mount(<CollegeSelectionPage initialColleges={[seededCollege("12"), seededCollege("130")]} initialSearch="" autoFocusOnSearchBar={false} />, config);
+  await expect.poll(() => rows().length, { timeout: 5_000 }).toBe(2);
+}
+
+describe("the college selection page of a stored student", () => {
+  it("preselects the student's colleges in reverse order and fills the answer store from the record", async () => {
+    await openForStudent();
+    expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College selected"]);
+    expect(await getCollegeLevel("130")).toBe("level_prospective");
+    expect(await Settings.instance().getValue(SettingsKeys.UPDATE_COLLEGE_FLAG)).toBe(true);
+    await h.shot("college_selection_stored_student");
+  });
+
+  it("opens the level page with the stored level, and a users reload beneath the questions undoes nothing", async () => {
+    await openForStudent();
+    await h.tap(rows()[1]!.querySelector('[role="button"]')!);
+    expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College -"]);
+    await h.tap('[data-page="CollegeSelectionPage"] [data-key="next"]');
+    await expect.poll(() => levelOptions().length, { timeout: 5_000 }).toBe(3);
+    expect(levelOptions().map((option) => option.dataset.selected)).toEqual(["false", "false", "true"]);
+
+    await h.tap(levelOptions()[0]!);
+    await h.tap('[data-page="LevelQuestion"] [data-key="next"]');
+    await expect.poll(() => getCollegeLevel("130")).toBe("level_new");
+    const usersLoads = (await api.requests("GET /v1/users/:userId")).length;
+    act(() => UsersResource.instance().forceExpire());
+    await expect.poll(async () => (await api.requests("GET /v1/users/:userId")).length, { timeout: 5_000 }).toBeGreaterThan(usersLoads);
+    await settle(100);
+
+    expect(await getCollegeLevel("130")).toBe("level_new");
+    expect(await Settings.instance().getValue(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS)).toBe("130");
+    // Back through the question pages to the selection.
+    for (let pages = h.mounted.navigator.routes.length; pages > 2; pages--) act(() => h.mounted.navigation.close());
+    await settle(50);
+    expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College -"]);
+  });
+});
+
+describe("the searches of the college selection page", () => {
+  it("shows only the newest search's result, even when an older one ends later", async () => {
+    const facade = VLMixpanel.instance() as unknown as Record<string, (text: string) => Promise<void>>;
+    // The first search's analytics holds it up until the second search has shown its list.
+    let releaseFirst = () => {};
+    facade.trackFindCollegesByNameOrZipOnCollegeSelection = (text) => (text === "Northgate" ? new Promise<void>((resolve) => (releaseFirst = resolve)) : Promise.resolve());
+    await h.mount(<CollegeSelectionPage initialColleges={[]} initialSearch="" autoFocusOnSearchBar />, await h.brandConfig("VL"));
+    await expect.poll(() => h.q('[data-key="search college"]')).not.toBeNull();
+    const field = h.q<HTMLInputElement>('[data-key="search college"]')!;
+    await userEvent.fill(field, "Northgate");
+    await userEvent.fill(field, "02138");
+    await expect.poll(() => h.q(".vl-college-selection-status-text")?.textContent, { timeout: 5_000 }).toBe("2 colleges found in zip code range.");
+    releaseFirst();
+    await settle(200);
+    expect(h.q(".vl-college-selection-status-text")?.textContent).toBe("2 colleges found in zip code range.");
+    expect(rowState()).toEqual(["Northgate Community College -", "Riverside Technical Institute -"]);
+  });
+});

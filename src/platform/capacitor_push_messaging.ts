@@ -1,0 +1,47 @@
+import type { Notification } from "@capacitor-firebase/messaging";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { NotificationChannelPlugin } from "./native_channels";
+import type { PushMessage, PushMessageListener, PushMessaging } from "./push_messaging";
+
+// Loaded on first use: the plugin's bundle for Node reaches for the Firebase JS SDK at once.
+const plugin = () => import("@capacitor-firebase/messaging").then((module) => module.FirebaseMessaging);
+
+/** The plugin's notification as the handlers read a message: its payload under "data". */
+function messageOf(notification: Notification): PushMessage {
+  const { data, ...rest } = notification;
+  return { ...rest, ...(data !== undefined ? { data } : {}) };
+}
+
+function removing(handle: Promise<PluginListenerHandle>): () => void {
+  return () => void handle.then((h) => h.remove());
+}
+
+/**
+ * Firebase Cloud Messaging on a device. The plugin has no switch for automatic initialisation;
+ * Firebase's own default keeps it on.
+ */
+export const capacitorPushMessaging: PushMessaging = {
+  async initialize() {},
+  async getToken() {
+    const { token } = await (await plugin()).getToken();
+    return token || null;
+  },
+  async deleteToken() {
+    await (await plugin()).deleteToken();
+  },
+  onTokenRefresh(listener: (token: string) => void) {
+    return removing(plugin().then((p) => p.addListener("tokenReceived", (event) => listener(event.token))));
+  },
+  onMessage(listener: PushMessageListener) {
+    return removing(plugin().then((p) => p.addListener("notificationReceived", (event) => void listener(messageOf(event.notification)))));
+  },
+  onNotificationTapped(listener: PushMessageListener) {
+    return removing(plugin().then((p) => p.addListener("notificationActionPerformed", (event) => void listener(messageOf(event.notification)))));
+  },
+  async requestPermission() {
+    await (await plugin()).requestPermissions();
+  },
+  async showNotification(message: PushMessage) {
+    return (await NotificationChannelPlugin.showNotification(message)).value;
+  },
+};

@@ -1,0 +1,34 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { nothingDue, type AssetSubstitute, type E2eRig, type LaunchOptions, type RunningApp } from "./harness";
+
+export type Brand = "VL" | "K47";
+
+/** The K47 brand configuration with dates and events switched on, which K47 ships switched off. */
+export function k47WithEvents(): Record<string, AssetSubstitute> {
+  const text = readFileSync(join(process.cwd(), "public/assets/config/k47.json"), "utf8");
+  const on = text.replace('"dates_events_enabled": false', '"dates_events_enabled": true');
+  if (on === text) throw new Error("k47.json no longer switches dates and events off as expected");
+  return { "assets/config/k47.json": { body: on } };
+}
+
+/** A signed-in u-1001 (or another seeded student) on the portal, in either brand; both speak to the PRODUCTION server. */
+export async function launchOnPortal(rig: E2eRig, brand: Brand = "VL", options: LaunchOptions = {}, userId = "u-1001"): Promise<RunningApp> {
+  const token = rig.server("PRODUCTION").state.issueToken(userId);
+  const mode: Record<string, string> = brand === "K47" ? { MODE: "MODE.K47" } : {};
+  const app = await rig.launch({ ...options, settings: { USER_VL_ID: userId, LOGGED_IN_TOKEN: token, ...nothingDue(), ...mode, ...options.settings } });
+  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
+  return app;
+}
+
+/** Opens the details page of a seeded event once the events are loaded, as a tapped list row or push does. */
+export async function openEventDetails(app: RunningApp, id: string, fromNotification = false): Promise<void> {
+  await app.page.waitForFunction(([eventId, flag]) => window.__vl!.notifications.openEvent(eventId, flag), [id, fromNotification] as const, { timeout: 10_000 });
+  await app.page.locator('.vl-navigator > .vl-route:last-child [data-page="DatesAndEventsDetailsPage"]').waitFor();
+}
+
+/** Opens the question or reminder page of a seeded notification once the notifications are loaded. */
+export async function openNotificationPage(app: RunningApp, notificationId: string, reminderId: string): Promise<void> {
+  await app.page.waitForFunction(([n, r]) => window.__vl!.notifications.openNotification(n, r), [notificationId, reminderId] as const, { timeout: 10_000 });
+  await app.page.locator('.vl-navigator > .vl-route:last-child [data-page="NotificationPage"]').waitFor();
+}
