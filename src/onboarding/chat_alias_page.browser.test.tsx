@@ -39,7 +39,8 @@ describe("the chat alias page", () => {
     await h.shot(`chat_alias_valid_${brand}`);
     expect(await aliasChecks()).toEqual(["blue.sky"]);
     await h.tap('[data-key="next"]');
-    expect(save.calls).toEqual(["blue.sky"]);
+    // Next checks the name with the server again before it hands it on.
+    await expect.poll(() => save.calls, WAIT).toEqual(["blue.sky"]);
   });
 
   it("shows the configured message of each brand", async () => {
@@ -53,7 +54,7 @@ describe("the chat alias page", () => {
     expect([field().value, mark()]).toEqual(["adar", "invalid"]);
     expect(await aliasChecks()).toEqual(["adar"]);
     await h.tap('[data-key="next"]');
-    expect(h.dialogs()).toEqual(["Chosen screen name is invalid or already exist, please enter a new one and try again."]);
+    await expect.poll(() => h.dialogs(), WAIT).toEqual(["Chosen screen name is invalid or already exist, please enter a new one and try again."]);
     await h.shot("chat_alias_taken_VL");
     expect(save.calls).toEqual([]);
   });
@@ -103,6 +104,7 @@ describe("the chat alias page", () => {
     window.dispatchEvent(new CustomEvent("ionKeyboardDidShow", { detail: { keyboardHeight: 300 } }));
     await settle();
     await h.tap('[data-key="keyboard next"]');
+    await expect.poll(() => save.calls.length, WAIT).toBeGreaterThan(0);
     await settle(50);
     expect(save.calls).toEqual(["sky"]);
     save.release();
