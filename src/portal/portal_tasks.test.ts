@@ -1,5 +1,6 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
+import { VLEventType } from "../beans/event";
 import { calendarEvent } from "../test_support/calendar_events";
 import { rowsThatFit } from "./portal_events_widget";
 import { upcomingEventsOf } from "./portal_tasks";
@@ -13,8 +14,11 @@ describe("upcomingEventsOf at 15:00 on 2027-03-10", () => {
     ["an event late yesterday", "2027-03-09T23:59", undefined, false],
     ["a span from yesterday to tomorrow", "2027-03-09", "2027-03-11", false],
     ["the same day a year earlier", "2026-03-10T16:00", undefined, false],
-  ])("%s: kept %s", (_case, start, end, kept) => {
-    expect(upcomingEventsOf([calendarEvent({ start, end })], now)).toHaveLength(kept ? 1 : 0);
+    // A notification with only a start takes its send date as its end, and the card shows that end.
+    ["a whole day starting next week that ended last week", "2027-03-17", "2027-03-03", false, VLEventType.whole_day],
+    ["a whole day starting next week that ends today", "2027-03-17", "2027-03-10", true, VLEventType.whole_day],
+  ])("%s", (_case, start, end, kept, type?: VLEventType) => {
+    expect(upcomingEventsOf([calendarEvent({ start, end, type })], now)).toHaveLength(kept ? 1 : 0);
   });
 
   it("keeps the list's own order, and gives no list for none", () => {
