@@ -106,9 +106,7 @@ describe("the events calendar page", () => {
 });
 
 describe("moving through the calendar", () => {
-  // Quarantined: after the next-month arrow the page sometimes selects no day at all (a race in the
-  // page, not yet found), and the test then waits out its time; the other flows of the page still run.
-  it.skip("an arrow, and a swipe, move to the next month, the list to its first event and select that event's day", { timeout: 40_000 }, async () => {
+  it("an arrow, and a swipe, move to the next month, the list to its first event and select that event's day", { timeout: 40_000 }, async () => {
     seedEvents();
     const app = await openEvents();
     expect(await title(app)).toBe(monthName(0));

@@ -2,6 +2,7 @@ import { DateTime, Settings as LuxonSettings } from "luxon";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Event } from "../beans/event";
 import { loadMappedEvents } from "../beans/event_ordering";
+import { FakePageController } from "../dates_and_events/test_support/fake_page_controller";
 import { MovingStates, VLScrollController } from "../dates_and_events/vl_scroll_controller";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { createMemoryPlatform, installPlatform } from "../platform";
@@ -15,7 +16,7 @@ vi.mock("../io/navigation/open_material_page", () => ({
   openMaterialPage: (_context: unknown, options: { targetWidget: { props: { event: Event } } }) => opened.push(options.targetWidget.props.event),
 }));
 
-const { VLCalendarModel, calendarDragLimits, findListViewItem, validateCalendarRange } = await import("./vl_calendar");
+const { VLCalendarModel, calendarDragLimits, findListViewItem, onCalendarPageChange, stepCalendar, validateCalendarRange } = await import("./vl_calendar");
 
 const previousZone = LuxonSettings.defaultZone;
 LuxonSettings.defaultZone = "America/New_York";
@@ -153,6 +154,34 @@ describe("a tap on a day", () => {
     findListViewItem(loadMappedEvents(list), DateTime.local(2027, 3, day, 12));
     expect(jumps).toEqual(jump === null ? [] : [jump]);
     expect(opened.map((event) => event.id)).toEqual(open === null ? [] : [open]);
+    expect(selected.at(-1)?.toISODate()).toBe(selectedDay);
+    expect(controller.movingState).toBe(MovingStates.NOTHING_IS_MOVING);
+  });
+});
+
+describe("a page change of the title bar's arrows", () => {
+  it.each([
+    { name: "the next month moves the list to its first event and selects that day", step: 1 as const, days: ["03-06", "04-08", "04-12"], jump: "04-08", selected: "2027-04-08" },
+    { name: "a month without events moves the list to the first event after it", step: -1 as const, days: ["03-06", "04-08"], jump: "03-06", selected: "2027-03-06" },
+    { name: "a month with no event after it keeps the list and the selected day", step: 1 as const, days: ["03-06"], jump: null, selected: "2027-03-10" },
+  ])("$name", async ({ step, days, jump, selected: selectedDay }) => {
+    const list = days.map((day) => calendarEvent({ id: day, start: `2027-${day}` }));
+    list.forEach((event, i) => (event.index = i));
+    const model = new VLCalendarModel();
+    const pager = new FakePageController(12);
+    const controller = VLScrollController.instance();
+    const jumps: string[] = [];
+    controller.eventSupplier = { events: list };
+    controller.skrollConnector = { animateToIndex: (index) => jumps.push(list[index]!.id!) };
+    controller.updateCalendarController({ tabController: pager, calRange: model.calRange, calState: model.calendarRowsViewState, calDay: model.calendarDay });
+    const map = loadMappedEvents(list);
+    controller.addCalTabListener(() => onCalendarPageChange(map));
+    controller.updateSelectedEventIndex?.(DateTime.local(2027, 3, 10));
+    stepCalendar(step);
+    // Past the arrow's wait, which outlasts the page's animation.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(pager.index).toBe(12 + step);
+    expect(jumps).toEqual(jump === null ? [] : [jump]);
     expect(selected.at(-1)?.toISODate()).toBe(selectedDay);
     expect(controller.movingState).toBe(MovingStates.NOTHING_IS_MOVING);
   });

@@ -192,6 +192,23 @@ export function findListViewItem(eventsMap: EventsMap, day: DateTime): void {
   }
 }
 
+/** The pager's listener: a page change that no other movement caused moves the list to the page. */
+export function onCalendarPageChange(events: EventsMap): void {
+  const controller = VLScrollController.instance();
+  if (controller.movingState !== MovingStates.NOTHING_IS_MOVING) return;
+  controller.movingState = MovingStates.CALENDAR_MOVING;
+  controller.updateListView(events, () => {
+    controller.movingState = MovingStates.NOTHING_IS_MOVING;
+  });
+}
+
+/** A title bar arrow: one page back or forward. */
+export function stepCalendar(step: -1 | 1): void {
+  VLScrollController.instance()
+    .moveCalendar({ delta: step, callback: () => {} })
+    .catch((error: unknown) => printLog(`[CALENDAR] page step failed: ${String(error)} | stack: ${stackOf(error)}`));
+}
+
 /** The orange title bar with its page arrows. */
 export function CalendarHeader({ title, onStep }: { title: string; onStep?: (step: -1 | 1) => void }): ReactNode {
   const arrow = (glyph: string, step: -1 | 1, label: string) => {
@@ -376,14 +393,9 @@ const CalendarPage = memo(function CalendarPage({
   selectedDate: DateTime | null;
 }): ReactNode {
   const mainMonth = useMemo(() => getCalGridMonthInfo(getCalendarDay(calendarDay, offset), rows)?.mainMonth ?? null, [calendarDay, offset, rows]);
-  const onStep = (step: -1 | 1) => {
-    VLScrollController.instance()
-      .moveCalendar({ delta: step, callback: () => {} })
-      .catch((error: unknown) => printLog(`[CALENDAR] page step failed: ${String(error)} | stack: ${stackOf(error)}`));
-  };
   return (
     <div className="vl-calendar-page" data-offset={offset}>
-      <CalendarHeader title={getHeaderTitle(calendarDay, rows, offset)} onStep={onStep} />
+      <CalendarHeader title={getHeaderTitle(calendarDay, rows, offset)} onStep={stepCalendar} />
       <WeekHeader />
       {Array.from({ length: rows }, (_, k) => (
         <Week key={k} calendarDay={calendarDay} startOfWeek={offset + 7 * k} mainMonth={mainMonth} events={events} rowState={rowState} selectedDate={selectedDate} />
@@ -418,13 +430,7 @@ function CalendarTabView({
   useLayoutEffect(() => {
     const controller = VLScrollController.instance();
     controller.updateCalendarController({ tabController: current, calRange: calendarRange, calState: rowState, calDay: calendarDay });
-    controller.addCalTabListener(() => {
-      if (controller.movingState !== MovingStates.NOTHING_IS_MOVING) return;
-      controller.movingState = MovingStates.CALENDAR_MOVING;
-      controller.updateListView(events, () => {
-        controller.movingState = MovingStates.NOTHING_IS_MOVING;
-      });
-    });
+    controller.addCalTabListener(() => onCalendarPageChange(events));
   });
   return (
     <CalendarPagerView

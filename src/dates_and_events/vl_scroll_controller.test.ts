@@ -213,14 +213,17 @@ describe("moving the list to an event", () => {
 });
 
 describe("moving the calendar", () => {
+  // Without an event the move leaves the selected day to the page change it caused.
   it.each([
-    { name: "an index beyond the pages", args: { index: 6 }, animations: [] },
-    { name: "a step before the first page", args: { delta: -1 }, animations: [] },
-    { name: "a step to the next page", args: { delta: 1 }, animations: [{ index: 1, durationMs: 300 }] },
-  ])("$name", async ({ args, animations }) => {
+    { name: "an index beyond the pages", args: { index: 6 }, animations: [], selected: [] },
+    { name: "a step before the first page", args: { delta: -1 }, animations: [], selected: [] },
+    { name: "a step to the next page", args: { delta: 1 }, animations: [{ index: 1, durationMs: 300 }], selected: [] },
+    { name: "a move to an event's page", args: { index: 1 }, eventDay: 9, animations: [{ index: 1, durationMs: 300 }], selected: ["2027-03-09"] },
+  ])("$name", async ({ args, eventDay, animations, selected: reported }) => {
     const pager = calendarOn(0);
     const callback = vi.fn();
-    const moved = controller.moveCalendar({ callback, ...args });
+    const event = eventDay === undefined ? undefined : marchEvents(eventDay)[0];
+    const moved = controller.moveCalendar({ callback, event, ...args });
     if (animations.length > 0) {
       await vi.advanceTimersByTimeAsync(399);
       expect(callback).not.toHaveBeenCalled();
@@ -229,7 +232,7 @@ describe("moving the calendar", () => {
     await moved;
     expect(pager.animations).toEqual(animations);
     expect(callback).toHaveBeenCalledOnce();
-    expect(selected).toEqual([null]);
+    expect(selected.map((d) => d?.toISODate())).toEqual(reported);
   });
 
   it("reports at once without a calendar registered", () => {
