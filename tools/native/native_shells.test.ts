@@ -33,6 +33,7 @@ describe("the committed native shells", () => {
     ["iOS offers only the two portrait orientations", () => JSON.stringify(info().UISupportedInterfaceOrientations) === JSON.stringify(["UIInterfaceOrientationPortrait", "UIInterfaceOrientationPortraitUpsideDown"])],
     ["iOS explains location and calendar access", () => ["NSLocationWhenInUseUsageDescription", "NSCalendarsWriteOnlyAccessUsageDescription", "NSCalendarsUsageDescription"].every((key) => typeof info()[key] === "string" && (info()[key] as string).length > 10)],
     ["iOS wakes for push messages", () => JSON.stringify(info().UIBackgroundModes) === JSON.stringify(["remote-notification"])],
+    ["iOS hands the push token and messages to the push plugin", () => ["capacitorDidRegisterForRemoteNotifications", "capacitorDidFailToRegisterForRemoteNotifications", '"didReceiveRemoteNotification"'].every((name) => read("ios/App/App/AppDelegate.swift").includes(name))],
     ["iOS carries push and Sign in with Apple", () => {
       const entitlements = plist.parse(read("ios/App/App/App.entitlements")) as Record<string, unknown>;
       return entitlements["aps-environment"] === "development" && JSON.stringify(entitlements["com.apple.developer.applesignin"]) === '["Default"]' && /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/.test(read("ios/App/App.xcodeproj/project.pbxproj"));
