@@ -1,17 +1,11 @@
 import { useState, type ReactNode } from "react";
 import { VLButton } from "../common/buttons/button";
-import { VLInkWell } from "../common/buttons/clicks";
 import { TEXT_ORANGE, type Color } from "../common/colors";
-import { bottomPadding, statusBarPadding } from "../common/common_widget";
 import { showErrorDialog } from "../common/dialogs/error_dialogs";
 import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
 import { showBasicDialog } from "../common/dialogs/shared_dialogs";
-import { VLIcon } from "../common/icons/icon";
-import { toIcon } from "../common/icons/vl_icons";
 import { VLImage } from "../common/images/image";
-import { PageRoot } from "../common/page_root";
 import { GText, VLText } from "../common/texts/text";
-import { VLScaffold } from "../common/vl_scaffold";
 import { ErrorCode, isVLException, VLException } from "../exceptions";
 import { Navigation } from "../io/navigation/navigation";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
@@ -21,6 +15,7 @@ import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { EmailValidator } from "../validators/email_validator";
+import { LoginFrame } from "./login_frame";
 import { RecoverPassword } from "./recover_password";
 import "./login_page.css";
 
@@ -30,8 +25,6 @@ export const RECOVER_FAILED_MESSAGE = "Unable to recover your password, please t
 export const RECOVER_SENT_MESSAGE = "An email has been sent to your email address, please check and follow the instructions to recover your password.";
 const ORANGE: Color = 0xfff26933;
 const WHITE: Color = 0xffffffff;
-const GREY: Color = 0xff424242;
-const BACK_GLYPH = 59650;
 const SPLASH_LOGO = "assets/images/splash_logo.png";
 
 /** One recovery tap: checks the address, sends the request and tells the student how it went. */
@@ -106,33 +99,9 @@ export function ForgotPassword(): ReactNode {
 
 /** The password recovery screen, framed as the login screen. */
 export function ForgotPasswordPage(): ReactNode {
-  const context = useScreenContext();
-  const back = async () => {
-    await VLMixpanel.instance().trackOnBoardingLoginPageClosed();
-    Navigation.i.close();
-  };
   return (
-    <PageRoot name="ForgotPasswordPage">
-      <VLScaffold
-        hideDrawer
-        resizeToAvoidBottomInset
-        body={
-          <div className="vl-login-page">
-            {statusBarPadding(context, WHITE)}
-            <div className="vl-login-scroll">
-              <ForgotPassword />
-              <div className="vl-login-back">
-                <VLInkWell buttonKey="back" label="Back" onTap={back}>
-                  <div className="vl-login-back-area">
-                    <VLIcon icon={toIcon(String.fromCharCode(BACK_GLYPH))} size={24} color={GREY} />
-                  </div>
-                </VLInkWell>
-              </div>
-            </div>
-            {bottomPadding(context)}
-          </div>
-        }
-      />
-    </PageRoot>
+    <LoginFrame name="ForgotPasswordPage">
+      <ForgotPassword />
+    </LoginFrame>
   );
 }

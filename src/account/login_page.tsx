@@ -2,18 +2,13 @@ import { useRef, useState, type ReactNode } from "react";
 import { Button, PILL } from "../common/buttons/button";
 import { VLInkWell } from "../common/buttons/clicks";
 import { TEXT_ORANGE, type Color } from "../common/colors";
-import { bottomPadding, statusBarPadding } from "../common/common_widget";
 import { showErrorDialog } from "../common/dialogs/error_dialogs";
 import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
-import { VLIcon } from "../common/icons/icon";
-import { toIcon } from "../common/icons/vl_icons";
 import { VLImage } from "../common/images/image";
-import { PageRoot } from "../common/page_root";
 import { GText, VLText } from "../common/texts/text";
-import { VLScaffold } from "../common/vl_scaffold";
 import { ErrorCode, isVLException } from "../exceptions";
 import type { VLAPIAction } from "../io/model/vl_api_action";
-import { HOME_ROUTE, Navigation } from "../io/navigation/navigation";
+import { HOME_ROUTE } from "../io/navigation/navigation";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
@@ -26,6 +21,7 @@ import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { AppleButton } from "./apple_button";
 import { ForgotPasswordPage } from "./forgot_password_page";
+import { LoginFrame } from "./login_frame";
 import { AppleLoginManager, EmailLoginManager, FacebookLoginManager, GENERIC_LOGIN_MESSAGE } from "./login/login_manager";
 import "./login_page.css";
 
@@ -34,7 +30,6 @@ const ORANGE: Color = 0xfff26933;
 const FACEBOOK_BLUE: Color = 0xff1976d2;
 const WHITE: Color = 0xffffffff;
 const GREY: Color = 0xff424242;
-const BACK_GLYPH = 59650;
 
 type Way = "email" | "facebook" | "apple";
 
@@ -238,37 +233,13 @@ export function Login(): ReactNode {
 
 /** The login screen: the form under a back button, framed without bars or drawer. */
 export function LoginPage(): ReactNode {
-  const context = useScreenContext();
   usePopRequest(async () => {
     await VLMixpanel.instance().trackOnBoardingLoginPageClosed();
     return true;
   });
-  const back = async () => {
-    await VLMixpanel.instance().trackOnBoardingLoginPageClosed();
-    Navigation.i.close();
-  };
   return (
-    <PageRoot name="LoginPage">
-      <VLScaffold
-        hideDrawer
-        resizeToAvoidBottomInset
-        body={
-          <div className="vl-login-page">
-            {statusBarPadding(context, WHITE)}
-            <div className="vl-login-scroll">
-              <Login />
-              <div className="vl-login-back">
-                <VLInkWell buttonKey="back" label="Back" onTap={back}>
-                  <div className="vl-login-back-area">
-                    <VLIcon icon={toIcon(String.fromCharCode(BACK_GLYPH))} size={24} color={GREY} />
-                  </div>
-                </VLInkWell>
-              </div>
-            </div>
-            {bottomPadding(context)}
-          </div>
-        }
-      />
-    </PageRoot>
+    <LoginFrame name="LoginPage">
+      <Login />
+    </LoginFrame>
   );
 }

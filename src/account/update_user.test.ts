@@ -34,7 +34,6 @@ import {
   CHAT_SESSION_WAIT_MS,
   filterOldColleges,
   handleUpdateCollegesSuccess,
-  MAX_USER_RELOADS_AFTER_UPDATE,
   SCREEN_NAME_TAKEN_MESSAGE,
   UPDATE_FAILED_MESSAGE,
   UPDATE_SUCCESS_MESSAGE,
@@ -43,6 +42,7 @@ import {
   updateUser,
   type UpdateUserFlow,
 } from "./update_user";
+import { MAX_USER_RELOADS } from "./users_reload";
 
 // The screens record what the student would see; the navigator is the app's own.
 const ui = vi.hoisted(() => ({ seen: [] as string[] }));
@@ -383,8 +383,8 @@ describe("handleUpdateCollegesSuccess", () => {
   it("answers a failing users reload a few times, then goes on as a success", async () => {
     const expire = vi.spyOn(UsersResource.instance(), "forceExpire").mockImplementation(() => {});
     const flow: UpdateUserFlow = { context: null, isStillShown: () => true, noSuccessDialog: true, pages: [], closePage: false, collegeFlag: false, reloads: 0 };
-    for (let i = 0; i <= MAX_USER_RELOADS_AFTER_UPDATE; i++) await handleUpdateCollegesSuccess(UPDATE_USER, users(Status.error), flow);
-    expect(expire).toHaveBeenCalledTimes(MAX_USER_RELOADS_AFTER_UPDATE);
+    for (let i = 0; i <= MAX_USER_RELOADS; i++) await handleUpdateCollegesSuccess(UPDATE_USER, users(Status.error), flow);
+    expect(expire).toHaveBeenCalledTimes(MAX_USER_RELOADS);
     expect(ui.seen).toEqual(["overlay closed", "open / clearing the stack"]);
     expect(trackedNames()).toEqual(["trackUpdateCollegeInfoSuccess"]);
   });

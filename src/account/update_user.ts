@@ -37,6 +37,7 @@ import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { Utils } from "../utils/utils";
 import { getUserCohorts } from "./user_sign_up";
+import { reloadUsersAgain } from "./users_reload";
 import { isSuccessStatus } from "../io/rest/success_status";
 
 export const UPDATE_USER = "UPDATE_USER";
@@ -50,8 +51,6 @@ export const UPDATE_SUCCESS_MESSAGE = "Your info has been updated successfully!"
 export const SCREEN_NAME_TAKEN_CODE = 101;
 /** What the questions page closes with once the update is done. */
 export const PAGE_CLOSED_RESULT = "success";
-/** Reloads of a failing users resource after an update before the flow goes on without it. */
-export const MAX_USER_RELOADS_AFTER_UPDATE = 3;
 /**
  * How long a page that closes after the update waits for the chat session to reload. A chat server
  * that does not answer must not hold the student behind the overlay.
@@ -238,11 +237,7 @@ function closePageAfterChatReload(chat: ChatSessionPort, context: ScreenContext 
  */
 export async function handleUpdateCollegesSuccess(listenerId: string, snapshot: ObservedSnapshot<User>, flow: UpdateUserFlow): Promise<void> {
   if (listenerId !== UPDATE_USER) return;
-  if (snapshot.status === Status.error && flow.reloads < MAX_USER_RELOADS_AFTER_UPDATE) {
-    flow.reloads += 1;
-    UsersResource.instance().forceExpire();
-    return;
-  }
+  if (snapshot.status === Status.error && reloadUsersAgain(flow)) return;
   if (snapshot.status === Status.error) printLog(`[UpdateCollege] The user could not be loaded after ${flow.reloads} reloads; going on`);
   else if (snapshot.status !== Status.available) return;
 

@@ -25,7 +25,8 @@ import { aCollege } from "../test_support/records";
 import { ManualDependency } from "../test_support/scripted_task";
 import { captureLog } from "../utils/logger";
 import { PostSignUp } from "./auto_generate_chat_name";
-import { handleSignUpSuccess, isPostSignUpDue, MAX_USER_RELOADS_AFTER_SIGN_UP, SignUpResult, USER_SIGN_UP, UserSignUp } from "./user_sign_up";
+import { handleSignUpSuccess, isPostSignUpDue, SignUpResult, USER_SIGN_UP, UserSignUp } from "./user_sign_up";
+import { MAX_USER_RELOADS } from "./users_reload";
 
 const api = setUpFakeApi();
 const SIGN_UP = "POST /v1/users";
@@ -159,8 +160,8 @@ describe("the end of the chain", () => {
     const expire = vi.spyOn(UsersResource.instance(), "forceExpire").mockImplementation(() => {});
     const success = vi.fn();
     const state = { reloads: 0, colleges: [] };
-    for (let i = 0; i <= MAX_USER_RELOADS_AFTER_SIGN_UP; i++) handleSignUpSuccess(USER_SIGN_UP, users(Status.error), null, USER_SIGN_UP, success, state);
-    expect([expire.mock.calls.length, success.mock.calls.length]).toEqual([MAX_USER_RELOADS_AFTER_SIGN_UP, 1]);
+    for (let i = 0; i <= MAX_USER_RELOADS; i++) handleSignUpSuccess(USER_SIGN_UP, users(Status.error), null, USER_SIGN_UP, success, state);
+    expect([expire.mock.calls.length, success.mock.calls.length]).toEqual([MAX_USER_RELOADS, 1]);
   });
 
   it("without a callback, opens the congratulation page above home with the user's colleges", () => {

@@ -36,18 +36,18 @@ import type { OnBoardingInfo } from "../onboarding/on_boarding_info";
 import { clearOnBoardingSettings, getOnBoardingPassword, loadOnBoardingInfo, saveCollegeCohort } from "../onboarding/onboarding_helper";
 import { platform } from "../platform";
 import { ControlConfig } from "../settings/config/ui_helper";
-import { JsonNumber, JsonObject, parseJson, toJsonText } from "../utils/json";
+import { JsonObject, parseJson, toJsonText } from "../utils/json";
 import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { PostSignUp } from "./auto_generate_chat_name";
+import { textOf } from "./enroll/enroll_manager";
+import { reloadUsersAgain } from "./users_reload";
 import { failedAfterSend } from "../io/rest/api_services";
 import { isSuccessStatus } from "../io/rest/success_status";
 
 export const USER_SIGN_UP = "USER_SIGN_UP";
 export const USER_POST_SIGN_UP = "USER_POST_SIGN_UP";
 export const SIGN_UP_FAILED_MESSAGE = "Unable to sign you up at this moment, please try again later";
-/** Reloads of a failing users resource after a sign-up before the chain goes on without it. */
-export const MAX_USER_RELOADS_AFTER_SIGN_UP = 3;
 
 
 /** The outcome of one sign-up run: `status` false is a failure; true with a message is the server's refusal. */
@@ -63,12 +63,6 @@ export interface SignUpCallbacks {
   failCallback?: (() => void) | null;
 }
 
-function textOf(node: unknown): string {
-  if (typeof node === "string") return node;
-  if (node instanceof JsonNumber) return node.isInteger ? node.text : String(node.toNumber());
-  return "";
-}
-
 /** Fills the answers with the cohorts the server assigns to each external student id; never fails. */
 export async function getUserCohorts(token: string, info: OnBoardingInfo, cohortsByName: ReadonlyMap<string, Cohort>): Promise<void> {
   const studentIds = info.studentIdsMap;
@@ -79,7 +73,7 @@ export async function getUserCohorts(token: string, info: OnBoardingInfo, cohort
       if (response.status !== 200) continue;
       const list = parseJson(response.body);
       if (!Array.isArray(list)) continue;
-      const names = list.filter((item): item is JsonObject => item instanceof JsonObject).map((item) => textOf(item.get("name")));
+      const names = list.filter((item): item is JsonObject => item instanceof JsonObject).map((item) => textOf(item.get("name")) ?? "");
       if (names.length === 0) continue;
       const cohorts = names.map((name) => cohortsByName.get(name)).filter((cohort): cohort is Cohort => cohort !== undefined);
       await saveCollegeCohort(collegeId, names);
@@ -136,7 +130,7 @@ export class UserSignUp extends DisposableObservable<SignUpResult> {
       if (isSuccessStatus(response.status)) {
         const newToken = getTokenFromResponse(response) ?? "";
         const decoded = parseJson(response.body);
-        const userId = decoded instanceof JsonObject ? textOf(decoded.get("_id")) : "";
+        const userId = decoded instanceof JsonObject ? (textOf(decoded.get("_id")) ?? "") : "";
         if (userId === "" || newToken === "") {
           VLMixpanel.instance().trackServerError({
             path: "/users",
@@ -203,14 +197,9 @@ export function handleSignUpSuccess(
   };
   if (snapshot.status === Status.available) {
     finish(snapshot.resource?.colleges ?? state.colleges);
-  } else if (snapshot.status === Status.error) {
-    if (state.reloads >= MAX_USER_RELOADS_AFTER_SIGN_UP) {
-      printLog(`[Signup] The user could not be loaded after ${state.reloads} reloads; going on`);
-      finish(state.colleges);
-      return;
-    }
-    state.reloads += 1;
-    UsersResource.instance().forceExpire();
+  } else if (snapshot.status === Status.error && !reloadUsersAgain(state)) {
+    printLog(`[Signup] The user could not be loaded after ${state.reloads} reloads; going on`);
+    finish(state.colleges);
   }
 }
 

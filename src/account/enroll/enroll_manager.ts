@@ -20,10 +20,18 @@ function bodyObject(response: HttpResponse): JsonObject {
   return body;
 }
 
-function textOf(node: unknown): string | null {
+/** A string or a number of the server's JSON as text; null for anything else. */
+export function textOf(node: unknown): string | null {
   if (typeof node === "string") return node;
   if (node instanceof JsonNumber) return node.isInteger ? node.text : String(node.toNumber());
   return null;
+}
+
+/** One character per byte value, as the server reads the Apple tokens. */
+export function bytesToText(bytes: Uint8Array | null | undefined): string {
+  let text = "";
+  for (const byte of bytes ?? []) text += String.fromCharCode(byte);
+  return text;
 }
 
 /** What the server's answer to a login or enrolment call tells the app to do. */

@@ -17,13 +17,34 @@ import { toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { getEmailAndPasswordValidationMessage } from "../../validators/enrollment_validation";
-import { CANCELLATION_STATUS, cancellationResponse } from "./enroll_manager";
+import { bytesToText, CANCELLATION_STATUS, cancellationResponse } from "./enroll_manager";
 import { enrollPorts, type EnrollAppleResult, type EnrollFacebookData } from "./enroll_ports";
 import { isSuccessStatus } from "../../io/rest/success_status";
 
 /** The resource of a cancelled sign-in's final snapshot, the status of the made-up reply. */
 export const CANCELLED_SIGN_IN = CANCELLATION_STATUS;
 
+
+const texts = {
+  EMAIL_ENROLL: [
+    "This email address is already registered to an account. If you need help contact Vellorin support.",
+    "Unable to enroll using this email account at this moment, try again later.",
+  ],
+  FACEBOOK_ENROLL: [
+    "Your Facebook account is already registered with a different Vellorin Account.  You may try to log in instead of creating a new account, or contact Vellorin support for more help.",
+    "Unable to enroll using this facebook account at this moment, try again later.",
+  ],
+  APPLE_ENROLL: [
+    "Your Apple account is already registered with a different Vellorin Account.  You may try to log in instead of creating a new account, or contact Vellorin support for more help.",
+    "Unable to enroll using this apple account at this moment, try again later.",
+  ],
+} as const;
+
+type EnrollKind = keyof typeof texts & VLAPIActionSource;
+
+function message(kind: EnrollKind, action: VLAPIAction | null): string {
+  return action?.status === "success" ? texts[kind][0] : texts[kind][1];
+}
 
 export interface EnrollArguments {
   user?: User | null;
@@ -53,7 +74,7 @@ export abstract class BaseEnrollManager extends DisposableObservable<unknown> {
   readonly #tokenProvider: DependencyObservable;
   readonly #usersResource: DependencyObservable;
 
-  constructor(name: VLAPIActionSource, dependencies: EnrollDependencies = {}) {
+  constructor(name: EnrollKind, dependencies: EnrollDependencies = {}) {
     const tokenProvider = dependencies.tokenProvider ?? TokenProvider.instance();
     const usersResource = dependencies.usersResource ?? UsersResource.instance();
     super({ name, dependencies: [tokenProvider, usersResource] });
@@ -69,18 +90,31 @@ export abstract class BaseEnrollManager extends DisposableObservable<unknown> {
     this.#maxRetryCount = value;
   }
 
-  get kind(): VLAPIActionSource {
-    return this.name as VLAPIActionSource;
+  get kind(): EnrollKind {
+    return this.name as EnrollKind;
   }
 
-  abstract validate(args: { email?: string | null; password?: string | null }): void;
   abstract invokeLoginAPI(args: { email?: string | null; password?: string | null }): Promise<HttpResponse>;
   abstract invokeUpdateUserAPI(user: User | null, args: EnrollArguments): Promise<HttpResponse>;
-  abstract messageToShowOnError(action: VLAPIAction | null): string;
-  abstract cleanUpOnError(): Promise<void>;
-  /** The resource of a successful run. */
-  protected abstract get successResource(): unknown;
-  protected abstract enrollArguments(): EnrollArguments;
+
+  /** A Facebook or Apple sign-in has no typed fields to check. */
+  validate(_args: { email?: string | null; password?: string | null }): void {}
+
+  messageToShowOnError(action: VLAPIAction | null): string {
+    return message(this.kind, action);
+  }
+
+  async cleanUpOnError(): Promise<void> {}
+
+  /** The resource of a run's final snapshot. */
+  protected get successResource(): unknown {
+    return CANCELLED_SIGN_IN;
+  }
+
+  /** The form the run enrols with; a Facebook or Apple sign-in brings its own. */
+  protected enrollArguments(): EnrollArguments {
+    return {};
+  }
 
   protected override async performObservableTaskWithDependencies(snapshots: DependencySnapshots): Promise<ResourceResult<unknown>> {
     try {
@@ -140,25 +174,6 @@ export abstract class BaseEnrollManager extends DisposableObservable<unknown> {
   }
 }
 
-const texts = {
-  EMAIL_ENROLL: [
-    "This email address is already registered to an account. If you need help contact Vellorin support.",
-    "Unable to enroll using this email account at this moment, try again later.",
-  ],
-  FACEBOOK_ENROLL: [
-    "Your Facebook account is already registered with a different Vellorin Account.  You may try to log in instead of creating a new account, or contact Vellorin support for more help.",
-    "Unable to enroll using this facebook account at this moment, try again later.",
-  ],
-  APPLE_ENROLL: [
-    "Your Apple account is already registered with a different Vellorin Account.  You may try to log in instead of creating a new account, or contact Vellorin support for more help.",
-    "Unable to enroll using this apple account at this moment, try again later.",
-  ],
-} as const;
-
-function message(kind: keyof typeof texts, action: VLAPIAction | null): string {
-  return action?.status === "success" ? texts[kind][0] : texts[kind][1];
-}
-
 export class EmailEnrollManager extends BaseEnrollManager {
   readonly #form: Required<Omit<EnrollArguments, "user">>;
 
@@ -176,15 +191,15 @@ export class EmailEnrollManager extends BaseEnrollManager {
     this.#form = { email, password, firstName, lastName, birthDate, highSchoolGradYear, ihe };
   }
 
-  protected get successResource(): unknown {
+  protected override get successResource(): unknown {
     return undefined;
   }
 
-  protected enrollArguments(): EnrollArguments {
+  protected override enrollArguments(): EnrollArguments {
     return this.#form;
   }
 
-  validate({ email, password }: { email?: string | null; password?: string | null }): void {
+  override validate({ email, password }: { email?: string | null; password?: string | null }): void {
     const failure = getEmailAndPasswordValidationMessage(email, password);
     if (failure != null) throw new VLException(ErrorCode.ENROLL_ERROR, failure);
   }
@@ -207,12 +222,6 @@ export class EmailEnrollManager extends BaseEnrollManager {
     );
     return this.postUpdate(body, false);
   }
-
-  messageToShowOnError(action: VLAPIAction | null): string {
-    return message("EMAIL_ENROLL", action);
-  }
-
-  async cleanUpOnError(): Promise<void> {}
 }
 
 export class FacebookEnrollManager extends BaseEnrollManager {
@@ -222,16 +231,6 @@ export class FacebookEnrollManager extends BaseEnrollManager {
   constructor(dependencies?: EnrollDependencies) {
     super("FACEBOOK_ENROLL", dependencies);
   }
-
-  protected get successResource(): unknown {
-    return CANCELLED_SIGN_IN;
-  }
-
-  protected enrollArguments(): EnrollArguments {
-    return {};
-  }
-
-  validate(): void {}
 
   async invokeLoginAPI(): Promise<HttpResponse> {
     this.facebookData ??= await enrollPorts().facebookLogin();
@@ -244,18 +243,9 @@ export class FacebookEnrollManager extends BaseEnrollManager {
     return this.postUpdate(buildForFacebookEnrollment(user, data?.facebookId ?? null, data?.email ?? null, data?.firstName ?? null, data?.lastName ?? null), true);
   }
 
-  messageToShowOnError(action: VLAPIAction | null): string {
-    return message("FACEBOOK_ENROLL", action);
-  }
-
-  async cleanUpOnError(): Promise<void> {
+  override async cleanUpOnError(): Promise<void> {
     await enrollPorts().facebookLogOut();
   }
-}
-
-/** One character per byte value, as the server reads the Apple tokens. */
-function byteText(bytes: Uint8Array | null | undefined): string {
-  return bytes ? String.fromCharCode(...bytes) : "";
 }
 
 export class AppleEnrollManager extends BaseEnrollManager {
@@ -267,16 +257,6 @@ export class AppleEnrollManager extends BaseEnrollManager {
     super("APPLE_ENROLL", dependencies);
   }
 
-  protected get successResource(): unknown {
-    return CANCELLED_SIGN_IN;
-  }
-
-  protected enrollArguments(): EnrollArguments {
-    return {};
-  }
-
-  validate(): void {}
-
   async invokeLoginAPI(): Promise<HttpResponse> {
     if (!this.#signedIn) {
       this.appleResult = await enrollPorts().appleSignIn();
@@ -285,7 +265,7 @@ export class AppleEnrollManager extends BaseEnrollManager {
     const result = this.appleResult;
     if (!result || result.status !== "authorized") return cancellationResponse();
     const credential = result.credential;
-    return (await configuredApiClient()).appleLogin(this.token, credential?.userIdentifier ?? "", byteText(credential?.identityToken), byteText(credential?.authorizationCode));
+    return (await configuredApiClient()).appleLogin(this.token, credential?.userIdentifier ?? "", bytesToText(credential?.identityToken), bytesToText(credential?.authorizationCode));
   }
 
   invokeUpdateUserAPI(user: User | null): Promise<HttpResponse> {
@@ -295,10 +275,4 @@ export class AppleEnrollManager extends BaseEnrollManager {
       true,
     );
   }
-
-  messageToShowOnError(action: VLAPIAction | null): string {
-    return message("APPLE_ENROLL", action);
-  }
-
-  async cleanUpOnError(): Promise<void> {}
 }

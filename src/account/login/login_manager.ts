@@ -19,7 +19,7 @@ import { scrubText } from "../../utils/credential_scrubber";
 import { printLog, stackOf } from "../../utils/logger";
 import { getEmailAndPasswordValidationMessage } from "../../validators/enrollment_validation";
 import { AppleAuthenticationHandler } from "../apple_authentication_handler";
-import { cancellationResponse, CANCELLATION_STATUS, getAction } from "../enroll/enroll_manager";
+import { bytesToText, cancellationResponse, CANCELLATION_STATUS, getAction } from "../enroll/enroll_manager";
 import { FacebookHandler, type FacebookData } from "../facebook_handler";
 
 export const EMAIL_LOGIN = "EMAIL_LOGIN";
@@ -219,13 +219,6 @@ export class FacebookLoginManager extends BaseLoginManager {
   async cleanUpOnError(): Promise<void> {
     await FacebookHandler.instance().logOut();
   }
-}
-
-/** Each byte becomes one character code. */
-export function bytesToText(bytes: Uint8Array | null | undefined): string {
-  let text = "";
-  for (const byte of bytes ?? []) text += String.fromCharCode(byte);
-  return text;
 }
 
 export class AppleLoginManager extends BaseLoginManager {
