@@ -6,28 +6,11 @@ import { captureLog } from "../utils/logger";
 import { ChecklistStatus, checklistStatusText } from "./checklist";
 import { ChecklistManager, checklistPort } from "./checklist_manager";
 import { checklistTasks } from "./tasks";
+import { WALK_ORDER } from "./test_support/walk_order";
 
 const CONTEXT = detachedScreenContext();
 const OTHER_CONTEXT = detachedScreenContext();
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const TABLE_ORDER = [
-  "crashlytics_task",
-  "refresh_token_task",
-  "apple_credentials_state_check",
-  "chat_disabled_check",
-  "link_user_account_task",
-  "milestones_enabled_task",
-  "migrate_points_task",
-  "renew_expired_token",
-  "push_token_task",
-  "show_milestones_intro_task",
-  "show_milestones_message_task",
-  "show_other_message_task",
-  "show_contact_vellorin_task",
-  "student_info_check_task",
-  "inactive_colleges_task",
-];
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -64,7 +47,7 @@ describe("a walk", () => {
     expect(manager.tasks.map((t) => t.status)).toEqual([ChecklistStatus.IN_PROGRESS, ...Array(14).fill(ChecklistStatus.READY)]);
 
     await settle();
-    expect(started()).toEqual(TABLE_ORDER);
+    expect(started()).toEqual(WALK_ORDER);
     // Only the token refresh needs the network to succeed.
     expect(manager.tasks.filter((t) => t.status !== ChecklistStatus.SUCCESS).map((t) => [t.getName(), t.status])).toEqual([["refresh_token_task", ChecklistStatus.FAILED]]);
     expect(log.lines.slice(0, 3)).toEqual([
@@ -75,7 +58,7 @@ describe("a walk", () => {
 
     log.lines.length = 0;
     manager.run(CONTEXT);
-    expect(log.lines).toEqual(TABLE_ORDER.map((name) => `TASK Done, skipping - ${name}`));
+    expect(log.lines).toEqual(WALK_ORDER.map((name) => `TASK Done, skipping - ${name}`));
   });
 
   it("stops at a task still running and goes on when it finishes, with the context it was given", async () => {
@@ -174,7 +157,7 @@ describe("reset", () => {
 
     manager.reset();
     expect(log.lines.filter((l) => l.includes("running"))).toHaveLength(15);
-    expect(manager.tasks.map((t) => t.getName())).toEqual(TABLE_ORDER);
+    expect(manager.tasks.map((t) => t.getName())).toEqual(WALK_ORDER);
     expect(manager.tasks.every((t, i) => t.status === ChecklistStatus.READY && t.retryCount === 0 && t !== old[i] && t.equals(old[i]))).toBe(true);
 
     old[3]!.markStatus(CONTEXT, ChecklistStatus.FAILED);
@@ -201,7 +184,7 @@ describe("reset", () => {
   it("after sign-up on an empty list builds the full list", () => {
     const manager = new ChecklistManager();
     manager.reset({ postSignup: true });
-    expect(manager.tasks.map((t) => t.getName())).toEqual(TABLE_ORDER);
+    expect(manager.tasks.map((t) => t.getName())).toEqual(WALK_ORDER);
   });
 
   it("reaches the one manager through the resources' port", () => {

@@ -6,26 +6,9 @@ import { ChecklistStatus } from "./checklist";
 import { ChecklistManager } from "./checklist_manager";
 import { ChecklistStarter } from "./checklist_starter";
 import { setUpChecklistTasks, until } from "./test_support/task_harness";
+import { WALK_ORDER } from "./test_support/walk_order";
 
 const t = setUpChecklistTasks();
-
-const WALK_ORDER = [
-  "crashlytics_task",
-  "refresh_token_task",
-  "apple_credentials_state_check",
-  "chat_disabled_check",
-  "link_user_account_task",
-  "milestones_enabled_task",
-  "migrate_points_task",
-  "renew_expired_token",
-  "push_token_task",
-  "show_milestones_intro_task",
-  "show_milestones_message_task",
-  "show_other_message_task",
-  "show_contact_vellorin_task",
-  "student_info_check_task",
-  "inactive_colleges_task",
-];
 
 describe("the start of a stored student", () => {
   it("walks all fifteen tasks in order against the server, one pop-up after the other", async () => {

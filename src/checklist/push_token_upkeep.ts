@@ -19,13 +19,10 @@ import { platform } from "../platform";
 import { scrubText } from "../utils/credential_scrubber";
 import { toJsonText } from "../utils/json";
 import { printLog, stackOf } from "../utils/logger";
-import { Utils } from "../utils/utils";
-import { userOf } from "./task_values";
+import { given, userOf } from "./task_values";
 
 export const UPDATE_USER_DEVICES = "UPDATE_USER_DEVICES";
 export const INVALIDATE_PUSH_TOKEN = "INVALIDATE_PUSH_TOKEN";
-
-const given = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
 
 async function operatingSystem(): Promise<string> {
   const device = await platform().device.device();

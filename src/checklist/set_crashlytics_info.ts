@@ -6,14 +6,11 @@ import type { DependencySnapshots } from "../observables/collected_snapshot";
 import { DisposableObservable } from "../observables/disposable_observable";
 import type { ResourceResult } from "../observables/resource_result";
 import { Status } from "../observables/status";
-import { Utils } from "../utils/utils";
-import { userOf } from "./task_values";
+import { given, userOf } from "./task_values";
 
 export const SET_CRASHLYTICS_INFO = "SET_CRASHLYTICS_INFO";
 /** The custom key of the toolkit's product token and version. */
 export const UI_TOOLKIT_VERSION_KEY = "ui_toolkit_version";
-
-const given = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
 
 /**
  * Writes the user's crash-report identity, one call after the other. Keys are never cleared: a

@@ -2,6 +2,9 @@ import type { User } from "../beans/user";
 import { USERS_RESOURCE } from "../io/resource/observables/users_resource";
 import type { DependencySnapshots } from "../observables/collected_snapshot";
 import { uniqueId } from "../observables/dependencies";
+import { Utils } from "../utils/utils";
+
+export const given = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
 
 /** The user of the users snapshot; null when the resource holds none. A missing snapshot fails. */
 export function userOf(snapshots: DependencySnapshots, ownName: string): User | null {

@@ -9,85 +9,53 @@ import { TokenProvider } from "../io/resource/observables/tokens/token_provider"
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import type { DisposableObservable } from "../observables/disposable_observable";
-import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
 import { platform } from "../platform";
 import { ControlConfig, PageType } from "../settings/config/ui_helper";
 import { Logger, printLog, stackOf } from "../utils/logger";
-import { Utils } from "../utils/utils";
 import { LinkUserAccount, MigratePoints } from "./account_link";
-import { Checklist, ChecklistStatus, type ChecklistContext, type TaskStatus } from "./checklist";
+import { ChecklistStatus, type Checklist, type ChecklistContext, type TaskStatus } from "./checklist";
 import { checklistUi } from "./checklist_ui";
 import { ChatDisabledCheck, InactiveCollegesCheck, MilestonesEnabledCheck, StudentInfoCheck } from "./college_checks";
 import { PopUpHandler, ShowMilestonesIntro } from "./popup_handler";
 import { UpdateUserDevices } from "./push_token_upkeep";
 import { RefreshToken } from "./refresh_token";
+import { CHECK_LIST_MANAGER, SessionTask, storedUserId } from "./session_task";
 import { SetCrashlyticsInfo } from "./set_crashlytics_info";
-
-/** The listener id of every observable a task starts. */
-export const CHECK_LIST_MANAGER = "check_list_manager";
-
-const given = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
-
-async function storedUserId(): Promise<string | null> {
-  const id = await settingText(SettingsKeys.USER_VL_ID);
-  return given(id) ? id : null;
-}
+import { given } from "./task_values";
 
 const doNothing = () => {};
 const quietly = (event: Promise<void>) => void event.catch(() => undefined);
 
-/** Runs a task's observable; as a rule `available` marks the task done and `error` failed. */
-function runForTask<T>(
-  task: Checklist,
-  context: ChecklistContext,
-  observable: DisposableObservable<T>,
-  onAvailable: (snapshot: ObservedSnapshot<T>) => void = () => task.markStatus(context, ChecklistStatus.SUCCESS),
-): ChecklistStatus {
-  observable.execute(
-    new ObserverSnapshotListener<T>(CHECK_LIST_MANAGER, (_id, snapshot) => {
-      if (snapshot.status === Status.available) onAvailable(snapshot);
-      else if (snapshot.status === Status.error) task.markStatus(context, ChecklistStatus.FAILED);
-    }),
-  );
-  return ChecklistStatus.IN_PROGRESS;
-}
-
 /** With a stored user id, gives crash reporting the user's identity. */
-export class CrashlyticsTask extends Checklist {
-  static readonly KEY = "crashlytics_task";
+export class CrashlyticsTask extends SessionTask {
+  static override readonly KEY = "crashlytics_task";
 
-  override getName(): string {
-    return CrashlyticsTask.KEY;
-  }
+  protected override readonly needs = ["stored user"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
-    return runForTask(this, context, new SetCrashlyticsInfo(), () => {
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
+    return this.runUntilSettled(context, new SetCrashlyticsInfo(), () => {
       printLog(`[TASK] - ${this.getName()} | Crashlytics info set`);
       this.markStatus(context, ChecklistStatus.SUCCESS);
     });
   }
 }
 
-/** Online, refreshes the API token and stores the new one. */
 /** Where a refreshed token goes (`key`) and which key held the token sent (`holder`). */
 interface SentFrom {
   key: string;
   holder: string;
 }
 
-export class RefreshTokenTask extends Checklist {
-  static readonly KEY = "refresh_token_task";
+/** Online, refreshes the API token and stores the new one. */
+export class RefreshTokenTask extends SessionTask {
+  static override readonly KEY = "refresh_token_task";
   readonly #log = Logger.get("RefreshTokenTask");
 
-  override getName(): string {
-    return RefreshTokenTask.KEY;
-  }
+  protected override readonly needs = [] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     if (!(await isConnectedToTheInternet())) return ChecklistStatus.FAILED;
     // Each run has its own id, so two runs never replace each other's listener on the provider.
     const listenerId = `${this.getName()}-${DateTime.fromMillis(platform().clock.now()).toISO()}`;
@@ -154,36 +122,23 @@ export class RefreshTokenTask extends Checklist {
 }
 
 /** For a user signed in with Apple, checks that the Apple credential is still valid. */
-export class AppleCredentialsStateCheckTask extends Checklist {
-  static readonly KEY = "apple_credentials_state_check";
+export class AppleCredentialsStateCheckTask extends SessionTask {
+  static override readonly KEY = "apple_credentials_state_check";
 
-  override getName(): string {
-    return AppleCredentialsStateCheckTask.KEY;
-  }
+  protected override readonly needs = ["stored user"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     if ((await platform().device.device()).platform !== "ios") return ChecklistStatus.SUCCESS;
     if (!(await checklistUi().apple.isSignInAvailable())) {
       this.markStatus(context, ChecklistStatus.SUCCESS);
       return ChecklistStatus.SUCCESS;
     }
-    const users = UsersResource.instance();
-    const id = AppleCredentialsStateCheckTask.KEY;
-    users.listen(id, (listenerId, snapshot) => {
-      if (listenerId !== id) return;
-      if (snapshot.status === Status.error) {
-        users.removeListenerById(id);
+    return this.whenUsersSettle(context, (user) =>
+      this.#check(context, user).catch((error: unknown) => {
+        printLog(`[${this.getName()}] Failed to check the Apple credential: ${String(error)} | stack: ${stackOf(error)}`);
         this.markStatus(context, ChecklistStatus.FAILED);
-      } else if (snapshot.status === Status.available) {
-        users.removeListenerById(id);
-        this.#check(context, snapshot.resource ?? null).catch((error: unknown) => {
-          printLog(`[${id}] Failed to check the Apple credential: ${String(error)} | stack: ${stackOf(error)}`);
-          this.markStatus(context, ChecklistStatus.FAILED);
-        });
-      }
-    });
-    return ChecklistStatus.IN_PROGRESS;
+      }),
+    );
   }
 
   async #check(context: ChecklistContext, user: User | null): Promise<void> {
@@ -208,31 +163,24 @@ export class AppleCredentialsStateCheckTask extends Checklist {
 }
 
 /** Records whether chat is disabled by the user's colleges. */
-export class ChatDisabledCheckTask extends Checklist {
-  static readonly KEY = "chat_disabled_check";
+export class ChatDisabledCheckTask extends SessionTask {
+  static override readonly KEY = "chat_disabled_check";
 
-  override getName(): string {
-    return ChatDisabledCheckTask.KEY;
-  }
+  protected override readonly needs = ["stored user"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
-    return runForTask(this, context, new ChatDisabledCheck());
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
+    return this.runUntilSettled(context, new ChatDisabledCheck());
   }
 }
 
 /** Online, links the ids kept from the earlier app version to the account. */
-export class LinkUserAccountTask extends Checklist {
-  static readonly KEY = "link_user_account_task";
+export class LinkUserAccountTask extends SessionTask {
+  static override readonly KEY = "link_user_account_task";
 
-  override getName(): string {
-    return LinkUserAccountTask.KEY;
-  }
+  protected override readonly needs = ["stored user", "online"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
-    if (!(await isConnectedToTheInternet())) return ChecklistStatus.SUCCESS;
-    return runForTask(this, context, new LinkUserAccount(), (snapshot) => {
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
+    return this.runUntilSettled(context, new LinkUserAccount(), (snapshot) => {
       this.markStatus(context, ChecklistStatus.SUCCESS);
       if (snapshot.resource !== true) return;
       // A merge that other devices must follow: the session reloads from the start route.
@@ -244,15 +192,12 @@ export class LinkUserAccountTask extends Checklist {
 }
 
 /** Stores whether the user's colleges use milestones. */
-export class MilestonesEnabledTask extends Checklist {
-  static readonly KEY = "milestones_enabled_task";
+export class MilestonesEnabledTask extends SessionTask {
+  static override readonly KEY = "milestones_enabled_task";
 
-  override getName(): string {
-    return MilestonesEnabledTask.KEY;
-  }
+  protected override readonly needs = ["stored user"] as const;
 
-  override async perform(_context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+  protected override async step(_context: ChecklistContext): Promise<TaskStatus> {
     // Not waited for: the later tasks of this walk may still see the value of an earlier start.
     if (ControlConfig.milestonesEnabled()) new MilestonesEnabledCheck().execute(new ObserverSnapshotListener(CHECK_LIST_MANAGER, doNothing));
     return ChecklistStatus.SUCCESS;
@@ -260,19 +205,15 @@ export class MilestonesEnabledTask extends Checklist {
 }
 
 /** Online, asks the server to migrate the user's points to milestones. */
-export class MigratePointsTask extends Checklist {
-  static readonly KEY = "migrate_points_task";
+export class MigratePointsTask extends SessionTask {
+  static override readonly KEY = "migrate_points_task";
 
-  override getName(): string {
-    return MigratePointsTask.KEY;
-  }
+  protected override readonly needs = ["stored user", "online"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    const userId = await storedUserId();
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     const enabled = await Settings.instance().getValue(SettingsKeys.MILESTONES_ENABLED);
-    if (userId === null || !(await isConnectedToTheInternet())) return ChecklistStatus.SUCCESS;
     if (enabled !== true || !ControlConfig.milestonesEnabled()) return ChecklistStatus.SUCCESS;
-    return runForTask(this, context, new MigratePoints(), (snapshot) => {
+    return this.runUntilSettled(context, new MigratePoints(), (snapshot) => {
       if (snapshot.resource === true) CacheFactory.ledgers?.forceExpire();
       this.markStatus(context, ChecklistStatus.SUCCESS);
     });
@@ -280,32 +221,18 @@ export class MigratePointsTask extends Checklist {
 }
 
 /** Online, replaces a push token that the server marked invalid. */
-export class RenewExpiredPushTokenTask extends Checklist {
-  static readonly KEY = "renew_expired_token";
+export class RenewExpiredPushTokenTask extends SessionTask {
+  static override readonly KEY = "renew_expired_token";
 
-  override getName(): string {
-    return RenewExpiredPushTokenTask.KEY;
-  }
+  protected override readonly needs = ["stored user", "online"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    const userId = await storedUserId();
-    if (userId === null || !(await isConnectedToTheInternet())) return ChecklistStatus.SUCCESS;
-    const users = UsersResource.instance();
-    const id = RenewExpiredPushTokenTask.KEY;
-    users.forceExpire();
-    users.listen(id, (listenerId, snapshot) => {
-      if (listenerId !== id) return;
-      if (snapshot.status === Status.error) {
-        users.removeListenerById(id);
-        this.markStatus(context, ChecklistStatus.FAILED);
-      } else if (snapshot.status === Status.available) {
-        users.removeListenerById(id);
-        this.#renewInvalid(snapshot.resource ?? null)
-          .catch((error: unknown) => printLog(`[${id}] Failed to renew the push token: ${String(error)} | stack: ${stackOf(error)}`))
-          .finally(() => this.markStatus(context, ChecklistStatus.SUCCESS));
-      }
-    });
-    return ChecklistStatus.IN_PROGRESS;
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
+    UsersResource.instance().forceExpire();
+    return this.whenUsersSettle(context, (user) =>
+      this.#renewInvalid(user)
+        .catch((error: unknown) => printLog(`[${this.getName()}] Failed to renew the push token: ${String(error)} | stack: ${stackOf(error)}`))
+        .finally(() => this.markStatus(context, ChecklistStatus.SUCCESS)),
+    );
   }
 
   /** Only this device's own token is renewed; another device's invalid entry is left to that device. */
@@ -321,14 +248,12 @@ export class RenewExpiredPushTokenTask extends Checklist {
 }
 
 /** Online, registers a changed push token in the user's devices. */
-export class PushTokenTask extends Checklist {
-  static readonly KEY = "push_token_task";
+export class PushTokenTask extends SessionTask {
+  static override readonly KEY = "push_token_task";
 
-  override getName(): string {
-    return PushTokenTask.KEY;
-  }
+  protected override readonly needs = [] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     const current = await FirebaseHandler.getPushToken();
     if (!given(current)) return ChecklistStatus.SUCCESS;
     if ((await storedUserId()) === null) {
@@ -341,34 +266,28 @@ export class PushTokenTask extends Checklist {
       return ChecklistStatus.FAILED;
     }
     if (given(stored) && stored !== current) quietly(VLMixpanel.instance().trackPushTokenChanged(stored, current));
-    return runForTask(this, context, new UpdateUserDevices(stored, current));
+    return this.runUntilSettled(context, new UpdateUserDevices(stored, current));
   }
 }
 
 /** The first-time milestones message once. */
-export class ShowMilestonesIntroTask extends Checklist {
-  static readonly KEY = "show_milestones_intro_task";
+export class ShowMilestonesIntroTask extends SessionTask {
+  static override readonly KEY = "show_milestones_intro_task";
 
-  override getName(): string {
-    return ShowMilestonesIntroTask.KEY;
-  }
+  protected override readonly needs = ["stored user", "milestones"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null || !ControlConfig.milestonesEnabled()) return ChecklistStatus.SUCCESS;
-    return runForTask(this, context, new ShowMilestonesIntro(context));
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
+    return this.runUntilSettled(context, new ShowMilestonesIntro(context));
   }
 }
 
 /** The milestones message that a change of colleges left. */
-export class ShowMilestonesMessageTask extends Checklist {
-  static readonly KEY = "show_milestones_message_task";
+export class ShowMilestonesMessageTask extends SessionTask {
+  static override readonly KEY = "show_milestones_message_task";
 
-  override getName(): string {
-    return ShowMilestonesMessageTask.KEY;
-  }
+  protected override readonly needs = ["stored user", "milestones"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null || !ControlConfig.milestonesEnabled()) return ChecklistStatus.SUCCESS;
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     return showFlaggedMessage(context, SettingsKeys.MILESTONES_SHOW_MILESTONES_MESSAGE, SettingsKeys.MILESTONES_MESSAGE);
   }
 }
@@ -382,29 +301,23 @@ async function showFlaggedMessage(context: ChecklistContext, flagKey: string, me
 }
 
 /** The message that the account link left. */
-export class ShowOtherMessageTask extends Checklist {
-  static readonly KEY = "show_other_message_task";
+export class ShowOtherMessageTask extends SessionTask {
+  static override readonly KEY = "show_other_message_task";
 
-  override getName(): string {
-    return ShowOtherMessageTask.KEY;
-  }
+  protected override readonly needs = ["stored user"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     return showFlaggedMessage(context, SettingsKeys.SHOW_OTHER_MESSAGE, SettingsKeys.OTHER_MESSAGE);
   }
 }
 
 /** The account-problem and points-problem pop-ups with a contact option. */
-export class ShowContactVellorinTask extends Checklist {
-  static readonly KEY = "show_contact_vellorin_task";
+export class ShowContactVellorinTask extends SessionTask {
+  static override readonly KEY = "show_contact_vellorin_task";
 
-  override getName(): string {
-    return ShowContactVellorinTask.KEY;
-  }
+  protected override readonly needs = ["stored user"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     const settings = Settings.instance();
     const mixpanel = VLMixpanel.instance();
     const popUps = PopUpHandler.instance();
@@ -425,35 +338,30 @@ export class ShowContactVellorinTask extends Checklist {
 }
 
 /** Asks the student for missing student ids and unanswered college questions. */
-export class StudentInfoCheckTask extends Checklist {
-  static readonly KEY = "student_info_check_task";
+export class StudentInfoCheckTask extends SessionTask {
+  static override readonly KEY = "student_info_check_task";
 
-  override getName(): string {
-    return StudentInfoCheckTask.KEY;
-  }
+  protected override readonly needs = ["stored user"] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
-    if ((await storedUserId()) === null) return ChecklistStatus.SUCCESS;
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     const pages = ControlConfig.onBoardingPages(context.config) ?? [];
     if (!pages.includes(PageType.question) && !pages.includes(PageType.student_id)) return ChecklistStatus.SUCCESS;
-    return runForTask(this, context, new StudentInfoCheck(context), (snapshot) => {
+    return this.runUntilSettled(context, new StudentInfoCheck(context), (snapshot) => {
       if (snapshot.resource !== false) this.markStatus(context, ChecklistStatus.SUCCESS);
     });
   }
 }
 
 /** Warns once about colleges that are no longer partner colleges. */
-export class InactiveCollegesTask extends Checklist {
-  static readonly KEY = "inactive_colleges_task";
+export class InactiveCollegesTask extends SessionTask {
+  static override readonly KEY = "inactive_colleges_task";
 
-  override getName(): string {
-    return InactiveCollegesTask.KEY;
-  }
+  protected override readonly needs = [] as const;
 
-  override async perform(context: ChecklistContext): Promise<TaskStatus> {
+  protected override async step(context: ChecklistContext): Promise<TaskStatus> {
     const userId = await storedUserId();
     if (userId === null || userId === "0") return ChecklistStatus.SUCCESS;
-    return runForTask(this, context, new InactiveCollegesCheck(context));
+    return this.runUntilSettled(context, new InactiveCollegesCheck(context));
   }
 }
 
