@@ -3,18 +3,15 @@ import { Ledger } from "../../../beans/ledger";
 import type { Reward } from "../../../beans/reward";
 import type { User } from "../../../beans/user";
 import type { DependencySnapshots } from "../../../observables/collected_snapshot";
-import type { HttpResponse } from "../../../platform";
 import { JsonObject } from "../../../utils/json";
 import { Utils } from "../../../utils/utils";
 import { APIStore } from "../../file/api_store";
-import type { APIClient } from "../../rest/api_client";
-import { BaseListResourceManager } from "./base_list_resource";
+import { BaseUserListResource } from "./base_user_list_resource";
 import { COLLEGE_RESOURCE, CollegesResource } from "./colleges_resource";
-import { dependencyValue } from "./dependency_values";
 import { REWARDS_RESOURCE, RewardsResource } from "./rewards_resource";
 import { registerResourceReset } from "./singletons";
 import { TokenProvider } from "./tokens/token_provider";
-import { studentIdOf, USERS_RESOURCE, UsersResource } from "./users_resource";
+import { USERS_RESOURCE, UsersResource } from "./users_resource";
 
 export const LEDGERS_RESOURCE = "LEDGERS_RESOURCE";
 
@@ -61,14 +58,14 @@ export function convertLedger(json: JsonObject, context: LedgerContext, path = "
 let instance: LedgersResource | undefined;
 
 /** The student's points ledger, each entry joined with its colleges and its reward's name. */
-export class LedgersResource extends BaseListResourceManager<Ledger, LedgerContext> {
+export class LedgersResource extends BaseUserListResource<Ledger, LedgerContext> {
   private constructor() {
     super({
       name: LEDGERS_RESOURCE,
       level: 7,
       dependencies: [TokenProvider.instance(), CollegesResource.instance(), RewardsResource.instance(), UsersResource.instance()],
       file: { read: () => APIStore.instance().readLedgersFile(), write: (text) => APIStore.instance().writeLedgersJsonToFile(text) },
-      skipUnreadableRecords: true,
+      request: (api, studentId, token) => api.ledgers(studentId, token),
     });
   }
 
@@ -83,16 +80,11 @@ export class LedgersResource extends BaseListResourceManager<Ledger, LedgerConte
     instance = undefined;
   }
 
-  protected override loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse> {
-    const userId = studentIdOf(snapshots, this.name);
-    return api.ledgers(userId, token);
-  }
-
   override loadDependencies(snapshots: DependencySnapshots): LedgerContext {
     return {
-      colleges: dependencyValue<College[]>(snapshots, this.name, COLLEGE_RESOURCE),
-      rewards: dependencyValue<Reward[]>(snapshots, this.name, REWARDS_RESOURCE),
-      user: dependencyValue<User>(snapshots, this.name, USERS_RESOURCE),
+      colleges: this.snapshotValue(snapshots, COLLEGE_RESOURCE),
+      rewards: this.snapshotValue(snapshots, REWARDS_RESOURCE),
+      user: this.snapshotValue(snapshots, USERS_RESOURCE),
     };
   }
 

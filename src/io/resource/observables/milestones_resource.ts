@@ -1,37 +1,23 @@
 import { DateTime } from "luxon";
-import type { Cohort, CohortType } from "../../../beans/cohort";
-import type { College } from "../../../beans/college";
 import type { Ledger } from "../../../beans/ledger";
 import { Milestone } from "../../../beans/milestone";
-import type { User } from "../../../beans/user";
 import { earnedLedgers, setMilestoneStepStatus, type EarnedSteps } from "../../../milestones/milestones_helper";
 import type { DependencySnapshots } from "../../../observables/collected_snapshot";
-import { platform, type HttpResponse } from "../../../platform";
+import { platform } from "../../../platform";
 import { VLDateUtils } from "../../../utils/date_utils";
 import type { JsonObject } from "../../../utils/json";
 import { getMatchedColleges } from "../../../utils/recipients_utils";
 import { APIStore } from "../../file/api_store";
-import type { APIClient } from "../../rest/api_client";
-import { BaseListResourceManager } from "./base_list_resource";
-import { COHORT_TYPES_RESOURCE, CohortTypesResource } from "./cohort_types_resource";
-import { COHORTS_RESOURCE, CohortsResource } from "./cohorts_resource";
-import { COLLEGE_RESOURCE, CollegesResource } from "./colleges_resource";
-import { dependencyValue } from "./dependency_values";
+import { BaseUserListResource, recipientsDependencies, type RecipientsContext } from "./base_user_list_resource";
 import { LEDGERS_RESOURCE, LedgersResource } from "./ledgers_resource";
 import { registerResourceReset } from "./singletons";
-import { TokenProvider } from "./tokens/token_provider";
-import { studentIdOf, USERS_RESOURCE, UsersResource } from "./users_resource";
 
 export const MILESTONES_RESOURCE = "MILESTONES_RESOURCE";
 
 /** An open milestone whose deadline is this many days or more in the past is no longer listed. */
 const OPEN_MILESTONE_MAX_DAYS_PAST = 30;
 
-export interface MilestoneContext {
-  cohortTypes: ReadonlyMap<string, CohortType>;
-  cohorts: ReadonlyMap<string, Cohort>;
-  colleges: readonly College[];
-  user: User;
+export interface MilestoneContext extends RecipientsContext {
   /** Rebuilt from the ledger for every transform. */
   earned: EarnedSteps | null;
 }
@@ -76,21 +62,14 @@ export function convertMilestone(json: JsonObject, context: MilestoneContext, pa
 let instance: MilestonesResource | undefined;
 
 /** The student's milestones, steps completed only through the points ledger. */
-export class MilestonesResource extends BaseListResourceManager<Milestone, MilestoneContext> {
+export class MilestonesResource extends BaseUserListResource<Milestone, MilestoneContext> {
   private constructor() {
     super({
       name: MILESTONES_RESOURCE,
       level: 8,
-      dependencies: [
-        TokenProvider.instance(),
-        CohortTypesResource.instance(),
-        CohortsResource.instance(),
-        CollegesResource.instance(),
-        UsersResource.instance(),
-        LedgersResource.instance(),
-      ],
+      dependencies: [...recipientsDependencies(), LedgersResource.instance()],
       file: { read: () => APIStore.instance().readMilestonesFile(), write: (text) => APIStore.instance().writeMilestonesJsonToFile(text) },
-      skipUnreadableRecords: true,
+      request: (api, studentId, token) => api.milestones(studentId, token),
     });
   }
 
@@ -105,20 +84,8 @@ export class MilestonesResource extends BaseListResourceManager<Milestone, Miles
     instance = undefined;
   }
 
-  protected override loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse> {
-    const userId = studentIdOf(snapshots, this.name);
-    return api.milestones(userId, token);
-  }
-
   override loadDependencies(snapshots: DependencySnapshots): MilestoneContext {
-    const value = <T>(dependency: string) => dependencyValue<T>(snapshots, this.name, dependency);
-    return {
-      cohortTypes: value(COHORT_TYPES_RESOURCE),
-      cohorts: value(COHORTS_RESOURCE),
-      colleges: value(COLLEGE_RESOURCE),
-      user: value(USERS_RESOURCE),
-      earned: earnedLedgers(value<Ledger[]>(LEDGERS_RESOURCE)),
-    };
+    return { ...this.recipientsOf(snapshots), earned: earnedLedgers(this.snapshotValue<Ledger[]>(snapshots, LEDGERS_RESOURCE)) };
   }
 
   override async convertToType(json: JsonObject, _snapshots: DependencySnapshots, context: MilestoneContext, path: string): Promise<Milestone | null> {

@@ -1,26 +1,17 @@
 import { DateTime } from "luxon";
-import type { Cohort, CohortType } from "../../../beans/cohort";
-import type { Category, College } from "../../../beans/college";
+import type { Category } from "../../../beans/college";
 import { Notification } from "../../../beans/notification";
-import type { User } from "../../../beans/user";
 import type { DependencySnapshots } from "../../../observables/collected_snapshot";
-import { platform, type HttpResponse } from "../../../platform";
+import { platform } from "../../../platform";
 import { VLDateUtils } from "../../../utils/date_utils";
 import type { JsonObject } from "../../../utils/json";
 import { getMatchedColleges } from "../../../utils/recipients_utils";
 import { Utils } from "../../../utils/utils";
 import { APIStore } from "../../file/api_store";
-import type { APIClient } from "../../rest/api_client";
-import { BaseListResourceManager } from "./base_list_resource";
+import { BaseUserListResource, recipientsDependencies, type RecipientsContext } from "./base_user_list_resource";
 import { CATEGORIES_RESOURCE, CategoriesResource } from "./categories_resource";
-import { COHORT_TYPES_RESOURCE, CohortTypesResource } from "./cohort_types_resource";
-import { COHORTS_RESOURCE, CohortsResource } from "./cohorts_resource";
-import { COLLEGE_RESOURCE, CollegesResource } from "./colleges_resource";
-import { dependencyValue } from "./dependency_values";
 import { registerResourceReset } from "./singletons";
 import { TAGS_RESOURCE, TagsResource } from "./tags_resource";
-import { TokenProvider } from "./tokens/token_provider";
-import { studentIdOf, USERS_RESOURCE, UsersResource } from "./users_resource";
 
 export const NOTIFICATIONS_RESOURCE = "NOTIFICATIONS_RESOURCE";
 
@@ -30,11 +21,7 @@ const WINDOW_DAYS_AHEAD = 252;
 export const DATES_AND_EVENTS = "dates_and_events";
 
 /** What every notification of one document is joined with. */
-export interface NotificationContext {
-  cohortTypes: ReadonlyMap<string, CohortType>;
-  cohorts: ReadonlyMap<string, Cohort>;
-  colleges: readonly College[];
-  user: User;
+export interface NotificationContext extends RecipientsContext {
   categories: ReadonlyMap<string, Category>;
   tags: ReadonlyMap<string, Category>;
 }
@@ -71,22 +58,17 @@ export async function convertNotification(json: JsonObject, context: Notificatio
 let instance: NotificationsResource | undefined;
 
 /** The notifications scheduled for the student over about three months back and eight ahead. */
-export class NotificationsResource extends BaseListResourceManager<Notification, NotificationContext> {
+export class NotificationsResource extends BaseUserListResource<Notification, NotificationContext> {
   private constructor() {
     super({
       name: NOTIFICATIONS_RESOURCE,
       level: 7,
-      dependencies: [
-        TokenProvider.instance(),
-        CohortTypesResource.instance(),
-        CohortsResource.instance(),
-        CollegesResource.instance(),
-        UsersResource.instance(),
-        CategoriesResource.instance(),
-        TagsResource.instance(),
-      ],
+      dependencies: [...recipientsDependencies(), CategoriesResource.instance(), TagsResource.instance()],
       file: { read: () => APIStore.instance().readNotificationsFile(), write: (text) => APIStore.instance().writeNotificationsJsonToFile(text) },
-      skipUnreadableRecords: true,
+      request: (api, studentId, token) => {
+        const { dateFrom, dateTo } = notificationsWindow(platform().clock.now());
+        return api.notifications(studentId, dateFrom, dateTo, token);
+      },
     });
   }
 
@@ -106,21 +88,11 @@ export class NotificationsResource extends BaseListResourceManager<Notification,
     instance = undefined;
   }
 
-  protected override loadFromServerWithToken(api: APIClient, token: string, snapshots: DependencySnapshots): Promise<HttpResponse> {
-    const userId = studentIdOf(snapshots, this.name);
-    const { dateFrom, dateTo } = notificationsWindow(platform().clock.now());
-    return api.notifications(userId, dateFrom, dateTo, token);
-  }
-
   override loadDependencies(snapshots: DependencySnapshots): NotificationContext {
-    const value = <T>(dependency: string) => dependencyValue<T>(snapshots, this.name, dependency);
     return {
-      cohortTypes: value(COHORT_TYPES_RESOURCE),
-      cohorts: value(COHORTS_RESOURCE),
-      colleges: value(COLLEGE_RESOURCE),
-      user: value(USERS_RESOURCE),
-      categories: value(CATEGORIES_RESOURCE),
-      tags: value(TAGS_RESOURCE),
+      ...this.recipientsOf(snapshots),
+      categories: this.snapshotValue(snapshots, CATEGORIES_RESOURCE),
+      tags: this.snapshotValue(snapshots, TAGS_RESOURCE),
     };
   }
 
