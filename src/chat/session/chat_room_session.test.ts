@@ -186,6 +186,35 @@ describe("the message store", () => {
   });
 });
 
+describe("filled stretches and gaps", () => {
+  const page = (list: object[], start: string, end: string) => JSON.stringify({ start, end, chunk: list });
+  const answerPages = (...bodies: string[]) => vi.spyOn(ChatClient.instance(), "getRoomMessages").mockImplementation(async () => bodies.shift() ?? null);
+
+  it("a filled stretch older than the whole new half, in a room without history, joins the new half", async () => {
+    // A room first seen through a batch of other events: a new half with tokens and no messages.
+    await room.addMessageFromSync(batch([{ type: "m.room.topic", event_id: "$topic", sender: ADVISER, origin_server_ts: at(1), state_key: "", content: { topic: "x" } }], "s1"), false);
+    expect(room.holdMissedBatch("s2")).toBe(true);
+    await room.addMessageFromSync(batch([text("$c", 5)], "s3", { prev: "s2" }), false);
+    answerPages(page([text("$a", 2), text("$b", 3)], "s1", "s2"));
+    await room.fillMissedRanges();
+    expect([keys(room.newMessages), room.oldRoomMessages, room.missedRanges]).toEqual([["$a", "$b", "$c"], null, []]);
+  });
+
+  it.each<[string, object[], string[], string[]]>([
+    ["a gap page that repeats a message of the new half leaves it there once", [text("$b", 2), text("$x", 3)], ["$b", "$x", ...Array.from({ length: 10 }, (_, i) => `$t${i}`)], ["$a"]],
+    ["a gap page with a redaction of a message of the new half takes it out of the lists", [redaction("$b", 3)], Array.from({ length: 10 }, (_, i) => `$t${i}`), ["$a"]],
+    ["a gap page that repeats a history message leaves it only in the history", [text("$a", 1), text("$x", 3)], ["$b", "$x", ...Array.from({ length: 10 }, (_, i) => `$t${i}`)], ["$a"]],
+  ])("%s", async (_, gapPage, newList, oldList) => {
+    await room.addMessageFromSync(batch([text("$a", 1)], "s1", { prev: "s0" }), true);
+    await room.addMessageFromSync(batch([text("$b", 2)], "s2", { prev: "s1" }), false);
+    answerPages(page(gapPage, "s2", "s3"));
+    const limited = Array.from({ length: 10 }, (_, i) => text(`$t${i}`, 10 + i));
+    expect(await room.addMessageFromSync(batch(limited, "s9", { prev: "s3", limited: true }), false)).toBe(true);
+    expect([keys(room.newMessages), keys(room.oldMessages)]).toEqual([newList, oldList]);
+    expect(new Set(ids(room.newRoomMessages)).size).toBe(room.newRoomMessages!.messages.size);
+  });
+});
+
 describe("lists, listeners, versions and the unread count", () => {
   it("newMessages lists local messages after the synced ones and folds an answered offer", async () => {
     await room.addMessageFromSync(batch([{ ...text("$o", 1), content: { msgtype: "m.text", body: ":buttons:(Yes or No)" } }], "s1"), false);

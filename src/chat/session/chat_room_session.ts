@@ -260,7 +260,8 @@ export class ChatRoomSession {
     const oldHalf = this.oldRoomMessages;
     const newOldest = newHalf && newHalf.messages.size > 0 ? time(newHalf.messages.values().next().value) : null;
     const oldNewest = oldHalf && oldHalf.messages.size > 0 ? time(oldHalf.messages.values().next().value) : null;
-    const toOld = (m: Message) => (newOldest !== null ? time(m) < newOldest : oldNewest !== null && time(m) < oldNewest);
+    // Without a history everything goes to the new half: nothing else could hold it.
+    const toOld = (m: Message) => oldHalf !== null && (newOldest !== null ? time(m) < newOldest : oldNewest !== null && time(m) < oldNewest);
     const older = fresh.filter(toOld);
     const newer = fresh.filter((m) => !toOld(m));
     if (older.length > 0 && oldHalf) replaceMessages(oldHalf, sortMessages([...[...oldHalf.messages].reverse(), ...older], true));
@@ -506,6 +507,10 @@ export class ChatRoomSession {
       const half = this.newRoomMessages;
       if (half) {
         printLog(`[CHAT_SESSION_ROOM] Filling ${gathered.length} (${range.end}) new messages to old ${half.messages.size} (${half.endOfBatch}) messages`);
+        // A page may repeat what the half holds (a stretch filled beside the loop): the page's object
+        // replaces it, so a redaction among them takes effect and nothing is listed twice.
+        const repeated = new Set(gathered.map((m) => m.id).filter((id) => half.messages.hasId(id)));
+        if (repeated.size > 0) for (const message of [...half.messages]) if (repeated.has(message.id)) half.messages.delete(message);
         for (const message of gathered) half.messages.add(message);
         if (nonEmpty(range.end)) half.endOfBatch = range.end;
       } else {
