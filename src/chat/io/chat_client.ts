@@ -18,7 +18,7 @@ import {
   type RoomLookup,
   registerPush,
 } from "./room_requests";
-import { getRoomMessages, sendTextMessage, setReadMarker } from "./room_timeline_requests";
+import { getRoomMessages, sendTextMessage, sendTextMessageOutcome, setReadMarker, type SendOutcome } from "./room_timeline_requests";
 import { syncWithMatrix, type SyncOptions } from "./sync_request";
 import { chatNow, elapsedMs, stackText } from "./timing";
 
@@ -156,6 +156,10 @@ export class ChatClient {
 
   sendTextMessage(message: SimpleMessage, roomId: string): Promise<string | null> {
     return sendTextMessage(this, message, roomId);
+  }
+
+  sendTextMessageOutcome(message: SimpleMessage, roomId: string): Promise<SendOutcome> {
+    return sendTextMessageOutcome(this, message, roomId);
   }
 
   setReadMarker(roomId: string, eventId: string): Promise<boolean> {

@@ -148,6 +148,20 @@ describe("sending", () => {
     expect(log.lines.some((l) => l.startsWith("Unable to send message(y): "))).toBe(true);
   });
 
+  it.each<[string, EndpointScript, boolean]>([
+    ["400", { status: 400, body: { errcode: "M_BAD_JSON" } }, true],
+    ["403, not in the room", { status: 403, body: { errcode: "M_FORBIDDEN" } }, true],
+    ["413, too large", { status: 413, body: { errcode: "M_TOO_LARGE" } }, true],
+    ["401 after a fresh login", { status: 401 }, false],
+    ["408", { status: 408 }, false],
+    ["429", { status: 429, body: { errcode: "M_LIMIT_EXCEEDED" } }, false],
+    ["503", { status: 503 }, false],
+    ["a cut connection", { drop: true }, false],
+  ])("a send that ends in %s is a refusal of the message: %s", async (_, script, refused) => {
+    matrix.server.script(SEND, script);
+    expect(await client().sendTextMessageOutcome(message("x"), roomId)).toEqual({ eventId: null, refused });
+  });
+
   it("the retry after a 401 sends the same path, so the fresh login cannot make a second event", async () => {
     matrix.server.script(SEND, { status: 401, times: 1 });
     await client().sendTextMessage(message("after 401"), roomId);

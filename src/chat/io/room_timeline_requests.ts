@@ -42,14 +42,32 @@ export async function getRoomMessages(
   return result;
 }
 
+/** What became of a text message sent: its event id, or none and whether the server refused the message. */
+export interface SendOutcome {
+  eventId: string | null;
+  /** The last attempt got a 4xx that no later try changes (not 401, 408 or 429). */
+  refused: boolean;
+}
+
+/** Statuses by which the server turned down the message itself; any other failure may pass later. */
+export function refusesMessage(status: number | null | undefined): boolean {
+  return status != null && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
 /**
  * The event id of the sent text, or null after three failed attempts. Every attempt, and the frame's
  * retry after 401, uses the same transaction id, so the server keeps one event.
  */
 export async function sendTextMessage(client: ChatClient, message: SimpleMessage, roomId: string): Promise<string | null> {
+  return (await sendTextMessageOutcome(client, message, roomId)).eventId;
+}
+
+/** As `sendTextMessage`, telling a refusal from a failure on the way (no answer, time-out, 5xx, 429). */
+export async function sendTextMessageOutcome(client: ChatClient, message: SimpleMessage, roomId: string): Promise<SendOutcome> {
   const started = chatNow();
   const text = message.message;
   let result: string | null = null;
+  let lastStatus: number | null = null;
   try {
     // The room id is encoded like in every other path: it is outside text, and the server reads both forms.
     const path = `${ROOMS_PATH}/${segment(roomId)}/send/${MESSAGE_EVENT}/${segment(message.id)}`;
@@ -57,6 +75,7 @@ export async function sendTextMessage(client: ChatClient, message: SimpleMessage
     for (let attempt = 1; attempt <= SEND_ATTEMPTS; attempt++) {
       printLog(`[CHAT_CLIENT] Sending Mesasge: ${text} | Try: ${attempt} `);
       const response = await client.invokeWithTokenRetry({ action: ACTIONS.PUT, path, useToken: true, jsonString: body });
+      lastStatus = response?.status ?? null;
       if (response?.status === 200 && Utils.isNotEmpty({ string: response.body })) {
         result = JsonFields.of(parseJson(response.body)).text("event_id");
         break;
@@ -68,7 +87,7 @@ export async function sendTextMessage(client: ChatClient, message: SimpleMessage
     printLog(`Unable to send message(${text}): ${String(error)} | stack: ${stackText(error)}`);
   }
   printLog(`[CHAT_CLIENT] sendTextMessage(${text}) took ${elapsedMs(started)}ms to complete`);
-  return result;
+  return { eventId: result, refused: !Utils.isNotEmpty({ string: result }) && refusesMessage(lastStatus) };
 }
 
 /** Moves both read markers to `eventId`; true when the server confirmed. */

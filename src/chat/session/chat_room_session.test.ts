@@ -13,7 +13,7 @@ import { Button } from "../io/chat_button";
 import { ChatClient } from "../io/chat_client";
 import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
 import { SyncPayload } from "../io/sync_payload";
-import { ChatRoomSession, unSentMessages } from "./chat_room_session";
+import { ChatRoomSession, SENDER_IDLE_MS, unSentMessages } from "./chat_room_session";
 import { ChatSession, setChatSessionSteps } from "./chat_session_handler";
 import { generateMessagesVersion } from "./message_lists";
 import { ProfanityFilter } from "./profanity_filter";
@@ -344,7 +344,7 @@ describe("the session's room operations", () => {
   });
 
   it("dispose stops every room, sleeping sender or not", async () => {
-    vi.spyOn(ChatClient.instance(), "sendTextMessage").mockResolvedValue("$sent");
+    vi.spyOn(ChatClient.instance(), "sendTextMessageOutcome").mockResolvedValue({ eventId: "$sent", refused: false });
     session.rooms.set("#college_12", room);
     const idle = new ChatRoomSession(session, "#general");
     session.rooms.set("#general", idle);
@@ -359,15 +359,19 @@ describe("the session's room operations", () => {
 
 describe("the sender loop", () => {
   let sent: string[];
-  let answers: (string | null)[];
+  /** The server's answers in turn: an event id, null for no answer, or a refusal of the message. */
+  let answers: (string | null | typeof REFUSED)[];
+  const REFUSED = Symbol("refused");
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     sent = [];
     answers = [];
-    vi.spyOn(ChatClient.instance(), "sendTextMessage").mockImplementation(async (m) => {
+    const answer = (m: SimpleMessage) => {
       sent.push(m.message);
-      return answers.length > 0 ? answers.shift()! : `$ev-${m.message}`;
-    });
+      const next = answers.length > 0 ? answers.shift()! : `$ev-${m.message}`;
+      return next === REFUSED ? { eventId: null, refused: true } : { eventId: next, refused: false };
+    };
+    vi.spyOn(ChatClient.instance(), "sendTextMessageOutcome").mockImplementation(async (m) => answer(m));
     session.matrixToken = "t";
   });
 
@@ -388,7 +392,7 @@ describe("the sender loop", () => {
     await loop;
   });
 
-  it("outside button mode shows a failed message at once and holds the later ones behind it; it is tried again, and a re-send wakes the loop", async () => {
+  it("outside button mode shows a message without an answer failed at once and holds the later ones behind it; it is tried again, and a re-send wakes the loop", async () => {
     answers = ["$1", null, null, "$2", "$3"];
     for (const body of ["a", "b", "c"]) room.addLocalMessage(localMessage(body), { preventUpdateListeners: true });
     const told: boolean[][] = [];
@@ -409,6 +413,29 @@ describe("the sender loop", () => {
     await settle();
     expect(sent).toEqual(["a", "b", "b", "b", "c"]);
     expect(room.localMessages.map((m) => [m.serverId, m.failed])).toEqual([["$1", false], ["$2", false], ["$3", false]]);
+    room.dispose();
+    await loop;
+  });
+
+  it("outside button mode a message the server refuses stays failed, the later ones go, and only a re-send tries it again", async () => {
+    answers = ["$1", REFUSED, "$3"];
+    for (const body of ["a", "b", "c"]) room.addLocalMessage(localMessage(body), { preventUpdateListeners: true });
+    const told: boolean[][] = [];
+    room.registerMessageUpdatesCallback("screen", (fresh) => told.push(fresh.map((m) => m instanceof SimpleMessage && m.failed)));
+    vi.setSystemTime(at(500));
+    const loop = room._startSender();
+    await settle();
+    expect(sent).toEqual(["a", "b", "c"]);
+    expect(room.localMessages.map((m) => [m.serverId, m.failed])).toEqual([["$1", false], [null, true], ["$3", false]]);
+    expect([room.localMessages[1]!.timestamp.toMillis(), told]).toEqual([at(500), [[false, true, false]]]);
+    // Asleep, not trying the refused one again, however long it waits.
+    expect(room.senderSleep?.isActive).toBe(true);
+    await vi.advanceTimersByTimeAsync(3 * SENDER_IDLE_MS);
+    expect(sent).toEqual(["a", "b", "c"]);
+    await room.sendMessage(localMessage("b"));
+    await settle();
+    expect(sent).toEqual(["a", "b", "c", "b"]);
+    expect(room.localMessages.map((m) => [m.serverId, m.failed])).toEqual([["$1", false], ["$ev-b", false], ["$3", false]]);
     room.dispose();
     await loop;
   });

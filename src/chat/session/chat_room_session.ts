@@ -81,6 +81,8 @@ export class ChatRoomSession {
   missedRanges: MissedRange[] = [];
   #missedFill: Promise<void> | null = null;
   #retryPauseMs = BUTTON_MODE_RETRY_MS;
+  /** Ids of local messages the server refused: the sender leaves them to the student's re-send. */
+  readonly #refused = new Set<string>();
 
   constructor(session: ChatSession, roomAlias: string, roomName?: string | null, roomTopic?: string | null) {
     this.session = session;
@@ -318,6 +320,7 @@ export class ChatRoomSession {
     const index = indexOfLocal(this.localMessages, message);
     if (index >= 0) this.localMessages[index]!.failed = false;
     else this.localMessages.push(message);
+    this.#refused.delete(message.id);
     if (options.preventUpdateListeners !== true) {
       printLog("[CHAT_SESSION] Updating Listeners From Local Message");
       this.updateListeners();
@@ -329,6 +332,7 @@ export class ChatRoomSession {
     const index = indexOfLocal(this.localMessages, message);
     if (index < 0) return;
     this.localMessages.splice(index, 1);
+    this.#refused.delete(message.id);
     if (options.preventUpdateListener !== true) {
       printLog("[CHAT_SESSION] Updating Listeners From Delete Message");
       this.updateListeners();
@@ -645,8 +649,8 @@ export class ChatRoomSession {
     while (!this.disposed && number === this.senderId) {
       try {
         await this.#sendPass();
-        const unsent = unSentMessages(this.localMessages, this.session.configHelper);
-        if (!unsent || unsent.length === 0) {
+        const unsent = this.#toSend();
+        if (unsent.length === 0) {
           const sleep = new CancellableDelay(this.senderIdleDuration, {
             clock,
             onCancel: () => printLog(`[CHAT_ROOM] - Room: ${this.roomAlias} |  Sender Woke up! ${DateTime.now().toISO()}`),
@@ -667,12 +671,17 @@ export class ChatRoomSession {
     printLog(`[CHAT_ROOM] - Room: ${this.roomAlias} Sender off: ${number}`);
   }
 
+  /** The unsent local messages the sender takes, in order: all but those the server refused. */
+  #toSend(): SimpleMessage[] {
+    const unsent = unSentMessages(this.localMessages, this.session.configHelper) ?? [];
+    return this.#refused.size === 0 ? unsent : unsent.filter((m) => !this.#refused.has(m.id));
+  }
+
   async #sendPass(): Promise<void> {
     const buttonMode = this.session.configHelper.buttonMode;
-    const unsent = unSentMessages(this.localMessages, this.session.configHelper) ?? [];
-    for (const message of unsent) {
+    for (const message of this.#toSend()) {
       if (this.disposed) return;
-      const eventId = await ChatClient.instance().sendTextMessage(message, this.roomId ?? "");
+      const { eventId, refused } = await ChatClient.instance().sendTextMessageOutcome(message, this.roomId ?? "");
       if (nonEmpty(eventId)) {
         message.serverId = eventId;
         message.failed = false;
@@ -688,9 +697,15 @@ export class ChatRoomSession {
           // The screens show a failed message only when told: the next sync could be 30 s away.
           if (!this.disposed) this.updateListeners();
         }
-        // Later messages wait behind this one, so the room gets them in the order written. A refused
-        // message would otherwise cost three requests every 400 ms for ever: the pause doubles up to
-        // the idle time; a re-send, or a sync pass that finds the server again, cuts it short.
+        // Trying a refused message again changes nothing: it waits for RE-SEND or DELETE, and the
+        // messages behind it go.
+        if (!buttonMode && refused) {
+          this.#refused.add(message.id);
+          continue;
+        }
+        // Without an answer later messages wait behind this one, so the room gets them in the order
+        // written. The pause doubles up to the idle time, so an absent server is not asked three
+        // times every 400 ms; a re-send, or a sync pass that finds the server again, cuts it short.
         const pause = this.#retryPauseMs;
         this.#retryPauseMs = Math.min(this.#retryPauseMs * 2, this.senderIdleDuration);
         const wait = new CancellableDelay(pause, { clock: platform().clock });
@@ -705,6 +720,6 @@ export class ChatRoomSession {
 
   /** The server answers again: a message waiting for its next try goes now. */
   wakeSender(): void {
-    if ((unSentMessages(this.localMessages, this.session.configHelper)?.length ?? 0) > 0) this.senderSleep?.cancel();
+    if (this.#toSend().length > 0) this.senderSleep?.cancel();
   }
 }
