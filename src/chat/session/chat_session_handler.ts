@@ -95,6 +95,8 @@ export class ChatSession {
   readonly #lookedUp = new Set<string>();
   /** The home server refused the pusher; the next session tries again. */
   #pushRefused = false;
+  /** Told of every room that connects, the rooms of later passes and screens too. */
+  onRoomConnected: ((room: ChatRoomSession) => void) | null = null;
 
   constructor(options: ChatSessionOptions) {
     this.token = options.token;
@@ -162,6 +164,7 @@ export class ChatSession {
       const previous = this.rooms.get(roomAlias);
       if (previous && previous !== room) previous.dispose();
       this.rooms.set(roomAlias, room);
+      this.onRoomConnected?.(room);
     }
     return connected;
   }

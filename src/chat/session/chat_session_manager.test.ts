@@ -134,6 +134,24 @@ describe("the chat session factory", () => {
     await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["still queued"]));
   });
 
+  it("a message still queued for a room the new session connects only later is sent once that room connects", async () => {
+    const first = (await run()).resource!;
+    first.room("#college_12")!.localMessages.push(new SimpleMessage({ message: "for later", timestamp: DateTime.now(), id: "$txn-for-later" }));
+    const factory = ChatSessionFactory.instance();
+    const createSession = factory.createSession.bind(factory);
+    // The new session comes without the room, as when its join fails on the first pass.
+    factory.createSession = async (options, run) => {
+      const session = await createSession(options, run);
+      session.rooms.get("#college_12")?.dispose();
+      session.rooms.delete("#college_12");
+      return session;
+    };
+    const next = (await run({ [USERS_RESOURCE]: student({ colleges: ["12", "130"] }) })).resource!;
+    expect([next !== first, next.room("#college_12")]).toEqual([true, undefined]);
+    expect(await next.registerSession("#college_12", "C12", "")).toBe(true);
+    await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["for later"]), { timeout: 3_000 });
+  });
+
   it.each<[string, Partial<Record<string, unknown>>]>([
     ["a missing user snapshot", { [USERS_RESOURCE]: undefined }],
     ["a token of the wrong kind", { [TOKEN_PROVIDER]: 42 }],

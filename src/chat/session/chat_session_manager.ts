@@ -29,7 +29,7 @@ import { isConnectedToTheInternet } from "../../utils/network";
 import { Utils } from "../../utils/utils";
 import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
 import type { SimpleMessage } from "../io/chat_beans";
-import { unSentMessages } from "./chat_room_session";
+import { unSentMessages, type ChatRoomSession } from "./chat_room_session";
 import { ChatSession, type ChatSessionOptions } from "./chat_session_handler";
 import { ProfanityFilter } from "./profanity_filter";
 
@@ -200,15 +200,24 @@ export class ChatSessionFactory extends ObservableWithDependencies<ChatSession> 
     session.dispose();
   }
 
+  /** Hands the carried messages to the session's live rooms, and to each room that connects later. */
   #handOver(session: ChatSession): void {
     if (this.#carriedFor !== session.user.id) this.#carried.clear();
-    for (const [alias, messages] of [...this.#carried]) {
+    session.onRoomConnected = (room) => {
+      if (this._resource === session) this.#handTo(room);
+    };
+    for (const alias of [...this.#carried.keys()]) {
       const room = session.room(alias);
-      if (!room?.isLive) continue;
-      this.#carried.delete(alias);
-      printLog(`${TAG} Handing ${messages.length} unsent messages of ${alias} to the new session`);
-      for (const message of messages) room.sendMessage(message).catch((error: unknown) => printLog(`${TAG} Failed to hand over a message: ${String(error)}`));
+      if (room) this.#handTo(room);
     }
+  }
+
+  #handTo(room: ChatRoomSession): void {
+    const messages = this.#carried.get(room.roomAlias);
+    if (!messages || !room.isLive || this.#carriedFor !== room.session.user.id) return;
+    this.#carried.delete(room.roomAlias);
+    printLog(`${TAG} Handing ${messages.length} unsent messages of ${room.roomAlias} to the new session`);
+    for (const message of messages) room.sendMessage(message).catch((error: unknown) => printLog(`${TAG} Failed to hand over a message: ${String(error)}`));
   }
 
   override performReload(listenerId: string, snapshot: ObservedSnapshot<unknown>): boolean {
