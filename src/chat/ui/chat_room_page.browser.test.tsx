@@ -192,6 +192,27 @@ describe("ChatRoomPage without a chat session", () => {
     expect(shown()).toEqual({ loading: false, retry: false, list: true });
   });
 
+  it.each<[string, boolean | null | Error]>([
+    ["refuses it (its room went away meanwhile)", false],
+    ["does not know the room any more", null],
+    ["fails", new Error("no settings")],
+  ])("a pending message the session %s stays pending, with the ones after it, for the next session", async (_, answer) => {
+    const source = new FakeSessionSource(null, Status.error);
+    await openRoom(source, { userSource: () => student("AdaR") });
+    for (const text of ["one", "two", "three"]) await send(text);
+    const first = fakeRoomSession({ live: new Set(["#room"]), sendAnswers: [true, answer] });
+    act(() => source.notify(FakeSessionSource.snapshot(first)));
+    await settle();
+    expect(first.calls).toEqual(["displayName", "send #room one", "send #room two"]);
+    expect(shown().retry).toBe(true);
+    expect([...mounted!.container.querySelectorAll(".vl-chat-room-pending .unsent-bubble")].map((b) => b.textContent)).toEqual(["two", "three"]);
+    const next = fakeRoomSession({ live: new Set(["#room"]) });
+    act(() => source.notify(FakeSessionSource.snapshot(next)));
+    await settle();
+    expect(next.calls).toEqual(["displayName", "send #room two", "send #room three"]);
+    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+  });
+
   it("keeps the record it has seen while the users resource reloads, which empties it for a moment", async () => {
     let record: User | null = student("AdaR");
     const source = new FakeSessionSource(null, Status.error);

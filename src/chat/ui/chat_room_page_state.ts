@@ -189,13 +189,17 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
           connected = (await session.connectOrCreateRoom(alias ?? "", name, this.#params.roomTopic)) === true;
         }
       }
-      const pending = this.#pendingMessages;
-      if (connected && pending.length > 0) {
-        // Taken before they are handed over: a later snapshot must not send them again.
-        this.#pendingMessages = [];
+      if (connected && this.#pendingMessages.length > 0) {
         session.checkAndRegisterDisplayName().catch((error: unknown) => printLog(`[${this.listenerId}] Failed to register display name: ${String(error)}`));
-        for (const message of pending) await session.sendMessage(alias, message);
-        this.sendingPendingMessage = false;
+        // A message leaves the list only once the room holds it: one the session could not take
+        // stays, with those after it, for the next snapshot. Snapshots wait for this one, so none
+        // sends it twice.
+        while (connected && this.#pendingMessages.length > 0) {
+          const message = this.#pendingMessages[0]!;
+          if ((await session.sendMessage(alias, message)) === true) this.#pendingMessages = this.#pendingMessages.filter((m) => m !== message);
+          else connected = false;
+        }
+        this.sendingPendingMessage = this.#pendingMessages.length > 0;
       }
       if (connected) {
         if (isPrivate) await tagIfSendingHelpClickResourceMessage(this.helpPageName, this.helpResourceMap);

@@ -21,6 +21,8 @@ export interface FakeRoomSession {
   messages: Map<string, unknown[]>;
   /** Answers of `connectOrCreateRoom`, in turn; true when none is left. */
   connectAnswers: (boolean | Error | Promise<boolean>)[];
+  /** Answers of `sendMessage`, in turn; true when none is left. */
+  sendAnswers: (boolean | null | Error)[];
   existAnswer: boolean | Error | null;
   /** Listeners registered on a room itself, by alias and listener id. */
   roomListeners: Map<string, Map<string, () => void>>;
@@ -39,6 +41,7 @@ export function fakeRoomSession(setUp: Partial<FakeRoomSession> = {}): ChatSessi
     initialized: true,
     messages: new Map(),
     connectAnswers: [],
+    sendAnswers: [],
     existAnswer: null,
     roomListeners: new Map(),
     chatAlias: "ada",
@@ -78,7 +81,9 @@ export function fakeRoomSession(setUp: Partial<FakeRoomSession> = {}): ChatSessi
     },
     async sendMessage(alias: string, message: SimpleMessage) {
       fake.calls.push(`send ${alias} ${message.message}`);
-      return true;
+      const answer = fake.sendAnswers.length > 0 ? fake.sendAnswers.shift()! : true;
+      if (answer instanceof Error) throw answer;
+      return answer;
     },
     deleteLocalMessage(alias: string, message: SimpleMessage) {
       fake.calls.push(`delete ${alias} ${message.message}`);
