@@ -119,6 +119,18 @@ describe("the release of new messages", () => {
       ["0↓: d:2020-03-01 m1", "500↓: d:2020-03-01 m1 d:2020-03-02"],
     ],
     [
+      "a local message still queued when a synced one comes after it is released with it",
+      false,
+      [{ chat: "busy" }, { list: ["s1@5"] }, { list: ["m2", "s1@5"] }, { wait: 100 }, { chat: "calm" }],
+      ["100↓: m2 s1@5"],
+    ],
+    [
+      "the same, one at a time",
+      true,
+      [{ chat: "busy" }, { list: ["s1@5"] }, { list: ["m2", "s1@5"] }, { wait: 100 }, { chat: "calm" }],
+      ["100↓: s1@5", "600↓: m2", "1100↓: m2 s1@5"],
+    ],
+    [
       "local messages stay last, ordered by time",
       false,
       [{ list: ["m1", "s1@5"] }, { wait: 100 }, { list: ["m1", "s1@5", "b:e1", "s0@2", "m2"] }],

@@ -255,10 +255,16 @@ export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState>
         .filter((item): item is SimpleMessage => item instanceof SimpleMessage)
         .sort((a, b) => a.timestamp.toMillis() - b.timestamp.toMillis());
       const toQueue = [...newItems.filter((item) => !(item instanceof SimpleMessage)), ...locals];
+      let last: MessageInQueue | null = null;
       for (const item of toQueue) {
-        this.flusher.addMessage(new MessageInQueue(item, prefix));
+        last = new MessageInQueue(item, prefix);
+        this.flusher.addMessage(last);
         prefix = [...prefix, item];
       }
+      // An item still queued from an earlier list keeps that entry, which lacks what came since: the
+      // queue must still end in this list, or its release would leave out the items after that one.
+      const queue = this.flusher.queue;
+      if (last && queue && queue.length > 0 && queue[queue.length - 1] !== last) this.flusher.addMessage(new MessageInQueue(null, last.released));
     } else if (dropsItems(list, this.existingMessages)) {
       this.flusher.addMessage(new MessageInQueue(null, list));
     }
