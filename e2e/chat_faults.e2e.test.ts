@@ -85,6 +85,31 @@ describe("a message the server refuses", () => {
   });
 });
 
+describe("a message the server refuses outright", () => {
+  it("stays Failed! without being tried again, and the next message goes", { timeout: 40_000 }, async () => {
+    const { app } = await portal();
+    const page = await openPrivateRoom(app);
+    await page.locator(".chat-messages-widget").waitFor({ timeout: 15_000 });
+    matrix.script(SEND, { status: 403, body: { errcode: "M_FORBIDDEN", error: "not allowed" }, times: SEND_ATTEMPTS });
+    const write = async (text: string) => {
+      await page.locator(".vl-messaging-input").fill(text);
+      await page.locator('[data-key="send"]').click();
+    };
+    const bodies = (status: number) => matrix.requestsTo(SEND).filter((r) => r.status === status).map((r) => JSON.parse(r.body).body);
+    await write("Can I switch majors?");
+    await expect.poll(() => bodies(403).length, { timeout: 15_000 }).toBe(SEND_ATTEMPTS);
+    const refused = page.locator(".unsent-message").filter({ hasText: "Can I switch majors?" });
+    await write("Who do I ask?");
+    await expect.poll(() => bodies(200), { timeout: 15_000 }).toEqual(["Who do I ask?"]);
+    await expect.poll(() => page.locator(".vl-bubble").filter({ hasText: "Who do I ask?" }).count(), { timeout: 10_000 }).toBe(1);
+    // The list shows the failure once it changes: here with the second message.
+    await expect.poll(() => refused.locator(".unsent-status").textContent({ timeout: 1_000 }), { timeout: 15_000 }).toBe("Failed!");
+    expect(bodies(403)).toEqual(Array(SEND_ATTEMPTS).fill("Can I switch majors?"));
+    await shot(app, "vl_send_refused");
+    await auditAccessibility(app.page, "a refused message beside a sent one");
+  });
+});
+
 describe("the retry icon", () => {
   it("without network shows the no-connection dialog and stays; with network and a chat account it opens the room", { timeout: 40_000 }, async () => {
     const { app, token } = await portal(false);

@@ -76,7 +76,7 @@ export function K47MessageIdentifier({ displayName, userAlias, isSuperUser, isCo
   );
   const time =
     timestamp === null ? null : (
-      <span className="k47-sender-time" style={{ fontSize: 10, color: colorToCss(0xff9e9e9e) }}>
+      <span className="k47-sender-time" style={{ fontSize: 10, color: colorToCss(0xff757575) }}>
         {formatHourMinute(timestamp)}
       </span>
     );

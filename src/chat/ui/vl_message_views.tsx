@@ -68,7 +68,7 @@ export function VLMessageWidget({ session, message, roomAlias, userAlias: _userA
         </div>
       )}
       {time === null ? null : (
-        <span className="vl-time" style={smallText(0xff9e9e9e)}>
+        <span className="vl-time" style={smallText(0xff757575)}>
           {formatHourMinute(time)}
         </span>
       )}
@@ -114,7 +114,7 @@ export function VLAnsweredButton({ answer, userAlias }: { answer: Button; userAl
     >
       <span style={smallText(OWN_MESSAGE_BLUE)}>{userAlias ?? ""}</span>
       <VLButtonWidget label={answer.buttonText} odd={false} index={0} count={1} />
-      <span className="vl-time" style={smallText(0xff9e9e9e)}>
+      <span className="vl-time" style={smallText(0xff757575)}>
         {formatHourMinute(answer.timestamp)}
       </span>
     </div>
