@@ -10,14 +10,11 @@ import { configureClients, runAllCache } from "../io/resource/cache_helper";
 import { ENV } from "../io/rest/env";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { OnBoardingPage } from "../onboarding/on_boarding_page";
-import { PortalPage } from "../portal/portal_page";
 import { ControlConfig } from "../settings/config/ui_helper";
 import { UpgradeHelper } from "../upgrade/upgrade_helper";
 import { VellorinUpgrade } from "../upgrade/vellorin_upgrade";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { AutoSignUpPage } from "./auto_sign_up_page";
 import { RESTART_MESSAGE } from "./main_messages";
 import { VellorinSplash } from "./vellorin_splash";
 
@@ -48,19 +45,26 @@ export async function loadConfig(): Promise<void> {
 
 /** The first page of a run without a known student: the automatic sign-up, or onboarding. */
 export async function loadFirstTimePage(config: Config | null): Promise<ReactNode> {
-  if (ControlConfig.skipOnBoarding(config)) return <AutoSignUpPage />;
+  if (ControlConfig.skipOnBoarding(config)) {
+    const { AutoSignUpPage } = await import("./auto_sign_up_page");
+    return <AutoSignUpPage />;
+  }
   await VLMixpanel.instance().trackOnBoardingPageDisplayed();
   const facebookId = await storedText(SettingsKeys.ONBOARDING_USER_FACEBOOK_ID);
   const appleId = await storedText(SettingsKeys.ONBOARDING_USER_APPLE_ID);
   const kept = Utils.isNotEmpty({ string: facebookId }) || Utils.isNotEmpty({ string: appleId });
+  const { OnBoardingPage } = await import("../onboarding/on_boarding_page");
   return <OnBoardingPage hasSocialIdentity={kept} />;
 }
 
-/** The first-page choice: the upgrade, the portal for a known student, else the first-time page. */
+/** The first-page choice (each first page loads only when chosen): the upgrade, the portal for a known student, else the first-time page. */
 export async function chooseFirstPage(config: Config | null): Promise<ReactNode> {
   await loadConfig();
   if (await new UpgradeHelper().showUpgradeScreen()) return <VellorinUpgrade />;
-  if (Utils.isNotEmpty({ string: await storedText(SettingsKeys.USER_VL_ID) })) return <PortalPage />;
+  if (Utils.isNotEmpty({ string: await storedText(SettingsKeys.USER_VL_ID) })) {
+    const { PortalPage } = await import("../portal/portal_page");
+    return <PortalPage />;
+  }
   return loadFirstTimePage(config);
 }
 

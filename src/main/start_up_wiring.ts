@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { wireEnrollServices } from "../account/enroll/enroll_services";
 import { connectChatToResources } from "../chat/resource_wiring";
 import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
@@ -5,16 +6,31 @@ import { setChatBotOpener } from "../common/vl_scaffold";
 import { checklistPort } from "../checklist/checklist_manager";
 import { installChecklistScreens } from "../checklist/checklist_ui_wiring";
 import { registerPushTokenRefresh } from "../checklist/push_token_upkeep";
-import { registerNotificationPageOpener } from "../firebase/notification_page_opener";
 import { installErrorDialogs } from "../common/dialogs/error_dialogs";
 import { FirebaseHandler } from "../firebase/firebase_handler";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { registerResourceServices } from "../io/resource/cache_helper";
 import { setResourcePorts } from "../io/resource/ports";
 import { connectAnalyticsToResources } from "../mixpanel/resource_wiring";
-import { installQuestionsPage } from "../onboarding/questions_page";
+import { QuestionsPageLater } from "../onboarding/questions_page_later";
+import { setQuestionsPageBuilder } from "../onboarding/questions_page_port";
 import { installPlatform, type Platform } from "../platform";
-import { installSupportPage } from "../support/support_page";
+import { openSupportPage, setSupportPageOpener } from "../common/support_page_port";
+import { printLog, stackOf } from "../utils/logger";
+
+// The pages behind these ports load with their first use, so they stay out of the code read before the first page.
+
+function installSupportPageOnFirstUse(): void {
+  setSupportPageOpener((context, request) => {
+    import("../support/support_page").then(
+      ({ installSupportPage }) => {
+        installSupportPage();
+        openSupportPage(context, request);
+      },
+      (error: unknown) => printLog(`Unable to load the support page: ${String(error)} | stack: ${stackOf(error)}`),
+    );
+  });
+}
 
 /**
  * Every port the lower layers leave to the app, filled in one place: the platform, the error
@@ -25,12 +41,18 @@ import { installSupportPage } from "../support/support_page";
 export function wireStartUp(platform: Platform): void {
   installPlatform(platform);
   installErrorDialogs();
-  installSupportPage();
+  installSupportPageOnFirstUse();
   registerResourceServices();
   installChecklistScreens();
-  installQuestionsPage();
+  setQuestionsPageBuilder((request) => createElement(QuestionsPageLater, request));
   registerPushTokenRefresh();
-  registerNotificationPageOpener();
+  FirebaseHandler.setNotificationPageOpener(async (message) => {
+    try {
+      await (await import("../firebase/notification_page_opener")).showNotificationPage(message);
+    } catch (error) {
+      printLog(`[NOTIFICATION] Unable to load the notification pages: ${String(error)} | stack: ${stackOf(error)}`);
+    }
+  });
   connectAnalyticsToResources();
   setChatBotOpener(openChatBotPageDependingOnScheme);
   wireEnrollServices();

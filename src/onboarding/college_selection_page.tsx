@@ -29,7 +29,7 @@ import { ComputeCollegeSelectionPages } from "./compute_college_selection_pages"
 import { OnBoardingBottomNavBar, TellUsAboutYou } from "./onboarding_elements";
 import { clearOnBoardingState, populateOnBoardingState, saveColleges } from "./onboarding_helper";
 import type { PageRequest } from "./onboarding_pages";
-import { QuestionsPage } from "./questions_page";
+import { preloadQuestionsPage, QuestionsPageLater } from "./questions_page_later";
 import { RadioIcon } from "./onboarding_icons";
 import { SearchBar, useAccentColor } from "./search_bar";
 import "./college_search.css";
@@ -208,7 +208,7 @@ export class CollegeSelectionState {
       new ObserverSnapshotListener<PageRequest[]>(COLLEGE_SELECTION_PAGE, (_id, snapshot) => {
         if (snapshot.status === Status.available) {
           this.#setState(() => (this.busy = false));
-          openMaterialPage(context, { targetWidget: <QuestionsPage colleges={selection} totalPages={snapshot.resource ?? []} currentProgress={0} justClosePageAfter={false} /> });
+          openMaterialPage(context, { targetWidget: <QuestionsPageLater colleges={selection} totalPages={snapshot.resource ?? []} currentProgress={0} justClosePageAfter={false} /> });
         } else if (snapshot.status === Status.error) {
           this.#setState(() => (this.busy = false));
           showErrorDialog(context, SELECT_ONE_COLLEGE_MESSAGE, context.isStillShown);
@@ -243,6 +243,7 @@ export function CollegeSelectionPage(props: CollegeSelectionPageProps): ReactNod
 
   useEffect(() => {
     s.initialize().catch(logFailure("Failed to load init data"));
+    preloadQuestionsPage();
     return () => s.dispose();
   }, [s]);
 

@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useState, type ReactNode } from "react";
-import { LoginPage } from "../account/login_page";
 import type { College } from "../beans/college";
 import { Button } from "../common/buttons/button";
 import { colorToCss, type Color } from "../common/colors";
@@ -73,7 +72,11 @@ export function OnBoardingPage({ hasSocialIdentity = false }: OnBoardingPageProp
                   style={{ color: colorToCss(fontColor) }}
                   onClick={() => {
                     VLMixpanel.instance().trackOnBoardingLoginClick().catch(logFailure("Analytics failed"));
-                    openMaterialPage(context, { targetWidget: <LoginPage /> });
+                    // The login page loads with its first use, not with the start page.
+                    import("../account/login_page").then(
+                      ({ LoginPage }) => openMaterialPage(context, { targetWidget: <LoginPage /> }),
+                      logFailure("Unable to load the login page"),
+                    );
                   }}
                 >
                   {LOGIN_LINK}
