@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { animationsEnded, signedIn, stillShot, topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 
@@ -19,7 +20,7 @@ async function openLogin(app: RunningApp): Promise<void> {
 /** The page slides in; screenshots and taps wait for it to settle. */
 async function settle(app: RunningApp): Promise<void> {
   await app.page.waitForSelector('[data-page="LoginPage"] [data-key="login"]');
-  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await animationsEnded(app.page);
 }
 
 async function typeCredentials(app: RunningApp, email: string, password: string): Promise<void> {
@@ -70,7 +71,7 @@ describe("the login screen", () => {
     await typeCredentials(app, "ada.rivera@example.edu", "not-her-password");
     await app.page.locator('[data-key="password"]').press("Enter");
     await errorDialog(app).waitFor();
-    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await animationsEnded(app.page);
     await app.page.waitForTimeout(200);
     await app.shot("vl_login_wrong_password");
     await auditAccessibility(app.page, "vl_login_wrong_password");
@@ -132,13 +133,13 @@ describe("the login's overlay and dialogs", () => {
       return app;
     }
     const token = rig.server("PRODUCTION").state.issueToken("u-1002");
-    const app = await rig.launch({ settings: { MODE: "MODE.K47", USER_VL_ID: "u-1002", LOGGED_IN_TOKEN: token, ...nothingDue() }, device: "android" });
+    const app = await rig.launch({ settings: signedIn("u-1002", token, "K47"), device: "android" });
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/login" }));
     await settle(app);
     return app;
   }
-  const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route").last();
+  const top = (app: RunningApp) => topPage(app.page);
 
   it.each(["VL", "K47"] as const)("in %s, back and Escape leave the loading overlay up, and one login request goes", async (brand) => {
     const app = await loginOf(brand);
@@ -173,8 +174,7 @@ describe("the login's overlay and dialogs", () => {
     await typeCredentials(app, "ada.rivera@example.edu", "not-her-password");
     await top(app).locator('[data-key="email login"]').click();
     await errorDialog(app).waitFor();
-    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-    await app.shot(`${brand.toLowerCase()}_login_error`);
+    await stillShot(app, `${brand.toLowerCase()}_login_error`);
     await auditAccessibility(app.page, `${brand} login error dialog`);
     const ok = await errorDialog(app).getByText("Ok", { exact: true }).boundingBox();
     await app.page.mouse.click(ok!.x + ok!.width / 2, ok!.y + ok!.height / 2, { clickCount: 2, delay: 40 });
@@ -206,7 +206,7 @@ describe("logging out", () => {
   it("wipes every setting but the five kept keys and shows onboarding", async () => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
     const app = await rig.launch({
-      settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, NOTIFICATION_ID: 3, ONBOARDING_USER_COLLEGE_IDS: "12", ...nothingDue() },
+      settings: { ...signedIn("u-1001", token), NOTIFICATION_ID: 3, ONBOARDING_USER_COLLEGE_IDS: "12" },
       pushToken: "push-token-ada-phone",
     });
     await app.page.waitForSelector('[data-page="PortalPage"]');
@@ -238,7 +238,7 @@ describe("logging out", () => {
     ["refused by the server", "Failed to logout, try again later", 4],
   ])("%s, tells the student and keeps them signed in", async (way, message, requests) => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() } });
+    const app = await rig.launch({ settings: signedIn("u-1001", token) });
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
     await app.page.locator('[data-key="log out"]').waitFor();
@@ -264,7 +264,7 @@ describe("the password recovery", () => {
     await openLogin(app);
     await app.page.locator('[data-key="forgot password"]').click();
     await app.page.waitForSelector('[data-page="ForgotPasswordPage"] [data-key="recover email"]');
-    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await animationsEnded(app.page);
   }
 
   async function recover(app: RunningApp, email: string): Promise<void> {
@@ -279,8 +279,7 @@ describe("the password recovery", () => {
     await auditAccessibility(app.page, "vl_forgot_password");
     await recover(app, "ana@");
     await errorDialog(app).waitFor();
-    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-    await app.shot("vl_forgot_password_invalid");
+    await stillShot(app, "vl_forgot_password_invalid");
     await auditAccessibility(app.page, "vl_forgot_password_invalid");
     expect(await errorDialog(app).innerText()).toContain("Please enter a valid email address.");
     expect(await overlay(app).count()).toBe(0);
@@ -295,8 +294,7 @@ describe("the password recovery", () => {
     await recover(app, "  ada.rivera@example.edu ");
     const sent = app.page.locator("text=An email has been sent to your email address, please check and follow the instructions to recover your password.");
     await sent.waitFor();
-    await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-    await app.shot("vl_forgot_password_sent");
+    await stillShot(app, "vl_forgot_password_sent");
     await auditAccessibility(app.page, "vl_forgot_password_sent");
     expect(resetRequests().map((r) => JSON.parse(r.body!))).toEqual([{ email: "ada.rivera@example.edu" }]);
     await app.page.getByRole("button", { name: "OK", exact: true }).click();

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { join, post } from "../tools/homeserver/seed";
 import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
 import { openRoute } from "../tools/e2e/routes";
+import { topPage } from "../tools/e2e/screens";
 
 const rig = setUpChatE2e();
 const NORTHGATE = "#vellorin_college_12";
@@ -19,8 +19,6 @@ async function studentOf(collegeIds: string[]): Promise<string> {
   return id;
 }
 
-const top = (page: Page) => page.locator(".vl-route").last();
-
 interface Row {
   room: string | undefined;
   title: string | null;
@@ -29,7 +27,7 @@ interface Row {
 }
 
 function rows(app: ChatApp): Promise<Row[]> {
-  return top(app.page)
+  return topPage(app.page)
     .locator(".vl-chat-menu-row")
     .evaluateAll((elements) =>
       (elements as HTMLElement[]).map((row) => ({
@@ -60,7 +58,7 @@ async function staffPostsPrivately(privateAlias: string, texts: string[], localp
 }
 
 async function openChannelsFromDrawer(app: ChatApp): Promise<void> {
-  await top(app.page).locator('[data-key="hamburger"]').click();
+  await topPage(app.page).locator('[data-key="hamburger"]').click();
   await app.page.locator('.vl-drawer [data-entry="MY CHANNELS"]').waitFor();
   await app.page.locator('.vl-drawer [data-entry="MY CHANNELS"] .vl-drawer-menu').click();
   await app.page.waitForSelector('.vl-route:last-child [data-page="MyChannelsPage"]');
@@ -74,9 +72,9 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await app.chatSession();
     await expect.poll(() => app.setting(`CHAT_ROOM_INVITES_SENT_${privateAlias}`), { timeout: 10_000 }).toBe(true);
-    const barDot = top(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]');
+    const barDot = topPage(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]');
     const drawerDot = app.page.locator('.vl-drawer [data-new-message-indicator="drawer_menu"]');
-    await top(app.page).locator('[data-key="hamburger"]').click();
+    await topPage(app.page).locator('[data-key="hamburger"]').click();
     await app.page.locator('.vl-drawer [data-entry="MY CHANNELS"]').waitFor();
     // Both dots follow the private room before its first message arrives.
     await app.waitForLine(`Room: ${privateAlias} |  New Messages Callback: drawer_icon_portal_page added`);
@@ -112,13 +110,13 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await expect.poll(() => counts(app), { timeout: 15_000 }).toEqual(["3", northgate, "10+"]);
     await shot(app, "channels_vl");
 
-    await top(app.page).locator(`[data-room="${NORTHGATE}"]`).click();
+    await topPage(app.page).locator(`[data-room="${NORTHGATE}"]`).click();
     await app.page.waitForSelector('.vl-route:last-child [data-page="ChatRoomPage"]');
-    await top(app.page).locator('[data-key="back"]').click();
+    await topPage(app.page).locator('[data-key="back"]').click();
     await app.page.waitForSelector('.vl-route:last-child [data-page="MyChannelsPage"]');
-    await top(app.page).locator('[data-key="back"]').click();
+    await topPage(app.page).locator('[data-key="back"]').click();
     await app.page.waitForSelector('.vl-route:last-child [data-page="PortalPage"]');
-    await top(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]').waitFor();
+    await topPage(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]').waitFor();
     await shot(app, "channels_dot_portal");
     await expect
       .poll(events, { timeout: 10_000 })
@@ -134,14 +132,14 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await app.chatSession();
     await expect.poll(() => app.setting(`CHAT_ROOM_INVITES_SENT_${privateAlias}`), { timeout: 10_000 }).toBe(true);
     await staffPostsPrivately(privateAlias, ["Hi, I am your coach.", "How is your application going?"]);
-    await top(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]').waitFor({ timeout: 15_000 });
+    await topPage(app.page).locator('[data-new-message-indicator="drawer_icon_portal_page"]').waitFor({ timeout: 15_000 });
     await openChannelsFromDrawer(app);
     await expect.poll(() => counts(app), { timeout: 15_000 }).toEqual(["2", expect.any(String)]);
     const dotEvents = () => events().filter((e) => e === "Chat New Message Indicator on Nav Bar Shown").length;
     const before = dotEvents();
 
-    await top(app.page).locator(`[data-room="${privateAlias}"]`).click();
-    const room = top(app.page).locator('[data-page="ChatRoomPage"]');
+    await topPage(app.page).locator(`[data-room="${privateAlias}"]`).click();
+    const room = topPage(app.page).locator('[data-page="ChatRoomPage"]');
     await room.locator(".vl-bubble").filter({ hasText: "How is your application going?" }).waitFor({ timeout: 15_000 });
     await room.locator(".vl-messaging-input").fill("Going well, thanks!");
     await room.locator('[data-key="send"]').click();
@@ -164,7 +162,7 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await openChannelsFromDrawer(app);
     await expect.poll(() => rows(app), { timeout: 15_000 }).toEqual([{ room: `#vellorin_private_${id}`, title: "Ask a Coach", striped: false, end: "0" }]);
     expect(await rig.roomIdOf(`#vellorin_private_${id}`)).toBeNull();
-    expect(await top(app.page).locator("[data-new-message-indicator]").count()).toBe(0);
+    expect(await topPage(app.page).locator("[data-new-message-indicator]").count()).toBe(0);
     await shot(app, "channels_private_not_created");
   });
 
@@ -181,7 +179,7 @@ describe("the new-message dot and the channels page against the homeserver", () 
     await staffPostsPrivately(guideAlias, ["Welcome to Navoria!"], "navoria_guide_bot");
     await expect.poll(() => counts(app), { timeout: 15_000 }).toEqual(["1"]);
     expect(await app.page.locator("[data-new-message-indicator]").count()).toBe(0);
-    expect(await top(app.page).locator(".vl-chat-menu-row img").getAttribute("src")).toMatch(/assets\/images\/k47_logo\.png$/);
+    expect(await topPage(app.page).locator(".vl-chat-menu-row img").getAttribute("src")).toMatch(/assets\/images\/k47_logo\.png$/);
     await shot(app, "channels_k47");
   });
 });

@@ -2,9 +2,9 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEND_ATTEMPTS } from "../src/chat/io/room_timeline_requests";
 import { startFakeMatrixServer, type FakeMatrixServer } from "../tools/fake_matrix/server";
-import { topPage, topSettled } from "../tools/e2e/chat_pages";
+import { settledShot, signedIn, topPage, topSettled } from "../tools/e2e/screens";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
 // The chat's faults, against the scripted fake Matrix server on the suite's chat port.
 const rig = setUpE2e();
@@ -23,20 +23,12 @@ afterAll(async () => {
 const top = (app: RunningApp): Locator => topPage(app.page);
 const settled = (app: RunningApp) => topSettled(app.page);
 
-/** A screenshot once the top page has slid into place and a dialog has faded in. */
-async function shot(app: RunningApp, name: string): Promise<void> {
-  await settled(app);
-  await app.page.waitForTimeout(400);
-  await app.shot(name);
-}
-
 /** Student u-1001 on the portal; its chat account exists unless `withChatAccount` is false. */
 async function portal(withChatAccount = true, k47 = false): Promise<{ app: RunningApp; token: string }> {
   const token = rig.server("PRODUCTION").state.pinToken("u-1001", "Bearer fake.faults-u1001");
   if (k47) rig.server("K47").state.pinToken("u-1001", token);
   if (withChatAccount) matrix.state.addStudent("u-1001", token, { displayName: "AdaR" });
-  const mode: Record<string, string> = k47 ? { MODE: "MODE.K47" } : {};
-  const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...mode, ...nothingDue() } });
+  const app = await rig.launch({ settings: signedIn("u-1001", token, k47 ? "K47" : "VL") });
   await top(app).locator('[data-page="PortalPage"]').waitFor();
   return { app, token };
 }
@@ -68,11 +60,11 @@ describe("a message the server refuses", () => {
     matrix.state.join(roomId, matrix.seeded.adviser.userId);
     matrix.state.post(roomId, matrix.seeded.adviser.userId, "A coach will answer soon.");
     await expect.poll(() => unsent.locator(".unsent-status").textContent(), { timeout: 15_000 }).toBe("Failed!");
-    await shot(app, "vl_send_failed");
+    await settledShot(app, "vl_send_failed");
 
     await unsent.click();
     await app.page.getByText("RE-SEND", { exact: true }).waitFor();
-    await shot(app, "vl_send_failed_actions");
+    await settledShot(app, "vl_send_failed_actions");
     matrix.unscript(SEND);
     await app.page.getByText("RE-SEND", { exact: true }).click();
     await expect
@@ -80,7 +72,7 @@ describe("a message the server refuses", () => {
       .toEqual(["Is the deadline Friday?"]);
     await expect.poll(() => page.locator(".vl-bubble").filter({ hasText: "Is the deadline Friday?" }).count(), { timeout: 10_000 }).toBe(1);
     expect(await page.locator(".unsent-message").count()).toBe(0);
-    await shot(app, "vl_send_resent");
+    await settledShot(app, "vl_send_resent");
     expect(rig.events().map((e) => e.event)).toContain("Chat Message Resend Click");
   });
 });
@@ -105,7 +97,7 @@ describe("a message the server refuses outright", () => {
     // The list shows the failure once it changes: here with the second message.
     await expect.poll(() => refused.locator(".unsent-status").textContent({ timeout: 1_000 }), { timeout: 15_000 }).toBe("Failed!");
     expect(bodies(403)).toEqual(Array(SEND_ATTEMPTS).fill("Can I switch majors?"));
-    await shot(app, "vl_send_refused");
+    await settledShot(app, "vl_send_refused");
     await auditAccessibility(app.page, "a refused message beside a sent one");
   });
 });
@@ -116,13 +108,13 @@ describe("the retry icon", () => {
     const page = await openPrivateRoom(app);
     const retry = page.locator('[data-key="chat_retry"]');
     await retry.waitFor({ timeout: 20_000 });
-    await shot(app, "vl_retry_icon");
+    await settledShot(app, "vl_retry_icon");
 
     await app.setOffline(true);
     await retry.click();
     const dialog = app.page.locator('[data-route="dialog"]');
     await expect.poll(() => dialog.textContent()).toContain(NO_INTERNET);
-    await shot(app, "vl_retry_no_internet");
+    await settledShot(app, "vl_retry_no_internet");
     await dialog.getByText("Ok", { exact: true }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await retry.count()).toBe(1);
@@ -132,7 +124,7 @@ describe("the retry icon", () => {
     await retry.click();
     await page.locator(".chat-messages-widget").waitFor({ timeout: 20_000 });
     expect(await page.locator(".vl-messaging-input").isDisabled()).toBe(false);
-    await shot(app, "vl_retry_recovered");
+    await settledShot(app, "vl_retry_recovered");
   });
 });
 
@@ -147,7 +139,7 @@ describe("a message written while the home server is unreachable", () => {
     await page.locator('[data-key="send"]').click();
     await page.locator(".vl-chat-room-pending .unsent-message").filter({ hasText: "Hello coach" }).waitFor();
     expect([(await app.stack()).length, await page.locator(".vl-messaging-input").inputValue(), await retry.count()]).toEqual([2, "", 1]);
-    await shot(app, "vl_pending_without_session");
+    await settledShot(app, "vl_pending_without_session");
     await auditAccessibility(app.page, "pending message without a chat session");
 
     matrix.down = false;
@@ -158,7 +150,7 @@ describe("a message written while the home server is unreachable", () => {
     };
     await expect.poll(sent, { timeout: 45_000, interval: 2_000 }).toEqual(["Hello coach"]);
     await page.locator(".chat-messages-widget").waitFor({ timeout: 10_000 });
-    await shot(app, "vl_pending_sent");
+    await settledShot(app, "vl_pending_sent");
   });
 
   it("in the partner brand, whose room has no input bar, shows the retry icon", { timeout: 40_000 }, async () => {
@@ -167,7 +159,7 @@ describe("a message written while the home server is unreachable", () => {
     const page = await openPrivateRoom(app);
     await page.locator('[data-key="chat_retry"]').waitFor({ timeout: 20_000 });
     expect(await page.locator(".vl-messaging-input").count()).toBe(0);
-    await shot(app, "k47_retry_without_session");
+    await settledShot(app, "k47_retry_without_session");
     await auditAccessibility(app.page, "partner brand room without a chat session");
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
-import { topPage, topSettled } from "../tools/e2e/chat_pages";
+import { settledShot, topPage, topSettled } from "../tools/e2e/screens";
 import type { SeededUser } from "../tools/homeserver/fixture";
 import { ban, join, post } from "../tools/homeserver/seed";
 import { openRoute } from "../tools/e2e/routes";
@@ -12,13 +12,6 @@ const PUBLIC = "#vellorin-public";
 const WARNING = "This message will be posted to a public channel that anybody can see. Do not share anything sensitive";
 
 const top = (app: ChatApp): Locator => topPage(app.page);
-
-/** A screenshot once the top page has slid into place and the list has had a moment to settle. */
-async function shot(app: ChatApp, name: string): Promise<void> {
-  await topSettled(app.page);
-  await app.page.waitForTimeout(400);
-  await app.shot(name);
-}
 
 /** A staff account of the role joins the student's private room once it is invited. */
 async function staffJoins(app: ChatApp, alias: string, role: "admin" | "chatbot", brand: string): Promise<{ roomId: string; staff: SeededUser }> {
@@ -73,7 +66,7 @@ describe("the chat room page against the homeserver", () => {
     await expect.poll(() => bubbles(page).last().textContent(), { timeout: 10_000 }).toBe("History 30");
     expect([await top(app).locator("h1").textContent(), await top(app).locator('[aria-label="Back"]').count()]).toEqual(["ASK A COACH", 1]);
     expect(await page.locator(".vl-chat-room-description").textContent()).toBe("Your own room with the Vellorin coaches. Only you and the coaches can read it.");
-    await shot(app, "vl_room_opened");
+    await settledShot(app, "vl_room_opened");
 
     // Messages that came in while the room was open are new ones; reopened, the room pages its history in from the top.
     await top(app).locator('[aria-label="Back"]').click();
@@ -91,7 +84,7 @@ describe("the chat room page against the homeserver", () => {
       )
       .toBe(1);
     await list.evaluate((el) => (el.scrollTop = 0));
-    await shot(app, "vl_room_history_start");
+    await settledShot(app, "vl_room_history_start");
     const texts = await bubbles(again).allTextContents();
     expect(texts.filter((t) => t.startsWith("History "))).toEqual(Array.from({ length: 30 }, (_, i) => `History ${i + 1}`));
   });
@@ -106,7 +99,7 @@ describe("writing into the public room", () => {
     await write(page, "Anyone studying tonight?");
     const dialog = app.page.locator('[data-route="dialog"]');
     await expect.poll(() => dialog.textContent()).toContain(WARNING);
-    await shot(app, "vl_public_warning");
+    await settledShot(app, "vl_public_warning");
     await dialog.getByText("CANCEL", { exact: true }).click();
     await dialog.waitFor({ state: "detached" });
     expect([await input(page).inputValue(), await app.setting("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual(["Anyone studying tonight?", true]);
@@ -115,7 +108,7 @@ describe("writing into the public room", () => {
     await expect.poll(async () => (await rig.roomTexts(PUBLIC)).at(-1), { timeout: 10_000 }).toEqual({ sender: `@vl${id}:${rig.homeserver.serverName}`, text: "Anyone studying tonight?" });
     expect(await dialog.count()).toBe(0);
     await expect.poll(() => bubbles(page).last().textContent(), { timeout: 10_000 }).toBe("Anyone studying tonight?");
-    await shot(app, "vl_public_sent");
+    await settledShot(app, "vl_public_sent");
   });
 
   it("Continue sends the first message", async () => {
@@ -152,7 +145,7 @@ describe("the private room", () => {
     await page.locator(".chat-messages-widget").waitFor();
     await expect.poll(() => page.locator(".chat-room-description").textContent()).toContain("Your own room with the Vellorin coaches.");
     expect(await rig.roomIdOf(alias)).toBeNull();
-    await shot(app, "vl_private_before_first_message");
+    await settledShot(app, "vl_private_before_first_message");
 
     await write(page, "Where do I start?");
     await expect.poll(() => rig.roomIdOf(alias), { timeout: 10_000 }).not.toBeNull();
@@ -160,7 +153,7 @@ describe("the private room", () => {
       .poll(async () => (await rig.roomTexts(alias)).map((m) => m.text), { timeout: 10_000 })
       .toEqual(["Help button clicked from tips list view page", "Where do I start?"]);
     await expect.poll(() => bubbles(page).allTextContents(), { timeout: 10_000 }).toContain("Where do I start?");
-    await shot(app, "vl_private_first_message");
+    await settledShot(app, "vl_private_first_message");
   });
 });
 
@@ -182,10 +175,10 @@ describe("a button message", () => {
     const yes = page.locator(button).filter({ hasText: "Yes" });
     await yes.first().waitFor({ timeout: 15_000 });
     expect(await top(app).locator("h1").textContent()).toBe(title);
-    await shot(app, `${mode === "MODE.VL" ? "vl" : "k47"}_button_message`);
+    await settledShot(app, `${mode === "MODE.VL" ? "vl" : "k47"}_button_message`);
     await yes.first().click();
     await expect.poll(async () => (await rig.roomTexts(alias)).at(-1), { timeout: 10_000 }).toEqual({ sender: `@vl${id}:${rig.homeserver.serverName}`, text: "Yes" });
-    await shot(app, `${mode === "MODE.VL" ? "vl" : "k47"}_button_answered`);
+    await settledShot(app, `${mode === "MODE.VL" ? "vl" : "k47"}_button_answered`);
   });
 });
 
@@ -201,6 +194,6 @@ describe("a banned room", () => {
     const page = await openFromChannels(app, college.alias);
     await expect.poll(() => page.textContent(), { timeout: 10_000 }).toContain("Sorry, you have been banned from this room. If you need help, please email support@vellorin.example");
     expect(await input(page).isDisabled()).toBe(true);
-    await shot(app, "vl_banned_room");
+    await settledShot(app, "vl_banned_room");
   });
 });

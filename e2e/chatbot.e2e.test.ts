@@ -1,26 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { nothingDue, setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
 import { openRoute } from "../tools/e2e/routes";
+import { launchOnPortal, stillShot, topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 
 const ADVISOR = '[data-page="VirtualAdvisorPage"]';
 
-/** A signed-in student's app on its portal; the mode's own server issues the token. */
-async function portal(options: LaunchOptions & { k47?: boolean } = {}): Promise<RunningApp> {
-  const token = rig.server(options.k47 ? "K47" : "PRODUCTION").state.issueToken("u-1001");
-  const mode: Record<string, string> = options.k47 ? { MODE: "MODE.K47" } : {};
-  const app = await rig.launch({ device: "android", ...options, settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...mode, ...nothingDue(), ...options.settings } });
-  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
-  return app;
+/** A signed-in student's app on its portal, on Android unless named; the mode's own server issues the token. */
+function portal({ k47 = false, ...options }: LaunchOptions & { k47?: boolean } = {}): Promise<RunningApp> {
+  return launchOnPortal(rig, k47 ? "K47" : "VL", { device: "android", tokenFrom: k47 ? "K47" : "PRODUCTION", ...options });
 }
 
-const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route").last();
-/** Screenshots wait for the page slides to end. */
-async function shot(app: RunningApp, name: string): Promise<void> {
-  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await app.shot(name);
-}
+const top = (app: RunningApp) => topPage(app.page);
 const linkArrives = (app: RunningApp, url: string) => app.page.evaluate((u) => window.__vl!.lifecycle.openUrl(u), url);
 
 describe("the chatbot opt-in page", () => {
@@ -30,17 +22,25 @@ describe("the chatbot opt-in page", () => {
   ])("in %s opens over the portal for the launch link, once, and its close icon records the refusal", async (brand, k47) => {
     const app = await portal({ k47, launchUrl: "vellorin://chatbot/after_opt_in" });
     await top(app).locator(`${ADVISOR} img`).evaluate((img: HTMLImageElement) => img.decode());
-    await shot(app, `chatbot_${brand}_opt_in`);
+    await stillShot(app, `chatbot_${brand}_opt_in`);
     expect(await top(app).locator(`${ADVISOR} h1`).textContent()).toBe("VIRTUAL ADVISOR");
+    await app.waitForLine("Scheme: vellorin://chatbot/after_opt_in");
     // Every frame that starts asks for the launch link again, this page's own one included.
     await app.resume();
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Application Enter Foreground Opened");
     await app.page.waitForTimeout(300);
     expect([await app.page.locator(ADVISOR).count(), await app.stack()]).toEqual([1, ["/", ""]]);
     await top(app).locator('[data-key="chatbot close"]').click();
     await app.page.waitForSelector(ADVISOR, { state: "detached" });
     await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
-    await shot(app, `chatbot_${brand}_after_close`);
+    await stillShot(app, `chatbot_${brand}_after_close`);
     expect([await app.stack(), await app.setting("CHATBOT_OPTIN_ACCEPTED")]).toEqual([["/"], false]);
+  });
+
+  it("opens for the launch link of a student who is not signed in", async () => {
+    const app = await rig.launch({ device: "android", launchUrl: "vellorin://chatbot/after_opt_in" });
+    await top(app).locator(ADVISOR).waitFor();
+    expect([await app.page.locator(ADVISOR).count(), await app.stack()]).toEqual([1, ["/", ""]]);
   });
 
   it("opens over the current screen for a link that arrives while the app runs, and Ok leaves the opt-in as it was", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { nothingDue, setUpE2e } from "../tools/e2e/harness";
+import { setUpE2e } from "../tools/e2e/harness";
 import { openRoute } from "../tools/e2e/routes";
+import { signedIn } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 
@@ -9,7 +10,7 @@ const pressBack = (app: { page: import("playwright-core").Page }) => app.page.ev
 describe("on an Android phone", () => {
   it("the back button closes the top page, and on the portal stays with its closing event", async () => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-    const app = await rig.launch({ device: "android", settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() } });
+    const app = await rig.launch({ device: "android", settings: signedIn("u-1001", token) });
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await openRoute(app.page, "/tips");
     await app.page.waitForSelector('[data-page="TipsListViewPage"]');
@@ -20,16 +21,6 @@ describe("on an Android phone", () => {
     await expect.poll(() => rig.events().filter((e) => e.event === "Portal Page Closed").length).toBe(1);
     expect(await app.page.evaluate(() => window.__vl!.lifecycle.exited)).toBe(0);
     expect(await app.stack()).toEqual(["/"]);
-  });
-
-  it("the link that opened the app opens the chatbot page once, also after a return to the foreground", async () => {
-    const app = await rig.launch({ device: "android", launchUrl: "vellorin://chatbot/after_opt_in" });
-    await app.page.waitForSelector('[data-page="VirtualAdvisorPage"]');
-    await app.waitForLine("Scheme: vellorin://chatbot/after_opt_in");
-    await app.resume();
-    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Application Enter Foreground Opened");
-    expect(await app.page.locator('[data-page="VirtualAdvisorPage"]').count()).toBe(1);
-    expect(await app.stack()).toEqual(["/", ""]);
   });
 });
 
@@ -61,7 +52,7 @@ describe("a restart", () => {
 describe("the documents directory", () => {
   it("holds what the test seeded and what the app wrote", async () => {
     const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-    const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() }, documents: { "notes/seeded.txt": "from the test" } });
+    const app = await rig.launch({ settings: signedIn("u-1001", token), documents: { "notes/seeded.txt": "from the test" } });
     await app.page.waitForSelector('[data-page="PortalPage"]');
     expect(await app.document("notes/seeded.txt")).toBe("from the test");
     await expect.poll(async () => (await app.document("vl_user.json")) ?? "").toContain('"u-1001"');

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { openRoute } from "../tools/e2e/routes";
+import { topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const GUEST = "u-2001";
@@ -21,7 +22,7 @@ async function guestOnSettings(): Promise<{ app: RunningApp; studentToken: strin
   return { app, studentToken };
 }
 
-const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route").last();
+const top = (app: RunningApp) => topPage(app.page);
 
 describe("enrolment from the settings", () => {
   it("by e-mail: a login, an update and a second login, the new token stored, then a fresh settings page above home", async () => {

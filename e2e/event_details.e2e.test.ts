@@ -1,9 +1,9 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { topPage, topSettled } from "../tools/e2e/chat_pages";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { k47WithEvents, launchOnPortal, openEventDetails } from "../tools/e2e/notification_pages";
+import { k47WithEvents, openEventDetails } from "../tools/e2e/notification_pages";
+import { launchOnPortal, topPage, topSettled } from "../tools/e2e/screens";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import type { DeviceCalendarEntry } from "../src/platform/device_calendar";
 

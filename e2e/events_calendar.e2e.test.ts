@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { k47WithEvents, launchOnPortal, type Brand } from "../tools/e2e/notification_pages";
+import { k47WithEvents } from "../tools/e2e/notification_pages";
+import { launchOnPortal, type Brand } from "../tools/e2e/screens";
 import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();

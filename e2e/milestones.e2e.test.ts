@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { auditAccessibility } from "../tools/e2e/a11y";
-import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { openRoute } from "../tools/e2e/routes";
+import { look, signedIn, topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const EARN = "POST /v1/ledgers/earnStep";
@@ -18,15 +18,15 @@ interface StudentOptions {
 /** A signed-in student on the portal, in Chicago. */
 async function student({ user = "u-1001", intro = false, k47 = false }: StudentOptions = {}): Promise<RunningApp> {
   const token = rig.server(k47 ? "K47" : "PRODUCTION").state.issueToken(user);
-  const settings: Record<string, string | boolean | number> = { USER_VL_ID: user, LOGGED_IN_TOKEN: token, ...nothingDue(), ...(k47 ? { MODE: "MODE.K47" } : {}) };
+  const settings = signedIn(user, token, k47 ? "K47" : "VL");
   if (intro) delete settings.MILESTONES_SHOW_FIRST_TIME_MESSAGE_ON_PAGE;
   const app = await rig.launch({ settings, timeZone: CHICAGO });
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
   return app;
 }
 
-const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route:not([data-route=dialog])").last();
-const topPage = (app: RunningApp, name: string) => top(app).locator(`[data-page="${name}"]`).waitFor();
+const top = (app: RunningApp) => topPage(app.page, { dialogs: false });
+const pageOnTop = (app: RunningApp, name: string) => top(app).locator(`[data-page="${name}"]`).waitFor();
 const tapText = (app: RunningApp, text: string) => top(app).getByText(text, { exact: true }).first().click();
 const earnPosts = () => rig.server("PRODUCTION").requestsTo(EARN);
 const errorDialog = (app: RunningApp) => app.page.locator('[data-key="error"]');
@@ -43,22 +43,15 @@ async function openMilestones(app: RunningApp): Promise<void> {
 async function openStep(app: RunningApp, milestone: string, step: string): Promise<void> {
   await openMilestones(app);
   await tapText(app, milestone);
-  await topPage(app, "StepsListViewPage");
+  await pageOnTop(app, "StepsListViewPage");
   await tapText(app, step);
-  await topPage(app, "MilestoneStepDetailsPage");
+  await pageOnTop(app, "MilestoneStepDetailsPage");
 }
 
 async function openQuestion(app: RunningApp, milestone: string, step: string): Promise<void> {
   await openStep(app, milestone, step);
   await top(app).getByText("I DID IT", { exact: true }).click();
   await top(app).locator('[data-key="milestone step question validation"]').waitFor();
-}
-
-/** A screenshot and the accessibility audit, once the page's slide has ended. */
-async function look(app: RunningApp, name: string): Promise<void> {
-  await app.page.waitForTimeout(600);
-  await app.shot(name);
-  await auditAccessibility(app.page, name);
 }
 
 const chicagoToday = () => new Intl.DateTimeFormat("en-US", { timeZone: CHICAGO, month: "numeric", day: "numeric" }).format(new Date());
@@ -121,12 +114,12 @@ describe("the milestone chain", () => {
     const app = await student();
     await openMilestones(app);
     await tapText(app, "GET READY FOR FALL");
-    await topPage(app, "StepsListViewPage");
+    await pageOnTop(app, "StepsListViewPage");
     expect(await appBarTitle(app)).toBe("4 STEPS TO GET READY FOR FALL");
     expect(await top(app).locator("[data-step]").count()).toBe(4);
     await look(app, "vl_steps_list");
     await tapText(app, "VISIT THE FOOD PANTRY");
-    await topPage(app, "MilestoneStepDetailsPage");
+    await pageOnTop(app, "MilestoneStepDetailsPage");
     expect(await appBarTitle(app)).toBe("STEP 4/4 OF GET READY FOR FALL");
     const details = await top(app).locator('[data-key="milestone step details"]').innerText();
     expect(details).toMatch(/BEST BY [A-Z]+DAY, [A-Z]{3} \d+/);
@@ -167,7 +160,7 @@ describe("the milestone chain", () => {
     expect(earnPosts()).toHaveLength(2);
 
     await top(app).getByText("1 MORE STEP TO COMPLETE GET READY FOR FALL").click();
-    await topPage(app, "StepsListViewPage");
+    await pageOnTop(app, "StepsListViewPage");
     const pantry = top(app).locator('[data-step="s-3"]');
     expect(await pantry.locator('[data-icon="check_box"]').count()).toBe(1);
     expect(await pantry.locator(".vl-step-item-status").innerText()).toBe(`Completed ${chicagoToday()}`);
@@ -228,7 +221,7 @@ describe("the milestone chain", () => {
     await expect.poll(() => rig.events().map((event) => event.event)).toContain("Milestone Earned View");
     // The system back leaves the page beneath the steps list.
     await app.page.goBack();
-    await topPage(app, "StepsListViewPage");
+    await pageOnTop(app, "StepsListViewPage");
     expect(await app.page.locator('[data-page="MilestoneCongratsPage"]').count()).toBe(1);
   });
 
@@ -276,7 +269,7 @@ describe("the milestone chain", () => {
     const app = await student();
     await openMilestones(app);
     await tapText(app, "GET READY FOR FALL");
-    await topPage(app, "StepsListViewPage");
+    await pageOnTop(app, "StepsListViewPage");
     // The server fails and the cache file cannot be read either, so every reload ends in error.
     rig.server("PRODUCTION").script("GET /v1/badges", { status: 500 });
     await app.page.evaluate(() => window.__vl!.documents.write("vl_milestones.json", "{"));
@@ -312,7 +305,7 @@ describe("the milestone chain", () => {
     await app.page.locator('[data-key="enroll close"]').click();
     await noDialog(app);
     await app.page.waitForTimeout(500);
-    await topPage(app, "MilestoneStepDetailsPage");
+    await pageOnTop(app, "MilestoneStepDetailsPage");
     expect(await app.page.locator('[data-page="MilestoneStepValidationPage"]').count()).toBe(0);
   });
 });

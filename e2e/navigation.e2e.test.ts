@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { openRoute } from "../tools/e2e/routes";
+import { launchOnPortal } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 
@@ -18,12 +19,7 @@ const SECTIONS: [string, string][] = [
   ["/college_resources", "CollegeResourcesPage"],
 ];
 
-async function portal(settings: Record<string, string | boolean> = {}): Promise<RunningApp> {
-  const token = rig.server("PRODUCTION").state.issueToken("u-1001");
-  const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue(), ...settings } });
-  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
-  return app;
-}
+const portal = (settings: Record<string, string | boolean> = {}) => launchOnPortal(rig, "VL", { settings });
 
 /** The x offset of a route's page body now, in pixels. */
 const offsetOf = (app: RunningApp, route: string) =>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { topPage, topSettled } from "../tools/e2e/chat_pages";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { launchOnPortal, openNotificationPage, type Brand } from "../tools/e2e/notification_pages";
+import { openNotificationPage } from "../tools/e2e/notification_pages";
+import { launchOnPortal, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 import { routePages } from "../tools/e2e/routes";
 
 const rig = setUpE2e();

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+import { animationsEnded, type Brand } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
@@ -13,9 +14,7 @@ const PERMISSION_NEEDED =
 const dialog = (app: RunningApp) => app.page.locator('[data-route="dialog"]').last();
 const top = (app: RunningApp) => app.page.locator(".vl-navigator > [data-route-id]:not([inert])").last();
 
-async function settled(app: RunningApp): Promise<void> {
-  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
+const settled = (app: RunningApp) => animationsEnded(app.page);
 
 async function onStartPage(options: LaunchOptions = {}): Promise<RunningApp> {
   const app = await rig.launch(options);
@@ -73,7 +72,6 @@ describe("the start page and the college selection", () => {
   });
 });
 
-type Brand = "VL" | "K47";
 const CONFIG_FILE: Record<Brand, string> = { VL: "vellorin.json", K47: "k47.json" };
 const ALL_PAGES = ["show_level", "show_student_id", "show_college_questions", "show_chat_alias", "show_registration", "show_motivations"];
 

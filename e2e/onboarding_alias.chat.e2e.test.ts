@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
 import { ENV_NAMES } from "../src/deployment";
 import { setUpChatE2e } from "../tools/e2e/chat_harness";
+import { stillShot } from "../tools/e2e/screens";
 import { matrixRequest } from "../tools/homeserver/seed";
 
 const rig = setUpChatE2e();
@@ -25,8 +26,7 @@ it("a student without a chat name chooses one on the alias page, and the message
   expect(await aliasPage.textContent()).toContain("Please choose a public screen name before you send a message");
   await aliasPage.locator('input[data-key="chat alias"]').fill("Blue.Sky");
   await expect.poll(() => aliasPage.locator(".vl-alias-mark").getAttribute("data-verdict"), { timeout: 10_000 }).toBe("valid");
-  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await app.shot("onboarding_alias_from_chat");
+  await stillShot(app, "onboarding_alias_from_chat");
   await aliasPage.locator('[data-key="next"]').click();
 
   await aliasPage.waitFor({ state: "detached", timeout: 15_000 });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { topPage, topSettled } from "../tools/e2e/chat_pages";
-import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { launchOnPortal, type Brand } from "../tools/e2e/notification_pages";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { launchOnPortal, signedIn, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 import { routePages } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
@@ -139,7 +138,7 @@ describe("a tapped push notification", () => {
 
   it("that launched the app is tracked so, and its page opens over the first page", async () => {
     const token = state().issueToken("u-1001");
-    const app = await rig.launch({ pushTap: { data: { type: "2", notification_id: "21" } }, settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() } });
+    const app = await rig.launch({ pushTap: { data: { type: "2", notification_id: "21" } }, settings: signedIn("u-1001", token) });
     await expect.poll(() => pages(app), { timeout: 10_000 }).toEqual(["PortalPage", "TipDetailsPage"]);
     expect(names()).toContain("Push Notification Clicked While App Is Closed");
     expect(names()).not.toContain("Push Notification Clicked While App Is In Background");

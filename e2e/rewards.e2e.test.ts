@@ -1,30 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { auditAccessibility } from "../tools/e2e/a11y";
-import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { launchOnPortal, look, topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const REQUEST = "POST /v1/ledgers/requestReward";
 const SUPPORT = { vl: "support@vellorin.example", k47: "support@navoria.example" };
 
-async function student(user: string, k47 = false): Promise<RunningApp> {
-  // The partner brand runs against the production environment too.
-  const token = rig.server("PRODUCTION").state.issueToken(user);
-  const app = await rig.launch({ settings: { USER_VL_ID: user, LOGGED_IN_TOKEN: token, ...nothingDue(), ...(k47 ? { MODE: "MODE.K47" } : {}) } });
-  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
-  return app;
-}
+// The partner brand runs against the production environment too.
+const student = (user: string, k47 = false) => launchOnPortal(rig, k47 ? "K47" : "VL", { userId: user });
 
-const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route:not([data-route=dialog])").last();
+const top = (app: RunningApp) => topPage(app.page, { dialogs: false });
 const dialog = (app: RunningApp) => app.page.locator('[data-route="dialog"]').last();
 const noDialog = (app: RunningApp) => app.page.waitForFunction(() => document.querySelectorAll('[data-route="dialog"]').length === 0);
 const title = (app: RunningApp) => top(app).locator(".vl-app-bar-title").first().innerText();
 const requests = () => rig.server("PRODUCTION").requestsTo(REQUEST);
-
-async function look(app: RunningApp, name: string, audit = true): Promise<void> {
-  await app.page.waitForTimeout(600);
-  await app.shot(name);
-  if (audit) await auditAccessibility(app.page, name);
-}
 
 async function openRoute(app: RunningApp, route: string): Promise<void> {
   await app.page.evaluate((r) => window.__vl!.openMaterialPage(null, { targetRouteName: r }), route);

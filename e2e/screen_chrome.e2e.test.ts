@@ -1,19 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { nothingDue, setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
 import { openRoute } from "../tools/e2e/routes";
+import { launchOnPortal, topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 
 
-async function portal(userId = "u-1001", options: LaunchOptions = {}, env: "PRODUCTION" | "K47" = "PRODUCTION"): Promise<RunningApp> {
-  const token = rig.server(env).state.issueToken(userId);
-  const app = await rig.launch({ ...options, settings: { USER_VL_ID: userId, LOGGED_IN_TOKEN: token, ...nothingDue(), ...options.settings } });
-  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
-  return app;
-}
+const portal = (userId = "u-1001", options: LaunchOptions = {}, env: "PRODUCTION" | "K47" = "PRODUCTION") => launchOnPortal(rig, "VL", { userId, tokenFrom: env, ...options });
 
-const top = (app: RunningApp) => app.page.locator(".vl-navigator > .vl-route").last();
+const top = (app: RunningApp) => topPage(app.page);
 const drawer = (app: RunningApp) => top(app).locator("ion-menu.vl-drawer");
 
 async function openDrawer(app: RunningApp, header = '[data-key="drawer colleges"]'): Promise<void> {

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { VLHashUtils } from "../src/utils/hash_utils";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { signedIn } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
 
 /** A stored student of the fake server with no checklist message due unless a test makes one. */
 function student(userId = "u-1001", extra: Record<string, string | boolean | number> = {}) {
-  return { USER_VL_ID: userId, LOGGED_IN_TOKEN: api().state.issueToken(userId), ...nothingDue(), ...extra };
+  return { ...signedIn(userId, api().state.issueToken(userId)), ...extra };
 }
 
 const dialog = (app: RunningApp) => app.page.locator('[data-route="dialog"]').last();

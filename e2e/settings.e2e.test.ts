@@ -3,21 +3,19 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ENV_NAMES } from "../src/deployment";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { topPage, topSettled } from "../tools/e2e/chat_pages";
 import { E2E_ADMIN_ACCESS_WORD } from "../tools/e2e/e2e_settings";
 import { nothingDue, setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
 import { e2eOutDir } from "../tools/e2e/out_dir";
+import { animationsEnded, signedIn, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const UPDATE = "POST /v1/users/update";
 const CONTACT = "POST /v1/support/contact";
 const api = () => rig.server("PRODUCTION");
 
-type Brand = "VL" | "K47";
-
 async function onSettings(brand: Brand = "VL", options: LaunchOptions = {}): Promise<RunningApp> {
   const token = api().state.issueToken("u-1001");
-  const app = await rig.launch({ ...options, settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, MODE: `MODE.${brand}`, ...nothingDue(), ...(options.settings ?? {}) } });
+  const app = await rig.launch({ ...options, settings: { ...signedIn("u-1001", token), MODE: `MODE.${brand}`, ...(options.settings ?? {}) } });
   await app.page.waitForSelector('[data-page="PortalPage"]');
   await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
   await app.page.waitForSelector('[data-page="SettingsPage"] [data-key="version"]');
@@ -30,7 +28,7 @@ const dialog = (app: RunningApp) => app.page.locator('[data-route="dialog"]').la
 const errorDialog = (app: RunningApp) => app.page.locator('[data-key="error"]');
 const snackBar = (app: RunningApp) => app.page.locator('[data-key="snack bar"]');
 const eventNames = () => rig.events().map((e) => e.event);
-const settled = (app: RunningApp) => app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+const settled = (app: RunningApp) => animationsEnded(app.page);
 
 async function openPage(app: RunningApp, key: string, page: string): Promise<void> {
   await top(app).locator(`[data-key="${key}"]`).click();

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { topPage, topSettled } from "../tools/e2e/chat_pages";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { launchOnPortal, type Brand } from "../tools/e2e/notification_pages";
+import { launchOnPortal, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const state = () => rig.server("PRODUCTION").state;

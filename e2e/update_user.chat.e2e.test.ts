@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { expect, it } from "vitest";
 import { setUpChatE2e } from "../tools/e2e/chat_harness";
+import { stillShot } from "../tools/e2e/screens";
 import { matrixRequest } from "../tools/homeserver/seed";
 
 const rig = setUpChatE2e();
@@ -30,6 +31,5 @@ it("a new screen name from the questions becomes the student's display name in c
   // The session rebuilt for the new name tells the homeserver.
   await expect.poll(displayName, { timeout: 15_000 }).toBe(alias);
   expect((await app.chatSession()).matrixUserId).toBe(`vl${id}`);
-  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await app.shot("update_user_chat_home");
+  await stillShot(app, "update_user_chat_home");
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
-import { nothingDue, setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { animationsEnded, signedIn } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
@@ -11,13 +12,11 @@ const overlay = (app: RunningApp) => app.page.locator('[data-key="loading"]');
 /** The college updates among the start's other user updates (push entries and the like). */
 const collegeUpdates = () => api().requestsTo(UPDATE).filter((r) => r.body?.includes("$.roles.student.colleges"));
 
-async function settled(app: RunningApp): Promise<void> {
-  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
+const settled = (app: RunningApp) => animationsEnded(app.page);
 
 /** A stored student whose student-info prompt is due, on the question it opens. */
 async function onQuestions(): Promise<RunningApp> {
-  const app = await rig.launch({ settings: { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: api().state.issueToken("u-1001"), ...nothingDue(), LAST_STUDENT_INFO_CHECK: 0 } });
+  const app = await rig.launch({ settings: { ...signedIn("u-1001", api().state.issueToken("u-1001")), LAST_STUDENT_INFO_CHECK: 0 } });
   await dialog(app).waitFor({ timeout: 10_000 });
   await dialog(app).locator("button", { hasText: "OK" }).click();
   await app.page.waitForSelector('[data-page="QuestionsPage"] [data-page="CollegeQuestion"]');

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ScriptedUpgradeAnswer } from "../src/platform/upgrade_channel";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e } from "../tools/e2e/harness";
+import { topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
@@ -28,7 +29,7 @@ describe("the first start after the earlier native app version", () => {
     await auditAccessibility(app.page, "upgrade_screen");
 
     await app.page.waitForSelector('[data-page="PortalPage"]', { timeout: 10_000 });
-    const top = app.page.locator(".vl-navigator > .vl-route").last();
+    const top = topPage(app.page);
     await top.locator("ion-menu.vl-drawer.hydrated").waitFor({ state: "attached", timeout: 6_000 });
     await top.locator('[data-key="hamburger"]').click();
     // The drawer lists the migrated student's college.

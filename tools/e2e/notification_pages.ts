@@ -1,8 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { nothingDue, type AssetSubstitute, type E2eRig, type LaunchOptions, type RunningApp } from "./harness";
-
-export type Brand = "VL" | "K47";
+import type { AssetSubstitute, RunningApp } from "./harness";
 
 /** The K47 brand configuration with dates and events switched on, which K47 ships switched off. */
 export function k47WithEvents(): Record<string, AssetSubstitute> {
@@ -10,15 +8,6 @@ export function k47WithEvents(): Record<string, AssetSubstitute> {
   const on = text.replace('"dates_events_enabled": false', '"dates_events_enabled": true');
   if (on === text) throw new Error("k47.json no longer switches dates and events off as expected");
   return { "assets/config/k47.json": { body: on } };
-}
-
-/** A signed-in u-1001 (or another seeded student) on the portal, in either brand; both speak to the PRODUCTION server. */
-export async function launchOnPortal(rig: E2eRig, brand: Brand = "VL", options: LaunchOptions = {}, userId = "u-1001"): Promise<RunningApp> {
-  const token = rig.server("PRODUCTION").state.issueToken(userId);
-  const mode: Record<string, string> = brand === "K47" ? { MODE: "MODE.K47" } : {};
-  const app = await rig.launch({ ...options, settings: { USER_VL_ID: userId, LOGGED_IN_TOKEN: token, ...nothingDue(), ...mode, ...options.settings } });
-  await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
-  return app;
 }
 
 /** Opens the details page of a seeded event once the events are loaded, as a tapped list row or push does. */
