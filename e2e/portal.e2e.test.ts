@@ -63,6 +63,17 @@ describe("the portal", () => {
     await expect.poll(() => events("Portal Milestone Widget Clicked").length).toBe(1);
   });
 
+  it("leaves the step opened from the next-step card by its back arrow for the milestone's steps", async () => {
+    const app = await portalWithCards();
+    await keyed(app, "next step").click();
+    await topPage(app.page).locator('[data-page="MilestoneStepDetailsPage"]').waitFor();
+    await topPage(app.page).locator('[data-key="back"]').click();
+    await topPage(app.page).locator('[data-page="StepsListViewPage"]').waitFor();
+    await topSettled(app.page);
+    await app.shot("vl_portal_step_back");
+    await auditAccessibility(app.page, "steps list from the portal");
+  });
+
   it("opens the milestones list from the next-step card's More", async () => {
     const app = await portalWithCards();
     await keyed(app, "next step card more").click();

@@ -18,7 +18,6 @@ import { NOTIFICATIONS_RESOURCE } from "../io/resource/observables/notifications
 import { Tip, TIPS_RESOURCE } from "../io/resource/observables/tips_resource";
 import { USERS_RESOURCE, UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
-import { MilestoneStepDetailsPage } from "../milestones/milestone_step_details_page";
 import { findMilestone } from "../milestones/milestones_helper";
 import { milestoneStep } from "../mixpanel/mixpanel_helper";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -344,6 +343,8 @@ export class PushNotificationResolver {
     await analytics.trackPushNotificationClickStep(milestone, milestone.stepIndex, ding);
     const step = milestoneStep(milestone, milestone.stepIndex);
     if (await isStepDuplicate(milestone.id, step?.id)) await analytics.trackPushStepDuplicate(milestone.id, step?.id);
+    // Through the chain, so that the step page can open its proof and the steps list.
+    const { MilestoneStepDetailsPage } = await import("../milestones/milestone_chain");
     return <MilestoneStepDetailsPage milestone={milestone} stepIndex={milestone.stepIndex ?? 0} fromNotification />;
   }
 

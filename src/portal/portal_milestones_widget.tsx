@@ -40,7 +40,8 @@ export function PortalMilestonesWidget({ milestone, stepIndex }: { milestone?: M
       .trackPortalMilestoneNextStepClicked(milestone, stepIndex!)
       .catch(() => undefined);
     try {
-      const { MilestoneStepDetailsPage } = await import("../milestones/milestone_step_details_page");
+      // Through the chain, so that the step page can open its proof and the steps list.
+      const { MilestoneStepDetailsPage } = await import("../milestones/milestone_chain");
       openMaterialPage(context, { targetWidget: <MilestoneStepDetailsPage milestone={milestone} stepIndex={stepIndex!} /> });
     } catch (error) {
       printLog(`Failed to open the milestone step: ${String(error)} | stack: ${stackOf(error)}`);
