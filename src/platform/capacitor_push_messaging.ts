@@ -1,5 +1,6 @@
 import type { Notification } from "@capacitor-firebase/messaging";
 import type { PluginListenerHandle } from "@capacitor/core";
+import { printLog } from "../utils/logger";
 import { NotificationChannelPlugin } from "./native_channels";
 import type { PushMessage, PushMessageListener, PushMessaging } from "./push_messaging";
 
@@ -12,8 +13,15 @@ function messageOf(notification: Notification): PushMessage {
   return { ...rest, ...(data !== undefined ? { data } : {}) };
 }
 
-function removing(handle: Promise<PluginListenerHandle>): () => void {
-  return () => void handle.then((h) => h.remove());
+/** A failed subscription or stop is logged: no caller waits for either. */
+function subscribing(event: string, pending: Promise<PluginListenerHandle>): () => void {
+  const handle = pending.catch((error: unknown) => {
+    printLog(`[PUSH] Unable to listen to ${event}: ${String(error)}`);
+    return null;
+  });
+  return () => {
+    handle.then((h) => h?.remove()).catch((error: unknown) => printLog(`[PUSH] Unable to stop listening to ${event}: ${String(error)}`));
+  };
 }
 
 /**
@@ -30,13 +38,13 @@ export const capacitorPushMessaging: PushMessaging = {
     await (await plugin()).deleteToken();
   },
   onTokenRefresh(listener: (token: string) => void) {
-    return removing(plugin().then((p) => p.addListener("tokenReceived", (event) => listener(event.token))));
+    return subscribing("tokenReceived", plugin().then((p) => p.addListener("tokenReceived", (event) => listener(event.token))));
   },
   onMessage(listener: PushMessageListener) {
-    return removing(plugin().then((p) => p.addListener("notificationReceived", (event) => void listener(messageOf(event.notification)))));
+    return subscribing("notificationReceived", plugin().then((p) => p.addListener("notificationReceived", (event) => void listener(messageOf(event.notification)))));
   },
   onNotificationTapped(listener: PushMessageListener) {
-    return removing(plugin().then((p) => p.addListener("notificationActionPerformed", (event) => void listener(messageOf(event.notification)))));
+    return subscribing("notificationActionPerformed", plugin().then((p) => p.addListener("notificationActionPerformed", (event) => void listener(messageOf(event.notification)))));
   },
   async requestPermission() {
     await (await plugin()).requestPermissions();
