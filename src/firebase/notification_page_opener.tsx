@@ -38,8 +38,12 @@ let loads: Promise<void> = Promise.resolve();
 /** Runs the page task, one tap after the other; a first run that names a resource to reload is followed by one more. */
 export function loadWidget(data: PushPayload): Promise<void> {
   const load = loads.then(() => new Promise<void>((done) => runLoad(data, done)));
-  loads = load;
-  return load;
+  // A load that throws must not end the chain: every later tap would be skipped under the overlay.
+  loads = load.catch((error: unknown) => {
+    printLog(`[FIREBASE_HANDLER] Exception loading Notification Page: ${String(error)}\n${stackOf(error)}`);
+    handleFailedLoad(data);
+  });
+  return loads;
 }
 
 function runLoad(data: PushPayload, done: () => void): void {
