@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
 import type { AppRoute, PopHandler } from "./route";
 
 /** The route whose view encloses the component; null outside the navigator. */
@@ -15,10 +15,11 @@ export function useRoute(): AppRoute | null {
 export function usePopRequest(handler: PopHandler): void {
   const route = useRoute();
   const latest = useRef(handler);
-  useEffect(() => {
+  // Set before the page is painted: a back pressed as soon as it shows is the page's to answer.
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!route) return;
     const own: PopHandler = () => latest.current();
     route.setPopHandler(own);

@@ -1,4 +1,4 @@
-import { act, useEffect, useState } from "react";
+import { act, lazy, useEffect, useState, type ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useLocalEntry, usePopRequest } from "./route_context";
 import { popupRoute, type AppRoute } from "./route";
@@ -122,6 +122,37 @@ describe("NavigatorView", () => {
     mayPop = true;
     await back();
     expect(layers()).toHaveLength(1);
+  });
+
+  it("hands a back action to the page from the moment it shows, a page whose code loads late included", async () => {
+    let asked = 0;
+    function Guarded() {
+      usePopRequest(() => {
+        asked += 1;
+        return false;
+      });
+      return <p data-testid="guarded">guarded</p>;
+    }
+    let load!: () => void;
+    const Late = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = () => resolve({ default: Guarded }))));
+    const { navigation, navigator, layers } = mount();
+    act(() => void navigation.navigateToWidget(<Late />));
+    // A back pressed as soon as the page is on screen, before the browser's next task.
+    const backOnSight = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="guarded"]')) return;
+        observer.disconnect();
+        void navigator.maybePop();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    load();
+    await backOnSight;
+    await act(async () => {
+      await nextFrame();
+    });
+    expect([asked, layers().length]).toEqual([1, 2]);
   });
 
   it("records a failing page and keeps the app going", () => {
