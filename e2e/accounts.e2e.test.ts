@@ -242,6 +242,9 @@ describe("logging out", () => {
     await app.page.waitForSelector('[data-page="PortalPage"]');
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));
     await app.page.locator('[data-key="log out"]').waitFor();
+    // The start's own loads end first: one that fails offline shows a dialog of its own.
+    await app.waitForLine("[Checklist] task: inactive_colleges_task is now done", 10_000);
+    await app.page.locator('[data-route="/settings"] [data-key="points"]').waitFor();
     if (way === "offline") await app.setOffline(true);
     else rig.server("PRODUCTION").script("POST /v1/users/update", { status: 500, body: {} });
     await app.page.locator('[data-key="log out"]').click();
