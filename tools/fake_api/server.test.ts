@@ -238,15 +238,17 @@ describe("test hooks", () => {
 
   it("does not record, after a reset, a request that arrived before it", async () => {
     const answered = new Promise<void>((resolve) => {
-      const pending = request(`${server.url}/v1/tags`, { method: "POST", headers: { "content-length": "2" } }, (res) => {
+      // The server's "100 Continue" says it has taken the request in, whatever the machine's load.
+      const pending = request(`${server.url}/v1/tags`, { method: "POST", headers: { "content-length": "2", expect: "100-continue" } }, (res) => {
         res.resume();
         res.on("end", () => resolve());
       });
-      pending.write("{");
-      setTimeout(() => {
+      pending.on("continue", () => {
+        pending.write("{");
         server.reset();
         pending.end("}");
-      }, 20);
+      });
+      pending.flushHeaders();
     });
     await answered;
     expect(server.requests).toEqual([]);
