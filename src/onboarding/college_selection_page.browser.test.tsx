@@ -1,11 +1,11 @@
 import { act } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
-import { CollegeSelectionPage } from "./college_selection_page";
+import { CollegeSelectionPage, SELECT_ONE_COLLEGE_MESSAGE } from "./college_selection_page";
 import { getCollegeLevel } from "./onboarding_helper";
 import { installQuestionsPage } from "./questions_page";
 import { seededCollege, settle, setUpOnboardingPage } from "./test_support/onboarding_page_harness";
@@ -58,6 +58,23 @@ describe("the college selection page of a stored student", () => {
     for (let pages = h.mounted.navigator.routes.length; pages > 2; pages--) act(() => h.mounted.navigation.close());
     await settle(50);
     expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College -"]);
+  });
+});
+
+describe("Next, when the selection cannot be stored", () => {
+  it.each<[string, () => Promise<boolean>]>([
+    ["the store answers false", async () => false],
+    ["the store fails", async () => Promise.reject(new Error("disk full"))],
+  ])("%s: the page stays ready for another Next, and says so", async (_case, refusal) => {
+    await openForStudent();
+    const settings = Settings.instance();
+    const save = settings.save.bind(settings);
+    vi.spyOn(settings, "save").mockImplementation((key, value) => (key === SettingsKeys.ONBOARDING_USER_COLLEGE_IDS ? refusal() : save(key, value)));
+    await h.tap('[data-page="CollegeSelectionPage"] [data-key="next"]');
+    await expect.poll(() => h.dialogs()).toEqual([SELECT_ONE_COLLEGE_MESSAGE]);
+    expect(h.q('[data-page="CollegeSelectionPage"] .vl-college-selection-progress')).toBeNull();
+    expect(rows()).toHaveLength(2);
+    expect(h.q('[data-page="QuestionsPage"]')).toBeNull();
   });
 });
 

@@ -188,15 +188,24 @@ export class CollegeSelectionState {
 
   async saveCollegesAndShowNextPage(): Promise<void> {
     this.#setState(() => (this.busy = true));
-    if (this.selection.length === 0) {
-      this.#setState(() => (this.busy = false));
+    // Only the page computation, once started, ends the busy state; every other way out ends it here.
+    let computing = false;
+    try {
+      if (this.selection.length === 0) {
+        showErrorDialog(this.#context, SELECT_ONE_COLLEGE_MESSAGE, this.#context.isStillShown);
+        return;
+      }
+      await VLMixpanel.instance().trackCollegeSelectionPageContinue(this.selection);
+      if (!(await saveColleges(this.selection))) throw new Error("the selection was not stored");
+      const userId = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
+      this.performNext(typeof userId === "string" ? userId : null);
+      computing = true;
+    } catch (error) {
+      logFailure("Failed to save the colleges")(error);
       showErrorDialog(this.#context, SELECT_ONE_COLLEGE_MESSAGE, this.#context.isStillShown);
-      return;
+    } finally {
+      if (!computing) this.#setState(() => (this.busy = false));
     }
-    await VLMixpanel.instance().trackCollegeSelectionPageContinue(this.selection);
-    await saveColleges(this.selection);
-    const userId = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
-    this.performNext(typeof userId === "string" ? userId : null);
   }
 
   performNext(userId: string | null): void {
