@@ -60,16 +60,16 @@ async function saveBlockedCategories(context: ScreenContext, list: readonly Cate
           })().catch((error: unknown) => printLog(`[CATEGORIES] ${String(error)} | stack: ${stackOf(error)}`));
         } else if (snapshot.status === Status.error) {
           void (async () => {
-            await mixpanel.trackSettingsNotificationCategoriesSaveFail(list);
+            await track(() => mixpanel.trackSettingsNotificationCategoriesSaveFail(list));
             closeLoading();
             showErrorDialog(context, SAVE_FAILED);
-          })();
+          })().catch((error: unknown) => printLog(`[CATEGORIES] ${String(error)} | stack: ${stackOf(error)}`));
         }
       }),
     );
   } catch (error) {
     closeLoading();
-    await mixpanel.trackSettingsNotificationCategoriesSaveFail(list);
+    await track(() => mixpanel.trackSettingsNotificationCategoriesSaveFail(list));
     printLog(`Error saving notification categories: ${String(error)} | stack: ${stackOf(error)}`);
     showErrorDialog(context, isVLException(error, ErrorCode.NO_INTERNET) ? NO_INTERNET_MESSAGE : SAVE_FAILED);
   }
@@ -83,10 +83,15 @@ export function NotificationCategories(): ReactElement {
   const [blockedIds, setBlockedIds] = useState<string[]>([]);
 
   useEffect(() => {
-    const shown = () => context.isStillShown();
+    // Cleared when the page goes: a task that ends later must not start the next one or touch the state.
+    let live = true;
+    let blocked: UserBlockedCategories | null = null;
+    const shown = () => live && context.isStillShown();
     track(() => VLMixpanel.instance().trackSettingsNotificationCategoriesDisplayed());
     const loadBlocked = () => {
-      new UserBlockedCategories().execute(
+      if (!live) return;
+      blocked = new UserBlockedCategories();
+      blocked.execute(
         new ObserverSnapshotListener<Category[]>(NOTIFICATION_CATEGORIES_PAGE, (listenerId, snapshot) => {
           if (listenerId !== NOTIFICATION_CATEGORIES_PAGE || !shown()) return;
           if (snapshot.status === Status.available) {
@@ -99,8 +104,9 @@ export function NotificationCategories(): ReactElement {
         }),
       );
     };
+    const list = new ListCategoriesResource();
     try {
-      new ListCategoriesResource().execute(
+      list.execute(
         new ObserverSnapshotListener<Category[]>(NOTIFICATION_CATEGORIES_PAGE, (listenerId, snapshot) => {
           if (listenerId !== NOTIFICATION_CATEGORIES_PAGE) return;
           if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
@@ -111,6 +117,11 @@ export function NotificationCategories(): ReactElement {
     } catch (error) {
       printLog(`Unable to fetch categories: ${String(error)} | stack: ${stackOf(error)}`);
     }
+    return () => {
+      live = false;
+      list.dispose();
+      blocked?.dispose();
+    };
   }, [context]);
 
   if (loading) {

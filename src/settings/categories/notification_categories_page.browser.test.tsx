@@ -1,0 +1,94 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installErrorDialogs } from "../../common/dialogs/error_dialogs";
+import { setErrorDialogPresenter } from "../../common/dialogs/error_dialog_port";
+import { resetScaffoldsForTests } from "../../common/vl_scaffold";
+import { setDefaultConfigFile } from "../../io/file/api_store";
+import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
+import { CategoriesResource } from "../../io/resource/observables/categories_resource";
+import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
+import { Settings, SettingsKeys } from "../../io/settings";
+import { Global } from "../../main/global";
+import { loadMode } from "../../main/my_vellorin";
+import { recordTrackedEvents } from "../../mixpanel/test_support/tracked_events";
+import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { RETRY_WAIT_MS } from "../../observables/base_observables";
+import { Status } from "../../observables/status";
+import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform } from "../../platform";
+import { setUpBrowserFakeApi } from "../../test_support/fake_api";
+import { captureLog } from "../../utils/logger";
+import { NO_INTERNET_MESSAGE } from "../../utils/network";
+import { UserBlockedCategories } from "./category_tasks";
+import { NotificationCategoriesPage } from "./notification_categories_page";
+
+const api = setUpBrowserFakeApi();
+const UPDATE = "POST /v1/users/update";
+
+let memory: MemoryPlatform;
+let nav: MountedNavigator | undefined;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  // The pause between two attempts of a task passes at once.
+  memory = { ...createMemoryPlatform(), clock: { ...systemClock, setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms) } };
+  installPlatform(memory);
+  resetScaffoldsForTests();
+  Global.resetForTests();
+  installErrorDialogs();
+  log = captureLog();
+  recordTrackedEvents();
+  await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1001");
+  await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor("u-1001"));
+  // The configuration resource reads the brand's file.
+  await Settings.instance().save(SettingsKeys.MODE, "MODE.VL");
+  await loadMode();
+});
+
+afterEach(() => {
+  nav?.unmount();
+  nav = undefined;
+  setErrorDialogPresenter(undefined);
+  log.restore();
+  resetResourceSingletonsForTests();
+  setDefaultConfigFile(null);
+});
+
+const settle = (ms = 30) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const q = (selector: string) => nav!.container.querySelector<HTMLElement>(selector);
+const errorText = () => q('[data-key="error"]')?.textContent ?? "";
+
+/** The page over a home page, once its categories are shown. */
+async function openPage(): Promise<void> {
+  nav = mountNavigator({ home: <p data-page="Home">home</p> });
+  act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
+  await expect.poll(() => nav!.container.querySelectorAll(".vl-category-item").length, { timeout: 5_000 }).toBeGreaterThan(0);
+}
+
+describe("saving the notification categories", () => {
+  it.each<[string, () => Promise<void>, string]>([
+    ["refused by the server", () => api.script(UPDATE, { status: 500, body: {} }), "Failed to save your selection, try again later."],
+    ["offline", async () => memory.connectivity.setConnected(false), NO_INTERNET_MESSAGE],
+  ])("%s, closes the overlay and says why, even when its analytics fails", async (_case, fail, message) => {
+    await openPage();
+    await fail();
+    const facade = VLMixpanel.instance() as unknown as Record<string, unknown>;
+    facade.trackSettingsNotificationCategoriesSaveFail = () => Promise.reject(new Error("analytics down"));
+    act(() => q('[data-key="save"]')!.click());
+    await vi.waitFor(() => expect(errorText()).toContain(message), { timeout: 3_000 });
+    expect(q('[data-key="loading"]')).toBeNull();
+  });
+});
+
+describe("leaving the page", () => {
+  it("before its categories arrive starts nothing more", async () => {
+    await api.script("GET /v1/categories", { delayMs: 150 });
+    const blocked = vi.spyOn(UserBlockedCategories.prototype, "execute");
+    nav = mountNavigator({ home: <p data-page="Home">home</p> });
+    act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
+    await settle();
+    act(() => nav!.navigation.close());
+    await expect.poll(() => CategoriesResource.instance().status, { timeout: 3_000 }).toBe(Status.available);
+    await settle(50);
+    expect(blocked).not.toHaveBeenCalled();
+  });
+});
