@@ -51,6 +51,19 @@ describe("documentExcerpt", () => {
     expect(excerpt.endsWith(`(${text.length} characters)`)).toBe(true);
   });
 
+  // The text around the failure starts wherever the offset puts it, so the name of a secret may lie before it.
+  it.each([
+    ["inside a secret's text", `"token":"${"t-secret-".repeat(20)}"`, "t-secret-t-secret"],
+    ["at a secret whose name is cut off", `"token":"t-secret-value"`, '"t-secret-value"'],
+    ["among the items of a secret list", `"push_tokens":["t-secret-1","t-secret-2","t-secret-3"]`, '"t-secret-2"'],
+  ])("quotes nothing of a secret when the text around the failure starts %s", (_case, secret, startAt) => {
+    const text = `{"pad":"${"p".repeat(900)}",${secret},"name":"Ada","rest":"${"r".repeat(400)}"}`;
+    const offset = text.indexOf(startAt, text.indexOf(secret) + 1) + 100;
+    const excerpt = documentExcerpt(text, offset)!;
+    expect(excerpt).toContain(`at ${offset}: `);
+    expect(excerpt).not.toContain("t-secret");
+  });
+
   it("leaves out a string cut at the end of a piece, which may be half a secret", () => {
     const text = `{"pad":"${"p".repeat(390)}","token":"t-secret-value-that-runs-on-past-the-cut","rest":"${"r".repeat(900)}"}`;
     expect(documentExcerpt(text)).not.toContain("t-secret");

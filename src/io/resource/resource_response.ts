@@ -1,4 +1,4 @@
-import { scrubText } from "../../utils/credential_scrubber";
+import { isCredentialName, scrubText } from "../../utils/credential_scrubber";
 import { printLog } from "../../utils/logger";
 
 /**
@@ -50,6 +50,50 @@ function closedPiece(piece: string): string {
   return quotes % 2 === 0 ? piece : piece.slice(0, piece.lastIndexOf('"'));
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * The first place at or after `from` where a quote may begin without showing part of a secret whose
+ * name lies before it: outside any string, at the start of a member or an item, and outside the value
+ * of every member with a credential name. The length of the text when there is none.
+ */
+function quotableStart(text: string, from: number): number {
+  let depth = 0;
+  // The depth of the object whose credential member is being read; -1 outside one.
+  let secretDepth = -1;
+  let lastString = "";
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const start = i + 1;
+      for (i = start; i < text.length && text.charCodeAt(i) !== QUOTE; i++) if (text.charCodeAt(i) === BACKSLASH) i++;
+      lastString = text.slice(start, i);
+      continue;
+    }
+    switch (text[i]) {
+      case ":":
+        if (secretDepth < 0 && isCredentialName(lastString)) secretDepth = depth;
+        break;
+      case "{":
+      case "[":
+        depth++;
+        if (secretDepth < 0 && i + 1 >= from) return i + 1;
+        break;
+      case "}":
+      case "]":
+        depth--;
+        if (secretDepth > depth) secretDepth = -1;
+        break;
+      case ",":
+        if (secretDepth === depth) secretDepth = -1;
+        if (secretDepth < 0 && i + 1 >= from) return i + 1;
+        break;
+    }
+  }
+  return text.length;
+}
+
 /**
  * A document as an error text quotes it, scrubbed of credentials: whole when short, else its start,
  * the text around `offset` (where reading failed) and its length, so a huge document costs little.
@@ -58,7 +102,7 @@ export function documentExcerpt(text: string | undefined, offset?: number): stri
   if (text === undefined) return undefined;
   if (text.length <= EXCERPT_CHARS * 2) return scrubText(text);
   const start = scrubText(closedPiece(text.slice(0, EXCERPT_CHARS)));
-  const near = offset !== undefined && offset > EXCERPT_CHARS ? ` … at ${offset}: ${scrubText(closedPiece(text.slice(offset - EXCERPT_CHARS / 4, offset + EXCERPT_CHARS / 4)))}` : "";
+  const near = offset !== undefined && offset > EXCERPT_CHARS ? ` … at ${offset}: ${scrubText(closedPiece(text.slice(quotableStart(text, offset - EXCERPT_CHARS / 4), offset + EXCERPT_CHARS / 4)))}` : "";
   return `${start}${near} … (${text.length} characters)`;
 }
 
