@@ -126,6 +126,23 @@ describe("EmailEnrollManager", () => {
   });
 });
 
+describe("a failing login's log line", () => {
+  it.each([
+    ["the first login", 1, "Enroll Error: "],
+    ["the second login", 2, "Enroll: the second login failed, the token stays as it was: "],
+  ])("leaves out the secrets the error of %s quotes", async (_name, failing, prefix) => {
+    let logins = 0;
+    const failingAction = (response: Parameters<typeof getAction>[0]) => {
+      if (++logins === failing) throw new Error('Unreadable answer: {"email":"ann.new@example.edu","password":"p-secret","token":"Bearer t-secret"}');
+      return getAction(response, "EMAIL_ENROLL");
+    };
+    setEnrollPorts({ getAction: failingAction, facebookLogin: async () => facebook, facebookLogOut: async () => {}, appleSignIn: async () => apple, logout: async () => {} });
+    await run(email("ann.new@example.edu", "p-secret"));
+    expect(log.lines.filter((line) => line.startsWith(prefix))).toEqual([`${prefix}Error: Unreadable answer: {"email":"ann.new@example.edu"}`]);
+    expect(log.lines.join("\n")).not.toMatch(/p-secret|t-secret/);
+  });
+});
+
 describe("FacebookEnrollManager and AppleEnrollManager", () => {
   const kinds = [
     ["Facebook", () => new FacebookEnrollManager(dependencies()), FACEBOOK_LOGIN],

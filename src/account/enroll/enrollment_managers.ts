@@ -14,6 +14,7 @@ import type { ResourceResult } from "../../observables/resource_result";
 import { Status } from "../../observables/status";
 import type { HttpResponse } from "../../platform";
 import { toJsonText } from "../../utils/json";
+import { scrubText } from "../../utils/credential_scrubber";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { getEmailAndPasswordValidationMessage } from "../../validators/enrollment_validation";
@@ -147,7 +148,7 @@ export abstract class BaseEnrollManager extends DisposableObservable<unknown> {
       try {
         second = enrollPorts().getAction(await this.invokeLoginAPI(args), this.kind);
       } catch (error) {
-        printLog(`Enroll: the second login failed, the token stays as it was: ${String(error)}`);
+        printLog(`Enroll: the second login failed, the token stays as it was: ${scrubText(String(error))}`);
       }
       if (second?.status === "success" && Utils.isNotEmpty({ string: second.token })) {
         await Settings.instance().saveWithRetries(SettingsKeys.LOGGED_IN_TOKEN, second.token);
@@ -157,7 +158,7 @@ export abstract class BaseEnrollManager extends DisposableObservable<unknown> {
       await this.postEnroll();
       return true;
     } catch (error) {
-      printLog(`Enroll Error: ${String(error)}`);
+      printLog(`Enroll Error: ${scrubText(String(error))}`);
       await this.cleanUpOnError();
       throw error;
     }
