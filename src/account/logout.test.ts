@@ -220,4 +220,17 @@ describe("logout", () => {
     expect(await settings().getValue(SettingsKeys.USER_VL_ID)).toBeNull();
     expect(log.lines).toContain(`[LOGOUT] The user did not load within ${LOGOUT_USER_WAIT_MS} ms; logging out without updating it`);
   });
+
+  it("that fails to start shows the failure, and its wait for the user logs nobody out later", async () => {
+    const clock = new ManualClock();
+    installPlatform({ ...memory, clock });
+    ui.seen.length = 0;
+    vi.spyOn(Logout.prototype, "execute").mockImplementation(() => {
+      throw new Error("no task");
+    });
+    await logout("settings_page", {} as ScreenContext, () => true);
+    clock.advance(LOGOUT_USER_WAIT_MS);
+    expect(ui.seen).toEqual(["overlay Logging out", "overlay closed", "error Failed to logout, try again later"]);
+    expect(log.lines.filter((line) => line.startsWith("[LOGOUT] The user did not load"))).toEqual([]);
+  });
 });

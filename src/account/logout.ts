@@ -188,6 +188,8 @@ export async function closeLoadingDialogAndShowError(context: ScreenContext | nu
 export async function logout(source: string, context: ScreenContext, isStillShown: StillShownTest): Promise<void> {
   const mixpanel = VLMixpanel.instance();
   const appleRevoked = source === APPLE_REVOKED_SOURCE;
+  // A logout that failed to start must not be finished later by its wait for the user.
+  let stopWaiting = () => {};
   try {
     showLoading(context, "Logging out");
     if (appleRevoked) await mixpanel.trackLogOutDueToAppleAccessRevoked();
@@ -219,6 +221,7 @@ export async function logout(source: string, context: ScreenContext, isStillShow
       task.dispose();
       reborn();
     }, LOGOUT_USER_WAIT_MS);
+    stopWaiting = () => clock.clearTimeout(timer);
     task.execute(
       new ObserverSnapshotListener<boolean>(source, (_id, snapshot) => {
         if (settled || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
@@ -229,6 +232,7 @@ export async function logout(source: string, context: ScreenContext, isStillShow
       }),
     );
   } catch (error) {
+    stopWaiting();
     await closeLoadingDialogAndShowError(context, isStillShown, { source, e: error });
   }
 }
