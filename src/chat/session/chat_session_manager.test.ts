@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimpleMessage } from "../io/chat_beans";
 import { setUpFakeMatrix } from "../../../tools/fake_matrix/vitest_helpers";
 import { College } from "../../beans/college";
@@ -28,6 +28,7 @@ import type { ResourceResult } from "../../observables/resource_result";
 import { Status } from "../../observables/status";
 import { parseJson } from "../../utils/json";
 import { captureLog } from "../../utils/logger";
+import type { HttpRequest } from "../../platform";
 import type { ChatSession } from "./chat_session_handler";
 import { CHAT_SESSION_FACTORY, ChatSessionFactory, setSession } from "./chat_session_manager";
 
@@ -86,18 +87,37 @@ async function run(values: Partial<Record<string, unknown>> = {}): Promise<Resou
 
 const logins = () => matrix.server.requests.filter((r) => r.endpoint === `POST ${R}/login`).length;
 
+/** Requests on the wire, counted so that a test ends only once its sessions' requests have. */
+let inFlight = 0;
+/** Requests held back before they go out, by a test that needs a step to wait for another. */
+let hold: ((request: HttpRequest) => Promise<void> | undefined) | null = null;
+
 beforeEach(async () => {
   log = captureLog();
+  inFlight = 0;
+  hold = null;
+  const transport = matrix.platform.http;
+  matrix.platform.http = {
+    async request(request) {
+      inFlight++;
+      try {
+        await hold?.(request);
+        return await transport.request(request);
+      } finally {
+        inFlight--;
+      }
+    },
+  };
   await matrix.signInAs("7");
 });
 afterEach(async () => {
-  // The factory starts its six dependencies; none of their runs may outlive the test.
+  // The factory starts its six dependencies; none of their runs, nor a disposed session's request
+  // still on the wire, may outlive the test (a loaded machine answers late, not never).
   resetResourceSingletonsForTests();
+  await vi.waitFor(() => expect(inFlight).toBe(0), { timeout: 4_000, interval: 5 });
   await new Promise((resolve) => setTimeout(resolve, 20));
   log.restore();
 });
-// Requests a disposed session still had in flight end while the server is up.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 describe("the chat session factory", () => {
   it("creates an initialized session, and keeps it for the same user and alias without a new login", async () => {
@@ -131,7 +151,7 @@ describe("the chat session factory", () => {
     room.localMessages.push(new SimpleMessage({ message: "still queued", timestamp: DateTime.now(), id: "$txn-still-queued" }));
     const next = (await run({ [USERS_RESOURCE]: student({ colleges: ["12", "130"] }) })).resource!;
     expect([next !== first, first.disposed]).toEqual([true, true]);
-    await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["still queued"]));
+    await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["still queued"]), { timeout: 3_000 });
   });
 
   it("a message still queued for a room the new session connects only later is sent once that room connects", async () => {
@@ -185,12 +205,17 @@ describe("the chat session factory", () => {
       return session.then((s) => (created.push(s), s));
     };
     const framework = factory as unknown as { beginRun(): unknown; performObservableTaskWithDependencies(s: DependencySnapshots): Promise<ResourceResult<ChatSession>> };
-    // The run's login is slow, so a newer run begins while its session connects.
-    matrix.server.script(`POST ${R}/login`, { delayMs: 150, times: 1 });
+    // The run's login is held until a newer run began, so that one begins while the session connects.
+    let loginSent!: () => void;
+    const loginHeld = new Promise<void>((resolve) => (loginSent = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    hold = (request) => (request.url.includes("/login") ? (loginSent(), released) : undefined);
     framework.beginRun();
     const superseded = framework.performObservableTaskWithDependencies(snapshots());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await loginHeld;
     framework.beginRun();
+    release();
     expect((await superseded).status).toBe(Status.error);
     expect([created[0]!.disposed, created[0]!.nextBatch]).toEqual([true, null]);
     expect(matrix.server.requests.map((r) => r.endpoint)).toEqual([`POST ${R}/login`]);
@@ -198,6 +223,9 @@ describe("the chat session factory", () => {
 
   it("with the home server down, overlapping runs share one provision of logins, and the next run during its rest sends none", async () => {
     matrix.server.down = true;
+    // The rest is five seconds of the clock: held still, a slow machine cannot outlast it.
+    const now = matrix.platform.clock.now();
+    matrix.platform.clock = { ...matrix.platform.clock, now: () => now };
     // Counted on the app's side: a cut connection may end an attempt before the server sees it.
     const logins = () => log.lines.filter((l) => l.startsWith("[CHAT_CLIENT] logging in.. (")).length;
     const results = await Promise.all([run(), run(), run()]);

@@ -5,7 +5,7 @@ import { userEvent } from "vitest/browser";
 import { configOf } from "../../beans/config/test_support/config_of";
 import { setUpMountPoint, settle } from "../../common/test_support/render";
 import { ENV } from "../../io/rest";
-import { createMemoryPlatform, installPlatform } from "../../platform";
+import { createMemoryPlatform, installPlatform, platform, systemClock } from "../../platform";
 import { AppConfig } from "../../settings/config/app_config";
 import { captureLog } from "../../utils/logger";
 import { Button } from "../io/chat_button";
@@ -15,7 +15,7 @@ import type { ChatSession } from "../session/chat_session_handler";
 import { computeButtonPosition, CROSS_FADE_MS } from "../helper/k47_button_message";
 import { computeK47ButtonMinWidth } from "../helper/k47_message_views";
 import { BlocProvider } from "./bloc_provider";
-import { ChatMessageBuilderWidget } from "./chat_message_builder";
+import { ChatMessageBuilderWidget, SNACK_BAR_MS } from "./chat_message_builder";
 import { ChatAnimationStateBloc, MessagingStateBloc } from "./chat_state_blocs";
 
 const mount = setUpMountPoint();
@@ -97,6 +97,8 @@ const colour = (el: Element | undefined, prop: "color" | "backgroundColor" = "co
 
 afterEach(() => {
   vi.useRealTimers();
+  // A test that held the platform clock gives it back.
+  if (platform().clock !== systemClock) installPlatform(createMemoryPlatform());
 });
 
 describe("brand switches", () => {
@@ -234,6 +236,10 @@ describe("UnSentMessage", () => {
   });
 
   it("offers DELETE and RE-SEND on a failed message, and shows 'Sending' during a re-send", async () => {
+    // The bar goes by itself after two seconds of the platform clock, which a loaded machine can
+    // spend between two taps: the clock is held here, and the bar's timer checked instead.
+    const timers: number[] = [];
+    installPlatform({ ...createMemoryPlatform(), clock: { ...systemClock, setTimeout: (_, ms) => timers.push(ms), clearTimeout: () => undefined } });
     const session = fakeSession();
     const failed = local(true);
     draw([failed], { session });
@@ -243,6 +249,7 @@ describe("UnSentMessage", () => {
     await userEvent.click(all(".unsent-bubble")[0]!);
     const actions = [...document.querySelectorAll<HTMLElement>('[data-key="snack bar"] button')];
     expect(actions.map((b) => b.textContent)).toEqual(["DELETE", "RE-SEND"]);
+    expect(timers).toEqual([SNACK_BAR_MS]);
     expect(actions.map((b) => Math.round(b.getBoundingClientRect().width))).toEqual([actions[1]!, actions[1]!].map((b) => Math.round(b.getBoundingClientRect().width)));
     await userEvent.click(actions[1]!);
     expect(status().textContent).toBe("Sending");
