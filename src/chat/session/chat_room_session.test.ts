@@ -200,6 +200,17 @@ describe("filled stretches and gaps", () => {
     expect([keys(room.newMessages), room.oldRoomMessages, room.missedRanges]).toEqual([["$a", "$b", "$c"], null, []]);
   });
 
+  it.each<[string, boolean]>([
+    ["in the history", false],
+    ["in the new half", true],
+  ])("a filled stretch with a redaction of a message held %s takes it out of the lists", async (_, inNewHalf) => {
+    await room.addMessageFromSync(batch([text("$a", 1)], "s1", { prev: "s0" }), !inNewHalf);
+    expect(room.holdMissedBatch("s2")).toBe(true);
+    answerPages(page([redaction("$a", 2), text("$b", 3)], "s1", "s2"));
+    await room.fillMissedRanges();
+    expect([...keys(room.oldMessages), ...keys(room.newMessages)]).toEqual(["$b"]);
+  });
+
   it.each<[string, object[], string[], string[]]>([
     ["a gap page that repeats a message of the new half leaves it there once", [text("$b", 2), text("$x", 3)], ["$b", "$x", ...Array.from({ length: 10 }, (_, i) => `$t${i}`)], ["$a"]],
     ["a gap page with a redaction of a message of the new half takes it out of the lists", [redaction("$b", 3)], Array.from({ length: 10 }, (_, i) => `$t${i}`), ["$a"]],

@@ -232,10 +232,18 @@ export class ChatRoomSession {
 
   /**
    * A filled stretch goes right after the message it follows, in whichever half holds that one (equal
-   * times say nothing of the order); without it, where the times put it. Messages already held are skipped.
+   * times say nothing of the order); without it, where the times put it. Messages already held are
+   * skipped, but for redactions of them.
    */
   #insertAfter(range: MissedRange, messages: readonly Message[]): void {
     const held = new Set<string | null>([...(this.newRoomMessages?.messages ?? []), ...(this.oldRoomMessages?.messages ?? [])].map((m) => m.id));
+    // A redaction of a held message takes its place, so the lists leave it out.
+    const redactions = new Map(messages.filter((m) => m.redacted && held.has(m.id)).map((m) => [m.id, m]));
+    if (redactions.size > 0) {
+      for (const half of [this.newRoomMessages, this.oldRoomMessages]) {
+        if (half) replaceMessages(half, [...half.messages].map((m) => (m.redacted ? m : (redactions.get(m.id) ?? m))));
+      }
+    }
     const fresh = messages.filter((m) => !held.has(m.id));
     if (fresh.length === 0) return;
     const newList = [...(this.newRoomMessages?.messages ?? [])];
