@@ -15,7 +15,7 @@ import { VLScaffold } from "../common/vl_scaffold";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { NotificationFeedbackWidget } from "../notifications/notification_feedback_widget";
-import { EMPTY_DESCRIPTION, saveEvent } from "../utils/calendar_utils";
+import { descriptionOf, saveEvent } from "../utils/calendar_utils";
 import { openLink } from "../utils/url_utils";
 import { Utils } from "../utils/utils";
 import "./dates_and_events_details_page.css";
@@ -62,7 +62,7 @@ export function DatesAndEventsDetailsPage({ event, fromNotification }: DatesAndE
 /** The page body, one scrolling column. It never shows the event's name, only its description. */
 export function DatesAndEventsDetails({ event }: { event: Event }): ReactElement {
   const context = useScreenContext();
-  const description = Utils.isNotEmpty({ string: event.description }) ? event.description! : EMPTY_DESCRIPTION;
+  const description = descriptionOf(event);
   const addToCalendar = async () => {
     await VLMixpanel.instance().trackEventDetailsPageAddToCalendar(event);
     await saveEvent(context, alwaysShown, event);

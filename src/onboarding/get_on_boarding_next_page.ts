@@ -31,12 +31,12 @@ import {
   saveMotivations,
 } from "./onboarding_helper";
 import { isStudentIdNeeded, PageRequest, PROSPECTIVE_LEVEL, type Answer } from "./onboarding_pages";
+import { FORGOT } from "./student_id";
 import { taskResult } from "./task_result";
 import { UserUnAnsweredQuestions } from "./user_un_answered_questions";
 
 export const GET_ON_BOARDING_NEXT_PAGE = "GET_ON_BOARDING_NEXT_PAGE";
 /** The word a student types on the student id page when they do not know their id. */
-export const FORGOT_WORD = "forgot";
 
 /** The save-and-next actions, as the screens call them with the student's answer. */
 export type AnswersAction = (answers: Answer[] | null) => Promise<void>;
@@ -226,7 +226,7 @@ export class OnBoardingScreens {
   #studentIdAction(college: College): TextAction {
     return async (text) => {
       await VLMixpanel.instance().trackCollegeStudentIdPageNext(college, text);
-      if (text.toLowerCase() === FORGOT_WORD) {
+      if (text.toLowerCase() === FORGOT) {
         await this.#options.advance();
         return;
       }

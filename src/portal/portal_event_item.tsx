@@ -6,10 +6,9 @@ import { getEventDarkColor } from "../common/event_color";
 import { VLIcon } from "../common/icons/icon";
 import { toIcon } from "../common/icons/vl_icons";
 import { GText } from "../common/texts/text";
-import { openMaterialPage } from "../io/navigation/open_material_page";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { printLog, stackOf } from "../utils/logger";
+import { openLazyPage } from "./open_lazy_page";
 import { PortalWidgetContent } from "./portal_widget";
 
 const RED = 0xffd32f2f;
@@ -21,14 +20,11 @@ export function PortalEventWidget({ event, isLast }: { event: Event; isLast: boo
     VLMixpanel.instance()
       .trackPortalUpcomingEventClicked(event)
       .catch(() => undefined);
-    try {
-      // The details page loads with its first use, not with the portal.
+    await openLazyPage(context, "event details", async () => {
       const { DatesAndEventsDetailsPage } = await import("../dates_and_events/dates_and_events_details_page");
       const shown = event.isEndOfSpan && event.spanEvent ? event.spanEvent : event;
-      openMaterialPage(context, { targetWidget: <DatesAndEventsDetailsPage event={shown} fromNotification={false} /> });
-    } catch (error) {
-      printLog(`Failed to open event details: ${String(error)} | stack: ${stackOf(error)}`);
-    }
+      return <DatesAndEventsDetailsPage event={shown} fromNotification={false} />;
+    });
   };
   return (
     <div className="vl-portal-event" data-key="portal event">

@@ -9,7 +9,7 @@ import { Navigation } from "../io/navigation/navigation";
 import { openMaterialPage } from "../io/navigation/open_material_page";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { printLog, stackOf } from "../utils/logger";
+import { openLazyPage } from "./open_lazy_page";
 import { PortalWidget, PortalWidgetContent } from "./portal_widget";
 
 const TEAL = 0xff008080;
@@ -39,13 +39,11 @@ export function PortalMilestonesWidget({ milestone, stepIndex }: { milestone?: M
     VLMixpanel.instance()
       .trackPortalMilestoneNextStepClicked(milestone, stepIndex!)
       .catch(() => undefined);
-    try {
+    await openLazyPage(context, "the milestone step", async () => {
       // Through the chain, so that the step page can open its proof and the steps list.
       const { MilestoneStepDetailsPage } = await import("../milestones/milestone_chain");
-      openMaterialPage(context, { targetWidget: <MilestoneStepDetailsPage milestone={milestone} stepIndex={stepIndex!} /> });
-    } catch (error) {
-      printLog(`Failed to open the milestone step: ${String(error)} | stack: ${stackOf(error)}`);
-    }
+      return <MilestoneStepDetailsPage milestone={milestone} stepIndex={stepIndex!} />;
+    });
   };
   return (
     <PortalWidget

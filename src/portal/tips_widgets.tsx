@@ -3,12 +3,11 @@ import { VLInkWell } from "../common/buttons/clicks";
 import { ReverseTriangleWidget } from "../common/painting/reverse_triangle_widget";
 import { CircularProgress } from "../common/progress";
 import { GText } from "../common/texts/text";
-import { openMaterialPage } from "../io/navigation/open_material_page";
 import { useScreenContext } from "../io/navigation/screen_context";
 import type { Tip } from "../io/resource/observables/tips_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { getFirstSentence, getSecondSentence } from "../tips/tips_functions";
-import { printLog, stackOf } from "../utils/logger";
+import { openLazyPage } from "./open_lazy_page";
 import "./portal.css";
 
 // Darker than the blue 0xFF008FB3, so the white 13 px answers read on it.
@@ -60,21 +59,17 @@ export function ScrollableTipsWidget({ tips, isLoading }: { tips: readonly Tip[]
 
   const openTip = async (tip: Tip) => {
     quietly(VLMixpanel.instance().trackPortalTipWidgetClicked(tip));
-    try {
+    await openLazyPage(context, "the tip", async () => {
       const { TipDetailsPage } = await import("../tips/tip_details");
-      openMaterialPage(context, { targetWidget: <TipDetailsPage tip={tip} fromNotification={false} /> });
-    } catch (error) {
-      printLog(`Failed to open the tip: ${String(error)} | stack: ${stackOf(error)}`);
-    }
+      return <TipDetailsPage tip={tip} fromNotification={false} />;
+    });
   };
   const openAll = async () => {
     quietly(VLMixpanel.instance().trackPortalTipWidgetMoreTipsClicked());
-    try {
+    await openLazyPage(context, "the tips", async () => {
       const { TipsListViewPage } = await import("../tips/tips_list_view_page");
-      openMaterialPage(context, { targetWidget: <TipsListViewPage /> });
-    } catch (error) {
-      printLog(`Failed to open the tips: ${String(error)} | stack: ${stackOf(error)}`);
-    }
+      return <TipsListViewPage />;
+    });
   };
 
   let content: ReactElement;

@@ -23,7 +23,8 @@ function endOfDay(time: DateTime): DateTime {
   return time.set({ hour: 23, minute: 59, second: 59, millisecond: 0 });
 }
 
-function descriptionOf(event: Event): string {
+/** The event's description, or the stand-in text when it has none. */
+export function descriptionOf(event: Event): string {
   return Utils.isNotEmpty({ string: event.description }) ? event.description! : EMPTY_DESCRIPTION;
 }
 

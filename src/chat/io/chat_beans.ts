@@ -6,6 +6,9 @@ import { homeserverBinding } from "./homeserver_binding";
 
 import { REDACTION_EVENT } from "./matrix_constants";
 
+/** The mark that begins the body of a quick-reply offer. */
+export const BUTTONS_MARK = ":buttons:";
+
 /** The members of `key` when it holds an object; any other kind reads as missing. */
 function objectOrNull(f: JsonFields, key: string): JsonFields | null {
   const node = f.node(key);
@@ -144,7 +147,7 @@ export class SimpleMessage {
 
 /** One part of a room's message store with the pagination tokens at its two ends. */
 /** Counted on the generous side: a body that holds the mark anywhere. */
-const mayOffer = (message: Message) => message.body?.includes(":buttons:") === true;
+const mayOffer = (message: Message) => message.body?.includes(BUTTONS_MARK) === true;
 
 /**
  * A half's messages: a set in insertion order, keyed by identity, that also counts its ids and knows
@@ -221,11 +224,9 @@ export class RoomMessages {
   }
 }
 
-const BUTTONS_PREFIX = ":buttons:";
-
 /** A quick-reply offer: a body that, trimmed, starts with ":buttons:". */
 export function isButtonMessage(body: string | null | undefined): boolean {
-  return Utils.isNotEmpty({ string: body }) && body!.trim().startsWith(BUTTONS_PREFIX);
+  return Utils.isNotEmpty({ string: body }) && body!.trim().startsWith(BUTTONS_MARK);
 }
 
 /** The app user id inside a Matrix user id: "@vl123:server" gives "123". */

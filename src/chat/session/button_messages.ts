@@ -1,12 +1,11 @@
 import { DateTime } from "luxon";
-import { Message, SimpleMessage, isButtonMessage } from "../io/chat_beans";
+import { BUTTONS_MARK, Message, SimpleMessage, isButtonMessage } from "../io/chat_beans";
 import { Button, isGoBack } from "../io/chat_button";
 
 /** One entry of the lists the screens show. */
 export type ChatEntry = Message | SimpleMessage | Button;
 
 const OPTION_SEPARATOR = " or ";
-const BUTTONS_MARK = ":buttons:";
 
 /** The reply labels of a ":buttons:" body: split at " or ", marks and parentheses removed, the text after the first "=". */
 export function parseButtonMessage(body: string | null | undefined): string[] {
