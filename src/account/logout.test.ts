@@ -12,8 +12,7 @@ import { MODE } from "../beans/config/mode";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
-import { RETRY_WAIT_MS } from "../observables/base_observables";
-import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform } from "../platform";
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
 import { ManualDependency } from "../test_support/scripted_task";
 import { captureLog } from "../utils/logger";
 import { AppleAuthenticationHandler } from "./apple_authentication_handler";
@@ -21,6 +20,7 @@ import { deleteAllPreferences, KEPT_PREFERENCE_KEYS, logout, Logout, LOGOUT_USER
 import { ManualClock } from "../test_support/manual_clock";
 import { UsersResource, USERS_RESOURCE } from "../io/resource/observables/users_resource";
 import type { ScreenContext } from "../io/navigation/screen_context";
+import { quickRetries } from "../test_support/task_tests";
 
 // The screens record what the student would see.
 const ui = vi.hoisted(() => ({ seen: [] as string[] }));
@@ -39,8 +39,6 @@ vi.mock("../io/navigation/open_material_page", async (original) => ({
 }));
 
 const api = setUpFakeApi();
-/** The pause between two attempts passes at once. */
-const quickRetries = { ...systemClock, setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms) };
 const UPDATE = "POST /v1/users/update";
 
 let memory: MemoryPlatform;

@@ -1,34 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setUpFakeApi } from "../../tools/fake_api/vitest_helpers";
 import { TOKEN_PROVIDER } from "../io/resource/base_resource_manager";
-import { resetResourcePortsForTests } from "../io/resource/ports";
-import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
-import { RETRY_WAIT_MS } from "../observables/base_observables";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform, systemClock } from "../platform";
 import { ManualDependency } from "../test_support/scripted_task";
-import { captureLog } from "../utils/logger";
+import { setUpTaskTests } from "../test_support/task_tests";
 import { RecoverPassword } from "./recover_password";
 
 const api = setUpFakeApi();
 const RESET = "POST /v1/authentication/requestResetPassword";
-/** The pause between two attempts passes at once. */
-const quickRetries = { ...systemClock, setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms) };
-
-let log: ReturnType<typeof captureLog>;
-
-beforeEach(() => {
-  installPlatform({ ...createMemoryPlatform(), clock: quickRetries });
-  log = captureLog();
-});
-
-afterEach(() => {
-  resetResourceSingletonsForTests();
-  resetResourcePortsForTests();
-  log.restore();
-});
+const task = setUpTaskTests();
 
 function recover(email: string): Promise<ObservedSnapshot<unknown>> {
   const task = new RecoverPassword(email, { tokenProvider: new ManualDependency(TOKEN_PROVIDER, { resource: api.tokenFor(null) }) });
@@ -48,7 +30,7 @@ describe("RecoverPassword", () => {
     const [request] = api.server.requestsTo(RESET);
     expect(JSON.parse(request!.body!)).toEqual({ email: "ada.rivera@example.edu" });
     expect(api.server.requestsTo(RESET)).toHaveLength(1);
-    expect(log.lines).toContain("[RESET_PASSWORD] successful");
+    expect(task.log.lines).toContain("[RESET_PASSWORD] successful");
   });
 
   it.each([
@@ -59,8 +41,8 @@ describe("RecoverPassword", () => {
     api.server.script(RESET, { status, body });
     const snapshot = await recover("ada.rivera@example.edu");
     expect(snapshot.status).toBe(Status.available);
-    expect(log.lines).toContain("[RESET_PASSWORD] response not successful");
-    expect(log.lines).not.toContain("[RESET_PASSWORD] successful");
+    expect(task.log.lines).toContain("[RESET_PASSWORD] response not successful");
+    expect(task.log.lines).not.toContain("[RESET_PASSWORD] successful");
   });
 
   it.each([

@@ -13,13 +13,12 @@ import { resetResourceSingletonsForTests } from "../io/resource/observables/sing
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { RETRY_WAIT_MS } from "../observables/base_observables";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObservedSnapshot as Snapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
 import { saveCollegeStudentId } from "../onboarding/onboarding_helper";
-import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform } from "../platform";
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
 import { ControlConfig } from "../settings/config/ui_helper";
 import { aCollege } from "../test_support/records";
 import { ManualDependency } from "../test_support/scripted_task";
@@ -27,12 +26,12 @@ import { captureLog } from "../utils/logger";
 import { PostSignUp } from "./auto_generate_chat_name";
 import { handleSignUpSuccess, isPostSignUpDue, SignUpResult, USER_SIGN_UP, UserSignUp } from "./user_sign_up";
 import { MAX_USER_RELOADS } from "./users_reload";
+import { quickRetries } from "../test_support/task_tests";
 
 const api = setUpFakeApi();
 const SIGN_UP = "POST /v1/users";
 const UPDATE = "POST /v1/users/update";
 
-const quickRetries = { ...systemClock, setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms) };
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof captureLog>;

@@ -1,28 +1,26 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../beans/user";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
-import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../io/resource/observables/users_resource";
-import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
 import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { aCollege, aUser } from "../test_support/records";
-import { captureLog } from "../utils/logger";
 import { COLLEGE_RESOURCES_PAGE, CollegeResourcesPage } from "./college_resources_page";
+import { settle, setUpPageTests } from "../test_support/page_tests";
 
+const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
 let listeners: Map<string, (id: string, snapshot: ObservedSnapshot<User>) => void>;
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
   resetScaffoldsForTests();
   Global.resetForTests();
-  log = captureLog();
   recordTrackedEvents();
   listeners = new Map();
   vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, callback) => {
@@ -30,15 +28,6 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourceSingletonsForTests();
-});
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 const deliver = async (status: Status, resource?: User) => {
   act(() => listeners.get(COLLEGE_RESOURCES_PAGE)!(COLLEGE_RESOURCES_PAGE, new ObservedSnapshot<User>({ status, resource, resourceName: "USERS_RESOURCE" })));
   await settle();
@@ -49,7 +38,7 @@ const studentOf = (...resourceNames: string[]) =>
 
 describe("CollegeResourcesPage", () => {
   it("shows every later users snapshot: a reload's new list, then a failure's refresh icon", async () => {
-    mounted = mountNavigator({ home: <CollegeResourcesPage /> });
+    mounted = pages.mount({ home: <CollegeResourcesPage /> });
     await settle();
     expect(mounted.container.textContent).toContain("Loading Resources...");
     await deliver(Status.available, studentOf("Library"));
@@ -62,7 +51,7 @@ describe("CollegeResourcesPage", () => {
   });
 
   it("says so when the colleges publish nothing", async () => {
-    mounted = mountNavigator({ home: <CollegeResourcesPage /> });
+    mounted = pages.mount({ home: <CollegeResourcesPage /> });
     await settle();
     await deliver(Status.available, studentOf());
     expect(mounted.container.textContent).toContain("No Available Resources...");

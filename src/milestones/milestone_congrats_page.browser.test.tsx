@@ -1,43 +1,31 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
-import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
-import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { milestoneOf, type StepSpec } from "../test_support/milestone_records";
-import { captureLog } from "../utils/logger";
 import { SoundPlayer } from "../utils/sound_player";
 import { CongratsPage } from "./milestone_chain";
+import { settle, setUpPageTests } from "../test_support/page_tests";
 
+const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
 let played: number;
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
   resetScaffoldsForTests();
   Global.resetForTests();
-  log = captureLog();
   played = 0;
   recordTrackedEvents();
   vi.spyOn(SoundPlayer.instance(), "playMilestoneCompletionSound").mockImplementation(async () => void (played += 1));
 });
 
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourceSingletonsForTests();
-});
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 async function open(steps: StepSpec[], stepIndex: number): Promise<string> {
   const milestone = milestoneOf(steps, { title: "Get ready", congrats: "All done!" });
-  mounted = mountNavigator({ home: <CongratsPage milestone={milestone} stepIndex={stepIndex} /> });
+  mounted = pages.mount({ home: <CongratsPage milestone={milestone} stepIndex={stepIndex} /> });
   await settle();
   return mounted.container.textContent ?? "";
 }
@@ -68,7 +56,7 @@ describe("CongratsPage", () => {
     ["the button opens the steps in its place", false, 0],
     ["the system back opens them on top of it", true, 1],
   ])("%s", async (_, systemBack, congratsLeft) => {
-    mounted = mountNavigator();
+    mounted = pages.mount();
     act(() => void mounted!.navigation.navigateToWidget(<CongratsPage milestone={milestoneOf([step("a", 1), step("b", 1)], { title: "Get ready" })} stepIndex={0} />));
     await settle();
     if (systemBack) act(() => void mounted!.navigator.maybePop());

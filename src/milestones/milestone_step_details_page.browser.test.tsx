@@ -1,9 +1,8 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Milestone } from "../beans/milestone";
 import type { User } from "../beans/user";
-import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
-import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Global } from "../main/global";
 import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
@@ -11,12 +10,12 @@ import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
-import { captureLog } from "../utils/logger";
 import { parseJson } from "../utils/json";
 import { MilestoneStepDetailsPage } from "./milestone_chain";
+import { settle, setUpPageTests } from "../test_support/page_tests";
 
+const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
 let sent: TrackedEvent[];
 let user: User | undefined;
 
@@ -24,7 +23,6 @@ beforeEach(() => {
   installPlatform(createMemoryPlatform());
   resetScaffoldsForTests();
   Global.resetForTests();
-  log = captureLog();
   sent = recordTrackedEvents();
   user = undefined;
   vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, callback) => {
@@ -32,22 +30,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourceSingletonsForTests();
-});
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 function milestoneWith(step: Record<string, unknown>, id = "b-1", stepId = "s-1"): Milestone {
   return Milestone.fromJson(parseJson(JSON.stringify({ _id: id, title: "Get ready", steps: { [stepId]: { title: "Visit", deadline: "2027-04-23T15:00:00Z", ...step } } })));
 }
 
 async function open(milestone: Milestone, fromNotification = false): Promise<void> {
-  mounted = mountNavigator({ home: <MilestoneStepDetailsPage milestone={milestone} stepIndex={0} fromNotification={fromNotification} /> });
+  mounted = pages.mount({ home: <MilestoneStepDetailsPage milestone={milestone} stepIndex={0} fromNotification={fromNotification} /> });
   await settle();
 }
 

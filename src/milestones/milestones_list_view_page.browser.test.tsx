@@ -1,10 +1,9 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Milestone } from "../beans/milestone";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
-import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { CacheFactory } from "../io/resource/cache_factory";
-import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
 import { Settings, SettingsKeys } from "../io/settings";
 import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
@@ -12,11 +11,11 @@ import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { milestoneOf } from "../test_support/milestone_records";
-import { captureLog } from "../utils/logger";
 import { MILESTONES_LIST_LISTENER, MilestonesListViewPage } from "./milestones_list_view_page";
+import { settle, setUpPageTests } from "../test_support/page_tests";
 
+const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
 let listeners: Map<string, (id: string, snapshot: ObservedSnapshot<Milestone[]>) => void>;
 let current: ObservedSnapshot<Milestone[]>;
 
@@ -37,22 +36,12 @@ beforeEach(async () => {
   installPlatform(createMemoryPlatform());
   resetScaffoldsForTests();
   Global.resetForTests();
-  log = captureLog();
   listeners = new Map();
   current = snapshot(Status.loading);
   recordTrackedEvents();
   await Settings.instance().save(SettingsKeys.MILESTONES_SHOW_FIRST_TIME_MESSAGE_ON_PAGE, false);
 });
 
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourceSingletonsForTests();
-});
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 const body = () => mounted!.container.querySelector<HTMLElement>('[data-key="milestones"]')!;
 const dialogs = () => [...mounted!.container.querySelectorAll('[data-route="dialog"]')].map((d) => d.textContent ?? "");
 const deliver = async (next: ObservedSnapshot<Milestone[]>) => {
@@ -63,7 +52,7 @@ const deliver = async (next: ObservedSnapshot<Milestone[]>) => {
 
 async function open(resource: typeof fakeResource | null = fakeResource): Promise<void> {
   vi.spyOn(CacheFactory, "milestones", "get").mockReturnValue(resource as never);
-  mounted = mountNavigator({ home: <MilestonesListViewPage /> });
+  mounted = pages.mount({ home: <MilestonesListViewPage /> });
   await settle();
 }
 
@@ -104,8 +93,7 @@ describe("MilestonesListViewPage", () => {
     await deliver(snapshot(Status.error));
     expect(body().textContent).toContain("No available Milestones");
     expect(dialogs().join()).toContain("Failed to get latest milestones from the server, please check your internet connection and try again.");
-    mounted!.unmount();
-    mounted = undefined;
+    pages.unmount();
 
     current = snapshot(Status.loading);
     await open();
@@ -119,8 +107,7 @@ describe("MilestonesListViewPage", () => {
   it("drops its listener when it goes away", async () => {
     await open();
     expect(listeners.has(MILESTONES_LIST_LISTENER)).toBe(true);
-    mounted!.unmount();
-    mounted = undefined;
+    pages.unmount();
     expect(listeners.has(MILESTONES_LIST_LISTENER)).toBe(false);
   });
 });

@@ -1,34 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setUpFakeApi } from "../../tools/fake_api/vitest_helpers";
 import { TOKEN_PROVIDER } from "../io/resource/base_resource_manager";
-import { resetResourcePortsForTests } from "../io/resource/ports";
-import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
-import { RETRY_WAIT_MS } from "../observables/base_observables";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform, systemClock } from "../platform";
 import { ManualDependency } from "../test_support/scripted_task";
-import { captureLog } from "../utils/logger";
+import { setUpTaskTests } from "../test_support/task_tests";
 import { SubmitNotificationAnswer } from "./submit_notification_answer";
 
 const api = setUpFakeApi();
 const ANSWER = "POST /v1/schedulednotifications/answerNotification";
-/** The pause between two attempts passes at once. */
-const quickRetries = { ...systemClock, setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms) };
-
-let log: ReturnType<typeof captureLog>;
-
-beforeEach(() => {
-  installPlatform({ ...createMemoryPlatform(), clock: quickRetries });
-  log = captureLog();
-});
-
-afterEach(() => {
-  resetResourceSingletonsForTests();
-  resetResourcePortsForTests();
-  log.restore();
-});
+const task = setUpTaskTests();
 
 async function submit(): Promise<ObservedSnapshot<boolean>> {
   const token = await api.tokenFor("u-1001");
@@ -53,7 +35,7 @@ describe("SubmitNotificationAnswer", () => {
     expect(requests).toHaveLength(1);
     expect(requests[0]!.body).toBe('{"notification_id":"5812","reminder_id":"3","answer":"yes","user_id":"u-1001"}');
     expect(api.server.state.submissions.at(-1)).toMatchObject({ kind: "notification_answer", userId: "u-1001" });
-    expect(log.lines).toContain("[ANSWER_NOTIFICATION] successful");
+    expect(task.log.lines).toContain("[ANSWER_NOTIFICATION] successful");
   });
 
   it.each([
@@ -72,7 +54,7 @@ describe("SubmitNotificationAnswer", () => {
     expect(snapshot.status).toBe(status);
     // A failed run is tried four times in all before the page hears of it.
     expect(api.server.requestsTo(ANSWER)).toHaveLength(status === Status.error ? 4 : 1);
-    if (line !== null) expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
-    if (status === Status.error) expect(log.lines).not.toContain("[ANSWER_NOTIFICATION] successful");
+    if (line !== null) expect(task.log.lines.some((l) => l.startsWith(line))).toBe(true);
+    if (status === Status.error) expect(task.log.lines).not.toContain("[ANSWER_NOTIFICATION] successful");
   });
 });

@@ -12,14 +12,13 @@ import { TokenProvider } from "../io/resource/observables/tokens/token_provider"
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { RETRY_WAIT_MS } from "../observables/base_observables";
-import { createMemoryPlatform, installPlatform, systemClock } from "../platform";
+import { createMemoryPlatform, installPlatform } from "../platform";
 import { captureLog } from "../utils/logger";
 import { UPGRADE_WIDGET, VellorinUpgradeFlow } from "./vellorin_upgrade";
+import { quickRetries } from "../test_support/task_tests";
 
 const api = setUpFakeApi();
 const USER = "GET /v1/users/:userId";
-const quickRetries = { ...systemClock, setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms) };
 
 let navigator: Navigator;
 let log: ReturnType<typeof captureLog>;

@@ -7,24 +7,22 @@ import { resetResourceSingletonsForTests } from "../../io/resource/observables/s
 import { TOKEN_PROVIDER } from "../../io/resource/base_resource_manager";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
-import { RETRY_WAIT_MS } from "../../observables/base_observables";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
 import { Status } from "../../observables/status";
-import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform, type HttpResponse } from "../../platform";
+import { createMemoryPlatform, installPlatform, type MemoryPlatform, type HttpResponse } from "../../platform";
 import { ManualDependency } from "../../test_support/scripted_task";
 import { captureLog } from "../../utils/logger";
 import { AppleAuthenticationHandler } from "../apple_authentication_handler";
 import { getAction } from "../enroll/enroll_manager";
 import { AppleLoginManager, EmailLoginManager, FacebookLoginManager, type BaseLoginManager } from "./login_manager";
+import { quickRetries } from "../../test_support/task_tests";
 
 const api = setUpFakeApi();
 const EMAIL = "POST /v1/authentication/mobile-email-login";
 const FACEBOOK = "POST /v1/authentication/mobile-facebook-login";
 const APPLE = "POST /v1/authentication/mobile-apple-login";
 
-/** The pause between two attempts passes at once; every other timer keeps its time. */
-const quickRetries = { ...systemClock, setTimeout: (handler: () => void, ms: number) => systemClock.setTimeout(handler, ms <= RETRY_WAIT_MS ? 0 : ms) };
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof captureLog>;

@@ -1,11 +1,10 @@
 import { act, type ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { configOf } from "../../beans/config/test_support/config_of";
 import { deferred } from "../../common/test_support/render";
 import { Factory } from "../../core/factory";
-import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
-import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
+import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { Settings } from "../../io/settings";
 import { User } from "../../beans/user";
 import { VLLocalizations, VLLocalizationsContext } from "../../messages";
@@ -13,16 +12,14 @@ import { Status } from "../../observables/status";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../../platform";
 import { AppConfig } from "../../settings/config/app_config";
 import { ConfigCache } from "../../settings/config/config_cache";
-import { captureLog } from "../../utils/logger";
 import { ChatRoomPage, type ChatRoomPageProps } from "./chat_room_page";
 import { FakeSessionSource, fakeRoomSession, PRIVATE_ALIAS, recordRoomEvents, type FakeRoomSession } from "./test_support/fake_room_session";
+import { settle, setUpPageTests } from "../../test_support/page_tests";
 
 let memory: MemoryPlatform;
+const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
 let events: string[];
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 const PAGE = {
   chat_room_page: { room_title: { show: true, use_room_name: true }, show_room_description: true, show_input_bar: true },
@@ -31,16 +28,7 @@ const PAGE = {
 beforeEach(() => {
   memory = createMemoryPlatform();
   installPlatform(memory);
-  log = captureLog();
   events = recordRoomEvents(["trackChatRoomPageDisplayed", "trackChatRoomPageClosed", "trackChatRoomSendButtonClicked"]);
-});
-
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourceSingletonsForTests();
 });
 
 let config = configOf({ pages: PAGE });
@@ -54,7 +42,7 @@ const provided = (page: ReactNode) => (
 
 async function openRoom(source: FakeSessionSource | null, props: Partial<ChatRoomPageProps> = {}, json: object = { pages: PAGE }) {
   config = configOf(json);
-  mounted = mountNavigator({ home: provided(<p>home</p>) });
+  mounted = pages.mount({ home: provided(<p>home</p>) });
   Factory.i.registerLazySingleton(ConfigCache, () => new ConfigCache(config));
   const page = (
     <ChatRoomPage alias="#room" title="Room Title" chatServerRoomName="Server Name" roomTopic="What the room is for" sessionSource={() => source} {...props} />
@@ -87,7 +75,7 @@ describe("ChatRoomPage's snapshots", () => {
     const session = fakeRoomSession(setUp);
     await openRoom(new FakeSessionSource(session), { alias });
     expect([session.calls, shown()]).toEqual([calls, view]);
-    if (name.startsWith("an engine call")) expect(log.lines.some((l) => l.startsWith("[chat_room_page_#room] Failed to open the room: Error: boom"))).toBe(true);
+    if (name.startsWith("an engine call")) expect(pages.log.lines.some((l) => l.startsWith("[chat_room_page_#room] Failed to open the room: Error: boom"))).toBe(true);
   });
 
   it.each([
@@ -106,7 +94,7 @@ describe("ChatRoomPage's snapshots", () => {
     };
     await openRoom(source);
     expect(shown()).toEqual({ loading: false, retry: true, list: false });
-    expect(log.lines).toContain("[chat_room_page_#room] Failed to load chat session: Error: no factory\nstack:" + log.lines.find((l) => l.includes("no factory"))!.split("stack:")[1]);
+    expect(pages.log.lines).toContain("[chat_room_page_#room] Failed to load chat session: Error: no factory\nstack:" + pages.log.lines.find((l) => l.includes("no factory"))!.split("stack:")[1]);
   });
 
   it("a snapshot that arrives while one is handled waits for it: the room is connected once", async () => {
@@ -294,7 +282,7 @@ describe("ChatRoomPage's retry icon", () => {
     await settle();
     expect(mounted!.container.textContent).toContain("There is no internet connection, connect to a network and try again");
     expect([shown().retry, source.expired]).toEqual([true, 0]);
-    expect(log.lines.some((l) => l.startsWith("[chat_room_page_#room] Failed to reload: "))).toBe(true);
+    expect(pages.log.lines.some((l) => l.startsWith("[chat_room_page_#room] Failed to reload: "))).toBe(true);
     await act(async () => [...mounted!.container.querySelectorAll<HTMLElement>('[data-key="error"] button')].find((b) => b.textContent === "Ok")!.click());
     await settle();
 

@@ -1,13 +1,12 @@
 import { initialize } from "@ionic/core/components";
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { College } from "../../beans/college";
 import { configOf } from "../../beans/config/test_support/config_of";
 import type { User } from "../../beans/user";
 import { Factory } from "../../core/factory";
-import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
+import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../../io/resource/observables/users_resource";
-import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { Global } from "../../main/global";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
@@ -16,9 +15,9 @@ import { Status } from "../../observables/status";
 import { createMemoryPlatform, installPlatform } from "../../platform";
 import { AppConfig } from "../../settings/config/app_config";
 import { ConfigCache } from "../../settings/config/config_cache";
-import { captureLog } from "../../utils/logger";
 import { BottomWidget } from "../bars/bottom_widget";
 import { resetScaffoldsForTests, VLScaffold } from "../vl_scaffold";
+import { settle, setUpPageTests } from "../../test_support/page_tests";
 
 const CONFIG_JSON = {
   milestones_enabled: false,
@@ -29,15 +28,13 @@ const CONFIG_JSON = {
 };
 const CONFIG = configOf(CONFIG_JSON);
 
+const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
 let deliver: (user: User | undefined, status?: Status) => void;
 let tracked: string[];
 
 // The drawer opens and closes without its slide, so the tests wait for nothing but the events.
 initialize({ animated: false });
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 function userWith(colleges: College[]): User {
   return { id: "u-1", colleges } as unknown as User;
@@ -50,7 +47,6 @@ beforeEach(async () => {
   installPlatform(createMemoryPlatform());
   resetScaffoldsForTests();
   Global.resetForTests();
-  log = captureLog();
   tracked = [];
   await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1");
   let callback: ((id: string, snapshot: ObservedSnapshot<User>) => void) | null = null;
@@ -67,16 +63,8 @@ beforeEach(async () => {
   vi.spyOn(mixpanel, "trackDrawerDisplayed").mockImplementation(async () => void tracked.push("drawer"));
 });
 
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourceSingletonsForTests();
-});
-
 async function mountFrame(config = CONFIG): Promise<void> {
-  mounted = mountNavigator({
+  mounted = pages.mount({
     home: (
       <AppConfig config={config}>
         <VLScaffold body={<p>body</p>} bottomBar={<BottomWidget pageName="portal_page" />} />
@@ -131,7 +119,7 @@ describe("VLDrawer", () => {
     await mountFrame();
     await openDrawer();
     deliver(undefined, Status.error);
-    expect(log.lines).toContain("no colleges");
+    expect(pages.log.lines).toContain("no colleges");
     expect(labels()).not.toContain("MY RESOURCES");
     await act(async () => header().querySelector<HTMLElement>('[data-key="drawer refresh"]')!.click());
     deliver(userWith([college("One")]));

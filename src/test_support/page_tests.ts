@@ -1,0 +1,42 @@
+import { act } from "react";
+import { afterEach, beforeEach, vi } from "vitest";
+import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
+import { captureLog } from "../utils/logger";
+
+/** Lets the page's pending work run, and a timer of up to 30 ms. */
+export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+/**
+ * A page test's navigator and log: the log is captured before each test; after it the navigator the
+ * test mounted goes, the log and the spies are restored and the resource singletons reset.
+ */
+export function setUpPageTests(): {
+  mount(options?: Parameters<typeof mountNavigator>[0]): MountedNavigator;
+  /** Unmounts the navigator within the test. */
+  unmount(): void;
+  readonly log: ReturnType<typeof captureLog>;
+} {
+  let mounted: MountedNavigator | undefined;
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => {
+    mounted?.unmount();
+    mounted = undefined;
+    log.restore();
+    vi.restoreAllMocks();
+    resetResourceSingletonsForTests();
+  });
+  return {
+    mount: (options) => (mounted = mountNavigator(options)),
+    unmount: () => {
+      mounted?.unmount();
+      mounted = undefined;
+    },
+    get log() {
+      return log;
+    },
+  };
+}
