@@ -8,6 +8,7 @@ import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { checkStudentInfo } from "../io/user_helper";
 import { isMilestonesEnabled } from "../milestones/milestones_helper";
+import { quietly } from "../mixpanel/quietly";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import type { DependencySnapshots } from "../observables/collected_snapshot";
 import { DisposableObservable } from "../observables/disposable_observable";
@@ -28,8 +29,6 @@ export const MILESTONES_ENABLED_CHECK = "MILESTONES_ENABLED_CHECK";
 export const STUDENT_INFO_CHECK = "STUDENT_INFO_CHECK";
 export const INACTIVE_COLLEGES_CHECK = "INACTIVE_COLLEGES_CHECK";
 
-const track = (event: Promise<void>) => event.catch(() => undefined);
-
 /** Whether chat is off for the user's colleges; it is when there are none. */
 export class ChatDisabledCheck extends DisposableObservable<boolean> {
   constructor() {
@@ -39,7 +38,7 @@ export class ChatDisabledCheck extends DisposableObservable<boolean> {
   protected override async performObservableTaskWithDependencies(snapshots: DependencySnapshots): Promise<ResourceResult<boolean>> {
     const disabled = userCollegesChatDisabled(userOf(snapshots, this.name)?.colleges ?? []);
     const mixpanel = VLMixpanel.instance();
-    void track(disabled ? mixpanel.trackChatDisabled() : mixpanel.trackChatEnabled());
+    quietly(disabled ? mixpanel.trackChatDisabled() : mixpanel.trackChatEnabled());
     return { status: Status.available, resource: disabled };
   }
 }
@@ -163,7 +162,7 @@ export class InactiveCollegesCheck extends DisposableObservable<boolean> {
     const shown = (stored ?? "").split(",").filter((id) => id !== "");
     const remaining = inactive.filter((college) => college.id === null || !shown.includes(college.id));
     if (remaining.length === 0) return { status: Status.available, resource: true };
-    void track(VLMixpanel.instance().trackInactiveCollegesMessageDisplayed(remaining));
+    quietly(VLMixpanel.instance().trackInactiveCollegesMessageDisplayed(remaining));
     await checklistUi().showBasicDialog(this.context, () => true, inactiveCollegesMessage(remaining), () => {});
     const ids = [...shown, ...remaining.map((college) => String(college.id))];
     await Settings.instance().save(SettingsKeys.INVALID_COLLEGES_MESSAGE_SHOWN, ids.join(","));

@@ -8,6 +8,7 @@ import { settingText } from "../io/resource/observables/setting_text";
 import { TokenProvider } from "../io/resource/observables/tokens/token_provider";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
+import { quietly } from "../mixpanel/quietly";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
@@ -26,7 +27,6 @@ import { SetCrashlyticsInfo } from "./set_crashlytics_info";
 import { given } from "./task_values";
 
 const doNothing = () => {};
-const quietly = (event: Promise<void>) => void event.catch(() => undefined);
 
 /** With a stored user id, gives crash reporting the user's identity. */
 export class CrashlyticsTask extends SessionTask {

@@ -5,6 +5,7 @@ import { CircularProgress } from "../common/progress";
 import { GText } from "../common/texts/text";
 import { useScreenContext } from "../io/navigation/screen_context";
 import type { Tip } from "../io/resource/observables/tips_resource";
+import { quietly } from "../mixpanel/quietly";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { getFirstSentence, getSecondSentence } from "../tips/tips_functions";
 import { openLazyPage } from "./open_lazy_page";
@@ -20,8 +21,6 @@ export function numberOfPages(tips: readonly Tip[] | null | undefined): number {
   if (!tips || tips.length === 0) return 0;
   return Math.min(tips.length, MAX_TIP_PAGES) + 1;
 }
-
-const quietly = (send: Promise<unknown>) => void send.catch(() => undefined);
 
 /** The portal's band of the newest tips, swiped one page at a time, with a last page to all tips. */
 export function ScrollableTipsWidget({ tips, isLoading }: { tips: readonly Tip[] | null | undefined; isLoading: boolean }): ReactElement {

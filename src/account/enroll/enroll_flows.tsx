@@ -6,6 +6,7 @@ import { ErrorCode, isVLException } from "../../exceptions";
 import { openMaterialPage } from "../../io/navigation/open_material_page";
 import type { ScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
+import { quietly } from "../../mixpanel/quietly";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
@@ -137,8 +138,6 @@ function via(runKind: typeof enroll) {
 export const enrollViaFacebook = via(enroll);
 
 export const enrollViaApple = via(appleEnroll);
-
-const quietly = (call: Promise<unknown>) => void call.catch(() => {});
 
 /** The "Enroll Now" pop-up for a guest; `onDone` tells the caller whether to go on. */
 export async function enrollPopUp(source: string, screen: ScreenContext, stillShown: StillShownTest, onDone: (proceed: boolean) => void): Promise<void> {

@@ -8,6 +8,7 @@ import { Navigation } from "../../io/navigation/navigation";
 import { useLocalEntry } from "../../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
+import { quietly } from "../../mixpanel/quietly";
 import { VLMixpanel, type VLMixpanelFacade } from "../../mixpanel/vl_mixpanel";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
@@ -241,7 +242,7 @@ interface Entry {
   indicator?: boolean;
 }
 
-const track = (call: (mixpanel: VLMixpanelFacade) => Promise<unknown>) => void call(VLMixpanel.instance()).catch(() => {});
+const track = (call: (mixpanel: VLMixpanelFacade) => Promise<unknown>) => quietly(call(VLMixpanel.instance()));
 const close = () => Navigation.i.close();
 const open = (route: string) => void Navigation.i.navigateToAndPopUntilHome(route);
 
