@@ -7,8 +7,6 @@ import { configOf } from "../beans/config/test_support/config_of";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import { initializeConfig } from "../core/factory/initialize_config";
 import { PushNotificationResolver } from "../firebase/retrieve_push_notification_page";
-import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
-import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
@@ -16,36 +14,27 @@ import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { PortalMilestonesWidget } from "../portal/portal_milestones_widget";
+import { setUpPageTests, settle } from "../test_support/page_tests";
 import { parseJson } from "../utils/json";
-import { captureLog } from "../utils/logger";
 
 // No milestones page is imported here: the step page must open its proof though the milestones
 // list was never shown, as after a start to the portal or from a push.
-let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
+const pages = setUpPageTests();
+let mounted: ReturnType<typeof pages.mount> | undefined;
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
   initializeConfig(configOf(vellorinJson));
   resetScaffoldsForTests();
   Global.resetForTests();
-  log = captureLog();
   recordTrackedEvents();
   vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, callback) => {
     callback(id, new ObservedSnapshot({ status: Status.available, resource: { isLoggedIn: true } as User, resourceName: "USERS_RESOURCE" }));
   });
 });
 
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
-  resetResourceSingletonsForTests();
-  initializeConfig(null);
-});
+afterEach(() => initializeConfig(null));
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 const find = (selector: string) => mounted!.container.querySelector<HTMLElement>(selector);
 const milestone = () =>
   Milestone.fromJson(parseJson(JSON.stringify({ _id: "31", title: "Get ready", steps: { s1: { title: "Visit", points: 5, deadline: "2027-04-23T15:00:00Z", validation: "date_selection" } } })));
@@ -54,7 +43,7 @@ it.each([
   [
     "the portal's next-step card",
     async () => {
-      mounted = mountNavigator({ home: <PortalMilestonesWidget milestone={milestone()} stepIndex={0} /> });
+      mounted = pages.mount({ home: <PortalMilestonesWidget milestone={milestone()} stepIndex={0} /> });
       await settle();
       act(() => find('[data-key="next step"]')!.click());
     },
@@ -64,7 +53,7 @@ it.each([
     async () => {
       const lookup = { user: null, events: [], notifications: [], tips: [], milestones: [milestone()] };
       const resolved = await new PushNotificationResolver(new Map([["type", "5"], ["badge_id", "31"], ["step_id", "s1"]]), lookup, { name: "T", isSecondLoad: () => false }).resolve();
-      mounted = mountNavigator({ home: resolved.page as ReactElement });
+      mounted = pages.mount({ home: resolved.page as ReactElement });
     },
   ],
 ])("the step page opened by %s opens the proof on I did it", async (_, open) => {
