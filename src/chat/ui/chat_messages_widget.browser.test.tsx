@@ -399,6 +399,29 @@ describe("going away", () => {
     expect(room.calls.at(-1)).toBe("unSubscribe chat_messages_#college_12 #college_12");
     expect(room.listeners.size).toBe(0);
   });
+
+  it("beside another view of the same room, listens under an id of its own and leaves the other's listener when it goes", async () => {
+    // The partner brand's portal embeds the private room while a pushed room page shows it again.
+    const room = new ScriptedRoom({ oldMessages: history(2, NOON) });
+    const view = (key: string) => <ChatMessagesWidget key={key} session={room.session} roomAlias={room.alias} sendingMessage={false} userAlias="ada" />;
+    const both = (second: boolean) =>
+      mount.render(
+        <AppConfig config={brand(true)}>
+          <BlocProvider blocs={[new MessagingStateBloc("TextMessagingEnabled")]}>
+            <div style={{ width: 390, height: 600, display: "flex", flexDirection: "column" }}>
+              {view("embedded")}
+              {second ? view("pushed") : null}
+            </div>
+          </BlocProvider>
+        </AppConfig>,
+      );
+    both(true);
+    await settle();
+    expect(room.listeners.size).toBe(2);
+    both(false);
+    await settle();
+    expect([...room.listeners.keys()]).toEqual(["chat_messages_#college_12"]);
+  });
 });
 
 const LONG_WORD = "Supercalifragilisticexpialidocious".repeat(6);

@@ -49,6 +49,18 @@ export function messagesListenerId(roomAlias: string): string {
   return `chat_messages_${roomAlias}`;
 }
 
+// A room holds one listener per id: a second view of a room shown at the same time (a pushed room
+// page over the portal's embedded one) takes an id of its own, so neither loses the other's updates.
+const liveListenerIds = new Set<string>();
+let nextListenerSuffix = 1;
+
+function takeListenerId(roomAlias: string): string {
+  const plain = messagesListenerId(roomAlias);
+  const id = liveListenerIds.has(plain) ? `${plain}_${nextListenerSuffix++}` : plain;
+  liveListenerIds.add(id);
+  return id;
+}
+
 const isLastButtonMessage = (list: readonly ChatItem[]): Message | null => {
   const last = list[list.length - 1];
   return last instanceof Message && isButtonMessage(last.body) ? last : null;
@@ -128,8 +140,19 @@ export class ChatMessagesWidgetState {
     return this.session?.configHelper.flyingButtonMode ?? false;
   }
 
+  #listenerId: { alias: string; id: string } | null = null;
+
   get listenerId(): string {
-    return messagesListenerId(this.roomAlias);
+    if (this.#listenerId?.alias !== this.roomAlias) {
+      this.#releaseListenerId();
+      this.#listenerId = { alias: this.roomAlias, id: takeListenerId(this.roomAlias) };
+    }
+    return this.#listenerId.id;
+  }
+
+  #releaseListenerId(): void {
+    if (this.#listenerId) liveListenerIds.delete(this.#listenerId.id);
+    this.#listenerId = null;
   }
 
   attachList(element: Element | null): void {
@@ -274,6 +297,7 @@ export class ChatMessagesWidgetState {
   dispose(): void {
     this.shown = false;
     this.session?.unSubscribe(this.listenerId, this.roomAlias);
+    this.#releaseListenerId();
     this.scrollController.dispose();
     this.oldMessagesUpdates.complete();
     this.newMessagesSubject.complete();
