@@ -9,6 +9,7 @@ import type { JsonMap } from "../tools/fake_api/fixtures";
 import { startFakeApiServer, type FakeApiServer } from "../tools/fake_api/index";
 import { nothingDue } from "../tools/e2e/harness";
 import { e2eSettings } from "../tools/e2e/e2e_settings";
+import { openRoute } from "../tools/e2e/routes";
 import { startStaticServer } from "../tools/e2e/static_server";
 import { FRAME_GOAL_MS, VSYNC_JITTER_MS } from "./events_list_bench";
 
@@ -167,7 +168,8 @@ export async function runEventsPageBench(): Promise<ScenarioFigures[]> {
         for (const [key, value] of Object.entries(seed)) await window.__vl!.settings.save(key, value);
         window.__vl!.start();
       }, { USER_VL_ID: "u-1001", LOGGED_IN_TOKEN: token, ...nothingDue() });
-      await page.locator('[data-link="/events"]').click({ timeout: 30_000 });
+      await page.locator('[data-page="PortalPage"]').first().waitFor({ timeout: 30_000 });
+      await openRoute(page, "/events");
       await page.locator(".vl-event-row").first().waitFor({ timeout: 30_000 });
       await page.waitForTimeout(500);
       const cdp = await context.newCDPSession(page);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import type { CalendarPageController } from "../dates_and_events/calendar_page_controller";
 
 /** A swipe that starts this close to the screen's left edge is the navigator's swipe back. */
@@ -121,6 +121,8 @@ export class CalendarPager implements CalendarPageController {
 
 interface Swipe {
   pointerId: number;
+  /** The pager's width, read once: a read on every move would lay the page out again each time. */
+  width: number;
   startX: number;
   startY: number;
   lastX: number;
@@ -141,11 +143,18 @@ export function CalendarPagerView({ pager, pageCount, page }: { pager: CalendarP
   const [, setVersion] = useState(0);
   const [shown, setShown] = useState(() => Math.round(pager.position));
 
+  // The neighbours are painted only while the pages move (see the stylesheet): at rest they would
+  // cost every frame of whatever else moves on the page, the events list's fling, unseen.
+  const showNeighbours = useCallback(() => {
+    track.current?.classList.toggle("vl-calendar-pager-moving", swipe.current?.swiping === true || pager.position !== pager.index);
+  }, [pager]);
+
   useEffect(() => {
     const rerender = () => setVersion((v) => v + 1);
     pager.addListener(rerender);
     const stop = pager.onPosition((position) => {
       if (track.current) track.current.style.transform = `translateX(${-position * 100}%)`;
+      showNeighbours();
       // A page further than a neighbour comes on screen: build it.
       setShown((current) => (Math.abs(Math.round(position) - current) >= 1 ? Math.round(position) : current));
     });
@@ -153,17 +162,34 @@ export function CalendarPagerView({ pager, pageCount, page }: { pager: CalendarP
       pager.removeListener(rerender);
       stop();
     };
-  }, [pager]);
+  }, [pager, showNeighbours]);
 
   useLayoutEffect(() => {
     if (track.current) track.current.style.transform = `translateX(${-pager.position * 100}%)`;
+    showNeighbours();
+  });
+
+  // The neighbours of a settled page are built after it is shown, in a render that gives way to the
+  // frames, so that a page change never waits for a page nobody sees yet. The earlier neighbours
+  // stay until then.
+  const [builtAround, setBuiltAround] = useState<{ pager: CalendarPager; index: number } | null>(null);
+  useEffect(() => {
+    if (pager.indexIsChanging || (builtAround?.pager === pager && builtAround.index === pager.index)) return;
+    const index = pager.index;
+    const frame = requestAnimationFrame(() => startTransition(() => setBuiltAround({ pager, index })));
+    return () => cancelAnimationFrame(frame);
   });
 
   const centre = Math.round(pager.position);
-  // While a change animates, the pages it passes are enough; the new neighbours come at its end.
-  const spare = pager.indexIsChanging ? 0 : 1;
-  const low = Math.max(0, Math.min(pager.index, centre, shown, Math.floor(pager.position)) - spare);
-  const high = Math.min(pageCount - 1, Math.max(pager.index, centre, shown, Math.ceil(pager.position)) + spare);
+  const around = builtAround?.pager === pager ? builtAround.index : null;
+  let low = Math.min(pager.index, centre, shown, Math.floor(pager.position));
+  let high = Math.max(pager.index, centre, shown, Math.ceil(pager.position));
+  if (around !== null) {
+    low = Math.min(low, around - 1);
+    high = Math.max(high, around + 1);
+  }
+  low = Math.max(0, low);
+  high = Math.min(pageCount - 1, high);
   const pages: ReactNode[] = [];
   for (let i = low; i <= high; i++) {
     pages.push(
@@ -173,11 +199,10 @@ export function CalendarPagerView({ pager, pageCount, page }: { pager: CalendarP
     );
   }
 
-  const width = () => frame.current?.clientWidth || 1;
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (swipe.current !== null || event.clientX <= BACK_SWIPE_EDGE_PX) return;
     swiped.current = false;
-    swipe.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, lastX: event.clientX, lastTime: event.timeStamp, velocity: 0, swiping: false };
+    swipe.current = { pointerId: event.pointerId, width: 1, startX: event.clientX, startY: event.clientY, lastX: event.clientX, lastTime: event.timeStamp, velocity: 0, swiping: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = swipe.current;
@@ -191,6 +216,8 @@ export function CalendarPagerView({ pager, pageCount, page }: { pager: CalendarP
       }
       if (Math.abs(dx) < SWIPE_SLOP_PX) return;
       current.swiping = true;
+      current.width = frame.current?.clientWidth || 1;
+      showNeighbours();
       try {
         event.currentTarget.setPointerCapture(event.pointerId);
       } catch {
@@ -201,7 +228,7 @@ export function CalendarPagerView({ pager, pageCount, page }: { pager: CalendarP
     if (elapsed > 0) current.velocity = (event.clientX - current.lastX) / elapsed;
     current.lastX = event.clientX;
     current.lastTime = event.timeStamp;
-    pager.drag(dx / width());
+    pager.drag(dx / current.width);
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const current = swipe.current;
@@ -209,6 +236,7 @@ export function CalendarPagerView({ pager, pageCount, page }: { pager: CalendarP
     swipe.current = null;
     if (!current.swiping) return;
     swiped.current = true;
+    showNeighbours();
     const flick = Math.abs(current.velocity) >= FLICK_PX_PER_MS ? (current.velocity < 0 ? 1 : -1) : 0;
     pager.release(event.type === "pointercancel" ? 0 : flick);
   };

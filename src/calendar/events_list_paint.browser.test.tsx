@@ -42,8 +42,8 @@ afterEach(() => {
   EventsDisplayHelper.resetForTests();
 });
 
-/** Paints each day's events in a cell of its own, side by side, and resolves with the canvases once all are painted. */
-async function paintCells(days: readonly (readonly Event[])[]): Promise<HTMLCanvasElement[]> {
+/** Paints each day's events in a cell of its own, side by side, and resolves with the pictures once all show. */
+async function paintCells(days: readonly (readonly Event[])[]): Promise<HTMLImageElement[]> {
   let painted = 0;
   let allPainted: () => void = () => {};
   const done = new Promise<void>((resolve) => (allPainted = resolve));
@@ -65,7 +65,7 @@ async function paintCells(days: readonly (readonly Event[])[]): Promise<HTMLCanv
     ),
   );
   await done;
-  return [...container.querySelectorAll("canvas")];
+  return [...container.querySelectorAll("img")];
 }
 
 interface Box {
@@ -75,10 +75,15 @@ interface Box {
   bottom: number;
 }
 
-/** The painted pixels of a canvas inside a box given in logical pixels, with their colours. */
-function inkIn(canvas: HTMLCanvasElement, box: Box = { left: 0, top: 0, right: SIZE, bottom: SIZE }): { count: number; colors: Set<string> } {
+/** The painted pixels of a cell's picture inside a box given in logical pixels, with their colours. */
+function inkIn(image: HTMLImageElement, box: Box = { left: 0, top: 0, right: SIZE, bottom: SIZE }): { count: number; colors: Set<string> } {
+  const canvas = document.createElement("canvas");
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext("2d")!;
+  context.drawImage(image, 0, 0);
   const ratio = canvas.width / SIZE;
-  const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+  const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
   let count = 0;
   const colors = new Set<string>();
   for (let y = Math.floor(box.top * ratio); y < box.bottom * ratio; y++) {
@@ -99,18 +104,19 @@ const BLUE = "21,101,192";
 const GREEN = "46,125,50";
 
 describe("EventsListPaint in Chromium", () => {
-  it("is a canvas of the cell's size at the device's pixel density", async () => {
-    const [canvas] = await paintCells([[event("quiz", "Quiz")]]);
-    expect([canvas!.style.width, canvas!.style.height]).toEqual(["56px", "56px"]);
-    expect(canvas!.width).toBe(Math.round(SIZE * window.devicePixelRatio));
+  it("is a picture of the cell's size at the device's pixel density, and no canvas on the page", async () => {
+    const [image] = await paintCells([[event("quiz", "Quiz")]]);
+    expect([image!.style.width, image!.style.height]).toEqual(["56px", "56px"]);
+    expect(image!.naturalWidth).toBe(Math.round(SIZE * window.devicePixelRatio));
+    expect(container.querySelector("canvas")).toBeNull();
   });
 
   it("paints a row of day cells with the real fonts", async () => {
     CalendarConfig.instance().useCircleInsteadOfIcons = false;
     const log = captureLog();
-    let canvases: HTMLCanvasElement[];
+    let pictures: HTMLImageElement[];
     try {
-      canvases = await paintCells([
+      pictures = await paintCells([
         [event("quiz", "Quiz")],
         [event("orientation", "Orientation")],
         [event("trip", "Trip", { start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" })],
@@ -120,7 +126,7 @@ describe("EventsListPaint in Chromium", () => {
     } finally {
       log.restore();
     }
-    const [short, long, span, many, endsOnly] = canvases;
+    const [short, long, span, many, endsOnly] = pictures;
     const band = { left: 0, top: 0, right: SIZE, bottom: 16 };
 
     // The icon and the whole name in the event's colour, nothing in the day number's band.
@@ -135,7 +141,7 @@ describe("EventsListPaint in Chromium", () => {
 
     // A bar of the span's colour across the cell, its name in white on it.
     const bar = inkIn(span!, { left: 0, top: 17, right: SIZE, bottom: 26 });
-    expect(bar.count).toBe(SIZE * 9 * (span!.width / SIZE) ** 2);
+    expect(bar.count).toBe(SIZE * 9 * (span!.naturalWidth / SIZE) ** 2);
     expect(bar.colors.has(GREEN)).toBe(true);
     const whitish = [...bar.colors].filter((c) => c.split(",").every((channel) => Number(channel) > 160));
     expect(whitish.length).toBeGreaterThan(0);

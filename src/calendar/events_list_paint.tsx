@@ -34,25 +34,135 @@ export interface EventsListPaintProps {
   onPainted?: () => void;
 }
 
-/** A day cell's events, painted on a canvas of exactly the cell's size at the device's pixel density. */
+/** Pictures kept for pages shown again (a swipe back, the month after a week): about a year of month pages. */
+const PICTURE_LIMIT = 600;
+const pictures = new Map<string, string>();
+const eventIds = new WeakMap<Event, number>();
+let nextEventId = 0;
+
+function pictureKey(day: DateTime, events: readonly Event[], width: number, height: number, ratio: number): string {
+  const ids = events.map((event) => {
+    let id = eventIds.get(event);
+    if (id === undefined) eventIds.set(event, (id = nextEventId++));
+    return id;
+  });
+  return `${day.toISODate() ?? ""}|${width}x${height}@${ratio}|${ids.join(",")}`;
+}
+
+function cachedPicture(key: string): string | undefined {
+  const url = pictures.get(key);
+  if (url !== undefined) {
+    pictures.delete(key);
+    pictures.set(key, url);
+  }
+  return url;
+}
+
+function keepPicture(key: string, url: string): void {
+  pictures.set(key, url);
+  for (const oldest of pictures.keys()) {
+    if (pictures.size <= PICTURE_LIMIT) break;
+    pictures.delete(oldest);
+  }
+}
+
+/** A cell waiting for its paint; the cells of the page on screen go first. */
+interface PaintJob {
+  readonly image: HTMLImageElement;
+  readonly paint: () => void;
+}
+
+/** Painting a cell takes a millisecond or more; a new page's 42 of them are spread over several tasks. */
+const PAINT_BUDGET_MS = 4;
+/** Cells off screen wait for idle time with at least this much of it left, so that no frame waits for them. */
+const IDLE_MARGIN_MS = 6;
+const jobs: PaintJob[] = [];
+let pumping = false;
+
+const onScreen = (job: PaintJob) => job.image.closest("[inert]") === null;
+
+function runJobs(hasTime: () => boolean, onScreenOnly: boolean): void {
+  while (jobs.length > 0 && hasTime()) {
+    let i = jobs.findIndex(onScreen);
+    if (i < 0 && onScreenOnly) break;
+    if (i < 0) i = 0;
+    const [job] = jobs.splice(i, 1);
+    try {
+      if (job!.image.isConnected) job!.paint();
+    } catch (error) {
+      printLog(`[CALENDAR] Unable to paint a day cell: ${String(error)} | stack: ${stackOf(error)}`);
+    }
+  }
+  pumping = false;
+  pump();
+}
+
+function withinBudget(): () => boolean {
+  const started = performance.now();
+  return () => performance.now() - started < PAINT_BUDGET_MS;
+}
+
+function pump(): void {
+  if (pumping || jobs.length === 0) return;
+  pumping = true;
+  if (jobs.some(onScreen)) setTimeout(() => runJobs(withinBudget(), true), 0);
+  else if (typeof requestIdleCallback === "function") requestIdleCallback((deadline) => runJobs(() => deadline.timeRemaining() > IDLE_MARGIN_MS, false));
+  else setTimeout(() => runJobs(withinBudget(), false), 0);
+}
+
+function schedulePaint(job: PaintJob): void {
+  jobs.push(job);
+  pump();
+}
+
+/**
+ * A day cell's events, painted on a canvas of exactly the cell's size at the device's pixel density
+ * and shown as a picture. A canvas on the page would be a compositor layer of its own; a month grid
+ * holds scores of them, and every frame of the list's fling below would pay for all of them.
+ */
 export function EventsListPaint({ day, events, width, height, onPainted }: EventsListPaintProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const imageRef = useRef<HTMLImageElement>(null);
   const ratio = window.devicePixelRatio || 1;
 
   useEffect(() => {
     let shown = true;
-    whenCalendarFontsReady().then(() => {
-      const context = canvasRef.current?.getContext("2d");
-      if (!shown || !context) return;
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      context.clearRect(0, 0, width, height);
-      new EventsPainter(day, events).paint(context, { width, height });
-      onPainted?.();
-    });
+    const key = pictureKey(day, events, width, height, ratio);
+    const show = (url: string) => {
+      const image = imageRef.current;
+      if (!shown || image === null) return;
+      image.src = url;
+      image.decode().then(
+        () => shown && onPainted?.(),
+        (error: unknown) => printLog(`[CALENDAR] Unable to show the events of ${day.toISODate() ?? "a day"}: ${String(error)}`),
+      );
+    };
+    const cached = cachedPicture(key);
+    if (cached !== undefined) {
+      show(cached);
+    } else {
+      const paint = () => {
+        if (!shown) return;
+        const canvas = document.createElement("canvas");
+        canvas.width = Math.round(width * ratio);
+        canvas.height = Math.round(height * ratio);
+        const context = canvas.getContext("2d");
+        if (!context) return;
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        new EventsPainter(day, events).paint(context, { width, height });
+        // A data address: a blob's costs a synchronous round trip to the browser for each cell.
+        const url = canvas.toDataURL("image/png");
+        keepPicture(key, url);
+        show(url);
+      };
+      whenCalendarFontsReady().then(() => {
+        const image = imageRef.current;
+        if (shown && image !== null) schedulePaint({ image, paint });
+      });
+    }
     return () => {
       shown = false;
     };
   }, [day, events, width, height, ratio, onPainted]);
 
-  return <canvas ref={canvasRef} width={Math.round(width * ratio)} height={Math.round(height * ratio)} style={{ display: "block", width, height }} />;
+  return <img ref={imageRef} alt="" draggable={false} style={{ display: "block", width, height }} />;
 }

@@ -109,6 +109,22 @@ describe("dragging the handle", () => {
     expect(model.calRange.map((offset) => getCalendarDay(model.calendarDay, offset).weekday).every((day) => day === 7)).toBe(true);
   });
 
+  it("opens January again after a drag up to its first week and down, though that week lies mostly in December", () => {
+    vi.setSystemTime(DateTime.local(2027, 1, 10, 9).toMillis());
+    const { model } = month();
+    const shown = () => getCalendarDay(model.calendarDay, model.calRange[model.pagerIndex!]!).toISODate();
+    // January 2027's page starts on Sunday 27 December.
+    expect(getCalendarDay(model.calendarDay, model.calRange[12]!).toISODate()).toBe("2026-12-27");
+    model.panStart(500, { index: 12 });
+    for (let y = 500; y >= 200; y -= 20) model.panUpdate(y);
+    model.panEnd();
+    expect([model.calendarRowsViewState, shown()]).toEqual([CalendarRowsViewState.one_week, "2026-12-27"]);
+    model.panStart(200, { index: model.pagerIndex! });
+    for (let y = 200; y <= 540; y += 20) model.panUpdate(y);
+    model.panEnd();
+    expect([model.calendarRowsViewState, shown()]).toEqual([CalendarRowsViewState.six_weeks, "2026-12-27"]);
+  });
+
   it("ignores a drag, start to end, that begins while the list moves", () => {
     const { model, pages } = month();
     VLScrollController.instance().movingState = MovingStates.LIST_VIEW_MOVING;

@@ -96,7 +96,13 @@ export class VLCalendarModel {
   sliderPos: number;
   dragOffset: number | null = null;
   dateOfFirstCell: DateTime | null = null;
+  /**
+   * The page a new pager opens at after the last drag, when the drag changed the number of pages:
+   * the first page from the anchor in force when that number last changed. Null: the pager stays.
+   */
+  pagerIndex: number | null = null;
   #rowsAtDragStart = 6;
+  #pagesDuringDrag = 0;
 
   constructor() {
     this.calendarDay = initCalendarDays();
@@ -121,6 +127,8 @@ export class VLCalendarModel {
     this.dragOffset ??= globalY - getCalHeight(convertCalRowStateToNumOfRows(this.calendarRowsViewState)) - CalendarConfig.instance().calendarHeaderHeight;
     this.dateOfFirstCell = getDateOfFirstCell(this.calendarDay, this.calRange, pages);
     this.#rowsAtDragStart = convertCalRowStateToNumOfRows(this.calendarRowsViewState);
+    this.#pagesDuringDrag = this.calRange.length;
+    this.pagerIndex = null;
     printLog(
       `dateOfFirstCell: ${dateText(this.dateOfFirstCell)} | calendarDay: ${dateText(this.calendarDay)} | tab index: ${pages?.index ?? "null"} | calRange: ${this.calRange.length} | rowState: ${this.calendarRowsViewState}`,
     );
@@ -133,10 +141,15 @@ export class VLCalendarModel {
     const position = globalY - this.dragOffset;
     const { lower, upper } = calendarDragLimits();
     if (position < lower || position > upper) return false;
-    this.calendarRowsViewState = getCalRowStateBasedOnSliderNewPosition(position);
+    const rowState = getCalRowStateBasedOnSliderNewPosition(position);
     this.sliderPos = position;
-    this.calRange = getCalendarRange(this.calendarRowsViewState, this.calendarDay);
-    checkRange(this.calRange, this.calendarDay, this.calendarRowsViewState);
+    // The anchor stays during a drag: the range changes only with the rows.
+    if (rowState !== this.calendarRowsViewState) {
+      this.calendarRowsViewState = rowState;
+      this.calRange = getCalendarRange(this.calendarRowsViewState, this.calendarDay);
+      checkRange(this.calRange, this.calendarDay, this.calendarRowsViewState);
+      this.#choosePagerIndex();
+    }
     printLog(`onPanUpdate - calDay: ${dateText(this.calendarDay)} | calRange:${this.calRange.length} | calendarRowsViewState: ${this.calendarRowsViewState} | sliderPos: ${position}`);
     return true;
   }
@@ -160,10 +173,18 @@ export class VLCalendarModel {
     }
     this.calRange = getCalendarRange(this.calendarRowsViewState, this.calendarDay);
     checkRange(this.calRange, this.calendarDay, this.calendarRowsViewState);
+    this.#choosePagerIndex();
     this.sliderPos = getCalendarHeightBasedOnCalRowState(this.calendarRowsViewState);
     controller.movingState = MovingStates.NOTHING_IS_MOVING;
     printLog(`onPanEnd - calDay: ${dateText(this.calendarDay)} | calRange:${this.calRange.length} | calendarRowsViewState: ${this.calendarRowsViewState} | sliderPos: ${this.sliderPos}`);
     return true;
+  }
+
+  /** A range of another length needs a new pager; it opens at the range's first page from the anchor. */
+  #choosePagerIndex(): void {
+    if (this.calRange.length === this.#pagesDuringDrag) return;
+    this.#pagesDuringDrag = this.calRange.length;
+    this.pagerIndex = getInitialIndexOfRange(this.calRange, this.calendarDay);
   }
 }
 
@@ -404,27 +425,37 @@ const CalendarPage = memo(function CalendarPage({
   );
 });
 
-/** The pager of the pages, kept while the range keeps its length. */
+/** Where a drag asks the next pager to open. */
+export interface PagerStart {
+  readonly index: number;
+}
+
+/** The pager of the pages, kept while the range keeps its length and no drag asks for a new one. */
 function CalendarTabView({
   calendarDay,
   calendarRange,
   rowState,
   events,
   selectedDate,
+  openAt,
 }: {
   calendarDay: DateTime;
   calendarRange: readonly number[];
   rowState: CalendarRowsViewState;
   events: EventsMap;
   selectedDate: DateTime | null;
+  openAt: PagerStart | null;
 }): ReactNode {
   const rows = convertCalRowStateToNumOfRows(rowState);
-  const [pager, setPager] = useState(() => new CalendarPager(calendarRange.length, getInitialIndexOfRange(calendarRange, calendarDay)));
+  const firstIndex = () => openAt?.index ?? getInitialIndexOfRange(calendarRange, calendarDay);
+  const [pager, setPager] = useState(() => new CalendarPager(calendarRange.length, firstIndex()));
+  const [opened, setOpened] = useState(openAt);
   let current = pager;
-  if (pager.length !== calendarRange.length) {
-    current = new CalendarPager(calendarRange.length, getInitialIndexOfRange(calendarRange, calendarDay));
+  if (pager.length !== calendarRange.length || openAt !== opened) {
+    current = new CalendarPager(calendarRange.length, firstIndex());
     printLog(`calendarRowsState: ${rowState} | calendarRange: ${calendarRange.length} | new tab index: ${current.index}`);
     setPager(current);
+    setOpened(openAt);
   }
   useEffect(() => () => pager.dispose(), [pager]);
   useLayoutEffect(() => {
@@ -442,18 +473,20 @@ function CalendarTabView({
 }
 
 /** The pages in their pager, or the title bar alone without rows. */
-export function CalendarGrid({
+export const CalendarGrid = memo(function CalendarGrid({
   calendarDay,
   calendarRange,
   calendarRowsState,
   events,
   selectedDate,
+  openAt = null,
 }: {
   calendarDay: DateTime;
   calendarRange: readonly number[];
   calendarRowsState: CalendarRowsViewState;
   events: EventsMap;
   selectedDate: DateTime | null;
+  openAt?: PagerStart | null;
 }): ReactNode {
   if (calendarRowsState === CalendarRowsViewState.zero_week) {
     return (
@@ -464,10 +497,10 @@ export function CalendarGrid({
   }
   return (
     <div className="vl-calendar-grid">
-      <CalendarTabView calendarDay={calendarDay} calendarRange={calendarRange} rowState={calendarRowsState} events={events} selectedDate={selectedDate} />
+      <CalendarTabView calendarDay={calendarDay} calendarRange={calendarRange} rowState={calendarRowsState} events={events} selectedDate={selectedDate} openAt={openAt} />
     </div>
   );
-}
+});
 
 /** The drag handle: its icon says whether the calendar can grow, shrink or both. */
 export function CalendarExpandWidget({ state }: { state: CalendarState }): ReactNode {
@@ -506,6 +539,14 @@ export function VLCalendar({ events, selectedDate }: { events: EventsMap; select
   const [model] = useState(() => new VLCalendarModel());
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);
+  // The pages as the last drag left them: during a drag only the box's height and the handle
+  // follow the finger, and the pages are built again for the new rows at its end.
+  const [pages, setPages] = useState<{ calendarDay: DateTime; calRange: number[]; rowState: CalendarRowsViewState; openAt: PagerStart | null }>(() => ({
+    calendarDay: model.calendarDay,
+    calRange: model.calRange,
+    rowState: model.calendarRowsViewState,
+    openAt: null,
+  }));
   const drag = useRef<number | null>(null);
   const releaseRefresh = useRef<() => void>(() => {});
 
@@ -528,13 +569,17 @@ export function VLCalendar({ events, selectedDate }: { events: EventsMap; select
     if (drag.current !== event.pointerId) return;
     drag.current = null;
     releaseRefresh.current();
-    if (model.panEnd()) rebuild();
+    if (model.panEnd()) {
+      const index = model.pagerIndex;
+      setPages({ calendarDay: model.calendarDay, calRange: model.calRange, rowState: model.calendarRowsViewState, openAt: index === null ? pages.openAt : { index } });
+      rebuild();
+    }
   };
 
   return (
     <div className="vl-calendar" data-key="calendar">
       <div className="vl-calendar-box" style={{ height: model.sliderPos + 2 }}>
-        <CalendarGrid calendarDay={model.calendarDay} calendarRange={model.calRange} calendarRowsState={model.calendarRowsViewState} events={events} selectedDate={selectedDate} />
+        <CalendarGrid calendarDay={pages.calendarDay} calendarRange={pages.calRange} calendarRowsState={pages.rowState} events={events} selectedDate={selectedDate} openAt={pages.openAt} />
       </div>
       <div
         className="vl-calendar-drag"

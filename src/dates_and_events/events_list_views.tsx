@@ -136,42 +136,76 @@ const MarkerColumn = memo(function MarkerColumn(props: EventItemLeftWidgetProps)
 });
 
 /** One marker of the date column, at its row's height. */
-export function DateWidget({ marker, eventIndexMap, selectedDate }: { marker: DateMarker; eventIndexMap: ReadonlyMap<number, Event>; selectedDate: DateTime | null }): ReactNode {
+export const DateWidget = memo(
+  function DateWidget({ marker, eventIndexMap, selectedDate }: { marker: DateMarker; eventIndexMap: ReadonlyMap<number, Event>; selectedDate: DateTime | null }): ReactNode {
+    return (
+      <div className="vl-date-widget" style={{ transform: `translateY(${marker.top}px)` }}>
+        <MarkerColumn
+          event={marker.event}
+          height={marker.height}
+          monthAlreadyShown={marker.monthAlreadyShown}
+          dayAlreadyShown={marker.dayAlreadyShown}
+          firstOfDay={marker.firstOfDay}
+          lastOfDay={marker.lastOfDay}
+          isSelected={isSelected(marker.item.index, selectedDate, eventIndexMap)}
+        />
+      </div>
+    );
+  },
+  // The markers are worked out anew for every frame the list moves; one that looks the same stays.
+  (before, after) =>
+    before.eventIndexMap === after.eventIndexMap &&
+    isSelected(before.marker.item.index, before.selectedDate, before.eventIndexMap) === isSelected(after.marker.item.index, after.selectedDate, after.eventIndexMap) &&
+    sameMarker(before.marker, after.marker),
+);
+
+function sameMarker(a: DateMarker, b: DateMarker): boolean {
   return (
-    <div className="vl-date-widget" style={{ transform: `translateY(${marker.top}px)` }}>
-      <MarkerColumn
-        event={marker.event}
-        height={marker.height}
-        monthAlreadyShown={marker.monthAlreadyShown}
-        dayAlreadyShown={marker.dayAlreadyShown}
-        firstOfDay={marker.firstOfDay}
-        lastOfDay={marker.lastOfDay}
-        isSelected={isSelected(marker.item.index, selectedDate, eventIndexMap)}
-      />
-    </div>
+    a.item.index === b.item.index &&
+    a.event === b.event &&
+    a.top === b.top &&
+    a.height === b.height &&
+    a.monthAlreadyShown === b.monthAlreadyShown &&
+    a.dayAlreadyShown === b.dayAlreadyShown &&
+    a.firstOfDay === b.firstOfDay &&
+    a.lastOfDay === b.lastOfDay
   );
 }
 
-function sameItems(shown: readonly VisibleItem[] | null, next: VisibleItem[]): readonly VisibleItem[] {
-  if (shown === null || shown.length !== next.length) return next;
+function sameItems(shown: readonly VisibleItem[], next: readonly VisibleItem[]): boolean {
+  if (shown.length !== next.length) return false;
   for (let i = 0; i < next.length; i++) {
     const a = shown[i]!;
     const b = next[i]!;
-    if (a.index !== b.index || a.offset !== b.offset || a.visibleHeight !== b.visibleHeight || a.height !== b.height) return next;
+    if (a.index !== b.index || a.offset !== b.offset || a.visibleHeight !== b.visibleHeight || a.height !== b.height) return false;
   }
-  return shown;
+  return true;
 }
 
-/** The date column beside the list, redrawn after every frame in which the list laid itself out. */
+interface ColumnLayout {
+  readonly visible: readonly VisibleItem[];
+  readonly listHeight: number | null;
+}
+
+/**
+ * The date column beside the list, redrawn after every frame in which the list laid itself out.
+ * The list's layout is read once a frame, in the list's frame callback, and never while rendering.
+ */
 export function EventsDateGrouping({ eventIndexMap, selectedDate }: { eventIndexMap: ReadonlyMap<number, Event>; selectedDate: DateTime | null }): ReactNode {
-  const [visible, setVisible] = useState<readonly VisibleItem[] | null>(null);
+  const [layout, setLayout] = useState<ColumnLayout | null>(null);
   useEffect(() => {
     const controller = VLScrollController.instance();
-    // Frames in which no row moved leave the column as it is.
-    controller.addUpdateVisibleEventsCallback(() => setVisible((shown) => sameItems(shown, controller.getVisible())));
+    controller.addUpdateVisibleEventsCallback(() => {
+      const visible = controller.getVisible();
+      const listHeight = controller.listViewRect()?.height ?? null;
+      // Frames in which no row moved leave the column as it is.
+      setLayout((shown) => (shown !== null && shown.listHeight === listHeight && sameItems(shown.visible, visible) ? shown : { visible, listHeight }));
+    });
   }, []);
-  const controller = VLScrollController.instance();
-  const markers = visible === null || visible.length === 0 ? [] : dateColumnMarkers(visible, eventIndexMap, controller.listViewRect()?.height ?? null);
+  const markers = useMemo(
+    () => (layout === null || layout.visible.length === 0 ? [] : dateColumnMarkers(layout.visible, eventIndexMap, layout.listHeight)),
+    [layout, eventIndexMap],
+  );
   return (
     <div className="vl-date-grouping">
       {markers.map((marker) => marker !== null && <DateWidget key={marker.item.index} marker={marker} eventIndexMap={eventIndexMap} selectedDate={selectedDate} />)}
