@@ -54,7 +54,7 @@ describe("a message the server refuses", () => {
     await page.locator(".vl-messaging-input").fill("Is the deadline Friday?");
     await page.locator('[data-key="send"]').click();
     const unsent = page.locator(".unsent-message").filter({ hasText: "Is the deadline Friday?" });
-    // The list shows a failed message when the room next changes: a coach writes once every attempt was refused.
+    // A coach writes once every attempt was refused.
     await expect.poll(() => matrix.requestsTo(SEND).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(SEND_ATTEMPTS);
     const roomId = matrix.state.aliases.get(`#vellorin_private_u-1001:${matrix.serverName}`)!;
     matrix.state.join(roomId, matrix.seeded.adviser.userId);
@@ -91,11 +91,13 @@ describe("a message the server refuses outright", () => {
     await write("Can I switch majors?");
     await expect.poll(() => bodies(403).length, { timeout: 15_000 }).toBe(SEND_ATTEMPTS);
     const refused = page.locator(".unsent-message").filter({ hasText: "Can I switch majors?" });
+    const status = () => refused.locator(".unsent-status").textContent({ timeout: 1_000 });
+    // Shown failed at once, not only when the room next changes.
+    await expect.poll(status, { timeout: 10_000 }).toBe("Failed!");
     await write("Who do I ask?");
     await expect.poll(() => bodies(200), { timeout: 15_000 }).toEqual(["Who do I ask?"]);
     await expect.poll(() => page.locator(".vl-bubble").filter({ hasText: "Who do I ask?" }).count(), { timeout: 10_000 }).toBe(1);
-    // The list shows the failure once it changes: here with the second message.
-    await expect.poll(() => refused.locator(".unsent-status").textContent({ timeout: 1_000 }), { timeout: 15_000 }).toBe("Failed!");
+    expect(await status()).toBe("Failed!");
     expect(bodies(403)).toEqual(Array(SEND_ATTEMPTS).fill("Can I switch majors?"));
     await settledShot(app, "vl_send_refused");
     await auditAccessibility(app.page, "a refused message beside a sent one");

@@ -247,11 +247,14 @@ describe("lists, listeners, versions and the unread count", () => {
     expect(log.lines.some((l) => l.startsWith("[CHAT_ROOM] - Room: #college_12 |  Failed to update message for: a | stack: "))).toBe(true);
   });
 
-  it("versions: none for an empty list, equal for the same keys in the same order", () => {
+  it("versions: none for an empty list, equal for the same keys in the same order, new for a message that failed", () => {
     const a = [localMessage("x"), new Message({ id: "$1" })];
     expect(generateMessagesVersion([])).toBeNull();
     expect(generateMessagesVersion(a)).toBe(generateMessagesVersion([localMessage("x"), new Message({ id: "$1" })]));
     expect(generateMessagesVersion(a)).not.toBe(generateMessagesVersion([...a].reverse()));
+    const failed = localMessage("x");
+    failed.failed = true;
+    expect(generateMessagesVersion([failed, new Message({ id: "$1" })])).not.toBe(generateMessagesVersion(a));
   });
 
   it.each<[string, object[], object[], string | null, { limit?: number; more?: boolean }, number]>([

@@ -8,7 +8,8 @@ import { stackText } from "../io/timing";
 import type { ChatEntry } from "./button_messages";
 
 function entryKey(entry: unknown): string {
-  if (entry instanceof SimpleMessage) return entry.id;
+  // A failure changes no id, yet the screens must redraw the message as failed, and back on a re-send.
+  if (entry instanceof SimpleMessage) return entry.failed ? `${entry.id} failed` : entry.id;
   if (entry instanceof Button) return entry.eventId;
   if (entry instanceof Message) return entry.id ?? "null";
   return "";

@@ -11,20 +11,20 @@ import { MessageInQueue, NewMessagesStateBloc, type ChatItem } from "./new_messa
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-// Items by name: "m1" a synced message, "b:e1" an answered reply, "s1@5" a local message sent at 5 s,
-// "d:2020-03-01" a date separator.
+// Items by name: "m1" a synced message, "b:e1" an answered reply, "s1@5" a local message sent at 5 s
+// ("s1@5!" when it failed), "d:2020-03-01" a date separator.
 function item(name: string): ChatItem {
   if (name.startsWith("d:")) return DateTime.fromISO(name.slice(2), { zone: "utc" });
   if (name.startsWith("b:")) return new Button({ buttonText: "Yes", eventId: name.slice(2), timestamp: DateTime.fromMillis(0) });
-  const local = /^(s\d+)@(\d+)$/.exec(name);
-  if (local) return new SimpleMessage({ id: local[1]!, message: "hi", timestamp: DateTime.fromMillis(Number(local[2]) * 1000) });
+  const local = /^(s\d+)@(\d+)(!?)$/.exec(name);
+  if (local) return new SimpleMessage({ id: local[1]!, message: "hi", timestamp: DateTime.fromMillis(Number(local[2]) * 1000), failed: local[3] === "!" });
   return new Message({ id: name, body: name });
 }
 
 function nameOf(entry: ChatItem): string {
   if (entry instanceof DateTime) return `d:${entry.toISODate()}`;
   if (entry instanceof Button) return `b:${entry.eventId}`;
-  if (entry instanceof SimpleMessage) return `${entry.id}@${entry.timestamp.toMillis() / 1000}`;
+  if (entry instanceof SimpleMessage) return `${entry.id}@${entry.timestamp.toMillis() / 1000}${entry.failed ? "!" : ""}`;
   return entry.id ?? "?";
 }
 
@@ -117,6 +117,12 @@ describe("the release of new messages", () => {
       true,
       [{ list: ["d:2020-03-01", "m1", "d:2020-03-02"] }],
       ["0↓: d:2020-03-01 m1", "500↓: d:2020-03-01 m1 d:2020-03-02"],
+    ],
+    [
+      "a local message that failed, and then is sent again",
+      false,
+      [{ list: ["m1", "s1@5"] }, { wait: 100 }, { list: ["m1", "s1@5!"] }, { wait: 100 }, { list: ["m1", "s1@5"] }],
+      ["0↓: m1 s1@5", "100↓: m1 s1@5!", "200↓: m1 s1@5"],
     ],
     [
       "a local message still queued when a synced one comes after it is released with it",

@@ -62,6 +62,15 @@ function extractNewMessages(list: readonly ChatItem[], existing: readonly ChatIt
   return new MessageSet(newItems, knownItems);
 }
 
+/** Ids of the list's failed local messages: a local message is changed in place when it fails. */
+function failedLocals(list: readonly ChatItem[]): Set<string> {
+  const ids = new Set<string>();
+  for (const item of list) if (item instanceof SimpleMessage && item.failed) ids.add(item.id);
+  return ids;
+}
+
+const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((id) => b.has(id));
+
 function dropsItems(list: readonly ChatItem[], existing: readonly ChatItem[]): boolean {
   const keys = new Set(list.map(chatItemKey));
   return existing.some((item) => !keys.has(chatItemKey(item)));
@@ -225,6 +234,7 @@ export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState>
   readonly releaseOneAtATime: boolean;
   readonly flusher: ChatMessagesFlusher;
   existingMessages: readonly ChatItem[] = [];
+  #existingFailed: ReadonlySet<string> = new Set();
   readonly #subscription: Subscription;
 
   constructor(
@@ -248,6 +258,7 @@ export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState>
   listenToNewMessages(list: readonly ChatItem[]): void {
     printLog(`[NewMessagesStateBloc] All New Messages: ${list.length} received | existing: ${this.existingMessages.length}`);
     const { newItems, knownItems } = extractNewMessages(list, this.existingMessages);
+    const failed = failedLocals(list);
     printLog(`[NewMessagesStateBloc] Actual New Messages: ${newItems.length} received`);
     if (newItems.length > 0) {
       let prefix: ChatItem[] = knownItems.filter((item) => !(item instanceof SimpleMessage));
@@ -265,10 +276,12 @@ export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState>
       // queue must still end in this list, or its release would leave out the items after that one.
       const queue = this.flusher.queue;
       if (last && queue && queue.length > 0 && queue[queue.length - 1] !== last) this.flusher.addMessage(new MessageInQueue(null, last.released));
-    } else if (dropsItems(list, this.existingMessages)) {
+    } else if (dropsItems(list, this.existingMessages) || !sameIds(failed, this.#existingFailed)) {
+      // Dropped items, or a local message that failed or goes again: the list as it is now.
       this.flusher.addMessage(new MessageInQueue(null, list));
     }
     this.existingMessages = list;
+    this.#existingFailed = failed;
   }
 
   protected mapEventToState(): NewMessagesListState {
