@@ -172,10 +172,15 @@ export function K47TextMessage({ message, isSuperUser, isCollegeAdmin, roomAlias
 }
 
 /** The partner-brand date separator: "Tuesday, March 3, 2020 5:08pm", centred and faint. */
+// Dark labels and a darker separator than the brand's white labels and 26 % black: those read at
+// 1.3 to 3.6 : 1 on their faces and 1.9 : 1 on white, below what a small text needs (4.5 : 1).
+const REPLY_LABEL = "#212121";
+const SEPARATOR_TEXT = "rgba(0, 0, 0, 0.54)";
+
 export function K47ChatMessageDateSeparator({ date }: { date: DateTime }): ReactElement {
   const text = formatWeekdayDateTime(date);
   return (
-    <div className="k47-date-separator" style={{ textAlign: "center", fontSize: 12, color: "rgba(0, 0, 0, 0.26)", padding: "6px 0" }}>
+    <div className="k47-date-separator" style={{ textAlign: "center", fontSize: 12, color: SEPARATOR_TEXT, padding: "6px 0" }}>
       {toLowerCaseAmPm(text) ?? text}
     </div>
   );
@@ -209,7 +214,7 @@ export function K47ButtonWidget(props: K47ButtonWidgetProps): ReactElement {
         ...width,
         boxSizing: "border-box",
         background: colorToCss(faceColor(props)),
-        color: hidden ? "transparent" : "#ffffff",
+        color: hidden ? "transparent" : REPLY_LABEL,
         padding: "10px 8px",
         fontSize: 14,
         textAlign: "center",

@@ -1,3 +1,4 @@
+import axe from "axe-core";
 import { DateTime } from "luxon";
 import { act } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -59,9 +60,9 @@ function fakeSession(chat: { buttonMode?: boolean; flyingButtonMode?: boolean } 
   return fake as unknown as ChatSession & FakeSession;
 }
 
-const brand = (vl: boolean) =>
+const brand = (vl: boolean, primary = vl ? "#f7921e" : "#2e3a87") =>
   configOf({
-    "colors:": { primary_color: vl ? "#f7921e" : "#2e3a87" },
+    "colors:": { primary_color: primary },
     pages: {
       chat_room_page: {
         message_format: { use_vl_format: vl },
@@ -77,10 +78,10 @@ const message = (id: string, sender: string, displayName: string, body: string, 
 
 function draw(
   items: readonly unknown[],
-  { vl = true, session = fakeSession(), bloc = new MessagingStateBloc("TextMessagingDisabled"), animation = new ChatAnimationStateBloc() } = {},
+  { vl = true, primary = undefined as string | undefined, session = fakeSession(), bloc = new MessagingStateBloc("TextMessagingDisabled"), animation = new ChatAnimationStateBloc() } = {},
 ): void {
   mount.render(
-    <AppConfig config={brand(vl)}>
+    <AppConfig config={brand(vl, primary)}>
       <BlocProvider blocs={[bloc, animation]}>
         <div style={{ width: 390, background: "#fff", fontFamily: "sans-serif" }}>
           {items.map((item, i) => (
@@ -118,6 +119,21 @@ describe("brand switches", () => {
     log.restore();
     expect(mount.container.textContent).toBe("");
     expect(log.lines.filter((l) => l.startsWith("ERROR: TypeError: "))).toHaveLength(2);
+  });
+});
+
+describe("readability", () => {
+  // The brands' own primary colours; the rig's audit bar: no serious or critical finding.
+  it.each([
+    [true, "#b35900"],
+    [false, "#3c72d6"],
+  ])("use_vl_format %s: a day's separator, both sides' messages and an answer pass the audit", async (vl, primary) => {
+    const answer = new Button({ buttonText: "Yes", eventId: "e9", timestamp: DateTime.fromMillis(at(9)) });
+    draw([DateTime.fromMillis(at(17)), message("m1", ADVISER(), "Adviser", "Hello"), message("m2", ME(), "ada", "Hi there"), answer], { vl, primary });
+    await settle();
+    const { violations } = await axe.run(mount.container);
+    const failing = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    expect(failing.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`)).toEqual([]);
   });
 });
 
