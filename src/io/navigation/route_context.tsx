@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { createContext, useContext, useLayoutEffect, useRef } from "react";
 import type { AppRoute, PopHandler } from "./route";
 
 /** The route whose view encloses the component; null outside the navigator. */
@@ -36,10 +36,11 @@ export function usePopRequest(handler: PopHandler): void {
 export function useLocalEntry(open: boolean, onClose: () => void): void {
   const route = useRoute();
   const latest = useRef(onClose);
-  useEffect(() => {
+  // As for the pop handler: an entry open as its page shows answers a back pressed at once.
+  useLayoutEffect(() => {
     latest.current = onClose;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!route || !open) return;
     const entry = route.addLocalEntry(() => latest.current());
     return () => entry.remove();

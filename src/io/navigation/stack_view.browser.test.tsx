@@ -101,6 +101,33 @@ describe("NavigatorView", () => {
     expect(layers()).toHaveLength(1);
   });
 
+  it("closes a drawer that is open as its page shows before the page, a page whose code loads late included", async () => {
+    function Drawer() {
+      const [open, setOpen] = useState(true);
+      useLocalEntry(open, () => setOpen(false));
+      return <p data-testid="drawer">{open ? "open" : "closed"}</p>;
+    }
+    let load!: () => void;
+    const Late = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = () => resolve({ default: Drawer }))));
+    const { navigation, navigator, layers } = mount();
+    act(() => void navigation.navigateToWidget(<Late />));
+    const backOnSight = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="drawer"]')) return;
+        observer.disconnect();
+        void navigator.maybePop();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    load();
+    await backOnSight;
+    await act(async () => {
+      await nextFrame();
+    });
+    expect([byTestId("drawer")?.textContent, layers().length]).toEqual(["closed", 2]);
+  });
+
   it("turns the browser's back action into the top route's pop request", async () => {
     let mayPop = false;
     function Guarded() {
