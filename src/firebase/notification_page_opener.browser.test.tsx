@@ -61,4 +61,55 @@ describe("a tapped notification's page", () => {
     await vi.waitFor(() => expect(pages()).toContain("Tapped"));
     expect(overlay()).toBeNull();
   });
+
+  // The task notifies later, from a notifier that logs a throwing listener and goes on.
+  const notifiesLater = (snapshot: ObservedSnapshot<PushNotificationResult>) => (listener?: ObserverSnapshotListener<PushNotificationResult>) => {
+    queueMicrotask(() => {
+      try {
+        listener?.callback(listener.id, snapshot);
+      } catch {
+        // As the notifier does.
+      }
+    });
+    return new ObservedSnapshot<PushNotificationResult>({ status: Status.loading, resourceName: FIRST_LOAD });
+  };
+  const reloadOf = (forceExpire: () => void) =>
+    new ObservedSnapshot<PushNotificationResult>({
+      status: Status.error,
+      resourceName: FIRST_LOAD,
+      resource: new PushNotificationResult(PushNotificationResultStatus.reload, { name: "notifications", forceExpire }),
+    });
+
+  it.each<[string, (execute: ReturnType<typeof vi.spyOn>) => void]>([
+    [
+      "the reload it asks for throws",
+      (execute) =>
+        execute.mockImplementationOnce(
+          notifiesLater(
+            reloadOf(() => {
+              throw new Error("no expiry");
+            }),
+          ),
+        ),
+    ],
+    [
+      "its second run cannot start",
+      (execute) =>
+        execute
+          .mockImplementationOnce(notifiesLater(reloadOf(() => undefined)))
+          .mockImplementationOnce(() => {
+            throw new Error("no second run");
+          }),
+    ],
+  ])("whose task's listener throws when %s ends like a failed load; the next tap still opens its page", async (_, script) => {
+    const execute = vi.spyOn(RetrievePushNotificationPage.prototype, "execute");
+    script(execute);
+    execute.mockImplementation(opensPage);
+    await act(() => showNotificationPage(TAP));
+    await vi.waitFor(() => expect(errorText()).toContain(LOAD_FAILED_TEXT));
+    expect(overlay()).toBeNull();
+    await act(() => showNotificationPage(TAP));
+    await vi.waitFor(() => expect(pages()).toContain("Tapped"));
+    expect(overlay()).toBeNull();
+  });
 });

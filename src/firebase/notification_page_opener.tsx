@@ -6,7 +6,7 @@ import { openMaterialPage } from "../io/navigation/open_material_page";
 import { pushMessageText } from "../mixpanel/catalogue/push";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
-import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
+import { ObserverSnapshotListener, type SnapshotCallback } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
 import type { PushMessage } from "../platform/push_messaging";
 import { printLog, stackOf } from "../utils/logger";
@@ -52,25 +52,37 @@ function runLoad(data: PushPayload, done: () => void): void {
     done();
   };
   const fail = () => {
-    handleFailedLoad(data);
-    done();
+    try {
+      handleFailedLoad(data);
+    } finally {
+      done();
+    }
   };
-  new RetrievePushNotificationPage(FIRST_LOAD, data).execute(
-    new ObserverSnapshotListener<PushNotificationResult>(FIRST_LOAD, (_id, snapshot) => {
-      if (snapshot.status === Status.available) return succeed(resultOf(snapshot)?.page ?? null);
-      if (snapshot.status !== Status.error) return;
-      const result = resultOf(snapshot);
-      if (result?.status !== PushNotificationResultStatus.reload || result.resource == null) return fail();
-      result.resource.forceExpire();
-      printLog("[FIREBASE_HANDLER] Performing Second Load");
-      new RetrievePushNotificationPage(SECOND_LOAD, data).execute(
-        new ObserverSnapshotListener<PushNotificationResult>(SECOND_LOAD, (_second, again) => {
-          if (again.status === Status.available) succeed(resultOf(again)?.page ?? null);
-          else if (again.status === Status.error) fail();
-        }),
-      );
-    }),
-  );
+  // The notifier only logs a listener that throws: this tap would never end, nor any after it.
+  const guarded =
+    (listener: SnapshotCallback<PushNotificationResult>): SnapshotCallback<PushNotificationResult> =>
+    (id, snapshot) => {
+      try {
+        listener(id, snapshot);
+      } catch (error) {
+        printLog(`[FIREBASE_HANDLER] Exception loading Notification Page: ${String(error)}\n${stackOf(error)}`);
+        fail();
+      }
+    };
+  const second: SnapshotCallback<PushNotificationResult> = (_id, snapshot) => {
+    if (snapshot.status === Status.available) succeed(resultOf(snapshot)?.page ?? null);
+    else if (snapshot.status === Status.error) fail();
+  };
+  const first: SnapshotCallback<PushNotificationResult> = (_id, snapshot) => {
+    if (snapshot.status === Status.available) return succeed(resultOf(snapshot)?.page ?? null);
+    if (snapshot.status !== Status.error) return;
+    const result = resultOf(snapshot);
+    if (result?.status !== PushNotificationResultStatus.reload || result.resource == null) return fail();
+    result.resource.forceExpire();
+    printLog("[FIREBASE_HANDLER] Performing Second Load");
+    new RetrievePushNotificationPage(SECOND_LOAD, data).execute(new ObserverSnapshotListener(SECOND_LOAD, guarded(second)));
+  };
+  new RetrievePushNotificationPage(FIRST_LOAD, data).execute(new ObserverSnapshotListener(FIRST_LOAD, guarded(first)));
 }
 
 /** Closes this tap's overlay, never the top route, which another tap's page may be. */
