@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
@@ -50,6 +50,21 @@ describe("CongratsPage", () => {
     expect(text).toContain("35");
     expect(text).toContain("All done!");
     expect(text).toContain("CLOSE");
+  });
+
+  it("plays the sound once per opening, though React renders the page twice", async () => {
+    const milestone = milestoneOf([step("a", 1, true), step("b", 1)], { title: "Get ready" });
+    mounted = pages.mount({
+      home: (
+        <StrictMode>
+          <CongratsPage milestone={milestone} stepIndex={1} />
+        </StrictMode>
+      ),
+    });
+    await settle();
+    // The mark stays on the record the page was given, for the screens that read it after.
+    expect([played, milestone.steps![1]!.isCompleted]).toEqual([1, true]);
+    expect(mounted.container.querySelector('[data-key="milestone congratulations"]')).not.toBeNull();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useRef, type ReactElement, type ReactNode } from "react";
 import type { Milestone } from "../beans/milestone";
 import { BottomWidget } from "../common/bars/bottom_widget";
 import { VLAppBar } from "../common/bars/vl_app_bar";
@@ -32,6 +32,11 @@ async function playSound(): Promise<void> {
   printLog("played");
 }
 
+/** The steps left open, the one just earned counting as completed before its mark is set. */
+function openSteps(milestone: Milestone, stepIndex: number): number {
+  return (milestone.steps ?? []).filter((each, index) => index !== stepIndex && each.isCompleted !== true).length;
+}
+
 function toSteps(context: ScreenContext, milestone: Milestone, fromMilestonesList: boolean | null | undefined, replace: boolean): void {
   track(VLMixpanel.instance().trackMasterMilestonesListView(milestone));
   openMaterialPage(context, { targetWidget: chainLinks().stepsList(milestone, fromMilestonesList), replace });
@@ -40,14 +45,17 @@ function toSteps(context: ScreenContext, milestone: Milestone, fromMilestonesLis
 /** The celebration after a proof: of the step, or of the whole milestone when no step is left. */
 export function CongratsPage({ milestone, stepIndex, fromMilestonesList }: CongratsPageProps): ReactNode {
   const context = useScreenContext();
-  // Once per opening: the sound, and the mark that covers a milestones reload that failed.
-  const [completed] = useState(() => {
+  // Once per opening, after the page is committed: React may render it more than once.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     void playSound();
+    // On the record itself: the mark covers a milestones reload that failed, for every screen that reads it.
     const step = stepAt(milestone, stepIndex);
     if (step) step.isCompleted = true;
-    const steps = milestone.steps ?? [];
-    return steps.filter((each) => each.isCompleted === true).length === steps.length;
-  });
+  }, [milestone, stepIndex]);
+  const completed = openSteps(milestone, stepIndex) === 0;
   // The system back leaves this page beneath the steps list.
   usePopRequest(() => {
     toSteps(context, milestone, fromMilestonesList, false);
@@ -75,7 +83,7 @@ export function CongratsPage({ milestone, stepIndex, fromMilestonesList }: Congr
 
 export function StepCompletedCongrats({ milestone, stepIndex, onLeave }: { milestone: Milestone; stepIndex: number; onLeave: () => void }): ReactElement {
   const step = stepAt(milestone, stepIndex);
-  const open = (milestone.steps ?? []).filter((each) => each.isCompleted !== true).length;
+  const open = openSteps(milestone, stepIndex);
   const label = `${open} more step${open === 1 ? "" : "s"} to complete ${milestone.title}`;
   return (
     <div className="vl-congrats" {...keyAttribute("milestone step congratulations")}>
