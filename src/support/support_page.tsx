@@ -79,13 +79,10 @@ export function SupportForm({ pageName = null, resourceMap = null }: SupportPage
   const task = useRef<SendEmail | null>(null);
 
   useEffect(() => {
+    let closed = false;
     let hasUserListener = false;
     const frame = requestAnimationFrame(() => {
-      loadEmail()
-        .then((listening) => {
-          hasUserListener = listening;
-        })
-        .catch((error: unknown) => printLog(`[SUPPORT] Unable to load the e-mail: ${String(error)} | stack: ${stackOf(error)}`));
+      loadEmail().catch((error: unknown) => printLog(`[SUPPORT] Unable to load the e-mail: ${String(error)} | stack: ${stackOf(error)}`));
     });
     loadLocation(context)
       .then((found) => {
@@ -93,18 +90,20 @@ export function SupportForm({ pageName = null, resourceMap = null }: SupportPage
       })
       .catch((error: unknown) => printLog(`[SUPPORT] Unable to load the location: ${String(error)}`));
 
-    async function loadEmail(): Promise<boolean> {
+    async function loadEmail(): Promise<void> {
       const userId = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
-      if (!Utils.isNotEmpty({ string: typeof userId === "string" ? userId : null }) || !context.isStillShown()) return false;
+      if (closed || !Utils.isNotEmpty({ string: typeof userId === "string" ? userId : null }) || !context.isStillShown()) return;
+      // Noted in this same turn: the page may close before a later one.
+      hasUserListener = true;
       UsersResource.instance().listen(SUPPORT_LISTENER_ID, (listenerId, snapshot: ObservedSnapshot<User>) => {
         if (listenerId !== SUPPORT_LISTENER_ID || snapshot.status !== Status.available) return;
         const userEmail = snapshot.resource?.email;
         if (Utils.isNotEmpty({ string: userEmail }) && context.isStillShown()) setEmail(userEmail!);
       });
-      return true;
     }
 
     return () => {
+      closed = true;
       cancelAnimationFrame(frame);
       if (hasUserListener) UsersResource.instance().removeListenerById(SUPPORT_LISTENER_ID);
       task.current?.dispose();
