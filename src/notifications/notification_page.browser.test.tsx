@@ -10,6 +10,7 @@ import { Settings, SettingsKeys } from "../io/settings";
 import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
+import { quickRetries } from "../test_support/task_tests";
 import { parseJson, toJsonText } from "../utils/json";
 import { captureLog } from "../utils/logger";
 import { NotificationPage } from "./notification_page";
@@ -88,6 +89,19 @@ describe("the question page", () => {
     expect(sent[0]![1]).toEqual({ notification_id: 581203 });
     act(() => button(topLayer(), "OK").click());
     await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+  });
+
+  it("an answer the server refuses tells the student to try again, and the log says how the answer task ended; the page stays", async () => {
+    installPlatform({ ...memory, clock: quickRetries });
+    await api.script(ANSWER, { status: 400, body: {} });
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
+    act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
+    await vi.waitFor(() => expect(dialogText()).toContain("Failed to submit your answer, try again later."), { timeout: 3000 });
+    const failed = log.lines.find((line) => line.startsWith("Failed to submit answer: "));
+    expect(failed).toMatch(/^Failed to submit answer: .*status: Status\.error/);
+    expect(failed).not.toContain("undefined");
+    expect(names()).toEqual(["Notification Question Page Yes Button Clicked", "Notification Question Submit Answer Fail"]);
+    expect(pages()).toEqual(["Home", "NotificationPage"]);
   });
 
   it("offline, NO sends nothing and tells the student to connect; the page stays", async () => {

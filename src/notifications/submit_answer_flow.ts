@@ -6,6 +6,7 @@ import { Navigation } from "../io/navigation/navigation";
 import type { ScreenContext } from "../io/navigation/screen_context";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
@@ -33,7 +34,7 @@ export class SubmitAnswerFlow {
       this.newTask({ userId, notificationId, reminderId, answer }).execute(
         new ObserverSnapshotListener<boolean>(NOTIFICATION_PAGE, (_id, snapshot) => {
           if (snapshot.status === Status.available) this.#saved(notificationId, reminderId);
-          else if (snapshot.status === Status.error) void this.#handleFailedCase(notificationId, reminderId);
+          else if (snapshot.status === Status.error) void this.#handleFailedCase(notificationId, reminderId, undefined, snapshot);
         }),
       );
     } catch (error) {
@@ -51,8 +52,9 @@ export class SubmitAnswerFlow {
     VLMixpanel.instance().trackNotificationQuestionSubmitAnswerSuccess(notificationId, reminderId);
   }
 
-  async #handleFailedCase(notificationId: string, reminderId: string, error?: unknown): Promise<void> {
-    printLog(`Failed to submit answer: ${String(error)} | stack: ${stackOf(error)}`);
+  async #handleFailedCase(notificationId: string, reminderId: string, error?: unknown, ended?: ObservedSnapshot<boolean>): Promise<void> {
+    // A task that ends in error hands over no error of its own (it logged its own); its snapshot says how it ended.
+    printLog(`Failed to submit answer: ${String(error ?? ended)} | stack: ${stackOf(error) ?? ""}`);
     closeLoading();
     await VLMixpanel.instance().trackNotificationQuestionSubmitAnswerFail(notificationId, reminderId);
     const message = isVLException(error, ErrorCode.NO_INTERNET) ? NO_INTERNET_MESSAGE : SUBMIT_FAILED_MESSAGE;
