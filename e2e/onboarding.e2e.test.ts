@@ -129,7 +129,7 @@ describe("a run with only the level and the chat alias pages", () => {
     expect(await app.page.locator('[data-page="CongratsPage"]').count()).toBe(1);
     const text = await app.page.locator('[data-page="CongratsPage"]').innerText();
     // K47 appends no college names to its message.
-    expect(text).toContain(brand === "VL" ? "Welcome to Vellorin for Northgate Community College!" : "You're in! Welcome to Navoria.!");
+    expect(text).toContain(brand === "VL" ? "Welcome to Vellorin for Northgate Community College!" : "You're in! Welcome to Navoria!");
     expect(text).toContain("Enjoy!");
     expect(api().requestsTo(SIGN_UP)).toHaveLength(1);
     expect(api().requestsTo(SIGN_UP)[0]!.body).not.toContain("external_student_id");

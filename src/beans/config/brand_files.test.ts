@@ -5,7 +5,9 @@ import { Strings } from "../../messages";
 import { VLLocalizations } from "../../messages/vl_localizations";
 import { createMemoryPlatform, installPlatform } from "../../platform";
 import { AppColors, ControlConfig, EnrollmentFields, PageType } from "../../settings/config";
+import { congratsHeadline } from "../../onboarding/congrats_page";
 import { parseJson } from "../../utils/json";
+import { College } from "../college";
 import { Config } from "./config";
 
 beforeEach(() => {
@@ -119,5 +121,15 @@ describe("the partner brand's file", () => {
     expect([chat?.rooms?.general, chat?.rooms?.college]).toEqual([null, null]);
     expect(chat?.rooms?.private?.invite?.chatbot).not.toBeNull();
     expect([chat?.firstSyncLimit, chat?.buttonModeOnly, chat?.flyingButtonMode]).toEqual([5, true, true]);
+  });
+});
+
+describe("each brand's sign-up congratulation headline, as the page joins it with its own \"!\"", () => {
+  it.each([
+    ["vellorin.json", "Welcome to Vellorin for Northgate Community College!"],
+    ["k47.json", "You're in! Welcome to Navoria!"],
+  ])("%s: %s", async (file, headline) => {
+    const texts = ControlConfig.signUpCongratsMessage(await loadBrand(file));
+    expect(congratsHeadline(texts.message, texts.appendCollegeNames, [new College({ id: "12", name: "Northgate Community College" })])).toBe(headline);
   });
 });
