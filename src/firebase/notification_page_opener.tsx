@@ -10,7 +10,7 @@ import { ObserverSnapshotListener, type SnapshotCallback } from "../observables/
 import { Status } from "../observables/status";
 import type { PushMessage } from "../platform/push_messaging";
 import { printLog, stackOf } from "../utils/logger";
-import { FirebaseHandler, isMap } from "./firebase_handler";
+import { isMap } from "./firebase_handler";
 import { FIRST_LOAD, PushNotificationResult, PushNotificationResultStatus, RetrievePushNotificationPage, SECOND_LOAD, type PushPayload } from "./retrieve_push_notification_page";
 
 export const LOADING_TEXT = "Loading...";
@@ -99,9 +99,4 @@ export function handleFailedLoad(data: PushPayload | PushMessage): void {
     .catch(() => undefined);
   closeLoading();
   showErrorDialog(null, LOAD_FAILED_TEXT);
-}
-
-/** Start-up hands the push handler the way to a tapped notification's page. */
-export function registerNotificationPageOpener(): void {
-  FirebaseHandler.setNotificationPageOpener(showNotificationPage);
 }

@@ -400,6 +400,14 @@ describe("going away", () => {
     expect(room.listeners.size).toBe(0);
   });
 
+  it("moved to another room, leaves the listener it held in the first", async () => {
+    const { room, redraw } = draw({ oldMessages: history(2, NOON) });
+    await settle();
+    redraw({ roomAlias: "#college_99" });
+    await settle();
+    expect(room.listeners.size).toBe(0);
+  });
+
   it("beside another view of the same room, listens under an id of its own and leaves the other's listener when it goes", async () => {
     // The partner brand's portal embeds the private room while a pushed room page shows it again.
     const room = new ScriptedRoom({ oldMessages: history(2, NOON) });

@@ -144,6 +144,8 @@ export class ChatMessagesWidgetState {
 
   get listenerId(): string {
     if (this.#listenerId?.alias !== this.roomAlias) {
+      // A view moved to another room leaves the old one, whose id another view may take next.
+      if (this.#listenerId) this.session?.unSubscribe(this.#listenerId.id, this.#listenerId.alias);
       this.#releaseListenerId();
       this.#listenerId = { alias: this.roomAlias, id: takeListenerId(this.roomAlias) };
     }
