@@ -36,7 +36,6 @@ import { taskResult } from "./task_result";
 import { UserUnAnsweredQuestions } from "./user_un_answered_questions";
 
 export const GET_ON_BOARDING_NEXT_PAGE = "GET_ON_BOARDING_NEXT_PAGE";
-/** The word a student types on the student id page when they do not know their id. */
 
 /** The save-and-next actions, as the screens call them with the student's answer. */
 export type AnswersAction = (answers: Answer[] | null) => Promise<void>;

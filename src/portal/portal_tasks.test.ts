@@ -14,8 +14,8 @@ describe("upcomingEventsOf at 15:00 on 2027-03-10", () => {
     ["an event late yesterday", "2027-03-09T23:59", undefined, false],
     ["a span from yesterday to tomorrow", "2027-03-09", "2027-03-11", false],
     ["the same day a year earlier", "2026-03-10T16:00", undefined, false],
-    // A notification with only a start takes its send date as its end, and the card shows that end.
-    ["a whole day starting next week that ended last week", "2027-03-17", "2027-03-03", false, VLEventType.whole_day],
+    // A deadline sent with only its start takes its send date as its end: it is still to come.
+    ["a whole day starting next week whose end, its send date, was last week", "2027-03-17", "2027-03-03", true, VLEventType.whole_day],
     ["a whole day starting next week that ends today", "2027-03-17", "2027-03-10", true, VLEventType.whole_day],
   ])("%s", (_case, start, end, kept, type?: VLEventType) => {
     expect(upcomingEventsOf([calendarEvent({ start, end, type })], now)).toHaveLength(kept ? 1 : 0);

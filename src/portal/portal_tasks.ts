@@ -23,18 +23,16 @@ function dependencyValue<T>(snapshots: DependencySnapshots, ownName: string, dep
   return (snapshots.get(uniqueId(ownName, null, { dependencyResourceName: dependencyName }))?.resource as T | undefined) ?? null;
 }
 
-function todayOrLater(time: DateTime | null, now: DateTime): boolean {
-  return time !== null && (Utils.isSameDay(time, now) || time > now);
-}
-
 /**
  * The events that start today or later, in the list's order; an event that began earlier today
- * stays. One whose end lies on an earlier day goes too: a notification with only a start takes its
- * send date as its end, and the card shows that past end.
+ * stays. The end is not read: a deadline sent with only its start takes its send date as its end.
  */
 export function upcomingEventsOf(events: readonly Event[] | null | undefined, now: DateTime): Event[] | null {
   if (events == null) return null;
-  return events.filter((event) => todayOrLater(event.startTime, now) && (event.endTime === null || todayOrLater(event.endTime, now)));
+  return events.filter((event) => {
+    const start = event.startTime;
+    return start !== null && (Utils.isSameDay(start, now) || start > now);
+  });
 }
 
 /** The milestone whose next step the portal shows: none when the colleges have no milestones. */
