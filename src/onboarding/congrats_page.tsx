@@ -12,7 +12,8 @@ import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { ControlConfig } from "../settings/config/ui_helper";
 import { isNotInfinite } from "../utils/loop_guard";
 import { Utils } from "../utils/utils";
-import { OnBoardingBottomNavBar, screenWidth } from "./onboarding_elements";
+import { OnBoardingBottomNavBar } from "./onboarding_elements";
+import { screenWidth } from "./screen_width";
 import { CheckIcon } from "./onboarding_icons";
 import "./college_search.css";
 

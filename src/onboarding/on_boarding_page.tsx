@@ -18,12 +18,11 @@ import { Status } from "../observables/status";
 import type { LocationData } from "../platform";
 import { AppColors } from "../settings/config/app_colors";
 import { ControlConfig } from "../settings/config/ui_helper";
-import { LocationHandler } from "../settings/location_handler";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { CollegeByLocationSearchObservables } from "./college_by_location_search";
-import { CollegeSelectionPage, showSearchFailure } from "./college_selection_page";
-import { screenWidth } from "./onboarding_elements";
+import type { CollegeByLocationSearchObservables } from "./college_by_location_search";
+import type { CollegeSelectionPage as SelectionPage } from "./college_selection_page";
+import { screenWidth } from "./screen_width";
 import { SearchBar } from "./search_bar";
 import "./college_search.css";
 
@@ -38,6 +37,10 @@ export interface OnBoardingPageProps {
   /** A Facebook or Apple identity is already kept: the login link is hidden. */
   hasSocialIdentity?: boolean;
 }
+
+// The pages behind the start page load after it shows: the college selection at once, since typing
+// opens it; the location search and the login page with their first use.
+const collegeSelection = () => import("./college_selection_page");
 
 const logFailure = (what: string) => (error: unknown) => printLog(`[ONBOARDING_PAGE] ${what}: ${String(error)} | stack: ${stackOf(error)}`);
 
@@ -92,7 +95,7 @@ export function OnBoardingPage({ hasSocialIdentity = false }: OnBoardingPageProp
 }
 
 /** Opens the college selection page with the text and answers the text it hands back. */
-async function openSelectionWithText(context: ScreenContext, text: string): Promise<string> {
+async function openSelectionWithText(context: ScreenContext, CollegeSelectionPage: typeof SelectionPage, text: string): Promise<string> {
   const result = await openMaterialAndWaitForResponse<string>(context, <CollegeSelectionPage initialColleges={[]} initialSearch={text} autoFocusOnSearchBar />);
   return typeof result === "string" ? result : "";
 }
@@ -106,6 +109,9 @@ export class CollegeSearchState {
   /** Counts the rebuilds, each of which puts `searchText` back into the bar. */
   revision = 0;
   #mounted = true;
+  /** While the selection page's code comes in, what is typed meanwhile goes to the one page that opens. */
+  #pageLoading = false;
+  #textToOpen = "";
   #context: ScreenContext;
   readonly #rebuild: () => void;
 
@@ -126,6 +132,7 @@ export class CollegeSearchState {
 
   mount(): void {
     this.#mounted = true;
+    collegeSelection().catch(logFailure("Unable to load the college selection"));
     // The college list starts loading while the student reads the page.
     CollegesResource.instance().listen(ONBOARDING_PAGE, () => undefined);
   }
@@ -136,7 +143,16 @@ export class CollegeSearchState {
   }
 
   async #openWithText(text: string): Promise<void> {
-    const returned = await openSelectionWithText(this.#context, text);
+    this.#textToOpen = text;
+    if (this.#pageLoading) return;
+    this.#pageLoading = true;
+    let page: typeof SelectionPage;
+    try {
+      page = (await collegeSelection()).CollegeSelectionPage;
+    } finally {
+      this.#pageLoading = false;
+    }
+    const returned = await openSelectionWithText(this.#context, page, this.#textToOpen);
     printLog(`done: ${returned}`);
     this.#setState(() => {
       this.searchText = returned;
@@ -157,6 +173,7 @@ export class CollegeSearchState {
   async findNearMe(): Promise<void> {
     await VLMixpanel.instance().trackFindCollegesNearMeClick();
     const context = this.#context;
+    const [{ LocationHandler }, { CollegeByLocationSearchObservables }] = await Promise.all([import("../settings/location_handler"), import("./college_by_location_search")]);
     if (this.position === null) this.position = await LocationHandler.instance().getLocation({ context, isMounted: () => this.#mounted, isPersistent: true });
     const { latitude, longitude } = this.position ?? {};
     if (latitude == null || longitude == null) return;
@@ -169,9 +186,12 @@ export class CollegeSearchState {
           const colleges = snapshot.resource ?? [];
           printLog(`nearestColleges ${colleges.map((college) => college.toString()).join(", ")}`);
           VLMixpanel.instance().trackLocationSearch().catch(logFailure("Analytics failed"));
-          openMaterialPage(context, { targetWidget: <CollegeSelectionPage initialColleges={colleges} autoFocusOnSearchBar={false} /> });
+          collegeSelection()
+            .then(({ CollegeSelectionPage }) => openMaterialPage(context, { targetWidget: <CollegeSelectionPage initialColleges={colleges} autoFocusOnSearchBar={false} /> }))
+            .catch(logFailure("Unable to open the college selection"));
         } else if (snapshot.status === Status.error) {
-          showSearchFailure(context)
+          collegeSelection()
+            .then(({ showSearchFailure }) => showSearchFailure(context))
             .then(() => VLMixpanel.instance().trackFindCollegesByLocationNoResult(latitude, longitude))
             .catch(logFailure("Location search failed"));
         }

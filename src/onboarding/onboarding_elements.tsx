@@ -21,6 +21,7 @@ import { Utils } from "../utils/utils";
 import { initialSelection, selectAnswer } from "./answer_rules";
 import type { Answer } from "./onboarding_pages";
 import "./onboarding_elements.css";
+import { screenWidth } from "./screen_width";
 
 const CLOSE_GLYPH = toIcon("\ue902");
 const TEAL: Color = 0xff008080;
@@ -36,10 +37,6 @@ export function useNextColor(): Color {
   return AppColors.primaryColor(useScreenContext().config) ?? NEXT_FALLBACK;
 }
 
-/** The width of the screen, for sizes given as a share of it. */
-export function screenWidth(): number {
-  return typeof window === "undefined" ? 390 : window.innerWidth;
-}
 
 /** Runs an analytics call without letting its failure reach the page. */
 export async function quietly(call: () => Promise<unknown>): Promise<void> {
