@@ -1,4 +1,5 @@
-import { setResourcePorts } from "../io/resource/ports";
+import { APIClient } from "../io/rest/api_client";
+import { resourcePorts, setResourcePorts } from "../io/resource/ports";
 import { installChatServices } from "./chat_services";
 import { ChatClient } from "./io/chat_client";
 import { ChatClientTokenProvider } from "./io/chat_client_token_provider";
@@ -6,7 +7,8 @@ import { ChatSessionFactory } from "./session/chat_session_manager";
 
 /**
  * Lets the resource layer configure the chat client for an environment and forget the chat token when
- * the identity changes. Start-up calls it once; the resource layer cannot import the chat, which sits above it.
+ * the identity changes; the resource layer cannot import the chat, which sits above it. The engine
+ * loads apart from the first page, so this runs when it first comes in.
  */
 export function connectChatToResources(): void {
   setResourcePorts({
@@ -19,4 +21,8 @@ export function connectChatToResources(): void {
     logout: async () => void (await ChatClient.instance().logout()),
     resetToken: () => ChatClientTokenProvider.instance().reset(),
   });
+  // The other clients were pointed at their environment before the engine came in.
+  const env = APIClient.instance().env;
+  if (env !== undefined && ChatClient.instance().env === undefined) ChatClient.instance().configure(env);
+  resourcePorts().chatEngine.connected();
 }

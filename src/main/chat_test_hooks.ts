@@ -6,8 +6,8 @@ import { createElement } from "react";
 import { PUBLIC_ROOM_ALIAS } from "../chat/session/chat_config_helper";
 import { chatRoomDetailsByRoomAlias } from "../chat/session/room_aliases";
 import { ChatRoomPage } from "../chat/ui/chat_room_page";
+import { chatSessionFactory } from "../chat/ui/chat_session_source";
 import { openMaterialPage } from "../io/navigation/open_material_page";
-import { CacheFactory } from "../io/resource/cache_factory";
 
 const LISTENER_ID = "E2E_CHAT_SESSION";
 
@@ -52,7 +52,7 @@ export interface ChatTestHooks {
 
 /** The factory while the chat feature is on. */
 function factory(): ChatSessionFactory | null {
-  return CacheFactory.chatSession === null ? null : ChatSessionFactory.instance();
+  return chatSessionFactory();
 }
 
 function session(): ChatSession | null {

@@ -1,6 +1,5 @@
 import { createElement } from "react";
 import { wireEnrollServices } from "../account/enroll/enroll_services";
-import { connectChatToResources } from "../chat/resource_wiring";
 import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
 import { setChatBotOpener } from "../common/vl_scaffold";
 import { checklistPort } from "../checklist/checklist_manager";
@@ -17,6 +16,7 @@ import { setQuestionsPageBuilder } from "../onboarding/questions_page_port";
 import { installPlatform, type Platform } from "../platform";
 import { openSupportPage, setSupportPageOpener } from "../common/support_page_port";
 import { printLog, stackOf } from "../utils/logger";
+import { wireChatOnDemand } from "./chat_engine_loading";
 
 // The pages behind these ports load with their first use, so they stay out of the code read before the first page.
 
@@ -61,5 +61,5 @@ export function wireStartUp(platform: Platform): void {
     checklist: checklistPort,
     push: { invalidatePushToken: () => FirebaseHandler.invalidatePushToken() },
   });
-  connectChatToResources();
+  wireChatOnDemand();
 }

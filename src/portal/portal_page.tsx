@@ -23,6 +23,7 @@ import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
 import { CacheFactory } from "../io/resource/cache_factory";
+import type { ChatSessionPort } from "../io/resource/ports";
 import type { Tip } from "../io/resource/observables/tips_resource";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -115,7 +116,23 @@ class PortalState {
   }
 
   loadChatFlag(): void {
-    const chat = ControlConfig.chatEnabled() ? CacheFactory.chatSession : null;
+    if (!ControlConfig.chatEnabled()) {
+      this.loadMilestoneOfTheDay();
+      return;
+    }
+    // The chat engine loads after the first cards, apart from the portal's own code.
+    CacheFactory.loadChatSession().then(
+      (chat) => {
+        if (!this.disposed) this.listenToChatFlag(chat);
+      },
+      (error: unknown) => {
+        printLog(`[PORTAL] Failed to Load Chat Flag: ${String(error)}\nstack:${stackOf(error)}`);
+        if (!this.disposed) this.loadMilestoneOfTheDay();
+      },
+    );
+  }
+
+  private listenToChatFlag(chat: ChatSessionPort | null): void {
     if (!chat) {
       this.loadMilestoneOfTheDay();
       return;

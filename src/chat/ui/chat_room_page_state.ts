@@ -12,6 +12,7 @@ import type { SimpleMessage } from "../io/chat_beans";
 import type { ChatSession } from "../session/chat_session_handler";
 import { isPrivateRoom, tagIfSendingHelpClickResourceMessage, type HelpClickItem } from "../session/chat_session_helper";
 import { ChatSessionFactory } from "../session/chat_session_manager";
+import { connectWaitingChat } from "./chat_session_source";
 import { MessagingStateBloc } from "./chat_state_blocs";
 import { ViewState, type LoadingState } from "./view_state";
 
@@ -27,7 +28,9 @@ export interface ChatSessionSource {
 
 /** The chat session factory while the configuration turns chat on, else none. */
 export function chatSessionSource(): ChatSessionSource | null {
-  return ControlConfig.chatEnabled() ? ChatSessionFactory.instance() : null;
+  if (!ControlConfig.chatEnabled()) return null;
+  connectWaitingChat();
+  return ChatSessionFactory.instance();
 }
 
 export interface ChatRoomPageParams {

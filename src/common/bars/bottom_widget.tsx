@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { NewMessageIndicator } from "../../chat/ui/new_message_indicator";
+import { LaterNewMessageIndicator } from "../later_new_message_indicator";
 import { computeTotalLedgerPoints, type Ledger } from "../../beans/ledger";
 import { Navigation } from "../../io/navigation/navigation";
 import { useScreenContext } from "../../io/navigation/screen_context";
@@ -150,7 +150,7 @@ export function BottomWidget({ pageName, feedback, properties }: BottomWidgetPro
           <button type="button" className="vl-menu-button" data-key="hamburger" aria-label="Menu" onClick={openDrawer}>
             <MenuIcon color={0xff000000} />
             <span className="vl-menu-button-indicator">
-              <NewMessageIndicator id={`drawer_icon_${pageName}`} />
+              <LaterNewMessageIndicator id={`drawer_icon_${pageName}`} />
             </span>
           </button>
         </div>

@@ -3,7 +3,7 @@ import { menuController } from "@ionic/core/components";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { College } from "../../beans/college";
 import type { User } from "../../beans/user";
-import { NewMessageIndicator } from "../../chat/ui/new_message_indicator";
+import { LaterNewMessageIndicator } from "../later_new_message_indicator";
 import { Navigation } from "../../io/navigation/navigation";
 import { useLocalEntry } from "../../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
@@ -226,7 +226,7 @@ function VLDrawerState(): ReactElement {
             {menu(context, entry.label, entry.onChoice)}
             {entry.indicator && (
               <div className="vl-drawer-indicator">
-                <NewMessageIndicator id={DRAWER_LISTENER_ID} />
+                <LaterNewMessageIndicator id={DRAWER_LISTENER_ID} />
               </div>
             )}
           </div>

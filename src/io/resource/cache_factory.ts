@@ -36,4 +36,11 @@ export class CacheFactory {
   static get chatSession(): ChatSessionPort | null {
     return ControlConfig.chatEnabled() ? resourcePorts().chatSession() : null;
   }
+
+  /** The chat session observable once the chat engine is loaded; none while the chat feature is off. */
+  static async loadChatSession(): Promise<ChatSessionPort | null> {
+    if (!ControlConfig.chatEnabled()) return null;
+    await resourcePorts().chatEngine.load();
+    return CacheFactory.chatSession;
+  }
 }

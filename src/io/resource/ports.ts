@@ -57,6 +57,18 @@ export interface ChatSessionPort {
   cleanResource(): void;
 }
 
+/** The chat engine's code, which loads apart from the first page's. */
+export interface ChatEnginePort {
+  /** True while the chat ports are stand-ins waiting for the engine. */
+  readonly waiting: boolean;
+  /** Starts loading the engine, if it is not in yet; resolves once it has filled its ports. */
+  load(): Promise<void>;
+  /** Resolves once the engine has filled its ports, without starting to load it. */
+  whenLoaded(): Promise<void>;
+  /** The engine tells it has filled its ports. */
+  connected(): void;
+}
+
 export interface PushTokenPort {
   /** Drops the push client's instance id so that a new push token is issued. */
   invalidatePushToken(): Promise<void>;
@@ -77,6 +89,7 @@ export interface ResourcePorts {
   chatClientToken: ChatClientTokenPort;
   /** The chat session observable; null while the chat engine has not provided one. */
   chatSession: () => ChatSessionPort | null;
+  chatEngine: ChatEnginePort;
   push: PushTokenPort;
   analytics: IdentityAnalyticsPort;
 }
@@ -88,6 +101,7 @@ function silentPorts(): ResourcePorts {
     chatClient: { configure: () => {} },
     chatClientToken: { clearCache: async () => {} },
     chatSession: () => null,
+    chatEngine: { waiting: false, load: async () => {}, whenLoaded: async () => {}, connected: () => {} },
     push: { invalidatePushToken: async () => {} },
     analytics: { configure: () => {}, trackNoTokenFound: async () => {}, generateNewSessionId: async () => {} },
   };
