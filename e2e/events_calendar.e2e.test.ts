@@ -107,15 +107,15 @@ describe("the events calendar page", () => {
 });
 
 describe("moving through the calendar", () => {
-  it("an arrow, and a swipe, move to the next month, the list to its first event and select that event's day", { timeout: 40_000 }, async () => {
+  it("an arrow, and a swipe, move to the next month and the list to its first event; the swipe selects that event's day, the arrow's end clears it", { timeout: 40_000 }, async () => {
     seedEvents();
     const app = await openEvents();
     expect(await title(app)).toBe(monthName(0));
     await shownPage(app).locator('[data-key="calendar next"]').click();
     await expect.poll(() => title(app)).toBe(monthName(1));
-    await app.shot("events_next_month_VL");
-    await expect.poll(() => selectedDay(app)).toBe(`day ${DAYS.nextFirst}`);
     await expect.poll(() => topRow(app)).toBe("Next 1");
+    await expect.poll(() => shownPage(app).locator('.vl-date-cell[data-selected="true"]').count()).toBe(0);
+    await app.shot("events_next_month_VL");
     await shownPage(app).locator('[data-key="calendar previous"]').click();
     await expect.poll(() => title(app)).toBe(monthName(0));
     await expect.poll(() => topRow(app)).toBe("Orientation");

@@ -179,8 +179,8 @@ describe("a page change of the title bar's arrows", () => {
   it.each([
     { name: "the next month moves the list to its first event and selects that day", step: 1 as const, days: ["03-06", "04-08", "04-12"], jump: "04-08", selected: "2027-04-08" },
     { name: "a month without events moves the list to the first event after it", step: -1 as const, days: ["03-06", "04-08"], jump: "03-06", selected: "2027-03-06" },
-    { name: "a month with no event after it keeps the list and the selected day", step: 1 as const, days: ["03-06"], jump: null, selected: "2027-03-10" },
-  ])("$name", async ({ step, days, jump, selected: selectedDay }) => {
+    { name: "a month with no event after it keeps the list", step: 1 as const, days: ["03-06"], jump: null, selected: "2027-03-10" },
+  ])("$name; the arrow's end then clears the selection", async ({ step, days, jump, selected: selectedDay }) => {
     const list = days.map((day) => calendarEvent({ id: day, start: `2027-${day}` }));
     list.forEach((event, i) => (event.index = i));
     const model = new VLCalendarModel();
@@ -194,11 +194,13 @@ describe("a page change of the title bar's arrows", () => {
     controller.addCalTabListener(() => onCalendarPageChange(map));
     controller.updateSelectedEventIndex?.(DateTime.local(2027, 3, 10));
     stepCalendar(step);
-    // Past the arrow's wait, which outlasts the page's animation.
-    await vi.advanceTimersByTimeAsync(1_000);
+    // Past the page's animation, before the arrow's wait ends.
+    await vi.advanceTimersByTimeAsync(350);
     expect(pager.index).toBe(12 + step);
     expect(jumps).toEqual(jump === null ? [] : [jump]);
     expect(selected.at(-1)?.toISODate()).toBe(selectedDay);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(selected.at(-1)).toBeNull();
     expect(controller.movingState).toBe(MovingStates.NOTHING_IS_MOVING);
   });
 });

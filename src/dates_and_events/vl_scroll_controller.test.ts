@@ -213,11 +213,11 @@ describe("moving the list to an event", () => {
 });
 
 describe("moving the calendar", () => {
-  // Without an event the move leaves the selected day to the page change it caused.
+  // Without an event the move ends in a report of no day, which clears the selection.
   it.each([
-    { name: "an index beyond the pages", args: { index: 6 }, animations: [], selected: [] },
-    { name: "a step before the first page", args: { delta: -1 }, animations: [], selected: [] },
-    { name: "a step to the next page", args: { delta: 1 }, animations: [{ index: 1, durationMs: 300 }], selected: [] },
+    { name: "an index beyond the pages", args: { index: 6 }, animations: [], selected: [undefined] },
+    { name: "a step before the first page", args: { delta: -1 }, animations: [], selected: [undefined] },
+    { name: "a step to the next page", args: { delta: 1 }, animations: [{ index: 1, durationMs: 300 }], selected: [undefined] },
     { name: "a move to an event's page", args: { index: 1 }, eventDay: 9, animations: [{ index: 1, durationMs: 300 }], selected: ["2027-03-09"] },
   ])("$name", async ({ args, eventDay, animations, selected: reported }) => {
     const pager = calendarOn(0);

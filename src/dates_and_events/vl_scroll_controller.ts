@@ -284,8 +284,7 @@ export class VLScrollController {
 
   /**
    * Animates the calendar to a page (by `delta` from the current one, else to `index`), then reports
-   * the event's start. Without an event nothing is reported: the page change itself has moved the
-   * list and selected its event's day by then, and a report of no day would clear that selection.
+   * the event's start; without an event (a title bar arrow) the report of no day clears the selection.
    */
   async moveCalendar({ callback, delta, event, index }: { callback: () => void; delta?: number; event?: Event | null; index?: number }): Promise<void> {
     const controller = this.tabController;
@@ -295,8 +294,7 @@ export class VLScrollController {
       controller.animateTo(target, { durationMs: CALENDAR_ANIMATION_MS });
       await sleep(platform().clock, CALENDAR_WAIT_MS);
     }
-    if (event == null) callback();
-    else this.#reportEventStart(callback, event);
+    this.#reportEventStart(callback, event);
   }
 
   moveCalendarBasedOnVisibleEvent(event: Event | null | undefined, callback: () => void, _preventHighlight = false): void {
