@@ -37,9 +37,12 @@ describe("the chatbot opt-in page", () => {
     expect([await app.stack(), await app.setting("CHATBOT_OPTIN_ACCEPTED")]).toEqual([["/"], false]);
   });
 
-  it("opens for the launch link of a student who is not signed in", async () => {
+  it("opens for the launch link of a student who is not signed in, once, also after a return to the foreground", async () => {
     const app = await rig.launch({ device: "android", launchUrl: "vellorin://chatbot/after_opt_in" });
     await top(app).locator(ADVISOR).waitFor();
+    await app.resume();
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Application Enter Foreground Opened");
+    await app.page.waitForTimeout(300);
     expect([await app.page.locator(ADVISOR).count(), await app.stack()]).toEqual([1, ["/", ""]]);
   });
 
