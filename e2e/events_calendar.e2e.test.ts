@@ -69,12 +69,13 @@ const monthName = (months: number) => {
   return new Date(now.getFullYear(), now.getMonth() + months, 1).toLocaleString("en-US", { month: "long", year: "numeric" }).toUpperCase();
 };
 
-/** A finger's drag with the mouse, one move a frame. */
-async function drag(app: RunningApp, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+/** A finger's drag with the mouse, one move a frame; `held` runs at its end, before the finger lifts. */
+async function drag(app: RunningApp, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, held?: () => Promise<void>): Promise<void> {
   const { mouse } = app.page;
   await mouse.move(from.x, from.y);
   await mouse.down();
   for (let i = 1; i <= steps; i++) await mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+  await held?.();
   await mouse.up();
 }
 
@@ -169,14 +170,25 @@ describe("moving through the calendar", () => {
     seedEvents();
     const app = await openEvents(brand);
     const box = () => grid(app).locator(".vl-calendar-box").evaluate((el) => el.getBoundingClientRect().height);
+    const weeks = () => shownPage(app).locator(".vl-calendar-week").count();
     let from = await handleCentre(app);
-    await drag(app, from, { x: from.x, y: from.y - 300 }, 15);
+    // Past the six-row height the finger still holds the box, which already shows one week.
+    await drag(app, from, { x: from.x, y: from.y - 300 }, 15, async () => {
+      await expect.poll(box).toBeCloseTo(110, 0);
+      await expect.poll(weeks).toBe(1);
+      await app.shot(`events_week_held_${brand}`);
+    });
     await expect.poll(box).toBeCloseTo(98.33, 1);
     expect(await shownPage(app).locator(".vl-calendar-week").count()).toBe(1);
     await app.shot(`events_week_${brand}`);
     await auditAccessibility(app.page, `events week ${brand}`);
     from = await handleCentre(app);
-    await drag(app, from, { x: from.x, y: from.y + 300 }, 15);
+    await drag(app, from, { x: from.x, y: from.y + 300 }, 15, async () => {
+      await expect.poll(box).toBeCloseTo(403.33, 0);
+      await expect.poll(weeks).toBe(6);
+      await app.shot(`events_month_held_${brand}`);
+      await auditAccessibility(app.page, `events month held ${brand}`);
+    });
     await expect.poll(box).toBeCloseTo(365, 1);
     expect(await shownPage(app).locator(".vl-calendar-week").count()).toBe(6);
     expect(await title(app)).toBe(monthName(0));

@@ -534,19 +534,35 @@ export function holdPageRefresh(element: Element): () => void {
   };
 }
 
+function sameOffsets(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((offset, i) => offset === b[i]);
+}
+
 /** The calendar at the top of the events page: the pages over the drag handle. */
 export function VLCalendar({ events, selectedDate }: { events: EventsMap; selectedDate: DateTime | null }): ReactNode {
   const [model] = useState(() => new VLCalendarModel());
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);
-  // The pages as the last drag left them: during a drag only the box's height and the handle
-  // follow the finger, and the pages are built again for the new rows at its end.
+  // The pages as built last: a drag's moves change only the box's height and the handle, except
+  // where they pass a threshold of the rows, and its end builds them again from the new anchor.
   const [pages, setPages] = useState<{ calendarDay: DateTime; calRange: number[]; rowState: CalendarRowsViewState; openAt: PagerStart | null }>(() => ({
     calendarDay: model.calendarDay,
     calRange: model.calRange,
     rowState: model.calendarRowsViewState,
     openAt: null,
   }));
+  /** The pages for the model's rows and range; a fresh pager when the drag asks for one or `reopen` does. */
+  const showPages = (reopen: boolean) =>
+    setPages((shown) => {
+      const index = model.pagerIndex;
+      // A release that leaves the anchor, rows and range as the drag last showed them keeps its pages.
+      const unchanged =
+        shown.rowState === model.calendarRowsViewState &&
+        (shown.calRange === model.calRange || (shown.calendarDay.equals(model.calendarDay) && sameOffsets(shown.calRange, model.calRange)));
+      if (unchanged && (index === null || shown.openAt?.index === index)) return shown;
+      const openAt = index === null || (!reopen && shown.openAt?.index === index) ? shown.openAt : { index };
+      return { calendarDay: model.calendarDay, calRange: model.calRange, rowState: model.calendarRowsViewState, openAt };
+    });
   const drag = useRef<number | null>(null);
   const releaseRefresh = useRef<() => void>(() => {});
 
@@ -563,15 +579,16 @@ export function VLCalendar({ events, selectedDate }: { events: EventsMap; select
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current !== event.pointerId) return;
-    if (model.panUpdate(event.pageY)) rebuild();
+    if (!model.panUpdate(event.pageY)) return;
+    showPages(false);
+    rebuild();
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current !== event.pointerId) return;
     drag.current = null;
     releaseRefresh.current();
     if (model.panEnd()) {
-      const index = model.pagerIndex;
-      setPages({ calendarDay: model.calendarDay, calRange: model.calRange, rowState: model.calendarRowsViewState, openAt: index === null ? pages.openAt : { index } });
+      showPages(true);
       rebuild();
     }
   };
