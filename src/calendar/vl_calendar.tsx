@@ -14,6 +14,7 @@ import { openMaterialPage } from "../io/navigation/open_material_page";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { platform } from "../platform";
 import { printLog, stackOf } from "../utils/logger";
+import { Utils } from "../utils/utils";
 import { CalendarConfig } from "./calendar_config";
 import {
   CalendarRowsViewState,
@@ -390,7 +391,7 @@ export const Week = memo(function Week({
     <div className="vl-calendar-week" style={{ height: CalendarConfig.instance().calendarRowHeight }}>
       {cells.map((cell) => (
         <TableCell key={cell.key} isMainMonth={cell.isMainMonth} rowState={rowState}>
-          <DateCell cell={cell} eventsMap={events} selected={selectedDate !== null && selectedDate.hasSame(cell.day, "day")} />
+          <DateCell cell={cell} eventsMap={events} selected={selectedDate !== null && Utils.isSameDay(selectedDate, cell.day)} />
         </TableCell>
       ))}
     </div>
