@@ -3,6 +3,7 @@
 import { chromium, type Browser } from "playwright-core";
 import { createServer } from "vite";
 import type { PageTimes } from "./calendar_page/main";
+import { percentile } from "./bench_math";
 
 /** One frame at 60 Hz. */
 export const FRAME_GOAL_MS = 16.7;
@@ -27,11 +28,6 @@ export interface CalendarBenchFigures {
   bestP95Ms: number;
   maxMs: number;
   passed: boolean;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
 }
 
 function figuresOf(trials: readonly PageTimes[]): CalendarBenchFigures {

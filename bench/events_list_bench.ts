@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview } from "vite";
 import type { FlingTimes } from "./events_list_page/main";
+import { percentile } from "./bench_math";
 
 /** One frame at 60 Hz. */
 export const FRAME_GOAL_MS = 16.7;
@@ -33,11 +34,6 @@ export interface EventsListBenchFigures {
   maxMs: number;
   reachedIndex: number;
   passed: boolean;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
 }
 
 async function runTrial(browser: Browser, port: number): Promise<FlingTimes> {

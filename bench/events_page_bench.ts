@@ -12,6 +12,7 @@ import { e2eSettings } from "../tools/e2e/e2e_settings";
 import { openRoute } from "../tools/e2e/routes";
 import { startStaticServer } from "../tools/e2e/static_server";
 import { FRAME_GOAL_MS, VSYNC_JITTER_MS } from "./events_list_bench";
+import { makeRandom, percentile } from "./bench_math";
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** As the events list benchmark: a phone's screen at a phone's pixel density. */
@@ -32,22 +33,6 @@ export interface ScenarioFigures {
   p95Ms: number;
   worstMs: number;
   passed: boolean;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] ?? 0;
-}
-
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const NAMES = ["FAFSA deadline", "Campus tour", "Scholarship essay due", "Meet your adviser", "Financial aid workshop", "Orientation day", "Transcript request", "Housing opens"];

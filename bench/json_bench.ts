@@ -1,5 +1,6 @@
 import { pathToFileURL } from "node:url";
 import { parseJson } from "../src/utils/json/index";
+import { makeRandom } from "./bench_math";
 
 /** What {@link runJsonBench} measured; times are medians in milliseconds. */
 export interface JsonBenchResult {
@@ -18,18 +19,6 @@ export const RATIO_GOAL = 3;
 const TARGET_BYTES = 1_000_000;
 const WARM_UP_RUNS = 30;
 const TIMED_RUNS = 60;
-
-/** A small deterministic generator, so every run measures the same document. */
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = ["deadline", "FAFSA", "scholarship", "campus", "advisor", "tour", "essay", "transcript", "aid", "orientation",
   "reminder", "application", "cohort", "mentor", "workshop", "financial", "enrolment", "housing", "visit", "résumé"];

@@ -10,6 +10,7 @@ import { whenCalendarFontsReady } from "../../src/calendar/events_list_paint";
 import { EventsPainter } from "../../src/calendar/events_painter";
 import { createMemoryPlatform, installPlatform } from "../../src/platform";
 import { captureLog } from "../../src/utils/logger";
+import { makeRandom } from "../bench_math";
 
 /** What one scenario measured, in milliseconds per page. */
 export interface PageTimes {
@@ -22,17 +23,6 @@ export interface PageTimes {
 
 const CELLS = 42;
 const SCREEN = { width: 392, height: 840 };
-
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST_WORDS = ["FAFSA", "Essay", "Campus", "Orientation", "Advisor", "Aid", "Housing", "Workshop", "Mentor", "Transcript", "Scholarship", "Visit"];
 const SECOND_WORDS = ["", " due", " tour", " day", " fair", " chat", " deadline", " week"];
