@@ -39,6 +39,30 @@ const dialog = <T,>(options: { dismissible?: boolean; onRoute?: (route: AppRoute
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
+
+/** Pushes a page whose code loads late and presses back as soon as its `testId` is on screen, before the browser's next task. */
+async function backAsLatePageShows(Page: () => ReactElement, testId: string): Promise<ReturnType<typeof mount>> {
+  let load!: () => void;
+  const Late = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = () => resolve({ default: Page }))));
+  const mounted = mount();
+  act(() => void mounted.navigation.navigateToWidget(<Late />));
+  const backOnSight = new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(`[data-testid="${testId}"]`)) return;
+      observer.disconnect();
+      void mounted.navigator.maybePop();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  load();
+  await backOnSight;
+  await act(async () => {
+    await nextFrame();
+  });
+  return mounted;
+}
+
 describe("NavigatorView", () => {
   it("keeps a covered page mounted with its state, inert, hidden from assistive technology and not painted", async () => {
     const { navigation, layers } = mount({ home: <Counter label="home" /> });
@@ -107,24 +131,7 @@ describe("NavigatorView", () => {
       useLocalEntry(open, () => setOpen(false));
       return <p data-testid="drawer">{open ? "open" : "closed"}</p>;
     }
-    let load!: () => void;
-    const Late = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = () => resolve({ default: Drawer }))));
-    const { navigation, navigator, layers } = mount();
-    act(() => void navigation.navigateToWidget(<Late />));
-    const backOnSight = new Promise<void>((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="drawer"]')) return;
-        observer.disconnect();
-        void navigator.maybePop();
-        resolve();
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-    load();
-    await backOnSight;
-    await act(async () => {
-      await nextFrame();
-    });
+    const { layers } = await backAsLatePageShows(Drawer, "drawer");
     expect([byTestId("drawer")?.textContent, layers().length]).toEqual(["closed", 2]);
   });
 
@@ -160,25 +167,7 @@ describe("NavigatorView", () => {
       });
       return <p data-testid="guarded">guarded</p>;
     }
-    let load!: () => void;
-    const Late = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = () => resolve({ default: Guarded }))));
-    const { navigation, navigator, layers } = mount();
-    act(() => void navigation.navigateToWidget(<Late />));
-    // A back pressed as soon as the page is on screen, before the browser's next task.
-    const backOnSight = new Promise<void>((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="guarded"]')) return;
-        observer.disconnect();
-        void navigator.maybePop();
-        resolve();
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-    load();
-    await backOnSight;
-    await act(async () => {
-      await nextFrame();
-    });
+    const { layers } = await backAsLatePageShows(Guarded, "guarded");
     expect([asked, layers().length]).toEqual([1, 2]);
   });
 
