@@ -39,6 +39,7 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx", "**/*.homeserver.test.ts", "**/*.native.test.ts"],
+          setupFiles: ["src/test_support/quiet_after_tests.ts"],
           restoreMocks: true,
         },
       },
