@@ -21,8 +21,9 @@ export function describeViolations(violations: Result[]): string {
  */
 export async function auditAccessibility(page: Page, label: string): Promise<void> {
   let failing = await audit(page);
-  // A dialog that began to fade in while axe read the page is read again once it stands.
-  if (failing.length > 0 && (await animating(page))) failing = await audit(page);
+  // A fade caught while axe read the page reads paler than the screen stands, and the navigator
+  // destroys its animations as they end, leaving no trace to ask for: any finding is read once more.
+  if (failing.length > 0) failing = await audit(page);
   if (failing.length === 0) return;
   throw new Error(`Accessibility audit of "${label}" found ${failing.length} serious or critical violation(s):\n${describeViolations(failing)}`);
 }
@@ -34,17 +35,4 @@ async function audit(page: Page): Promise<Result[]> {
     .catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.filter((violation) => FAILING.has(violation.impact ?? ""));
-}
-
-/** Whether a finite animation runs now or ran since axe began (one that has ended leaves no trace, so the last 2 s count). */
-function animating(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const now = document.timeline.currentTime;
-    return document.getAnimations().some((a) => {
-      if (a.effect?.getTiming().iterations === Infinity) return false;
-      if (a.playState === "running") return true;
-      const start = a.startTime;
-      return typeof now === "number" && typeof start === "number" && now - start < 2_000;
-    });
-  });
 }
