@@ -112,6 +112,78 @@ describe("ChatRoomPage's snapshots", () => {
   });
 });
 
+describe("ChatRoomPage's snapshots while a room is still being opened", () => {
+  const never = () => new Promise<boolean>(() => {});
+  // A home server that does not answer keeps the old session's look-up or connect waiting.
+  const stuck: [string, string, Partial<FakeRoomSession>, string][] = [
+    ["a look-up", PRIVATE_ALIAS, {}, `doesRoomExist ${PRIVATE_ALIAS}`],
+    ["a connect", "#room", {}, "connect #room Server Name What the room is for"],
+  ];
+  const hang = (what: string, setUp: Partial<FakeRoomSession>): Partial<FakeRoomSession> =>
+    what === "a look-up" ? { ...setUp, existAnswer: never() } : { ...setUp, connectAnswers: [never()] };
+
+  it.each(stuck)("%s that never ends gives way to a later error, and the retry's new session opens the room", async (what, alias, setUp, call) => {
+    const first = fakeRoomSession(hang(what, setUp));
+    const source = new FakeSessionSource(first);
+    await openRoom(source, { alias });
+    expect([first.calls, shown().loading]).toEqual([[call], true]);
+    act(() => source.notify(FakeSessionSource.snapshot(null, Status.error)));
+    await settle();
+    expect(shown()).toEqual({ loading: false, retry: true, list: false });
+
+    await act(async () => q('[data-key="chat_retry"]')!.click());
+    await settle();
+    expect(source.expired).toBe(1);
+    const next = fakeRoomSession({ live: new Set([alias]) });
+    act(() => source.notify(FakeSessionSource.snapshot(next)));
+    await settle();
+    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+  });
+
+  it("a pending message goes once, with the new session, when the old one's connect ends late", async () => {
+    const source = new FakeSessionSource(null, Status.error);
+    await openRoom(source, { userSource: () => null });
+    const gate = deferred<boolean>();
+    const first = fakeRoomSession({ connectAnswers: [gate.promise] });
+    act(() => source.notify(FakeSessionSource.snapshot(first)));
+    await settle();
+    await userEvent.type(q(".vl-messaging-input")!, "Hello coach");
+    await act(async () => q('[data-key="send"]')!.click());
+    await settle();
+    const next = fakeRoomSession({ live: new Set(["#room"]) });
+    act(() => source.notify(FakeSessionSource.snapshot(next)));
+    await settle();
+    gate.resolve(true);
+    await settle();
+    expect([first.calls.filter((c) => c.startsWith("send")), next.calls.filter((c) => c.startsWith("send"))]).toEqual([[], ["send #room Hello coach"]]);
+    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+  });
+});
+
+describe("Two pages of one room, as the partner brand's big chat and the help page above it", () => {
+  const pageViews = () =>
+    [...mounted!.container.querySelectorAll<HTMLElement>('[data-page="ChatRoomPage"]')].map((page) => ({
+      retry: page.querySelector('[data-key="chat_retry"]') !== null,
+      list: page.querySelector(".chat-messages-widget") !== null,
+    }));
+
+  it("both hear the chat session, and the one that closes leaves the other listening", async () => {
+    const source = new FakeSessionSource(null, Status.loading);
+    const view = await openRoom(source);
+    act(() => void view.navigation.navigateToWidget(provided(<ChatRoomPage alias="#room" title="Room Title" sessionSource={() => source} />)));
+    await settle();
+    act(() => source.notify(FakeSessionSource.snapshot(null, Status.error)));
+    await settle();
+    expect(pageViews()).toEqual([{ retry: true, list: false }, { retry: true, list: false }]);
+
+    act(() => view.navigation.close());
+    await settle();
+    act(() => source.notify(FakeSessionSource.snapshot(fakeRoomSession({ live: new Set(["#room"]) }))));
+    await settle();
+    expect(pageViews()).toEqual([{ retry: false, list: true }]);
+  });
+});
+
 describe("ChatRoomPage's first message into a private room that does not exist yet", () => {
   it("creates the room with the private room's name, sends the message once and queues the help context first", async () => {
     const gate = deferred<boolean>();

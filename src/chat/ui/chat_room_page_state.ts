@@ -26,6 +26,27 @@ export interface ChatSessionSource {
   forceExpire(): void;
 }
 
+/**
+ * Ids the room pages listen under now. A room can have two pages at once (the partner brand's big
+ * chat and the help page above it); under one id the second would take the first one's place on
+ * the factory, and the first would wait for a snapshot forever.
+ */
+const listenerIdsInUse = new Set<string>();
+
+function claimListenerId(base: string): string {
+  let id = base;
+  for (let n = 2; listenerIdsInUse.has(id); n++) id = `${base}_${n}`;
+  listenerIdsInUse.add(id);
+  return id;
+}
+
+/** A newer snapshot makes the one being handled moot while it still waits for the server. */
+function supersedes(later: ObservedSnapshot<ChatSession>, session: ChatSession): boolean {
+  return later.status === Status.error || (later.status === Status.available && !!later.resource && later.resource !== session);
+}
+
+const SUPERSEDED = Symbol("superseded");
+
 /** The chat session factory while the configuration turns chat on, else none. */
 export function chatSessionSource(): ChatSessionSource | null {
   if (!ControlConfig.chatEnabled()) return null;
@@ -62,7 +83,9 @@ export interface ChatRoomPageStateOptions {
 /**
  * The room page's state and its handling of the chat session factory's snapshots. Snapshots are
  * handled one at a time: a newer one waits for the one in progress, so a pending message is sent
- * once and the help-click context is tagged once per snapshot.
+ * once and the help-click context is tagged once per snapshot. Only an error or another session
+ * ends the wait early, while the one in progress still looks up or connects its room: the server
+ * may not answer for minutes, and nothing has been sent yet.
  */
 export class ChatRoomPageState extends ViewState implements LoadingState {
   session: ChatSession | null = null;
@@ -74,11 +97,16 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
   helpPageName: string | null;
   helpResourceMap: HelpClickItem | null;
   userChatAlias: string | null = null;
-  readonly listenerId: string;
+  readonly #baseListenerId: string;
+  #listenerId: string | null = null;
   readonly messagingBloc = new MessagingStateBloc("TextMessagingEnabled");
   #params: ChatRoomPageParams;
   #shown = true;
   #queue: Promise<void> = Promise.resolve();
+  /** The last snapshot handed over. */
+  #latest: ObservedSnapshot<ChatSession> | null = null;
+  /** The handling that may still give way to a newer snapshot, while it waits for its room. */
+  #opening: { session: ChatSession; giveWay: () => void } | null = null;
   readonly #source: () => ChatSessionSource | null;
   readonly #showNoInternet: (message: string) => void;
   readonly #watchMessages: boolean;
@@ -92,12 +120,17 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
     this.#params = params;
     this.helpPageName = params.sourcePage ?? null;
     this.helpResourceMap = helpResourceItem(params.properties);
-    this.listenerId = `${CHAT_ROOM_PAGE_LISTENER_PREFIX}${params.alias ?? ""}`;
+    this.#baseListenerId = `${CHAT_ROOM_PAGE_LISTENER_PREFIX}${params.alias ?? ""}`;
     this.#source = options.source ?? chatSessionSource;
     this.#showNoInternet = options.showNoInternet ?? (() => {});
     this.#watchMessages = options.watchMessages ?? false;
     this.#userSource = options.userSource ?? (() => UsersResource.instance().resource ?? null);
     void this.user;
+  }
+
+  /** The page's id on the factory: the room's, or a numbered one while another page of the room listens. */
+  get listenerId(): string {
+    return this.#listenerId ?? this.#baseListenerId;
   }
 
   get alias(): string | null {
@@ -149,6 +182,7 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
   initializeClient(showLoading: boolean): void {
     if (showLoading) this.setLoading(true);
     try {
+      this.#listenerId ??= claimListenerId(this.#baseListenerId);
       this.#source()?.listen(this.listenerId, (listenerId, snapshot) => void this.loadChatSessionFromSnapshot(listenerId, snapshot));
     } catch (error) {
       printLog(`[${this.listenerId}] Failed to load chat session: ${String(error)}\nstack:${stackOf(error)}`);
@@ -160,6 +194,8 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
   /** Queues the snapshot behind the one in progress; settles when it has been handled. */
   loadChatSessionFromSnapshot(listenerId: string, snapshot: ObservedSnapshot<ChatSession>): Promise<void> {
     if (listenerId !== this.listenerId) return Promise.resolve();
+    this.#latest = snapshot;
+    if (this.#opening && supersedes(snapshot, this.#opening.session)) this.#opening.giveWay();
     const handled = this.#queue.then(() => this.#handle(snapshot));
     this.#queue = handled;
     return handled;
@@ -173,7 +209,12 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
     }
     if (snapshot.status !== Status.available || !snapshot.resource) return;
     const session = snapshot.resource;
+    if (this.#latest && supersedes(this.#latest, session)) return;
     const alias = this.alias;
+    let giveWay!: () => void;
+    const gaveWay = new Promise<typeof SUPERSEDED>((resolve) => (giveWay = () => resolve(SUPERSEDED)));
+    this.#opening = { session, giveWay };
+    const unlessSuperseded = <T>(work: Promise<T>): Promise<T | typeof SUPERSEDED> => Promise.race([work, gaveWay]);
     try {
       this.session = session;
       this.userChatAlias = session.user.chatAlias ?? null;
@@ -184,14 +225,19 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
         let connect = true;
         if (isPrivate && this.#pendingMessages.length === 0) {
           if (session.doesRoomServerLookUpNeeded(alias)) this.setLoading(true);
-          if ((await session.doesRoomExist(alias)) !== true) connect = false;
+          const exists = await unlessSuperseded(session.doesRoomExist(alias));
+          if (exists === SUPERSEDED) return;
+          if (exists !== true) connect = false;
         }
         if (connect) {
           this.setLoading(true);
           const name = isPrivate && !Utils.isNotEmpty({ string: this.#params.chatServerRoomName }) ? session.configHelper.privateRoom(session.user)?.name : this.#params.chatServerRoomName;
-          connected = (await session.connectOrCreateRoom(alias ?? "", name, this.#params.roomTopic)) === true;
+          const opened = await unlessSuperseded(session.connectOrCreateRoom(alias ?? "", name, this.#params.roomTopic));
+          if (opened === SUPERSEDED) return;
+          connected = opened === true;
         }
       }
+      this.#opening = null;
       if (connected && this.#pendingMessages.length > 0) {
         session.checkAndRegisterDisplayName().catch((error: unknown) => printLog(`[${this.listenerId}] Failed to register display name: ${String(error)}`));
         // A message leaves the list only once the room holds it: one the session could not take
@@ -214,6 +260,8 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
     } catch (error) {
       printLog(`[${this.listenerId}] Failed to open the room: ${String(error)}\nstack:${stackOf(error)}`);
       this.failed = true;
+    } finally {
+      this.#opening = null;
     }
     this.setLoading(false);
   }
@@ -284,6 +332,7 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
     } catch (error) {
       printLog(`[${this.listenerId}] Failed to remove the listener: ${String(error)}`);
     }
+    if (this.#listenerId !== null) listenerIdsInUse.delete(this.#listenerId);
     this.messagingBloc.close();
   }
 }

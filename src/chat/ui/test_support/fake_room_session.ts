@@ -23,7 +23,7 @@ export interface FakeRoomSession {
   connectAnswers: (boolean | Error | Promise<boolean>)[];
   /** Answers of `sendMessage`, in turn; true when none is left. */
   sendAnswers: (boolean | null | Error)[];
-  existAnswer: boolean | Error | null;
+  existAnswer: boolean | Error | null | Promise<boolean>;
   /** Listeners registered on a room itself, by alias and listener id. */
   roomListeners: Map<string, Map<string, () => void>>;
   chatAlias: string | null;
@@ -68,7 +68,7 @@ export function fakeRoomSession(setUp: Partial<FakeRoomSession> = {}): ChatSessi
     doesRoomServerLookUpNeeded: (alias: string) => !fake.live.has(alias),
     async doesRoomExist(alias: string) {
       fake.calls.push(`doesRoomExist ${alias}`);
-      const answer = fake.existAnswer;
+      const answer = await fake.existAnswer;
       if (answer instanceof Error) throw answer;
       return answer ?? (fake.existing.has(alias) || fake.live.has(alias));
     },
