@@ -14,7 +14,7 @@ const drawer = (app: RunningApp) => top(app).locator("ion-menu.vl-drawer");
 
 async function openDrawer(app: RunningApp, header = '[data-key="drawer colleges"]'): Promise<void> {
   // A new page's frame adds its drawer once it has read the stored student.
-  await top(app).locator("ion-menu.vl-drawer.hydrated").waitFor({ state: "attached", timeout: 6000 });
+  await top(app).locator('.vl-scaffold[data-drawer="available"]').waitFor({ state: "attached", timeout: 6000 });
   await top(app).locator('[data-key="hamburger"]').click({ timeout: 6000 });
   await drawer(app).locator(header).waitFor({ timeout: 6000 });
   await app.page.waitForFunction(() => {

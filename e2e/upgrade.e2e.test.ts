@@ -30,7 +30,7 @@ describe("the first start after the earlier native app version", () => {
 
     await app.page.waitForSelector('[data-page="PortalPage"]', { timeout: 10_000 });
     const top = topPage(app.page);
-    await top.locator("ion-menu.vl-drawer.hydrated").waitFor({ state: "attached", timeout: 6_000 });
+    await top.locator('.vl-scaffold[data-drawer="available"]').waitFor({ state: "attached", timeout: 6_000 });
     await top.locator('[data-key="hamburger"]').click();
     // The drawer lists the migrated student's college.
     await expect.poll(() => top.locator("ion-menu.vl-drawer [data-college-name]").allTextContents()).toEqual(["Northgate Community College"]);

@@ -52,7 +52,8 @@ describe("PullToRefresh", () => {
     const gate = deferred();
     const action = vi.fn(() => gate.promise);
     renderList(action);
-    expect(refresher().pullMin).toBe(40);
+    // Ionic's refresher comes in after the first frame.
+    await vi.waitFor(() => expect(refresher().pullMin).toBe(40));
     expect(mount.container.querySelector("circle")!.getAttribute("stroke-width")).toBe("2");
     await pull(90);
     expect(action).toHaveBeenCalledTimes(1);

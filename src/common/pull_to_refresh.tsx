@@ -1,12 +1,28 @@
 import { defineCustomElement as defineIonContent } from "@ionic/core/components/ion-content.js";
-import { defineCustomElement as defineIonRefresher } from "@ionic/core/components/ion-refresher.js";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { printLog, stackOf } from "../utils/logger";
 import { CircularProgress } from "./progress";
 import "./pull_to_refresh.css";
 
 defineIonContent();
-defineIonRefresher();
+
+let refresherDefined: Promise<void> | null = null;
+
+/**
+ * Ionic's refresher comes in after the first frame that has one, so a first page does without its
+ * code; until then the control is hidden, as it is at rest. A failed load is tried again by the
+ * next control to show.
+ */
+function defineRefresher(): Promise<void> {
+  refresherDefined ??= import("@ionic/core/components/ion-refresher.js").then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      refresherDefined = null;
+      throw error;
+    },
+  );
+  return refresherDefined;
+}
 
 declare module "react" {
   // eslint-disable-next-line @typescript-eslint/no-namespace -- React declares intrinsic elements in this namespace.
@@ -52,6 +68,10 @@ export function PullToRefresh({ onRefresh, disabled = false, className, children
     action.current = onRefresh;
   }, [onRefresh]);
   const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    defineRefresher().catch((error: unknown) => printLog(`Pull to refresh not loaded: ${String(error)} | stack: ${stackOf(error)}`));
+  }, []);
 
   useEffect(() => {
     const element = refresher.current;

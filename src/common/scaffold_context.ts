@@ -5,6 +5,8 @@ export interface ScaffoldInfo {
   readonly pageId: string;
   /** The id of the frame's main view, which the drawer slides over. */
   readonly contentId: string;
+  /** Opens the frame's drawer; a frame without one opens nothing. */
+  readonly openDrawer: () => void;
 }
 
 export const ScaffoldContext = createContext<ScaffoldInfo | null>(null);

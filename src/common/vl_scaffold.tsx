@@ -12,7 +12,7 @@ import { Status } from "../observables/status";
 import { platform } from "../platform";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { VLDrawer } from "./drawer/vl_drawer";
+import { LaterDrawer } from "./drawer/later_drawer";
 import { ScaffoldContext } from "./scaffold_context";
 import "./progress.css";
 import "./vl_scaffold.css";
@@ -159,7 +159,8 @@ export function VLScaffold({ topBar, body, bottomBar, resizeToAvoidBottomInset =
   }, []);
 
   const drawerDue = hasStudentId && !hideDrawer;
-  const info = useMemo(() => ({ pageId, contentId: `${pageId}_content` }), [pageId]);
+  const [drawerOpens, setDrawerOpens] = useState(0);
+  const info = useMemo(() => ({ pageId, contentId: `${pageId}_content`, openDrawer: () => drawerDue && setDrawerOpens((count) => count + 1) }), [pageId, drawerDue]);
   return (
     <ScaffoldContext value={info}>
     <div className="vl-scaffold" data-page-id={pageId} data-drawer={drawerDue ? "available" : "none"} data-resize={resizeToAvoidBottomInset}>
@@ -176,7 +177,7 @@ export function VLScaffold({ topBar, body, bottomBar, resizeToAvoidBottomInset =
         )}
       </div>
       {bottomBar}
-      {drawerDue && <VLDrawer />}
+      {drawerDue && <LaterDrawer opens={drawerOpens} />}
     </div>
     </ScaffoldContext>
   );

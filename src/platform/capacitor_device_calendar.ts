@@ -1,4 +1,3 @@
-import { CapacitorCalendar } from "@ebarooni/capacitor-calendar";
 import { DateTime } from "luxon";
 import type { DeviceCalendar, DeviceCalendarEntry } from "./device_calendar";
 
@@ -12,6 +11,8 @@ function localMillis(text: string): number {
 /** The device's calendar through the calendar plugin; asks for write access before each entry. */
 export const capacitorDeviceCalendar = {
   async addEntry(entry: DeviceCalendarEntry) {
+    // The plugin's code is only needed at an export, not at start-up.
+    const { CapacitorCalendar } = await import("@ebarooni/capacitor-calendar");
     const { result } = await CapacitorCalendar.requestWriteOnlyCalendarAccess();
     if (result !== "granted") throw new Error(`Calendar write access ${result}`);
     return CapacitorCalendar.createEvent({

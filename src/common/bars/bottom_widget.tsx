@@ -13,7 +13,6 @@ import { printLog, stackOf } from "../../utils/logger";
 import { VLInkWell } from "../buttons/clicks";
 import { showErrorDialog } from "../dialogs/error_dialogs";
 import { showBasicDialog } from "../dialogs/shared_dialogs";
-import { openEndDrawer } from "../drawer/vl_drawer";
 import { MenuIcon, RefreshIcon } from "../icons/frame_icons";
 import { useScaffold } from "../scaffold_context";
 import { HelpButton } from "./help_button";
@@ -127,7 +126,7 @@ export function BottomWidget({ pageName, feedback, properties }: BottomWidgetPro
   }, []);
 
   const openDrawer = () => {
-    if (scaffold) void openEndDrawer(scaffold.pageId);
+    scaffold?.openDrawer();
     VLMixpanel.instance()
       .trackNavBarMenuClickedWhenNewMessageIndicatorIsDisplayed()
       .catch(() => {});

@@ -78,8 +78,15 @@ async function mountFrame(config = CONFIG): Promise<void> {
 const menu = () => [...mounted!.container.querySelectorAll<HTMLIonMenuElement>("ion-menu")].at(-1)!;
 
 async function openDrawer(): Promise<void> {
+  // The drawer's menu comes in with the first tap: its opening is heard on the way down to it, and
+  // awaited outside `act`, which would hold back the render that brings the menu in.
+  let opened = false;
+  document.addEventListener("ionDidOpen", () => (opened = true), { once: true, capture: true });
   await act(async () => [...mounted!.container.querySelectorAll<HTMLButtonElement>('[data-key="hamburger"]')].at(-1)!.click());
-  await act(() => new Promise<void>((resolve) => menu().addEventListener("ionDidOpen", () => resolve(), { once: true })));
+  await vi.waitFor(async () => {
+    await settle();
+    expect(opened).toBe(true);
+  });
   await settle();
 }
 

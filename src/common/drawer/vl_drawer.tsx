@@ -51,10 +51,8 @@ const GREY = 0xff424242;
 const PANEL = 0xff58c7d2;
 const ACCENT = 0xfff7921e;
 
-/**
- * Opens the end drawer of the frame with this page id; a frame without a drawer opens nothing.
- */
-export async function openEndDrawer(pageId: string): Promise<void> {
+/** Opens the end drawer of the frame with this page id; a frame without a drawer opens nothing. */
+async function openEndDrawer(pageId: string): Promise<void> {
   const menu = await menuController.get(pageId);
   if (!menu) return;
   await menuController.enable(true, pageId);
@@ -62,10 +60,11 @@ export async function openEndDrawer(pageId: string): Promise<void> {
 }
 
 /**
- * The frame's end drawer. While it is open it is a local entry of its page, so `Navigation.close`
- * and the system back close the drawer, not the page. Its content lives from opening to closing.
+ * The frame's end drawer, opened at each change of `opens` above 0. While it is open it is a local
+ * entry of its page, so `Navigation.close` and the system back close the drawer, not the page. Its
+ * content lives from opening to closing.
  */
-export function VLDrawer(): ReactElement | null {
+export function VLDrawer({ opens }: { opens: number }): ReactElement | null {
   const scaffold = useScaffold();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [open, setOpen] = useState(false);
@@ -123,6 +122,13 @@ export function VLDrawer(): ReactElement | null {
       document.removeEventListener("keydown", onKey, { capture: true });
     };
   }, [closeDrawer]);
+
+  const pageId = scaffold?.pageId;
+  useEffect(() => {
+    if (opens === 0 || pageId === undefined) return;
+    // The controller waits for a menu that has just come in to load.
+    openEndDrawer(pageId).catch((error: unknown) => printLog(`[DRAWER] Not opened: ${String(error)} | stack: ${stackOf(error)}`));
+  }, [opens, pageId]);
 
   if (!scaffold) return null;
   return (
