@@ -15,6 +15,7 @@ import { UpgradeHelper } from "../upgrade/upgrade_helper";
 import { VellorinUpgrade } from "../upgrade/vellorin_upgrade";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
+import { firstPageShown } from "./first_page_shown";
 import { RESTART_MESSAGE } from "./main_messages";
 import { VellorinSplash } from "./vellorin_splash";
 
@@ -82,6 +83,7 @@ function loadFirstPage(context: ScreenContext, show: (page: ReactNode) => void):
       printLog(`[HOME] Unable to choose the first page: ${String(error)} | stack: ${stackOf(error)}`);
       VLCrashlytics.instance().recordError(error, stackOf(error));
       if (context.isStillShown()) showErrorDialog(context, RESTART_MESSAGE, () => loadFirstPage(context, show));
+      firstPageShown();
     },
   );
 }
@@ -90,14 +92,29 @@ function loadFirstPage(context: ScreenContext, show: (page: ReactNode) => void):
 export function HomePage(): ReactNode {
   const context = useScreenContext();
   const [page, setPage] = useState<ReactNode>(() => <VellorinSplash />);
+  const [chosen, setChosen] = useState(false);
 
   useEffect(() => {
     runAllCache().catch((error: unknown) => printLog(`[HOME] Unable to start the resources: ${String(error)} | stack: ${stackOf(error)}`));
-    loadFirstPage(context, setPage);
+    loadFirstPage(context, (shown) => {
+      setPage(shown);
+      setChosen(true);
+    });
     FirebaseHandler.init();
     // A home page chooses once; a new choice comes with a new home page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (!chosen) return;
+    // After the frame that paints the chosen page, not before its code is read.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(firstPageShown, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [chosen]);
 
   return <PageRoot name="HomePage">{page}</PageRoot>;
 }

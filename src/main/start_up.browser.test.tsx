@@ -12,6 +12,7 @@ import { captureLog } from "../utils/logger";
 import { HomePage } from "./home_page";
 import { initializeFactory } from "./initialize_factory";
 import { MyVellorin } from "./my_vellorin";
+import { isFirstPageShown, resetFirstPageShownForTests } from "./first_page_shown";
 
 // React's act() wants to know it runs inside a test environment.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -25,6 +26,7 @@ beforeEach(() => {
   memory.http = { request: async () => ({ status: 503, headers: {}, body: "" }) };
   installPlatform(memory);
   log = captureLog();
+  resetFirstPageShownForTests();
 });
 
 afterEach(() => {
@@ -84,7 +86,26 @@ describe("a first-page choice that fails", () => {
     await vi.waitFor(() => expect(dialogs).toHaveLength(1));
     expect(dialogs[0]!.message).toBe("Something went wrong, please restart the app");
     expect(mounted.container.querySelector('[data-page="HomePage"] [data-page="VellorinSplash"]')).not.toBeNull();
+    // The dialog is what the start shows: the code kept back for later need not wait for a page.
+    expect(isFirstPageShown()).toBe(true);
     act(() => dialogs[0]!.callback!());
     await vi.waitFor(() => expect(mounted!.container.querySelector('[data-page="HomePage"] [data-page="OnBoardingPage"]')).not.toBeNull());
+  });
+});
+
+describe("the first page on screen", () => {
+  let mounted: MountedNavigator | undefined;
+  afterEach(() => mounted?.unmount());
+
+  it("is told once the chosen page is drawn, not while the splash waits for the choice", async () => {
+    let choose!: () => void;
+    vi.spyOn(UpgradeHelper.prototype, "showUpgradeScreen").mockImplementation(() => new Promise((resolve) => (choose = () => resolve(false))));
+    mounted = mountNavigator({ home: <HomePage /> });
+    await vi.waitFor(() => expect(choose).toBeTypeOf("function"));
+    await settle();
+    expect(isFirstPageShown()).toBe(false);
+    choose();
+    await vi.waitFor(() => expect(mounted!.container.querySelector('[data-page="HomePage"] [data-page="OnBoardingPage"]')).not.toBeNull());
+    await vi.waitFor(() => expect(isFirstPageShown()).toBe(true));
   });
 });

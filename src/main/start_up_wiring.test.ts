@@ -6,6 +6,7 @@ import { resetResourcePortsForTests, resourcePorts } from "../io/resource/ports"
 import { APIClient, ENV } from "../io/rest";
 import { Settings, SettingsKeys } from "../io/settings";
 import { createMemoryPlatform } from "../platform";
+import { firstPageShown, resetFirstPageShownForTests } from "./first_page_shown";
 import { wireStartUp } from "./start_up_wiring";
 
 afterEach(() => {
@@ -13,6 +14,7 @@ afterEach(() => {
   ChatClient.resetForTests();
   ChatClientTokenProvider.resetForTests();
   APIClient.resetForTests();
+  resetFirstPageShownForTests();
 });
 
 describe("the chat engine, which comes in after the first page", () => {
@@ -31,9 +33,10 @@ describe("the chat engine, which comes in after the first page", () => {
     expect(ChatClient.instance().env).toBe(ENV.QA);
   });
 
-  it("has no session while it waits, and the first ask for one brings it in", async () => {
+  it("has no session while it waits, and the first ask for one brings it in once the first page is shown", async () => {
     wireStartUp(createMemoryPlatform());
     expect([resourcePorts().chatEngine.waiting, resourcePorts().chatSession()]).toEqual([true, null]);
+    firstPageShown();
     await resourcePorts().chatEngine.whenLoaded();
     expect(resourcePorts().chatEngine.waiting).toBe(false);
   });
