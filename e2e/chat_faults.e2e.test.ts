@@ -155,7 +155,7 @@ describe("a message written while the home server is unreachable", () => {
     await settledShot(app, "vl_pending_sent");
   });
 
-  it("in the partner brand, whose room has no input bar, shows the retry icon", { timeout: 40_000 }, async () => {
+  it("in the partner brand, whose room has no input bar, shows the retry icon, as does the big chat below it", { timeout: 40_000 }, async () => {
     matrix.down = true;
     const { app } = await portal(true, true);
     const page = await openPrivateRoom(app);
@@ -163,5 +163,14 @@ describe("a message written while the home server is unreachable", () => {
     expect(await page.locator(".vl-messaging-input").count()).toBe(0);
     await settledShot(app, "k47_retry_without_session");
     await auditAccessibility(app.page, "partner brand room without a chat session");
+
+    // The big chat below is a page of the same room, and it hears the session too.
+    const bigChat = app.page.locator('[data-route="/"] .vl-portal-big-chat [data-page="ChatRoomPage"]');
+    await bigChat.locator('[data-key="chat_retry"]').waitFor({ state: "attached", timeout: 10_000 });
+    await page.locator('[data-key="back"]').click();
+    await expect.poll(() => app.stack()).toEqual(["/"]);
+    await bigChat.locator('[data-key="chat_retry"]').waitFor();
+    await settledShot(app, "k47_portal_big_chat_without_session");
+    await auditAccessibility(app.page, "partner brand portal without a chat session");
   });
 });
