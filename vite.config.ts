@@ -14,5 +14,16 @@ export default defineConfig({
   base: "./",
   server: { host: "127.0.0.1", port: 8100, strictPort: true },
   preview: { host: "127.0.0.1", strictPort: true },
-  build: { outDir: "dist", sourcemap: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    target: "es2022",
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component index only re-exports: a name taken from it brings its own module, not
+        // every module the index names (the overlay and menu controllers, the page slides).
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/index\.js$/, sideEffects: false }],
+      },
+    },
+  },
 });

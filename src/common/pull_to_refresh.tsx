@@ -1,5 +1,6 @@
 import { defineCustomElement as defineIonContent } from "@ionic/core/components/ion-content.js";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { afterFirstPage } from "../io/navigation/first_page_shown";
 import { printLog, stackOf } from "../utils/logger";
 import { CircularProgress } from "./progress";
 import "./pull_to_refresh.css";
@@ -9,9 +10,9 @@ defineIonContent();
 let refresherDefined: Promise<void> | null = null;
 
 /**
- * Ionic's refresher comes in after the first frame that has one, so a first page does without its
- * code; until then the control is hidden, as it is at rest. A failed load is tried again by the
- * next control to show.
+ * Ionic's refresher comes in once the start's first page is on screen, so that page does without
+ * its code; until then the control is hidden, as it is at rest. A failed load is tried again by
+ * the next control to show.
  */
 function defineRefresher(): Promise<void> {
   refresherDefined ??= import("@ionic/core/components/ion-refresher.js").then(
@@ -70,7 +71,7 @@ export function PullToRefresh({ onRefresh, disabled = false, className, children
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    defineRefresher().catch((error: unknown) => printLog(`Pull to refresh not loaded: ${String(error)} | stack: ${stackOf(error)}`));
+    afterFirstPage(() => void defineRefresher().catch((error: unknown) => printLog(`Pull to refresh not loaded: ${String(error)} | stack: ${stackOf(error)}`)));
   }, []);
 
   useEffect(() => {

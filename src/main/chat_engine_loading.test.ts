@@ -3,7 +3,7 @@ import { installChatServices } from "../chat/chat_services";
 import { resetResourcePortsForTests, resourcePorts } from "../io/resource/ports";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { FIRST_PAGE_WAIT_MS, wireChatOnDemand } from "./chat_engine_loading";
-import { firstPageShown, resetFirstPageShownForTests } from "./first_page_shown";
+import { firstPageShown, resetFirstPageShownForTests } from "../io/navigation/first_page_shown";
 
 afterEach(() => {
   resetResourcePortsForTests();

@@ -3,7 +3,7 @@ import { CacheFactory } from "../io/resource/cache_factory";
 import { resourcePorts, setResourcePorts } from "../io/resource/ports";
 import { platform } from "../platform";
 import { printLog, stackOf } from "../utils/logger";
-import { isFirstPageShown, whenFirstPageShown } from "./first_page_shown";
+import { isFirstPageShown, whenFirstPageShown } from "../io/navigation/first_page_shown";
 
 type EngineModule = Pick<typeof import("../chat/resource_wiring"), "connectChatToResources">;
 

@@ -12,7 +12,7 @@ import { captureLog } from "../utils/logger";
 import { HomePage } from "./home_page";
 import { initializeFactory } from "./initialize_factory";
 import { MyVellorin } from "./my_vellorin";
-import { isFirstPageShown, resetFirstPageShownForTests } from "./first_page_shown";
+import { isFirstPageShown, resetFirstPageShownForTests } from "../io/navigation/first_page_shown";
 
 // React's act() wants to know it runs inside a test environment.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -6,7 +6,7 @@ import { resetResourcePortsForTests, resourcePorts } from "../io/resource/ports"
 import { APIClient, ENV } from "../io/rest";
 import { Settings, SettingsKeys } from "../io/settings";
 import { createMemoryPlatform } from "../platform";
-import { firstPageShown, resetFirstPageShownForTests } from "./first_page_shown";
+import { firstPageShown, resetFirstPageShownForTests } from "../io/navigation/first_page_shown";
 import { wireStartUp } from "./start_up_wiring";
 
 afterEach(() => {

@@ -1,5 +1,7 @@
-import { createAnimation, createGesture, getTimeGivenProgression, iosTransitionAnimation, type Animation } from "@ionic/core/components";
+import { createAnimation, type Animation } from "@ionic/core/components";
 import { Component, Suspense, useEffect, useLayoutEffect, useReducer, useRef, useState, type ErrorInfo, type ReactNode } from "react";
+import { printLog, stackOf } from "../../utils/logger";
+import { afterFirstPage } from "./first_page_shown";
 import { flyHeroes, type HeroFlights } from "./hero_flights";
 import type { NavigatorKey } from "./navigation";
 import { Navigator, type NavigatorChange } from "./navigator";
@@ -8,6 +10,27 @@ import { RouteContext } from "./route_context";
 import "./stack_view.css";
 
 const IOS_TRANSITION_MS = 540;
+
+type PageMotion = typeof import("./page_transition");
+
+let pageMotion: PageMotion | null = null;
+let loadingMotion: Promise<void> | null = null;
+
+/**
+ * The iOS slide and the swipe back come in once the start's first page is on screen, so that
+ * page's code does without them; a page change before then shows its page at once, and a failed
+ * load is tried again by the next change.
+ */
+export function loadPageTransition(): Promise<void> {
+  loadingMotion ??= import("./page_transition").then(
+    (module) => void (pageMotion = module),
+    (error: unknown) => {
+      loadingMotion = null;
+      printLog(`[NAVIGATOR] The page slide not loaded: ${String(error)} | stack: ${stackOf(error)}`);
+    },
+  );
+  return loadingMotion;
+}
 
 /** Only a swipe that starts this close to the left edge goes back. */
 const EDGE_WIDTH_PX = 50;
@@ -112,6 +135,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const [leaving, setLeaving] = useState<AppRoute[]>([]);
   const [transition, setTransition] = useState<Transition | null>(null);
   const [swipeRevealed, setSwipeRevealed] = useState<AppRoute | null>(null);
+  const [motion, setMotion] = useState(pageMotion);
   const container = useRef<HTMLDivElement>(null);
   const hosts = useRef(new Map<AppRoute, HTMLDivElement>());
   const running = useRef<Animation | null>(null);
@@ -153,6 +177,10 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     };
   }, [navigator, navigatorKey, animated]);
 
+  useEffect(() => {
+    if (animated) afterFirstPage(() => void loadPageTransition().then(() => setMotion(pageMotion)));
+  }, [animated]);
+
   // Runs the transition once both layers are in the DOM.
   useLayoutEffect(() => {
     if (!transition) return;
@@ -164,10 +192,12 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     const enteringEl = transition.entering ? hosts.current.get(transition.entering) : undefined;
     const leavingEl = transition.leaving ? hosts.current.get(transition.leaving) : undefined;
     let animation: Animation | null = null;
-    if ((transition.kind === "forward" || transition.kind === "back") && enteringEl && leavingEl && container.current) {
+    const slide = pageMotion?.iosTransitionAnimation;
+    if (!slide && (transition.kind === "forward" || transition.kind === "back")) void loadPageTransition().then(() => setMotion(pageMotion));
+    if (slide && (transition.kind === "forward" || transition.kind === "back") && enteringEl && leavingEl && container.current) {
       // Measured before the slide moves either page.
       flights.current = flyHeroes(container.current, leavingEl, enteringEl, transitionDurationMs);
-      animation = iosTransitionAnimation(container.current, {
+      animation = slide(container.current, {
         enteringEl,
         leavingEl,
         baseEl: container.current,
@@ -203,9 +233,9 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   // Swipe back from the left edge, following the finger with the iOS transition.
   useEffect(() => {
     const el = container.current;
-    if (!el || !animated) return;
+    if (!el || !animated || !motion) return;
     let swipe: { animation: Animation; top: AppRoute } | null = null;
-    const gesture = createGesture({
+    const gesture = motion.createGesture({
       el,
       gestureName: "goback-swipe",
       gesturePriority: 40,
@@ -232,7 +262,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         const belowEl = hosts.current.get(below);
         if (!topEl || !belowEl) return;
         belowEl.classList.remove("ion-page-hidden");
-        const animation = iosTransitionAnimation(el, {
+        const animation = motion.iosTransitionAnimation(el, {
           enteringEl: belowEl,
           leavingEl: topEl,
           baseEl: el,
@@ -271,8 +301,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
             { oneTimeCallback: true },
           );
           const curve = complete
-            ? getTimeGivenProgression([0, 0], [0.32, 0.72], [0, 1], [1, 1], step)[0]!
-            : getTimeGivenProgression([0, 0], [1, 0], [0.68, 0.28], [1, 1], step)[0]!;
+            ? motion.getTimeGivenProgression([0, 0], [0.32, 0.72], [0, 1], [1, 1], step)[0]!
+            : motion.getTimeGivenProgression([0, 0], [1, 0], [0.68, 0.28], [1, 1], step)[0]!;
           if (!complete) animation.easing("cubic-bezier(1, 0, 0.68, 0.28)");
           animation.progressEnd(complete ? 1 : 0, complete ? curve - 0.001 : curve + 0.001, duration);
         };
@@ -297,7 +327,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     });
     gesture.enable(true);
     return () => gesture.destroy();
-  }, [navigator, animated, transitionDurationMs]);
+  }, [navigator, animated, transitionDurationMs, motion]);
 
   // The browser's back action: one guard entry in the history stands for "the app can go back".
   useEffect(() => {

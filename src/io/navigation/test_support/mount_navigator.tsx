@@ -4,10 +4,13 @@ import { Factory } from "../../../core/factory";
 import { Navigation, NavigatorKey } from "../navigation";
 import type { Navigator } from "../navigator";
 import { pageRoute, type AppRoute } from "../route";
-import { NavigatorView, type NavigatorViewProps } from "../stack_view";
+import { loadPageTransition, NavigatorView, type NavigatorViewProps } from "../stack_view";
 
 // React's act() wants to know it runs inside a test environment.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// A test's first page change slides like the later ones.
+await loadPageTransition();
 
 export interface MountedNavigator {
   navigation: Navigation;
