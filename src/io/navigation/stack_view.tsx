@@ -193,7 +193,23 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     const leavingEl = transition.leaving ? hosts.current.get(transition.leaving) : undefined;
     let animation: Animation | null = null;
     const slide = pageMotion?.iosTransitionAnimation;
-    if (!slide && (transition.kind === "forward" || transition.kind === "back")) void loadPageTransition().then(() => setMotion(pageMotion));
+    const sliding = transition.kind === "forward" || transition.kind === "back";
+    if (sliding && !slide) {
+      // A page change before the slide's code is in waits for it, the new page out of sight, and
+      // goes without the slide if the code fails to load.
+      if (transition.kind === "forward" && enteringEl) enteringEl.style.visibility = "hidden";
+      let live = true;
+      void loadPageTransition().then(() => {
+        if (!live) return;
+        if (!pageMotion) return done();
+        setMotion(pageMotion);
+        setTransition((current) => (current === transition ? { ...transition } : current));
+      });
+      return () => {
+        live = false;
+        if (enteringEl) enteringEl.style.visibility = "";
+      };
+    }
     if (slide && (transition.kind === "forward" || transition.kind === "back") && enteringEl && leavingEl && container.current) {
       // Measured before the slide moves either page.
       flights.current = flyHeroes(container.current, leavingEl, enteringEl, transitionDurationMs);
