@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installChatServices } from "../chat/chat_services";
 import { resetResourcePortsForTests, resourcePorts } from "../io/resource/ports";
 import { createMemoryPlatform, installPlatform } from "../platform";
-import { FIRST_PAGE_WAIT_MS, wireChatOnDemand } from "./chat_engine_loading";
-import { firstPageShown, resetFirstPageShownForTests } from "../io/navigation/first_page_shown";
+import { wireChatOnDemand } from "./chat_engine_loading";
+import { expectFirstPage, FIRST_PAGE_WAIT_MS, firstPageShown, resetFirstPageShownForTests } from "../io/navigation/first_page_shown";
 
 afterEach(() => {
   resetResourcePortsForTests();
@@ -42,6 +42,7 @@ describe("the start's ask for the chat session", () => {
   beforeEach(() => {
     installPlatform(createMemoryPlatform());
     resetFirstPageShownForTests();
+    expectFirstPage();
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());

@@ -1,14 +1,10 @@
 import { chatServices, installChatServices } from "../chat/chat_services";
 import { CacheFactory } from "../io/resource/cache_factory";
 import { resourcePorts, setResourcePorts } from "../io/resource/ports";
-import { platform } from "../platform";
 import { printLog, stackOf } from "../utils/logger";
-import { isFirstPageShown, whenFirstPageShown } from "../io/navigation/first_page_shown";
+import { afterFirstPage } from "../io/navigation/first_page_shown";
 
 type EngineModule = Pick<typeof import("../chat/resource_wiring"), "connectChatToResources">;
-
-/** The start's ask for the session waits at most this long for the first page. */
-export const FIRST_PAGE_WAIT_MS = 10_000;
 
 const logFailure = (what: string) => (error: unknown) => printLog(`[CHAT] ${what}: ${String(error)} | stack: ${stackOf(error)}`);
 
@@ -35,18 +31,8 @@ export function wireChatOnDemand(load: () => Promise<EngineModule> = () => impor
     }
     return loading;
   };
-  let waitingForFirstPage = false;
-  const afterFirstPage = (then: () => void): void => {
-    if (isFirstPageShown()) return then();
-    if (waitingForFirstPage) return;
-    waitingForFirstPage = true;
-    // A start that never shows its first page still gets its chat.
-    const bound = new Promise<void>((resolve) => platform().clock.setTimeout(resolve, FIRST_PAGE_WAIT_MS));
-    void Promise.race([whenFirstPageShown(), bound]).then(() => {
-      waitingForFirstPage = false;
-      then();
-    });
-  };
+  // Asks before the first page is shown wait together.
+  let askWaits = false;
   setResourcePorts({
     chatClient: { configure: () => {} },
     chatClientToken: {
@@ -63,9 +49,13 @@ export function wireChatOnDemand(load: () => Promise<EngineModule> = () => impor
     // then builds the session as before; before the first page is on screen it waits for it, so
     // the engine is not read ahead of the page's own code.
     chatSession: () => {
-      afterFirstPage(() => {
-        loadEngine().then(() => void CacheFactory.chatSession, logFailure("Unable to load the chat engine for the session"));
-      });
+      if (!askWaits) {
+        askWaits = true;
+        afterFirstPage(() => {
+          askWaits = false;
+          loadEngine().then(() => void CacheFactory.chatSession, logFailure("Unable to load the chat engine for the session"));
+        });
+      }
       return null;
     },
     chatEngine: {

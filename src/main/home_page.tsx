@@ -15,7 +15,7 @@ import { UpgradeHelper } from "../upgrade/upgrade_helper";
 import { VellorinUpgrade } from "../upgrade/vellorin_upgrade";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { expectFirstPage, firstPageShown } from "../io/navigation/first_page_shown";
+import { firstPageShown } from "../io/navigation/first_page_shown";
 import { RESTART_MESSAGE } from "./main_messages";
 import { VellorinSplash } from "./vellorin_splash";
 
@@ -95,7 +95,6 @@ export function HomePage(): ReactNode {
   const [chosen, setChosen] = useState(false);
 
   useEffect(() => {
-    expectFirstPage();
     runAllCache().catch((error: unknown) => printLog(`[HOME] Unable to start the resources: ${String(error)} | stack: ${stackOf(error)}`));
     loadFirstPage(context, (shown) => {
       setPage(shown);

@@ -3,6 +3,7 @@ import { wireEnrollServices } from "../account/enroll/enroll_services";
 import { openChatBotPageDependingOnScheme } from "../chatbot/open_chat_bot_page";
 import { setChatBotOpener } from "../common/vl_scaffold";
 import { checklistPort } from "../checklist/checklist_manager";
+import { expectFirstPage } from "../io/navigation/first_page_shown";
 import { installChecklistScreens } from "../checklist/checklist_ui_wiring";
 import { registerPushTokenRefresh } from "../checklist/push_token_upkeep";
 import { installErrorDialogs } from "../common/dialogs/error_dialogs";
@@ -40,6 +41,8 @@ function installSupportPageOnFirstUse(): void {
  */
 export function wireStartUp(platform: Platform): void {
   installPlatform(platform);
+  // What the first page does not need waits until the home page has shown it.
+  expectFirstPage();
   installErrorDialogs();
   installSupportPageOnFirstUse();
   registerResourceServices();

@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createMemoryPlatform, installPlatform } from "../../platform";
 import { afterFirstPage, expectFirstPage, firstPageShown, resetFirstPageShownForTests } from "./first_page_shown";
 
+beforeEach(() => installPlatform(createMemoryPlatform()));
 afterEach(() => resetFirstPageShownForTests());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -8,7 +10,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("work kept for after the first page", () => {
   it.each([
     ["runs at once when no start chooses a page", () => {}, true],
-    ["waits while a start chooses its page", () => expectFirstPage(), false],
+    ["waits while the start chooses its page", () => expectFirstPage(), false],
     ["runs at once once the page is on screen", () => (expectFirstPage(), firstPageShown()), true],
   ])("%s", async (_name, arrange, runsAtOnce) => {
     arrange();

@@ -1,3 +1,8 @@
+import { platform } from "../../platform";
+
+/** What waits for the first page waits no longer than this: a start that never shows one still gets it. */
+export const FIRST_PAGE_WAIT_MS = 10_000;
+
 let shown = false;
 let expected = false;
 let markShown: () => void = () => {};
@@ -17,15 +22,19 @@ export function whenFirstPageShown(): Promise<void> {
   return whenShown;
 }
 
-/** A start is choosing its first page: what is kept for after it waits from now on. */
+/** The app's start will choose a first page: what is kept for after it waits from now on. */
 export function expectFirstPage(): void {
   expected = true;
 }
 
-/** Runs `then` once the start's first page is on screen; at once when it is, or when no start waits for one. */
+/**
+ * Runs `then` once the start's first page is on screen, at the latest after {@link FIRST_PAGE_WAIT_MS};
+ * at once when it is, or when no start waits for one.
+ */
 export function afterFirstPage(then: () => void): void {
-  if (shown || !expected) then();
-  else void whenShown.then(then);
+  if (shown || !expected) return then();
+  const bound = new Promise<void>((resolve) => platform().clock.setTimeout(resolve, FIRST_PAGE_WAIT_MS));
+  void Promise.race([whenShown, bound]).then(then);
 }
 
 export function resetFirstPageShownForTests(): void {
