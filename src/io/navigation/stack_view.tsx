@@ -18,8 +18,8 @@ let loadingMotion: Promise<void> | null = null;
 
 /**
  * The iOS slide and the swipe back come in once the start's first page is on screen, so that
- * page's code does without them; a page change before then shows its page at once, and a failed
- * load is tried again by the next change.
+ * page's code does without them; a page change before then brings them and waits for them, and a
+ * failed load is tried again by the next change.
  */
 export function loadPageTransition(): Promise<void> {
   loadingMotion ??= import("./page_transition").then(
