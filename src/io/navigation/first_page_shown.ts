@@ -18,10 +18,6 @@ export function isFirstPageShown(): boolean {
   return shown;
 }
 
-export function whenFirstPageShown(): Promise<void> {
-  return whenShown;
-}
-
 /** The app's start will choose a first page: what is kept for after it waits from now on. */
 export function expectFirstPage(): void {
   expected = true;
