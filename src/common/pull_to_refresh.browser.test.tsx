@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../utils/logger";
 import { PullToRefresh } from "./pull_to_refresh";
 import { deferred, settle, setUpMountPoint } from "./test_support/render";
+// Ionic's refresher is in before the tests draw one, so a cold test server's first transform of it
+// takes no test's time.
+import "@ionic/core/components/ion-refresher.js";
 
 initialize({ mode: "ios", animated: false });
 

@@ -18,6 +18,9 @@ import { ConfigCache } from "../../settings/config/config_cache";
 import { BottomWidget } from "../bars/bottom_widget";
 import { resetScaffoldsForTests, VLScaffold } from "../vl_scaffold";
 import { settle, setUpPageTests } from "../../test_support/page_tests";
+// The drawer's code is in before the first tap, so a cold test server's first transform of it
+// takes no test's time.
+import { DRAWER_LISTENER_ID } from "./vl_drawer";
 
 const CONFIG_JSON = {
   milestones_enabled: false,
@@ -49,15 +52,16 @@ beforeEach(async () => {
   Global.resetForTests();
   tracked = [];
   await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1");
-  let callback: ((id: string, snapshot: ObservedSnapshot<User>) => void) | null = null;
+  // The frame and its bar listen too, and may do so after the drawer has opened.
+  const listeners = new Map<string, (id: string, snapshot: ObservedSnapshot<User>) => void>();
   let latest: ObservedSnapshot<User> = new ObservedSnapshot({ status: Status.loading, resourceName: "users" });
   vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, cb) => {
-    callback = cb;
+    listeners.set(id, cb);
     cb(id, latest);
   });
   deliver = (user, status = Status.available) => {
     latest = new ObservedSnapshot({ status, resource: user, resourceName: "users" });
-    act(() => callback?.("drawer_menu", latest));
+    act(() => listeners.get(DRAWER_LISTENER_ID)?.(DRAWER_LISTENER_ID, latest));
   };
   const mixpanel = VLMixpanel.instance();
   vi.spyOn(mixpanel, "trackDrawerDisplayed").mockImplementation(async () => void tracked.push("drawer"));
@@ -83,10 +87,13 @@ async function openDrawer(): Promise<void> {
   let opened = false;
   document.addEventListener("ionDidOpen", () => (opened = true), { once: true, capture: true });
   await act(async () => [...mounted!.container.querySelectorAll<HTMLButtonElement>('[data-key="hamburger"]')].at(-1)!.click());
-  await vi.waitFor(async () => {
-    await settle();
-    expect(opened).toBe(true);
-  });
+  await vi.waitFor(
+    async () => {
+      await settle();
+      expect(opened).toBe(true);
+    },
+    { timeout: 3_000 },
+  );
   await settle();
 }
 
