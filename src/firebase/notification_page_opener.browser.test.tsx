@@ -48,20 +48,6 @@ function opensPage(listener?: ObserverSnapshotListener<PushNotificationResult>):
 }
 
 describe("a tapped notification's page", () => {
-  it("whose load throws closes the overlay and shows the failure; the next tap still opens its page", async () => {
-    vi.spyOn(RetrievePushNotificationPage.prototype, "execute")
-      .mockImplementationOnce(() => {
-        throw new Error("no page task");
-      })
-      .mockImplementation(opensPage);
-    await act(() => showNotificationPage(TAP));
-    await vi.waitFor(() => expect(errorText()).toContain(LOAD_FAILED_TEXT));
-    expect(overlay()).toBeNull();
-    await act(() => showNotificationPage(TAP));
-    await vi.waitFor(() => expect(pages()).toContain("Tapped"));
-    expect(overlay()).toBeNull();
-  });
-
   // The task notifies later, from a notifier that logs a throwing listener and goes on.
   const notifiesLater = (snapshot: ObservedSnapshot<PushNotificationResult>) => (listener?: ObserverSnapshotListener<PushNotificationResult>) => {
     queueMicrotask(() => {
@@ -82,7 +68,14 @@ describe("a tapped notification's page", () => {
 
   it.each<[string, (execute: ReturnType<typeof vi.spyOn>) => void]>([
     [
-      "the reload it asks for throws",
+      "its load throws",
+      (execute) =>
+        execute.mockImplementationOnce(() => {
+          throw new Error("no page task");
+        }),
+    ],
+    [
+      "the reload its task's listener asks for throws",
       (execute) =>
         execute.mockImplementationOnce(
           notifiesLater(
@@ -93,7 +86,7 @@ describe("a tapped notification's page", () => {
         ),
     ],
     [
-      "its second run cannot start",
+      "its task's second run cannot start",
       (execute) =>
         execute
           .mockImplementationOnce(notifiesLater(reloadOf(() => undefined)))
@@ -101,7 +94,7 @@ describe("a tapped notification's page", () => {
             throw new Error("no second run");
           }),
     ],
-  ])("whose task's listener throws when %s ends like a failed load; the next tap still opens its page", async (_, script) => {
+  ])("closes the overlay and shows the failure when %s; the next tap still opens its page", async (_, script) => {
     const execute = vi.spyOn(RetrievePushNotificationPage.prototype, "execute");
     script(execute);
     execute.mockImplementation(opensPage);

@@ -1,27 +1,20 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { Tip } from "../io/resource/observables/tips_resource";
 import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
 import { createMemoryPlatform, installPlatform } from "../platform";
-import { captureLog } from "../utils/logger";
+import { setUpPageTests } from "../test_support/page_tests";
 import { numberOfPages, ScrollableTipsWidget } from "./tips_widgets";
 
+const pages = setUpPageTests();
+
 let mounted: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
 let tracked: TrackedEvent[];
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
-  log = captureLog();
   tracked = recordTrackedEvents();
-});
-
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-  log.restore();
-  vi.restoreAllMocks();
 });
 
 const tips = (count: number) => Array.from({ length: count }, (_, i) => new Tip(String(i), i === 0 ? "Need money? Ask the aid office." : `Tip ${i}`, null, null, null));
@@ -41,7 +34,7 @@ describe("numberOfPages", () => {
 
 describe("ScrollableTipsWidget", () => {
   it("shows five tips and the last page with their dots, and sends one swipe per change of page", async () => {
-    mounted = mountNavigator({ home: <ScrollableTipsWidget tips={tips(8)} isLoading={false} /> });
+    mounted = pages.mount({ home: <ScrollableTipsWidget tips={tips(8)} isLoading={false} /> });
     expect(mounted.container.querySelectorAll(".vl-tips-dot")).toHaveLength(6);
     expect(find('[data-key="tip question"]')!.textContent).toBe("Need money?");
     expect(find('[data-key="tip answer"]')!.textContent).toBe("Ask the aid office.");
@@ -63,7 +56,7 @@ describe("ScrollableTipsWidget", () => {
     ["loading", true, 0, ".vl-circular-progress"],
     ["no tips", false, 0, '[data-key="tips carousel"]'],
   ])("while %s shows no pager and reports no tips", (_case, isLoading, count, selector) => {
-    mounted = mountNavigator({ home: <ScrollableTipsWidget tips={tips(count)} isLoading={isLoading} /> });
+    mounted = pages.mount({ home: <ScrollableTipsWidget tips={tips(count)} isLoading={isLoading} /> });
     expect(find(selector)).not.toBeNull();
     expect(find('[data-key="tips pager"]')).toBeNull();
     if (!isLoading) expect(mounted.container.textContent).toContain("No available tip at the moment");

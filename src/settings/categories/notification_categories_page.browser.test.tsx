@@ -4,9 +4,8 @@ import { installErrorDialogs } from "../../common/dialogs/error_dialogs";
 import { setErrorDialogPresenter } from "../../common/dialogs/error_dialog_port";
 import { resetScaffoldsForTests } from "../../common/vl_scaffold";
 import { setDefaultConfigFile } from "../../io/file/api_store";
-import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
+import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { CategoriesResource } from "../../io/resource/observables/categories_resource";
-import { resetResourceSingletonsForTests } from "../../io/resource/observables/singletons";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { Global } from "../../main/global";
 import { loadMode } from "../../main/my_vellorin";
@@ -16,17 +15,17 @@ import { RETRY_WAIT_MS } from "../../observables/base_observables";
 import { Status } from "../../observables/status";
 import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform } from "../../platform";
 import { setUpBrowserFakeApi } from "../../test_support/fake_api";
-import { captureLog } from "../../utils/logger";
+import { setUpPageTests } from "../../test_support/page_tests";
 import { NO_INTERNET_MESSAGE } from "../../utils/network";
 import { UserBlockedCategories } from "./category_tasks";
 import { NotificationCategoriesPage } from "./notification_categories_page";
 
 const api = setUpBrowserFakeApi();
+const pages = setUpPageTests();
 const UPDATE = "POST /v1/users/update";
 
 let memory: MemoryPlatform;
 let nav: MountedNavigator | undefined;
-let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
   // The pause between two attempts of a task passes at once.
@@ -35,7 +34,6 @@ beforeEach(async () => {
   resetScaffoldsForTests();
   Global.resetForTests();
   installErrorDialogs();
-  log = captureLog();
   recordTrackedEvents();
   await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1001");
   await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor("u-1001"));
@@ -45,11 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  nav?.unmount();
-  nav = undefined;
   setErrorDialogPresenter(undefined);
-  log.restore();
-  resetResourceSingletonsForTests();
   setDefaultConfigFile(null);
 });
 
@@ -59,7 +53,7 @@ const errorText = () => q('[data-key="error"]')?.textContent ?? "";
 
 /** The page over a home page, once its categories are shown. */
 async function openPage(): Promise<void> {
-  nav = mountNavigator({ home: <p data-page="Home">home</p> });
+  nav = pages.mount({ home: <p data-page="Home">home</p> });
   act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
   await expect.poll(() => nav!.container.querySelectorAll(".vl-category-item").length, { timeout: 5_000 }).toBeGreaterThan(0);
 }
@@ -83,7 +77,7 @@ describe("leaving the page", () => {
   it("before its categories arrive starts nothing more", async () => {
     await api.script("GET /v1/categories", { delayMs: 150 });
     const blocked = vi.spyOn(UserBlockedCategories.prototype, "execute");
-    nav = mountNavigator({ home: <p data-page="Home">home</p> });
+    nav = pages.mount({ home: <p data-page="Home">home</p> });
     act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
     await settle();
     act(() => nav!.navigation.close());
