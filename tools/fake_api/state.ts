@@ -91,6 +91,11 @@ export class FakeApiState {
     return authorization === undefined ? undefined : this.tokens.get(authorization);
   }
 
+  /** The user whose token this is: a bearer token the server issued to them, given without "Bearer ". */
+  userOfBareToken(userId: string, bareToken: string): JsonMap | undefined {
+    return this.tokens.get(`Bearer ${bareToken}`)?.userId === userId ? this.users.get(userId) : undefined;
+  }
+
   findUser(predicate: (user: JsonMap) => boolean): JsonMap | undefined {
     for (const user of this.users.values()) if (predicate(user)) return user;
     return undefined;

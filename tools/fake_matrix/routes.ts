@@ -212,12 +212,13 @@ function login(ctx: RouteContext): Reply {
   const identifier = isMap(body.identifier) ? body.identifier : {};
   const name = typeof identifier.user === "string" ? identifier.user : typeof body.user === "string" ? body.user : null;
   if (name === null || typeof body.password !== "string") throw new MatrixError(400, "M_MISSING_PARAM", "Missing user or password");
-  const userId = name.startsWith("@") ? name : ctx.state.userId(name.toLowerCase());
-  const user = ctx.state.users.get(userId);
+  const suffix = `:${ctx.state.serverName}`;
+  const localpart = name.startsWith("@") ? (name.endsWith(suffix) ? name.slice(1, -suffix.length) : null) : name.toLowerCase();
+  const user = localpart === null ? undefined : ctx.state.checkPassword(localpart, body.password);
   // Like the real server: a wrong password is refused with 403, not 400.
-  if (!user || user.password !== body.password) throw new MatrixError(403, "M_FORBIDDEN", "Invalid username or password");
-  const session = ctx.state.login(userId, typeof body.device_id === "string" ? body.device_id : undefined);
-  return ok({ user_id: userId, access_token: session.accessToken, home_server: ctx.state.serverName, device_id: session.deviceId });
+  if (!user) throw new MatrixError(403, "M_FORBIDDEN", "Invalid username or password");
+  const session = ctx.state.login(user.userId, typeof body.device_id === "string" ? body.device_id : undefined);
+  return ok({ user_id: user.userId, access_token: session.accessToken, home_server: ctx.state.serverName, device_id: session.deviceId });
 }
 
 function createRoom(ctx: RouteContext, session: Session | null): Reply {

@@ -47,6 +47,13 @@ export interface Pusher {
   body: JsonMap;
 }
 
+/**
+ * Asks the product API about a student's chat login, as the product's home server does: the app user
+ * id of a "vl" name and the password, which the API takes as that student's product token or not.
+ * Null: not the API's student, or not this token; otherwise what the chat shows of them.
+ */
+export type ProductTokenCheck = (appUserId: string, productToken: string) => { chatName: string | null } | null;
+
 /** "s" + position: one token form for sync batches and history pages, so both agree. */
 export const token = (pos: number) => `s${pos}`;
 
@@ -72,6 +79,8 @@ export class FakeMatrixState {
   /** Sending device and transaction id to the event id, so a repeated send makes no second event. */
   readonly transactions = new Map<string, string>();
   readonly changes = new EventEmitter();
+  /** When set, a "vl" student whose password the API takes as their product token logs in, added at the first login. */
+  productTokenCheck: ProductTokenCheck | null = null;
   pos = 0;
   #counter = 0;
 
@@ -88,6 +97,7 @@ export class FakeMatrixState {
     this.aliases.clear();
     this.pushers.length = 0;
     this.transactions.clear();
+    this.productTokenCheck = null;
     this.pos = 0;
     this.#counter = 0;
   }
@@ -123,6 +133,19 @@ export class FakeMatrixState {
   /** A student as the app signs in: "vl" + the app user id, the bare API token as password. */
   addStudent(appUserId: string, apiToken: string, options: { displayName?: string } = {}): FakeUser {
     return this.addUser(`vl${appUserId}`, apiToken.replaceAll("Bearer ", ""), options);
+  }
+
+  /**
+   * The user a password login lets in: one added here with that password, or a student whom the
+   * product token check takes, added (with their chat name) when new.
+   */
+  checkPassword(localpart: string, password: string): FakeUser | undefined {
+    const user = this.users.get(this.userId(localpart));
+    if (user && user.password === password) return user;
+    if (this.productTokenCheck === null || !localpart.startsWith("vl")) return undefined;
+    const student = this.productTokenCheck(localpart.slice(2), password);
+    if (student === null) return undefined;
+    return user ?? this.addStudent(localpart.slice(2), password, student.chatName ? { displayName: student.chatName } : {});
   }
 
   /** A new access token for the user on the device. */
