@@ -13,6 +13,8 @@ import { setUpBrowserFakeApi } from "../test_support/fake_api";
 import { quickRetries } from "../test_support/task_tests";
 import { parseJson, toJsonText } from "../utils/json";
 import { captureLog } from "../utils/logger";
+import { deferred } from "../common/test_support/render";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { NotificationPage } from "./notification_page";
 
 const api = setUpBrowserFakeApi();
@@ -89,6 +91,45 @@ describe("the question page", () => {
     expect(sent[0]![1]).toEqual({ notification_id: 581203 });
     act(() => button(topLayer(), "OK").click());
     await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+  });
+
+  // The first button's analytics write is held open, as a phone's takes a moment; the other button is
+  // tapped meanwhile.
+  it.each<[first: "yes" | "no", second: "yes" | "no"]>([
+    ["yes", "no"],
+    ["no", "yes"],
+    ["yes", "yes"],
+  ])("%s, then %s while the first tap's analytics is written, sends one answer and OK closes the page", async (first, second) => {
+    const facade = VLMixpanel.instance();
+    const held = deferred();
+    const track = first === "yes" ? "trackNotificationQuestionPageYesClick" : "trackNotificationQuestionPageNoClick";
+    const write = facade[track].bind(facade);
+    vi.spyOn(facade, track).mockImplementationOnce(async (...args) => {
+      await held.promise;
+      await write(...args);
+    });
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
+    act(() => page.querySelector<HTMLElement>(`button[data-key="${first}"]`)!.click());
+    act(() => page.querySelector<HTMLElement>(`button[data-key="${second}"]`)!.click());
+    await act(async () => held.resolve());
+    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
+    act(() => button(topLayer(), "OK").click());
+    await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+    expect(nav!.layers()).toHaveLength(1);
+    expect((await api.requests(ANSWER)).map((request) => JSON.parse(request.body).answer)).toEqual([first]);
+  });
+
+  it("after a failed answer, either button answers again", async () => {
+    memory.connectivity.setConnected(false);
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
+    act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
+    await vi.waitFor(() => expect(dialogText()).toContain("There is no internet connection"));
+    act(() => button(topLayer(), "Ok").click());
+    memory.connectivity.setConnected(true);
+    await vi.waitFor(() => expect(nav!.layers()).toHaveLength(2));
+    act(() => page.querySelector<HTMLElement>('button[data-key="no"]')!.click());
+    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
+    expect((await api.requests(ANSWER)).map((request) => JSON.parse(request.body).answer)).toEqual(["no"]);
   });
 
   it("an answer the server refuses tells the student to try again, and the log says how the answer task ended; the page stays", async () => {

@@ -100,10 +100,20 @@ export function QuestionNotification({ notification, reminderId }: NotificationP
   const [flow] = useState(() => new SubmitAnswerFlow(context));
   const notificationId = notification.id ?? "";
   const answer = (yes: boolean) => async () => {
+    // One answer per page, whichever button came first.
+    if (!flow.claim()) return;
     const analytics = VLMixpanel.instance();
-    await (yes ? analytics.trackNotificationQuestionPageYesClick(notificationId, reminderId) : analytics.trackNotificationQuestionPageNoClick(notificationId, reminderId));
+    try {
+      await (yes ? analytics.trackNotificationQuestionPageYesClick(notificationId, reminderId) : analytics.trackNotificationQuestionPageNoClick(notificationId, reminderId));
+    } catch (error) {
+      flow.release();
+      throw error;
+    }
     // The loading overlay covers the page while the answer is sent.
-    flow.submitAnswerAndClosePage(notificationId, reminderId, yes ? "yes" : "no").catch((error: unknown) => printLog(`Failed to submit answer: ${String(error)} | stack: ${stackOf(error)}`));
+    flow.submitAnswerAndClosePage(notificationId, reminderId, yes ? "yes" : "no").catch((error: unknown) => {
+      flow.release();
+      printLog(`Failed to submit answer: ${String(error)} | stack: ${stackOf(error)}`);
+    });
   };
   return (
     <NotificationBody notification={notification} reminder={reminder} badge={<span className="vl-notification-question-mark">?</span>}>

@@ -20,10 +20,26 @@ export const SUBMIT_FAILED_MESSAGE = "Failed to submit your answer, try again la
 
 /** One answer to a question reminder: posts it under the loading overlay and tells the student how it went. */
 export class SubmitAnswerFlow {
+  #answering = false;
+
   constructor(
     readonly context: ScreenContext,
     readonly newTask: (answer: NotificationAnswer) => SubmitNotificationAnswer = (answer) => new SubmitNotificationAnswer(answer),
   ) {}
+
+  /**
+   * Taken in the tap's own turn, before its analytics is awaited: the overlay comes only after that,
+   * and the page's other button must not answer meanwhile. A failed answer gives it back.
+   */
+  claim(): boolean {
+    if (this.#answering) return false;
+    this.#answering = true;
+    return true;
+  }
+
+  release(): void {
+    this.#answering = false;
+  }
 
   async submitAnswerAndClosePage(notificationId: string, reminderId: string, answer: string): Promise<void> {
     showLoading(this.context, SUBMITTING_MESSAGE);
@@ -56,6 +72,7 @@ export class SubmitAnswerFlow {
     // A task that ends in error hands over no error of its own (it logged its own); its snapshot says how it ended.
     printLog(`Failed to submit answer: ${String(error ?? ended)} | stack: ${stackOf(error) ?? ""}`);
     closeLoading();
+    this.release();
     await VLMixpanel.instance().trackNotificationQuestionSubmitAnswerFail(notificationId, reminderId);
     const message = isVLException(error, ErrorCode.NO_INTERNET) ? NO_INTERNET_MESSAGE : SUBMIT_FAILED_MESSAGE;
     showErrorDialog(this.context, message, this.context.isStillShown);
