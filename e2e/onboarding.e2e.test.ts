@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
@@ -116,7 +117,7 @@ describe("a run with only the level and the chat alias pages", () => {
     const field = alias.locator('input[data-key="chat alias"]');
     await field.fill("Blue.Sky");
     await expect.poll(() => field.inputValue()).toBe("blue.sky");
-    await expect.poll(() => alias.locator(".vl-alias-mark").getAttribute("data-verdict")).toBe("valid");
+    await expect.poll(() => aliasMark(alias)).toBe("check_circle Screen name available");
     await settled(app);
     await app.shot(`onboarding_alias_${brand}`);
     const next = alias.locator('[data-key="next"]');
@@ -170,6 +171,9 @@ const REGISTRATION = {
 const segments = (app: RunningApp) => top(app).locator(".vl-onboarding-progress-segment").count();
 const answer = (app: RunningApp, page: string, text: string) => onPage(app, page).locator(".vl-questions-text", { hasText: text }).click();
 const next = (app: RunningApp, page: string) => onPage(app, page).locator('[data-key="next"]').click();
+/** The mark the student sees beside the alias: its icon and its label. */
+const aliasMark = (alias: Locator) =>
+  alias.locator(".vl-alias-mark svg").evaluateAll((icons) => icons.map((icon) => `${icon.getAttribute("data-icon")} ${icon.getAttribute("aria-label")}`).join(", "));
 /** The set entries' paths of a user update. */
 const setKeys = (body: string | undefined) => (JSON.parse(body ?? "{}") as { set?: Record<string, unknown>[] }).set?.flatMap((entry) => Object.keys(entry)) ?? [];
 
@@ -179,7 +183,7 @@ async function finishNewStudent(app: RunningApp, brand: Brand): Promise<void> {
   await alias.waitFor();
   await alias.locator('input[data-key="chat alias"]').fill("Blue.Sky");
   await expect.poll(() => alias.locator('input[data-key="chat alias"]').inputValue()).toBe("blue.sky");
-  await expect.poll(() => alias.locator(".vl-alias-mark").getAttribute("data-verdict")).toBe("valid");
+  await expect.poll(() => aliasMark(alias)).toBe("check_circle Screen name available");
   await settled(app);
   await app.shot(`onboarding_alias_${brand}`);
   await next(app, "ChatAliasPage");

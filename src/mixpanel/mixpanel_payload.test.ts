@@ -38,7 +38,8 @@ describe("MixpanelPayload", () => {
     ["not JSON", btoa("hello")],
     ["a JSON list", btoa("[]")],
     ["without properties", btoa('{"event":"E"}')],
-    ["not UTF-8", btoa("\xff\xfe")],
+    // Good JSON but for one byte that no UTF-8 text holds: a lenient decoder would let it through as U+FFFD.
+    ["not UTF-8", btoa('{"event":"E\xff","properties":{}}')],
   ])("refuses a payload that is %s", (_, data) => {
     expect(() => MixpanelPayload.decode(data)).toThrow();
   });

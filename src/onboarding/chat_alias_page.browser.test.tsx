@@ -10,7 +10,16 @@ const api = setUpBrowserFakeApi();
 
 
 const field = () => h.q<HTMLInputElement>('input[data-key="chat alias"]')!;
-const mark = () => h.q(".vl-alias-mark")!.getAttribute("data-verdict");
+/** What the student sees beside the field: the spinner while the name is checked, else the mark's icon, colour and label. */
+function mark(): string {
+  const box = h.q(".vl-alias-mark")!;
+  if (box.querySelector('[role="progressbar"]')) return "checking";
+  const icon = box.querySelector("svg");
+  if (!icon) return "nothing";
+  return [icon.dataset.icon, getComputedStyle(icon.querySelector("path")!).fill, icon.getAttribute("aria-label")].join(" | ");
+}
+const AVAILABLE = "check_circle | rgb(76, 175, 80) | Screen name available";
+const NOT_AVAILABLE = "error | rgb(244, 67, 54) | Screen name not available";
 // The checker answers over loopback HTTP; a loaded machine can take longer than the default second.
 const WAIT = { timeout: 5_000 };
 const aliasChecks = async () => (await api.requests("GET /v1/users/check-chatname-usage")).map((request) => new URLSearchParams(request.url.split("?")[1]).get("chatname"));
@@ -25,7 +34,7 @@ async function mountPage(brand: Brand, { isOnboarding = true, save = recordingSa
 
 async function enter(text: string): Promise<void> {
   await userEvent.fill(field(), text);
-  await expect.poll(mark, WAIT).not.toBe("validating");
+  await expect.poll(mark, WAIT).not.toBe("checking");
 }
 
 describe("the chat alias page", () => {
@@ -35,7 +44,7 @@ describe("the chat alias page", () => {
     expect(field().placeholder).toBe("student-screen-name");
     await userEvent.fill(field(), "Blue.Sky");
     expect(field().value).toBe("blue.sky");
-    await expect.poll(mark, WAIT).toBe("valid");
+    await expect.poll(mark, WAIT).toBe(AVAILABLE);
     await h.shot(`chat_alias_valid_${brand}`);
     expect(await aliasChecks()).toEqual(["blue.sky"]);
     await h.tap('[data-key="next"]');
@@ -51,7 +60,7 @@ describe("the chat alias page", () => {
   it("marks a seeded student's chat name red once the server says it is taken, and refuses it", async () => {
     const save = await mountPage("VL");
     await enter("AdaR");
-    expect([field().value, mark()]).toEqual(["adar", "invalid"]);
+    expect([field().value, mark()]).toEqual(["adar", NOT_AVAILABLE]);
     expect(await aliasChecks()).toEqual(["adar"]);
     await h.tap('[data-key="next"]');
     await expect.poll(() => h.dialogs(), WAIT).toEqual(["Chosen screen name is invalid or already exist, please enter a new one and try again."]);
@@ -62,7 +71,7 @@ describe("the chat alias page", () => {
   it("marks a word of the filter list red without asking the server", async () => {
     await mountPage("VL");
     await enter("darn");
-    expect(mark()).toBe("invalid");
+    expect(mark()).toBe(NOT_AVAILABLE);
     expect(await aliasChecks()).toEqual([]);
   });
 
@@ -72,7 +81,7 @@ describe("the chat alias page", () => {
   ])("with %s keeps the entry, marks it red, and Next explains", async (_case, entry, message) => {
     const save = await mountPage("VL");
     await enter(entry);
-    expect([field().value, mark()]).toEqual([entry, "invalid"]);
+    expect([field().value, mark()]).toEqual([entry, NOT_AVAILABLE]);
     await h.tap('[data-key="next"]');
     expect(h.dialogs()).toEqual([message]);
     expect(save.calls).toEqual([]);

@@ -43,12 +43,14 @@ describe("the error dialog", () => {
 
   it("showErrorDialog returns before the dialog closes and runs its callback after \"Ok\"", () => {
     dialogs.mount();
-    const callback = vi.fn(() => expect(dialogs.routeNames()).toEqual(["/"]));
+    const routesSeenByCallback: (string | null)[][] = [];
+    const callback = vi.fn(() => void routesSeenByCallback.push(dialogs.routeNames()));
     const returned = dialogs.open(() => showErrorDialog(dialogs.context(), "x", null, callback));
     expect(returned).toBeUndefined();
     expect(dialogs.routeNames()).toEqual(["/", "dialog"]);
+    expect(callback).not.toHaveBeenCalled();
     dialogs.tapButton("Ok");
-    expect(callback).toHaveBeenCalledTimes(1);
+    expect(routesSeenByCallback).toEqual([["/"]]);
   });
 
   it.each([

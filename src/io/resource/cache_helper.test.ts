@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Factory } from "../../core/factory/factory";
 import { initializeConfig } from "../../core/factory/initialize_config";
 import { ObservedSnapshot } from "../../observables/observed_snapshot";
@@ -96,19 +96,36 @@ describe("CacheFactory", () => {
 });
 
 describe("runAllCache", () => {
-  it("creates the user's resources only for a stored user, and only on its first call", async () => {
-    initializeConfig(aConfig(ALL_FEATURES));
+  /** Runs the helpers and returns once the stored-user read they start has come back and been acted on. */
+  async function runAllCacheToTheEnd(): Promise<void> {
+    const read = Settings.instance().getValue(SettingsKeys.USER_VL_ID);
+    const getValue = vi.spyOn(Settings.instance(), "getValue").mockReturnValue(read);
     await runAllCache();
-    await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1001");
-    await runAllCache();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect([hasAllCacheRun(), UsersResource.existing(), NotificationsResource.existing()]).toEqual([true, undefined, undefined]);
+    expect(getValue).toHaveBeenCalledWith(SettingsKeys.USER_VL_ID);
+    // The helpers awaited this read before the test did, so they have gone on by the time it returns.
+    await read;
+    getValue.mockRestore();
+  }
+  const userResources = () => [UsersResource.existing() !== undefined, NotificationsResource.existing() !== undefined];
 
-    await clearAllCache();
+  it.each([
+    ["no stored user: none of the user's resources", null, [false, false]],
+    ["a stored user: the user's resources", "u-1001", [true, true]],
+  ])("with %s", async (_case, storedUser, created) => {
+    initializeConfig(aConfig(ALL_FEATURES));
+    if (storedUser) await Settings.instance().save(SettingsKeys.USER_VL_ID, storedUser);
+    await runAllCacheToTheEnd();
+    expect([hasAllCacheRun(), ...userResources()]).toEqual([true, ...created]);
+  });
+
+  it("creates the user's resources only on its first call: a user stored after it gets none", async () => {
+    initializeConfig(aConfig(ALL_FEATURES));
+    await runAllCacheToTheEnd();
+    await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1001");
+    const getValue = vi.spyOn(Settings.instance(), "getValue");
     await runAllCache();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(UsersResource.existing()).toBeDefined();
-    expect(NotificationsResource.existing()).toBeDefined();
+    expect(getValue).not.toHaveBeenCalled();
+    expect(userResources()).toEqual([false, false]);
   });
 });
 
