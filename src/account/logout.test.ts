@@ -18,6 +18,7 @@ import { captureLog } from "../utils/logger";
 import { AppleAuthenticationHandler } from "./apple_authentication_handler";
 import { deleteAllPreferences, KEPT_PREFERENCE_KEYS, logout, Logout, LOGOUT_USER_WAIT_MS, Rebirth, rebirth } from "./logout";
 import { ManualClock } from "../test_support/manual_clock";
+import { TokenProvider } from "../io/resource/observables/tokens/token_provider";
 import { UsersResource, USERS_RESOURCE } from "../io/resource/observables/users_resource";
 import type { ScreenContext } from "../io/navigation/screen_context";
 import { quickRetries } from "../test_support/task_tests";
@@ -204,6 +205,21 @@ describe("Logout", () => {
 });
 
 describe("logout", () => {
+  it.each([
+    ["accepted, wipes the device and starts over on \"/\"", 200, ["overlay closed", "open /"], null],
+    ["refused, shows the failure and keeps the student signed in", 500, ["overlay closed", "error Failed to logout, try again later"], "u-1001"],
+  ])("with the device's removal %s", async (_case, status, seen, storedUser) => {
+    ui.seen.length = 0;
+    api.server.script(UPDATE, { status, body: {} });
+    vi.spyOn(TokenProvider, "instance").mockReturnValue(new ManualDependency("TOKEN_PROVIDER", { resource: api.tokenFor("u-1001") }) as unknown as TokenProvider);
+    vi.spyOn(UsersResource, "instance").mockReturnValue(new ManualDependency(USERS_RESOURCE, { resource: aUser({ _id: "u-1001", devices: [] }) }) as unknown as UsersResource);
+    await logout("settings_page", {} as ScreenContext, () => true);
+    await vi.waitFor(() => expect(ui.seen).toHaveLength(3));
+    expect(ui.seen).toEqual(["overlay Logging out", ...seen]);
+    expect(api.server.requestsTo(UPDATE).length).toBeGreaterThan(0);
+    expect(await settings().getValue(SettingsKeys.USER_VL_ID)).toBe(storedUser);
+  });
+
   it("goes on without the user record when it never loads, and closes the overlay", async () => {
     const clock = new ManualClock();
     installPlatform({ ...memory, clock });

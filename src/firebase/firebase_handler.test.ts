@@ -135,3 +135,15 @@ describe("a new token", () => {
     expect(log.lines.filter((l) => l.startsWith("[PUSH_TOKEN]"))).toHaveLength(1);
   });
 });
+
+describe("the notification permission", () => {
+  it.each([
+    ["ios", 1],
+    ["android", 0],
+    ["web", 0],
+  ] as const)("is asked for on %s %d time(s)", async (platform, requests) => {
+    on(platform, platform);
+    await FirebaseHandler.requestIosPermission();
+    expect(memory.push.permissionRequests).toBe(requests);
+  });
+});

@@ -1,9 +1,22 @@
 import { DateTime } from "luxon";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { College } from "../beans/college";
 import { VLEventType } from "../beans/event";
+import type { Milestone } from "../beans/milestone";
+import { User } from "../beans/user";
+import { Factory } from "../core/factory/factory";
+import { initializeConfig } from "../core/factory/initialize_config";
+import { MILESTONES_RESOURCE } from "../io/resource/observables/milestones_resource";
+import { USERS_RESOURCE } from "../io/resource/observables/users_resource";
+import type { ResourceResult } from "../observables/resource_result";
+import { Status } from "../observables/status";
 import { calendarEvent } from "../test_support/calendar_events";
+import { availableSnapshots } from "../test_support/dependency_snapshots";
+import { milestoneOf } from "../test_support/milestone_records";
+import { aConfig } from "../test_support/records";
+import { setUpTaskTests } from "../test_support/task_tests";
 import { rowsThatFit } from "./portal_events_widget";
-import { upcomingEventsOf } from "./portal_tasks";
+import { MILESTONE_OF_THE_DAY, MilestoneOfTheDay, upcomingEventsOf } from "./portal_tasks";
 
 describe("upcomingEventsOf at 15:00 on 2027-03-10", () => {
   const now = DateTime.fromISO("2027-03-10T15:00");
@@ -43,5 +56,37 @@ describe("rowsThatFit", () => {
     [10, 60, 60, 0],
   ])("%d px with rows of %s px and a last of %s px: %d", (available, first, last, rows) => {
     expect(rowsThatFit(available, first, last)).toBe(rows);
+  });
+});
+
+describe("MilestoneOfTheDay", () => {
+  const tasks = setUpTaskTests();
+  beforeEach(() => initializeConfig(aConfig({ milestones_enabled: true })));
+  afterEach(() => Factory.i.reset());
+
+  const student = (newBadgesEnabled: boolean) => Object.assign(new User(), { id: "u-1", colleges: [new College({ id: "c1", newBadgesEnabled })] });
+  // Far-off deadlines: which step is next does not hang on today's date.
+  const milestones = () => [
+    milestoneOf([{ id: "a", deadline: "2099-05-01T12:00:00Z" }], { _id: "later" }),
+    milestoneOf([{ id: "b", deadline: "2099-03-01T12:00:00Z", completed: true }, { id: "c", deadline: "2099-04-01T12:00:00Z" }], { _id: "sooner" }),
+  ];
+  /** One run of the task on the given dependency values: the status, and the milestone's id and step. */
+  async function run(values: Record<string, unknown>) {
+    const task = new MilestoneOfTheDay() as unknown as { performObservableTaskWithDependencies(s: unknown): Promise<ResourceResult<Milestone>> };
+    const result = await task.performObservableTaskWithDependencies(availableSnapshots(MILESTONE_OF_THE_DAY, values));
+    return [result.status, result.resource ? `${result.resource.id} step ${result.resource.stepIndex}` : null];
+  }
+
+  it.each([
+    ["the milestone whose next step is due first, at that step", true, milestones(), [Status.available, "sooner step 1"]],
+    ["none for colleges without milestones", false, milestones(), [Status.available, null]],
+    ["none without milestones", true, [], [Status.available, null]],
+  ])("gives %s", async (_case, newBadgesEnabled, list, expected) => {
+    expect(await run({ [USERS_RESOURCE]: student(newBadgesEnabled), [MILESTONES_RESOURCE]: list })).toEqual(expected);
+  });
+
+  it("fails, and says so, without a user", async () => {
+    expect(await run({ [MILESTONES_RESOURCE]: milestones() })).toEqual([Status.error, null]);
+    expect(tasks.log.lines.filter((l) => l.includes("Failed"))).toEqual([expect.stringMatching(/^\[MILESTONE_OF_THE_DAY\] Failed to get milestone: Error: no user in the users snapshot\n/)]);
   });
 });
