@@ -185,6 +185,8 @@ export interface UpdateUserFlow {
   readonly collegeFlag: boolean;
   /** Failed users reloads so far. */
   reloads: number;
+  /** Told when the update has failed, so that the caller may let it be tried again. */
+  readonly onFailed?: (() => void) | null;
 }
 
 /** Closes the calling page with "success", or the top page when the caller has no route. */
@@ -277,6 +279,7 @@ async function handleUpdateUserSnapshot(snapshot: ObservedSnapshot<unknown>, flo
   }
   if (snapshot.status !== Status.error) return;
   closeLoading();
+  flow.onFailed?.();
   const error = snapshot.resource;
   if (isVLException(error, ErrorCode.NO_INTERNET)) {
     showErrorDialog(flow.context, NO_INTERNET_MESSAGE, flow.isStillShown);
@@ -303,6 +306,7 @@ export async function updateUser(
   noSuccessDialog: boolean,
   pages: readonly PageRequest[],
   closePage: boolean,
+  onFailed?: (() => void) | null,
 ): Promise<void> {
   const settings = Settings.instance();
   let failure: { error: unknown } | null = null;
@@ -312,7 +316,7 @@ export async function updateUser(
     const collegeFlag = (await settings.getValue(SettingsKeys.UPDATE_COLLEGE_FLAG)) === true;
     await requiresInternet();
     await VLMixpanel.instance().trackUpdateCollegeInfoTriggered();
-    const flow: UpdateUserFlow = { context, isStillShown, noSuccessDialog, pages, closePage, collegeFlag, reloads: 0 };
+    const flow: UpdateUserFlow = { context, isStillShown, noSuccessDialog, pages, closePage, collegeFlag, reloads: 0, onFailed };
     new UpdateUser(context).execute(
       new ObserverSnapshotListener<unknown>(UPDATE_USER, (_id, snapshot) => {
         handleUpdateUserSnapshot(snapshot, flow).catch((error: unknown) => printLog(`[UpdateCollege] Failed: ${String(error)}\n${stackOf(error)}`));
@@ -330,6 +334,7 @@ export async function updateUser(
   const { error } = failure;
   printLog(`[UpdateCollege] Failed: ${String(error)}\n${stackOf(error)}`);
   closeLoading();
+  onFailed?.();
   showErrorDialog(context, isVLException(error, ErrorCode.NO_INTERNET) ? NO_INTERNET_MESSAGE : UPDATE_FAILED_MESSAGE, isStillShown);
   void VLMixpanel.instance().trackUpdateCollegeInfoFail();
 }

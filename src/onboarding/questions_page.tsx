@@ -59,9 +59,10 @@ export async function signUpOrUpdateCollege(
   isStillShown: StillShownTest,
   closeWithResult: boolean,
   skipConfirmation: boolean,
+  onFailed?: () => void,
 ): Promise<void> {
-  if (isNewUser) await userSignUp(context, isStillShown);
-  else await updateUser(context, isStillShown, closeWithResult, pages, skipConfirmation);
+  if (isNewUser) await userSignUp(context, isStillShown, { failCallback: onFailed });
+  else await updateUser(context, isStillShown, closeWithResult, pages, skipConfirmation, onFailed);
 }
 
 export function doneWithQuestions(
@@ -71,8 +72,9 @@ export function doneWithQuestions(
   isStillShown: StillShownTest,
   closeWithResult: boolean,
   skipConfirmation: boolean,
+  onFailed?: () => void,
 ): Promise<void> {
-  return signUpOrUpdateCollege(context, isNewUser, pages, isStillShown, closeWithResult, skipConfirmation);
+  return signUpOrUpdateCollege(context, isNewUser, pages, isStillShown, closeWithResult, skipConfirmation, onFailed);
 }
 
 const pagesText = (pages: readonly PageRequest[]) =>
@@ -87,7 +89,7 @@ export class QuestionsPageState {
   readonly pages: PageRequest[];
   readonly listenerId: string;
   #loaded = false;
-  #finished = false;
+  #finishing = false;
   #context: ScreenContext;
   readonly #props: QuestionsPageProps;
   readonly #rebuild: () => void;
@@ -158,12 +160,21 @@ export class QuestionsPageState {
     );
   }
 
-  #finish(): Promise<void> {
-    // Whichever way the frame reaches its end, the sign-up or update starts once.
-    if (this.#finished) return Promise.resolve();
-    this.#finished = true;
+  async #finish(): Promise<void> {
+    // Whichever way the frame reaches its end, the sign-up or update runs once at a time; one that
+    // failed may be tried again from the same page.
+    if (this.#finishing) return;
+    this.#finishing = true;
     const flag = this.#props.justClosePageAfter;
-    return doneWithQuestions(this.#context, this.user === null, this.pages, this.#context.isStillShown, flag, flag);
+    const failed = () => {
+      this.#finishing = false;
+    };
+    try {
+      await doneWithQuestions(this.#context, this.user === null, this.pages, this.#context.isStillShown, flag, flag, failed);
+    } catch (error) {
+      failed();
+      throw error;
+    }
   }
 
   async checkAndMoveToPortal({ pageIndex, pages }: { pageIndex: number; pages: readonly PageRequest[] | null }): Promise<boolean> {
