@@ -73,6 +73,40 @@ describe("saving the notification categories", () => {
   });
 });
 
+describe("SAVE after a load that failed", () => {
+  const LOAD_FAILED = "Unable to load resources from the server, please check your internet connection and try again.";
+  const dialogs = () => [...nav!.container.querySelectorAll('[data-key="error"]')].map((dialog) => dialog.textContent ?? "");
+
+  it.each<[string, string, number | undefined]>([
+    ["the categories", "GET /v1/categories", undefined],
+    // The load's four tries fail; the save's own load of the student answers.
+    ["the student's blocked categories", "GET /v1/users/:userId", 4],
+  ])("of %s sends nothing and says what is missing", async (_case, endpoint, times) => {
+    await api.script(endpoint, { status: 500, body: {}, times });
+    nav = pages.mount({ home: <p data-page="Home">home</p> });
+    act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
+    await expect.poll(() => q('[data-key="save"]'), { timeout: 5_000 }).not.toBeNull();
+    await expect.poll(dialogs, { timeout: 5_000 }).toEqual([expect.stringContaining(LOAD_FAILED)]);
+    act(() => q('[data-key="error ok"]')!.click());
+    await expect.poll(dialogs).toEqual([]);
+
+    act(() => q('[data-key="save"]')!.click());
+    await expect.poll(dialogs, { timeout: 3_000 }).toEqual([expect.stringContaining(LOAD_FAILED)]);
+    expect(await api.requests(UPDATE)).toEqual([]);
+    expect(q('[data-key="loading"]')).toBeNull();
+  });
+
+  it("a list that loaded empty still saves an empty set", async () => {
+    await api.script("GET /v1/categories", { status: 200, body: [] });
+    nav = pages.mount({ home: <p data-page="Home">home</p> });
+    act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
+    await expect.poll(() => q(".vl-categories-empty")?.textContent, { timeout: 5_000 }).toBe("No Notification Categories Available");
+    act(() => q('[data-key="save"]')!.click());
+    await vi.waitFor(() => expect(nav!.container.textContent).toContain("Selection saved!"), { timeout: 3_000 });
+    expect((await api.requests(UPDATE)).map((request) => request.body)).toEqual(['{"set":[{"$.block_notification_categories":{}},{"$.chat.blocked_notifications":{}}]}']);
+  });
+});
+
 describe("leaving the page", () => {
   it("before its categories arrive starts nothing more", async () => {
     await api.script("GET /v1/categories", { delayMs: 150 });

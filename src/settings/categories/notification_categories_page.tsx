@@ -25,6 +25,7 @@ import "./notification_categories_page.css";
 
 export const NOTIFICATION_CATEGORIES_PAGE = "notification_categories_page";
 const SAVE_FAILED = "Failed to save your selection, try again later.";
+const LOAD_FAILED = "Unable to load resources from the server, please check your internet connection and try again.";
 const TICKED_COLOR = 0xff424242;
 const BLOCKED_COLOR = 0xffbdbdbd;
 
@@ -81,6 +82,8 @@ export function NotificationCategories(): ReactElement {
   const [loading, setLoading] = useState(true);
   const [categories, setCategories] = useState<Category[] | null>(null);
   const [blockedIds, setBlockedIds] = useState<string[]>([]);
+  // SAVE writes the whole set: without both loads it would erase what the server holds.
+  const [loaded, setLoaded] = useState({ categories: false, blocked: false });
 
   useEffect(() => {
     // Cleared when the page goes: a task that ends later must not start the next one or touch the state.
@@ -96,10 +99,11 @@ export function NotificationCategories(): ReactElement {
           if (listenerId !== NOTIFICATION_CATEGORIES_PAGE || !shown()) return;
           if (snapshot.status === Status.available) {
             if (snapshot.resource && snapshot.resource.length > 0) setBlockedIds((ids) => blockAll(ids, snapshot.resource!));
+            setLoaded((was) => ({ ...was, blocked: true }));
             setLoading(false);
           } else if (snapshot.status === Status.error) {
             setLoading(false);
-            showErrorDialog(context, "Unable to load resources from the server, please check your internet connection and try again.");
+            showErrorDialog(context, LOAD_FAILED);
           }
         }),
       );
@@ -110,7 +114,10 @@ export function NotificationCategories(): ReactElement {
         new ObserverSnapshotListener<Category[]>(NOTIFICATION_CATEGORIES_PAGE, (listenerId, snapshot) => {
           if (listenerId !== NOTIFICATION_CATEGORIES_PAGE) return;
           if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
-          if (shown()) setCategories(snapshot.resource ?? null);
+          if (shown()) {
+            setCategories(snapshot.resource ?? null);
+            if (snapshot.status === Status.available) setLoaded((was) => ({ ...was, categories: true }));
+          }
           loadBlocked();
         }),
       );
@@ -163,7 +170,13 @@ export function NotificationCategories(): ReactElement {
           track(() => VLMixpanel.instance().trackSettingsNotificationCategoriesDeselectAll());
           if (categories && categories.length > 0) setBlockedIds((ids) => blockAll(ids, categories));
         }}
-        onSave={() => saveBlockedCategories(context, categoriesToBlock(blockedIds, categories))}
+        onSave={() => {
+          if (!loaded.categories || !loaded.blocked) {
+            showErrorDialog(context, LOAD_FAILED);
+            return Promise.resolve();
+          }
+          return saveBlockedCategories(context, categoriesToBlock(blockedIds, categories));
+        }}
       />
     </div>
   );
