@@ -149,6 +149,26 @@ describe("MessagingWidget in the public room", () => {
     expect([mounted!.container.querySelector('[data-route="dialog"]'), session.calls.at(-1)]).toEqual([null, "send #vellorin-public Second one"]);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ["a tap beside it (a double tap's second tap lands there)", () => userEvent.click(mounted!.container.querySelector('[data-route="dialog"] .vl-popup-barrier')!, { position: { x: 5, y: 5 } })],
+    ["the system back", () => act(() => mounted!.navigator.maybePop())],
+  ])("the warning stays up after %s, and SEND does nothing while it is up", async (_name, dismiss) => {
+    const session = fakeRoomSession({ existing: new Set(["#vellorin-public"]) });
+    bar(session, "#vellorin-public");
+    await typeAndSend("Stay safe");
+    await dismiss();
+    await act(async () => sendButton().click());
+    await settle();
+    expect([mounted!.container.querySelector('[data-route="dialog"]')?.textContent, session.calls, await Settings.instance().getValue("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual([
+      expect.stringContaining(PUBLIC_ROOM_WARNING),
+      [],
+      null,
+    ]);
+    await act(async () => dialogButton("CONTINUE").click());
+    await settle();
+    expect(session.calls).toEqual(["doesRoomExist #vellorin-public", "send #vellorin-public Stay safe"]);
+  });
+
   it("another room never asks", async () => {
     const session = fakeRoomSession({ existing: new Set(["#room"]) });
     bar(session);

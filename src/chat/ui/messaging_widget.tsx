@@ -98,7 +98,8 @@ export function MessagingWidget({ reconnectCallback, roomAlias, session, user: r
       let proceed: boolean | undefined = true;
       const warned = await Settings.instance().getValue(SettingsKeys.CHAT_MESSAGE_FIRST_TIME_DISPLAYED);
       if (warned !== true && roomAlias === PUBLIC_ROOM_ALIAS) {
-        proceed = await showYesOrNoDialog(context, PUBLIC_ROOM_WARNING, { yesLabel: "Continue", noLabel: "Cancel" });
+        // Only its own buttons answer it: the second tap of a double tap on SEND lands beside it.
+        proceed = await showYesOrNoDialog(context, PUBLIC_ROOM_WARNING, { yesLabel: "Continue", noLabel: "Cancel", buttonsOnly: true });
         await Settings.instance().save(SettingsKeys.CHAT_MESSAGE_FIRST_TIME_DISPLAYED, true);
       }
       if (proceed === true) {

@@ -8,7 +8,7 @@ import { Utils } from "../../utils/utils";
 import { VLButton } from "../buttons/button";
 import type { Color } from "../colors";
 import { VLText } from "../texts/text";
-import { SimpleDialog, showVLDialog } from "./dialog_route";
+import { SimpleDialog, dialogRoute, showVLDialog } from "./dialog_route";
 
 export const DIALOG_ORANGE: Color = 0xfff26933;
 export const DIALOG_GREY: Color = 0xff616161;
@@ -58,14 +58,17 @@ function labelOr(label: string | null | undefined, fallback: string): string {
   return Utils.isNotEmpty({ string: label }) ? label! : fallback;
 }
 
-/** A question with two buttons: true for yes, false for no, nothing when the barrier was tapped. */
+/**
+ * A question with two buttons: true for yes, false for no, nothing when the barrier was tapped or
+ * back pressed. With `buttonsOnly` neither closes it: the question must be answered.
+ */
 export async function showYesOrNoDialog(
   _context: DialogContext,
   message: string,
-  { yesLabel, noLabel }: { yesLabel?: string | null; noLabel?: string | null } = {},
+  { yesLabel, noLabel, buttonsOnly = false }: { yesLabel?: string | null; noLabel?: string | null; buttonsOnly?: boolean } = {},
 ): Promise<boolean | undefined> {
   try {
-    return await showVLDialog<boolean>(true, () => (
+    const route = dialogRoute<boolean>(!buttonsOnly, () => (
       <SimpleDialog title={<DialogMessage message={message} />}>
         <div className="vl-dialog-button-row">
           <CapitalsButton label={labelOr(yesLabel, "Yes")} color={DIALOG_ORANGE} onPressed={() => Navigation.i.close({ arg: true })} />
@@ -73,6 +76,8 @@ export async function showYesOrNoDialog(
         </div>
       </SimpleDialog>
     ));
+    if (buttonsOnly) route.setPopHandler(() => false);
+    return await Navigation.i.push(route);
   } catch (error) {
     return failed("Unable to show yes/no dialog: ", error);
   }
