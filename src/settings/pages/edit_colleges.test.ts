@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { setUpChecklistTasks, until } from "../../checklist/test_support/task_harness";
 import { positionAt } from "../../platform";
 import { aCollege } from "../../test_support/records";
@@ -33,6 +33,20 @@ describe("EDIT COLLEGES", () => {
     expect(opened.map((start) => [start.initialColleges?.map((c) => c.id), start.initialSearch])).toEqual([[["27"], ""]]);
     expect(t.tracked()).not.toContain("trackLocationSearch");
     expect(t.logged("Unable to display error dialog")).toBe(false);
+  });
+
+  it("opens nothing when the section went away while the location was looked up, and none was found", async () => {
+    LocationHandler.resetForTests();
+    let answer!: (location: null) => void;
+    vi.spyOn(LocationHandler.instance(), "getLocation").mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    let shown = true;
+    const opened: CollegeSelectionStart[] = [];
+    const editing = loadCollegeSelectionPage({ ...t.context, isStillShown: () => shown }, own, { current: null }, (start) => opened.push(start));
+    await until(() => answer !== undefined);
+    shown = false;
+    answer(null);
+    await editing;
+    expect(opened).toEqual([]);
   });
 
   it("opens nothing when the section went away during the nearby search", async () => {

@@ -34,7 +34,8 @@ export async function loadCollegeSelectionPage(
   await mixpanel.trackSettingsEditCollegeClick();
   const location = await LocationHandler.instance().getLocation({ context, isMounted: context.isStillShown, isPersistent: true, skipDialog: true });
   if (!location || location.latitude === null || location.longitude === null) {
-    openSelection({ initialColleges: colleges, initialSearch: "", autoFocusOnSearchBar: false });
+    // The look-up may end after the student left Settings: then it opens nothing.
+    if (context.isStillShown()) openSelection({ initialColleges: colleges, initialSearch: "", autoFocusOnSearchBar: false });
     return;
   }
   running.current?.dispose();
