@@ -1,6 +1,8 @@
 import { execFileSync } from "node:child_process";
+import { availableParallelism } from "node:os";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { MAX_E2E_WORKERS } from "./tools/e2e/e2e_settings";
 
 // The browser project's fake API commands are installed by its global set-up
 // (tools/fake_api/browser_global_setup.ts), which Vite loads; the config only forwards to them, so it
@@ -14,6 +16,13 @@ function fakeApiCommand(name: string) {
     if (!installed) throw new Error("The browser project's global set-up has not installed the fake API commands");
     return installed[name]!(context, ...args);
   };
+}
+
+/** The end-to-end files run side by side, each worker on ports of its own: `E2E_WORKERS`, else half the cores. */
+function e2eWorkers(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  const workers = Number.isInteger(asked) && asked > 0 ? asked : Math.floor(availableParallelism() / 2);
+  return Math.max(1, Math.min(MAX_E2E_WORKERS, workers));
 }
 
 /** Debian's chromium: CHROMIUM_PATH when set, else `chromium` on PATH, else its usual place. */
@@ -50,8 +59,10 @@ export default defineConfig({
           environment: "node",
           include: ["e2e/**/*.e2e.test.ts"],
           exclude: ["e2e/**/*.chat.e2e.test.ts"],
-          // The suite's ports are fixed: one file at a time.
-          fileParallelism: false,
+          // Each worker takes its own set of the run's ports (tools/e2e/e2e_settings.ts).
+          maxWorkers: e2eWorkers(),
+          // Its own group, as its worker count differs from the other projects'.
+          sequence: { groupOrder: 1 },
           testTimeout: 15_000,
           hookTimeout: 30_000,
         },

@@ -40,6 +40,34 @@ export function e2eSettings(base: string | undefined = process.env.E2E_PORT_BASE
   };
 }
 
+/** Ports a worker's set takes from its base (the app, one per environment, the shared server, the chat server), with room to spare. */
+export const PORTS_PER_WORKER = 16;
+/** A run's workers keep inside the hundred ports from its base, so that bases a hundred apart never meet. */
+export const MAX_E2E_WORKERS = 6;
+
+/**
+ * The ports of this test worker: worker n of a run (`VITEST_POOL_ID`, from 1) takes the set
+ * `PORTS_PER_WORKER` × (n − 1) past the run's base, so that files run side by side. The app is built
+ * once on the base's ports; each worker's static server rewrites them to its own (`portRewriter`).
+ */
+export function e2eWorkerSettings(base: string | undefined = process.env.E2E_PORT_BASE, poolId: string | undefined = process.env.VITEST_POOL_ID): E2eSettings {
+  const worker = poolId === undefined || poolId === "" ? 1 : Number(poolId);
+  if (!Number.isInteger(worker) || worker < 1 || worker > MAX_E2E_WORKERS) throw new Error(`The end-to-end rig has ports for ${MAX_E2E_WORKERS} workers, not for worker ${poolId}`);
+  return e2eSettings(String(e2eSettings(base).appPort + PORTS_PER_WORKER * (worker - 1)));
+}
+
+/** Rewrites the loopback ports of the build's set (`from`) to a worker's (`to`) in a served text; null when they are the same. */
+export function portRewriter(from: E2eSettings, to: E2eSettings): ((text: string) => string) | null {
+  const offset = to.appPort - from.appPort;
+  if (offset === 0) return null;
+  const first = from.appPort;
+  const last = from.chatPort;
+  return (text) => text.replace(/(?<![\w.])127\.0\.0\.1:(\d+)(?!\d)/g, (whole, port: string) => {
+    const n = Number(port);
+    return n >= first && n <= last ? `127.0.0.1:${n + offset}` : whole;
+  });
+}
+
 /**
  * The build's deployment settings: every environment at its own port, the Graph API and static files
  * at one more; every environment's chat home server at `chatHost` (the chat flows' build), else at the

@@ -8,7 +8,7 @@ import type { ScriptedUpgradeAnswer } from "../../src/platform/upgrade_channel";
 import { startFakeApiServer, type FakeApiServer, type RecordedRequest } from "../fake_api/server";
 import { decodeTrackData } from "../fake_api/track_endpoint";
 import { e2eOutDir } from "./out_dir";
-import { e2eSettings, type E2eSettings } from "./e2e_settings";
+import { e2eSettings, e2eWorkerSettings, portRewriter, type E2eSettings } from "./e2e_settings";
 import { startStaticServer, type StaticServer } from "./static_server";
 
 /** A stored setting as the app's settings store takes it. */
@@ -106,11 +106,11 @@ export interface E2eRig {
 }
 
 /**
- * The end-to-end rig for one test file: the built app on its fixed port, one fake API server per
+ * The end-to-end rig for one test file: the built app on its worker's port, one fake API server per
  * environment, and a headless Chromium; every test gets fresh server data and a fresh browser context.
  */
 export function setUpE2e(): E2eRig {
-  const settings = e2eSettings();
+  const settings = e2eWorkerSettings();
   const servers = new Map<EnvName, FakeApiServer>();
   let shared: FakeApiServer | undefined;
   let app: StaticServer | undefined;
@@ -120,7 +120,7 @@ export function setUpE2e(): E2eRig {
   beforeAll(async () => {
     for (const env of ENV_NAMES) servers.set(env, await startFakeApiServer({ port: settings.apiPorts[env] }));
     shared = await startFakeApiServer({ port: settings.sharedPort });
-    app = await startStaticServer(join(process.cwd(), e2eOutDir()), settings.appPort);
+    app = await startStaticServer(join(process.cwd(), e2eOutDir()), settings.appPort, portRewriter(e2eSettings(), settings));
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The end-to-end stage: builds the app with the suite's deployment settings and drives it in
-# headless Chromium against the fake API servers. The suite's ports are fixed, so two runs on one
-# machine take turns on one lock. The chat flows (e2e/*.chat.e2e.test.ts) need the homeserver and
+# headless Chromium against the fake API servers. Files run side by side, each worker on its own
+# ports from E2E_PORT_BASE (the hundred ports from it; E2E_WORKERS sets how many workers), and two
+# runs on one machine on one base take turns on one lock. The chat flows (e2e/*.chat.e2e.test.ts) need the homeserver and
 # run in its stage instead (tools/homeserver/rig.sh), on ports of their own.
 set -euo pipefail
 cd "$(dirname "$0")/../.."

@@ -22,9 +22,16 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built app from `root` on loopback; an unknown path gets the app's page. */
-export async function startStaticServer(root: string, port: number): Promise<StaticServer> {
+/** Files served as text, which `rewrite` may change. */
+const TEXT = new Set([".html", ".js", ".css", ".json", ".map", ".svg"]);
+
+/**
+ * Serves a built app from `root` on loopback; an unknown path gets the app's page. `rewrite` changes
+ * every text file as it is served (a worker's ports in place of the build's).
+ */
+export async function startStaticServer(root: string, port: number, rewrite?: ((text: string) => string) | null): Promise<StaticServer> {
   const requests: string[] = [];
+  const served = (file: string, body: Buffer): Buffer | string => (rewrite && TEXT.has(extname(file)) ? rewrite(body.toString("utf8")) : body);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://app.invalid").pathname);
     requests.push(path);
@@ -37,7 +44,7 @@ export async function startStaticServer(root: string, port: number): Promise<Sta
     readFile(file).then(
       (body) => {
         res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream", "cache-control": "no-store" });
-        res.end(body);
+        res.end(served(file, body));
       },
       () => {
         if (extname(path) !== "") {
@@ -45,7 +52,7 @@ export async function startStaticServer(root: string, port: number): Promise<Sta
           return;
         }
         readFile(join(root, "index.html")).then(
-          (body) => res.writeHead(200, { "content-type": TYPES[".html"]! }).end(body),
+          (body) => res.writeHead(200, { "content-type": TYPES[".html"]! }).end(served("index.html", body)),
           () => res.writeHead(404).end(),
         );
       },

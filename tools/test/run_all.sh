@@ -12,5 +12,5 @@ npx vitest run --project node --project browser "$@"
 npm run cap:sync
 npx vitest run --project native
 bash tools/homeserver/rig.sh
-# The built app in headless Chromium against the fake API servers (fixed ports, behind a lock).
+# The built app in headless Chromium against the fake API servers (each worker on its own ports, behind a lock).
 bash tools/e2e/run.sh
