@@ -1,12 +1,15 @@
 import { act } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { createMemoryPlatform, installPlatform } from "../platform";
-import { setUpPageTests } from "../test_support/page_tests";
+import { setUpBrowserFakeApi } from "../test_support/fake_api";
+import { settle, setUpPageTests } from "../test_support/page_tests";
 import { LocationHandler } from "../settings/location_handler";
-import { SUPPORT_LISTENER_ID, SupportForm } from "./support_page";
+import { SUPPORT_LISTENER_ID, SupportForm, SupportPage } from "./support_page";
 
+const api = setUpBrowserFakeApi();
 const pages = setUpPageTests();
 
 beforeEach(() => {
@@ -46,5 +49,29 @@ describe("SupportForm", () => {
     }
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect([...listening]).not.toContain(SUPPORT_LISTENER_ID);
+  });
+});
+
+describe("the support page after \"Message sent!\"", () => {
+  const CONTACT = "POST /v1/support/contact";
+
+  it.each<[string, (nav: ReturnType<typeof pages.mount>) => Promise<unknown>]>([
+    ["its OK", async (nav) => userEvent.click([...nav.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent === "OK")!)],
+    ["a tap beside it", async (nav) => userEvent.click(nav.container.querySelector('[data-route="dialog"] .vl-popup-barrier')!, { position: { x: 5, y: 5 } })],
+    ["the system back", async (nav) => act(() => nav.navigator.maybePop())],
+  ])("closes with the dialog, whether it is closed by %s", async (_case, dismiss) => {
+    await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor(null));
+    vi.spyOn(LocationHandler.instance(), "getLocation").mockResolvedValue(null);
+    const nav = pages.mount({ home: <p data-page="Home">home</p> });
+    act(() => void nav.navigation.navigateToWidget(<SupportPage pageName="settings_support_page" />));
+    await settle();
+    await userEvent.fill(nav.container.querySelector('[data-key="support email"]')!, "ada@example.edu");
+    await userEvent.fill(nav.container.querySelector('[data-key="support message"]')!, "Where is my gift card?");
+    await userEvent.click(nav.container.querySelector('[data-key="send message"]')!);
+    await expect.poll(() => nav.container.querySelector('[data-route="dialog"]')?.textContent, { timeout: 3_000 }).toContain("Message sent!");
+    await dismiss(nav);
+    await expect.poll(() => [...nav.container.querySelectorAll("[data-page]")].map((page) => page.getAttribute("data-page"))).toEqual(["Home"]);
+    await expect.poll(() => nav.layers().length).toBe(1);
+    expect(await api.requests(CONTACT)).toHaveLength(1);
   });
 });

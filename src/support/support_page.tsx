@@ -195,7 +195,10 @@ function onSent(context: ScreenContext, status: Status): void {
   if (status === Status.available) {
     closeLoading();
     mixpanel.trackSettingsSupportSendMessageSuccess().catch(() => undefined);
-    void showBasicDialog(context, context.isStillShown, "Message sent!", () => Navigation.i.close());
+    // However the dialog is closed, the page goes with it: left open, it would send the message again.
+    void showBasicDialog(context, context.isStillShown, "Message sent!", () => {}).then(() => {
+      if (context.route?.isActive) Navigation.i.removeRoute(context.route);
+    });
   } else if (status === Status.error) {
     closeLoading();
     mixpanel.trackSettingsSupportSendMessageFail().catch(() => undefined);
