@@ -10,8 +10,7 @@ import { PullToRefresh } from "../common/pull_to_refresh";
 import { openHomeAndClearFlag, reloadHome } from "../common/reload_home";
 import { VLScaffold } from "../common/vl_scaffold";
 import { ErrorCode, isVLException } from "../exceptions";
-import { Navigation } from "../io/navigation/navigation";
-import { openMaterialPage } from "../io/navigation/open_material_page";
+import { closeOwnPage, openMaterialPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { VLNavigation } from "../io/navigation/vl_navigation";
@@ -54,7 +53,7 @@ export function StepsListViewPage({ milestone, fromMilestonesList }: StepsListVi
   const context = useScreenContext();
   usePopRequest(() => goBack(context, fromMilestonesList));
   const back = async () => {
-    if (await goBack(context, fromMilestonesList)) Navigation.i.close();
+    if (await goBack(context, fromMilestonesList)) closeOwnPage(context);
   };
   const properties = new Map<string, unknown>([
     ["milestone_id", milestone.id ?? ""],
@@ -105,7 +104,7 @@ export function StepsListView({ milestone: given, fromMilestonesList }: StepsLis
       if (same.length > 0) {
         if (shown.current) setMilestone(same[0]!);
       } else if (shown.current) {
-        Navigation.i.close();
+        closeOwnPage(context);
       }
     } else if (snapshot.status === Status.error) {
       setIsLoading(false);

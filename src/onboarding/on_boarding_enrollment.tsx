@@ -3,7 +3,7 @@ import { EnrollmentFieldsWidget, newEnrollmentControllers, type EnrollmentContro
 import { showErrorDialog } from "../common/dialogs/error_dialogs";
 import { PageRoot } from "../common/page_root";
 import { VLText } from "../common/texts/text";
-import { Navigation } from "../io/navigation/navigation";
+import { closeOwnPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -85,7 +85,7 @@ export function OnBoardingEnrollment({ saveAction, pageCount, pageIndex }: OnBoa
         pageIndex={pageIndex}
         onClose={async () => {
           await quietly(() => VLMixpanel.instance().trackEnrollmentPageClosed());
-          Navigation.i.close();
+          closeOwnPage(context);
         }}
         bottomBar={<OnBoardingBottomNavBar onNext={next} isBusy={false} helpScreenName="on_boarding_enrollment_page" />}
         body={

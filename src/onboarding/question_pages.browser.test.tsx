@@ -62,6 +62,18 @@ describe("the level page", () => {
     expect(h.trackNames().filter((name) => name === "trackCollegeLevelPageClosed")).toHaveLength(2);
   });
 
+  it("closes itself, not a page a push opened while its closed event was being sent", async () => {
+    await h.mount(<LevelQuestion college={seededCollege("12")} saveAction={answersSave().save} pageCount={3} pageIndex={0} />, await h.brandConfig("VL"));
+    let sent = () => {};
+    (VLMixpanel.instance() as unknown as Record<string, unknown>).trackCollegeLevelPageClosed = () => new Promise<void>((resolve) => (sent = resolve));
+    await h.tap('[aria-label="Close"]');
+    void h.mounted.navigation.navigateToWidget(<p>pushed</p>);
+    await settle();
+    sent();
+    await settle(100);
+    expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+  });
+
   it("hands the level on once for two quick taps on Next", async () => {
     const save = answersSave({ held: true });
     await h.mount(<LevelQuestion college={seededCollege("12")} saveAction={save.save} pageCount={3} pageIndex={0} storedLevel="level_new" />, await h.brandConfig("VL"));

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from "react";
 import type { Cohort, CohortType } from "../beans/cohort";
 import type { College } from "../beans/college";
 import { PageRoot } from "../common/page_root";
-import { Navigation } from "../io/navigation/navigation";
+import { closeOwnPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -76,6 +76,7 @@ interface ChoicePageSpec {
 
 /** What the four choice pages share: the display event, the selection, Next under its guard, close and back. */
 function ChoicePage(spec: ChoicePageSpec): ReactElement {
+  const context = useScreenContext();
   const chosen = useRef<Answer[] | null>(spec.initialAnswers);
   const guard = useNextGuard();
   const latest = useRef(spec);
@@ -94,7 +95,7 @@ function ChoicePage(spec: ChoicePageSpec): ReactElement {
 
   const close = async () => {
     await quietly(spec.onClosed);
-    Navigation.i.close();
+    closeOwnPage(context);
   };
 
   return (

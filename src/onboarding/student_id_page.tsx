@@ -4,7 +4,7 @@ import { showErrorDialog } from "../common/dialogs/error_dialogs";
 import { PageRoot } from "../common/page_root";
 import { VLText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
-import { Navigation } from "../io/navigation/navigation";
+import { closeOwnPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -80,7 +80,7 @@ export function StudentIdPage({ college, saveAction, pageCount, pageIndex, prefi
             <TellUsAboutYou
               onClose={async () => {
                 await leave();
-                Navigation.i.close();
+                closeOwnPage(context);
               }}
             />
             <QuestionsProgressIndicator pageCount={pageCount} pageIndex={pageIndex} />

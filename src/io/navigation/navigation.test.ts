@@ -107,6 +107,21 @@ describe("Navigator", () => {
     expect(names(navigator)).toEqual(["/"]);
   });
 
+  it("replaces a route where it stands, settling it, and replaces nothing once it has left", async () => {
+    const { navigator, navigation, changes } = setUp();
+    const own = pageRoute<string>(() => "proof");
+    const replaced = navigation.push(own);
+    navigation.navigateTo("/tips");
+    navigation.push(dialog());
+    const congrats = pageRoute(() => "congrats");
+    expect(navigator.replaceRoute(own, congrats, "done")).toBe(congrats.result);
+    expect(await replaced).toBe("done");
+    expect(names(navigator)).toEqual(["/", "(congrats)", "/tips", "dialog"]);
+    expect(changes.at(-1)).toEqual({ action: "replace", entering: congrats, leaving: [own], previousTop: navigator.current });
+    expect(navigator.replaceRoute(own, pageRoute(() => "again"))).toBeNull();
+    expect(names(navigator)).toEqual(["/", "(congrats)", "/tips", "dialog"]);
+  });
+
   it("refuses to push a route twice", () => {
     const { navigator } = setUp();
     const route = named("/tips");

@@ -96,6 +96,16 @@ export class Navigation {
     return this.navigator.pushReplacement(pageRoute<T>(() => page));
   }
 
+  /** Puts the named route in the place of `route` wherever it stands; null when `route` has left the stack. */
+  replaceRouteBy<T = unknown>(route: AppRoute, routeName: string): Promise<T | undefined> | null {
+    return this.navigator.replaceRoute(route, this.routeNamed(routeName) as AppRoute<T>);
+  }
+
+  /** Puts a page route in the place of `route` wherever it stands; null when `route` has left the stack. */
+  replaceRouteByWidget<T = unknown>(route: AppRoute, page: Page): Promise<T | undefined> | null {
+    return this.navigator.replaceRoute(route, pageRoute<T>(() => page));
+  }
+
   /** Pushes a route object as it is (the dialog route, a pop-up). */
   push<T>(route: AppRoute<T>): Promise<T | undefined> {
     return this.navigator.push(route);

@@ -5,7 +5,7 @@ export type NavigatorAction = "push" | "replace" | "pushAndRemove" | "pop" | "re
 /** One change of the stack, as the view needs it to animate. */
 export interface NavigatorChange {
   action: NavigatorAction;
-  /** The route pushed by this change, if any. */
+  /** The route pushed by this change, if any; below the top when a route there was replaced. */
   entering: AppRoute | null;
   /** Routes that left the stack, top first. */
   leaving: AppRoute[];
@@ -61,6 +61,23 @@ export class Navigator implements RouteHost {
     this.#routes.push(route);
     replaced?.detach(result);
     this.#emit({ action: "replace", entering: route, leaving: replaced ? [replaced] : [], previousTop });
+    return route.result;
+  }
+
+  /**
+   * Puts `route` in the place of `old` wherever `old` stands, so that a page replacing itself leaves
+   * what was opened above it in place; `old` settles with `result`. Null, and nothing changes, when
+   * `old` is no longer on the stack.
+   */
+  replaceRoute<T>(old: AppRoute, route: AppRoute<T>, result?: unknown): Promise<T | undefined> | null {
+    const index = this.#routes.indexOf(old);
+    if (index < 0) return null;
+    if (index === this.#routes.length - 1) return this.pushReplacement(route, result);
+    const previousTop = this.current;
+    route.attach(this);
+    this.#routes.splice(index, 1, route);
+    old.detach(result);
+    this.#emit({ action: "replace", entering: route, leaving: [old], previousTop });
     return route.result;
   }
 

@@ -3,9 +3,9 @@ import { Factory } from "../../core/factory";
 import { captureLog } from "../../utils/logger";
 import { Navigation, NavigatorKey } from "./navigation";
 import { Navigator } from "./navigator";
-import { openMaterialAndWaitForResponse, openMaterialPage } from "./open_material_page";
-import { pageRoute } from "./route";
-import { detachedScreenContext } from "./screen_context";
+import { closeOwnPage, openMaterialAndWaitForResponse, openMaterialPage } from "./open_material_page";
+import { pageRoute, popupRoute, type AppRoute } from "./route";
+import { detachedScreenContext, type ScreenContext } from "./screen_context";
 
 let navigator: Navigator;
 let key: NavigatorKey;
@@ -61,6 +61,63 @@ describe("openMaterialPage", () => {
     key.detach(navigator);
     expect(() => openMaterialPage(null, { targetRouteName: "/events" })).not.toThrow();
     expect(log.lines[0]).toMatch(/^Unable to navigate to page: NoNavigatorError: The navigator is not built yet \| stack: /);
+  });
+});
+
+describe("openMaterialPage replacing the calling page", () => {
+  const own = () => navigator.routes[1]!;
+  const contextOf = (route: AppRoute): ScreenContext => ({ ...detachedScreenContext(), route, isStillShown: () => route.isActive, isCurrent: () => route.isCurrent });
+  // The calling page is "/tips"; each row is what happened meanwhile and the stack the replace leaves.
+  const cases: [string, () => void, string[]][] = [
+    ["nothing: the page is the top", () => {}, ["/", "/congrats"]],
+    ["a push tap opened a page", () => void Navigation.i.navigateToWidget("pushed"), ["/", "/congrats", "pushed"]],
+    ["a dialog opened", () => void Navigation.i.push(popupRoute(() => "", { name: "dialog", barrierDismissible: true, barrierColor: "#0008", transitionDurationMs: 150 })), ["/", "/congrats", "dialog"]],
+    ["the student left the page", () => Navigation.i.close(), ["/"]],
+    ["the stack was cleared", () => void Navigation.i.navigateToAndClearStack("/"), ["/"]],
+  ];
+
+  it.each(cases)("puts the page in its own place when %s", (_name, meanwhile, expected) => {
+    const context = contextOf(own());
+    meanwhile();
+    openMaterialPage(context, { targetRouteName: "/congrats", replace: true });
+    expect(stack()).toEqual(expected);
+    openMaterialPage(contextOf(navigator.current!), { targetWidget: "page", replace: true });
+    expect(stack()).toEqual([...expected.slice(0, -1), "page"]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("replaces the top route for a context without a route of its own", () => {
+    void Navigation.i.navigateToWidget("pushed");
+    openMaterialPage(detachedScreenContext(), { targetRouteName: "/congrats", replace: true });
+    expect(stack()).toEqual(["/", "/tips", "/congrats"]);
+  });
+});
+
+describe("closeOwnPage", () => {
+  const contextOf = (route: AppRoute): ScreenContext => ({ ...detachedScreenContext(), route });
+  // The closing page is "/tips"; each row is what happened meanwhile and the stack its close leaves.
+  const cases: [string, () => void, string[]][] = [
+    ["nothing", () => {}, ["/"]],
+    ["a push tap opened a page", () => void Navigation.i.navigateToWidget("pushed"), ["/", "pushed"]],
+    ["the page was left", () => Navigation.i.close(), ["/"]],
+    ["the page became the only route", () => void Navigation.i.navigateToAndClearStack("/"), ["/"]],
+  ];
+
+  it.each(cases)("closes the calling page only when %s", (_name, meanwhile, expected) => {
+    const own = navigator.routes[1]!;
+    meanwhile();
+    closeOwnPage(contextOf(own));
+    expect(stack()).toEqual(expected);
+  });
+
+  it("never removes the last route, and closes the top one for a context without a route", () => {
+    const home = navigator.routes[0]!;
+    Navigation.i.close();
+    closeOwnPage(contextOf(home));
+    expect(stack()).toEqual(["/"]);
+    void Navigation.i.navigateToWidget("pushed");
+    closeOwnPage(detachedScreenContext());
+    expect(stack()).toEqual(["/"]);
   });
 });
 

@@ -21,23 +21,27 @@ export interface OpenMaterialPageOptions {
 
 /**
  * Opens a page or a named route on the app's navigator, choosing the operation from the switches
- * (the first true of replace, pushUntilHome, pushAndRemoveStack). The context is not used. Never
- * fails: contradictory switches or a missing navigator are printed and nothing opens.
+ * (the first true of replace, pushUntilHome, pushAndRemoveStack). A replace puts the page in the
+ * place of the context's own route, wherever that stands now, and opens nothing once that route has
+ * left the stack; a context without a route replaces the top route. Never fails: contradictory
+ * switches or a missing navigator are printed and nothing opens.
  */
-export function openMaterialPage(_context: ScreenContext | null | undefined, options: OpenMaterialPageOptions): void {
+export function openMaterialPage(context: ScreenContext | null | undefined, options: OpenMaterialPageOptions): void {
   const { targetWidget, targetRouteName = "", replace = false, pushUntilHome = false, pushAndRemoveStack = false } = options;
   try {
     if (pushUntilHome && (replace || pushAndRemoveStack)) throw new PlainException("when pushUntilPortal, replace and pushAndRemoveStack should be false");
     if (pushAndRemoveStack && replace) throw new PlainException("when pushAndRemoveStack, replace and pushUntilPortal should be false");
     const navigation = Navigation.i;
     const withPage = targetWidget !== undefined && targetWidget !== null;
-    let opened: Promise<unknown>;
-    if (replace) opened = withPage ? navigation.replaceToWidget(targetWidget) : navigation.replaceTo(targetRouteName);
+    const own = context?.route ?? null;
+    let opened: Promise<unknown> | null;
+    if (replace && own) opened = withPage ? navigation.replaceRouteByWidget(own, targetWidget) : navigation.replaceRouteBy(own, targetRouteName);
+    else if (replace) opened = withPage ? navigation.replaceToWidget(targetWidget) : navigation.replaceTo(targetRouteName);
     else if (pushUntilHome) opened = withPage ? navigation.navigateToWidgetAndPopUntilHome(targetWidget) : navigation.navigateToAndPopUntilHome(targetRouteName);
     else if (pushAndRemoveStack) opened = withPage ? navigation.navigateToWidgetAndClearStack(targetWidget) : navigation.navigateToAndClearStack(targetRouteName);
     else opened = withPage ? navigation.navigateToWidget(targetWidget) : navigation.navigateTo(targetRouteName);
     // The opened page's result is not collected.
-    opened.catch(() => undefined);
+    opened?.catch(() => undefined);
   } catch (error) {
     printLog(`Unable to navigate to page: ${String(error)} | stack: ${stackOf(error)}`);
   }
@@ -51,4 +55,16 @@ export async function openMaterialAndWaitForResponse<T = unknown>(context: Scree
   const navigator = context?.navigator;
   if (!navigator) return undefined;
   return navigator.push(pageRoute<T>(() => page));
+}
+
+/**
+ * Closes the screen's own route wherever it stands, so that a page closing itself after an await
+ * leaves what was opened above it meanwhile; nothing once the route has left the stack, and the last
+ * route stays. A context without a route closes the top route.
+ */
+export function closeOwnPage(context: ScreenContext | null | undefined, arg?: unknown): void {
+  const navigation = Navigation.i;
+  const own = context?.route ?? null;
+  if (!own || own.isCurrent) navigation.close({ arg });
+  else if (own.isActive && navigation.navigator.routes.length > 1) navigation.removeRoute(own, arg);
 }

@@ -241,6 +241,22 @@ describe("NavigatorView transitions", () => {
     expect([getComputedStyle(home!).display, new DOMMatrix(getComputedStyle(body).transform).m41]).toEqual(["none", 0]);
   });
 
+  it("replaces a page below the top in place: the top page stays as it is and is not shown again", async () => {
+    const shown: (string | null)[] = [];
+    const { navigation, layers } = mount({ animated: true, transitionDurationMs: 100, onPageShown: (route) => shown.push(route.name ?? "object") });
+    act(() => void navigation.navigateTo("/tips"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    act(() => void navigation.replaceRouteByWidget(navigation.navigator.routes[0]!, <p>object</p>));
+    await act(async () => {
+      await nextFrame();
+      await nextFrame();
+    });
+    const [below, tips] = layers();
+    expect([below!.textContent, getComputedStyle(below!).display]).toEqual(["object", "none"]);
+    expect([tips!.dataset.route, getComputedStyle(tips!).display, new DOMMatrix(getComputedStyle(tips!.querySelector<HTMLElement>(".vl-route-body")!).transform).m41]).toEqual(["/tips", "flex", 0]);
+    expect(shown).toEqual(["/", "/tips"]);
+  });
+
   it("goes back with a swipe from the left edge, and not with one that starts further in", async () => {
     const { navigation, layers, container } = mount({ animated: true, transitionDurationMs: 100 });
     act(() => void navigation.navigateTo("/tips"));

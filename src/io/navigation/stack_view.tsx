@@ -112,6 +112,8 @@ function transitionFor(change: NavigatorChange, routes: readonly AppRoute[]): Tr
   const { action, entering, previousTop } = change;
   if (action === "local" || action === "remove") return null;
   if (entering) {
+    // A route replaced below the top changes nothing on screen.
+    if (entering !== routes[routes.length - 1]) return null;
     if (entering.kind === "popup") return { kind: "popupIn", entering, leaving: null };
     const below = change.leaving.includes(previousTop!) ? previousTop : pageAtOrBelow(routes, routes.length - 2);
     return below && below.kind === "page" ? { kind: "forward", entering, leaving: below } : { kind: "forward", entering, leaving: null };
@@ -154,7 +156,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
       const routes = navigator.routes;
       // As a screen-view observer sees it: a pushed page, or the page a popped page uncovers.
       const shown = change.action === "pop" ? (change.leaving[0]?.kind === "page" ? navigator.current : null) : change.entering;
-      if (shown?.kind === "page") callbacks.current.onPageShown?.(shown);
+      if (shown?.kind === "page" && shown === navigator.current) callbacks.current.onPageShown?.(shown);
       if (change.action === "local") {
         rerender();
         return;

@@ -216,7 +216,8 @@ export function RewardDetails({ reward }: { reward: Reward }): ReactElement {
     printLog(`Request Reward error: ${String(error ?? null)} | stack: ${stack ?? null}`);
     track(VLMixpanel.instance().trackRequestRewardFail(given, address));
     setLoading(false);
-    showErrorDialog(screen, failedRewardText(error, text));
+    // A request that ends after its page was left shows nothing over the page there now.
+    if (screen.isStillShown()) showErrorDialog(screen, failedRewardText(error, text));
   };
 
   const checkIfLoggedIn = async () => {

@@ -1,0 +1,90 @@
+import { act, type ReactNode } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Milestone } from "../beans/milestone";
+import type { GenericAPIResponse } from "../io/model/generic_api_response";
+import { resetScaffoldsForTests } from "../common/vl_scaffold";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import { CacheFactory } from "../io/resource/cache_factory";
+import type { MilestonesResource } from "../io/resource/observables/milestones_resource";
+import { Global } from "../main/global";
+import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
+import { ObservedSnapshot } from "../observables/observed_snapshot";
+import type { SnapshotCallback } from "../observables/observer_snapshot_listener";
+import { Status } from "../observables/status";
+import { createMemoryPlatform, installPlatform } from "../platform";
+import { settle, setUpPageTests } from "../test_support/page_tests";
+import { parseJson } from "../utils/json";
+import { EarnStep } from "./earn_step";
+import { MilestoneStepValidationPage } from "./milestone_chain";
+
+const pages = setUpPageTests();
+let mounted: MountedNavigator;
+// The milestones reload after the proof: held until the test hands it its end.
+let reload: SnapshotCallback<Milestone[]> | null;
+
+const milestone = () =>
+  Milestone.fromJson(
+    parseJson(
+      JSON.stringify({
+        _id: "m1",
+        title: "Get ready",
+        steps: { s1: { title: "Visit", points: 5, validation: "question", questions: { q1: { question: "Where?", answers: [{ text: "There" }] } } }, s2: { title: "Apply" } },
+      }),
+    ),
+  );
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  resetScaffoldsForTests();
+  Global.resetForTests();
+  recordTrackedEvents();
+  reload = null;
+  const milestones = {
+    forceExpire: () => {},
+    listen: (_id: string, callback: SnapshotCallback<Milestone[]>) => void (reload = callback),
+    removeListenerById: () => void (reload = null),
+  } as unknown as MilestonesResource;
+  vi.spyOn(CacheFactory, "milestones", "get").mockReturnValue(milestones);
+  vi.spyOn(CacheFactory, "ledgers", "get").mockReturnValue(null);
+  vi.spyOn(EarnStep.prototype, "execute").mockImplementation((listener) => {
+    const snapshot = new ObservedSnapshot<GenericAPIResponse>({ status: Status.available, resourceName: "EARN_STEP" });
+    listener?.callback(listener.id, snapshot);
+    return snapshot;
+  });
+});
+
+/** The stack as the pages' names: "/" for home, an element's tag or component name otherwise. */
+const pageNames = () =>
+  mounted.navigator.routes.map((route) => {
+    if (route.name !== null) return route.name;
+    const type = (route.build() as { type?: string | { name?: string } }).type;
+    return typeof type === "string" ? type : (type?.name ?? "?");
+  });
+const tap = async (selector: string) => {
+  act(() => mounted.container.querySelector<HTMLElement>(selector)!.click());
+  await settle();
+};
+
+describe("the proof's congratulation", () => {
+  // What the student opened while "Validating answer..." waited for the milestones; the stack after the reload.
+  const cases: [string, (() => ReactNode) | null, string[]][] = [
+    ["nothing", null, ["/", "CongratsPage"]],
+    ["a page from a push tap", () => <p>pushed</p>, ["/", "CongratsPage", "p"]],
+  ];
+
+  it.each(cases)("takes the proof's place when %s was opened meanwhile", async (_name, opened, expected) => {
+    mounted = pages.mount();
+    void mounted.navigation.navigateToWidget(<MilestoneStepValidationPage milestone={milestone()} stepIndex={0} />);
+    await settle();
+    await tap(".vl-step-answer");
+    await tap('[data-key="submit"]');
+    expect(mounted.container.textContent).toContain("Validating answer...");
+    expect(reload).not.toBeNull();
+    if (opened) void mounted.navigation.navigateToWidget(opened());
+    await settle();
+    act(() => reload!("milestone_step_validation_page", new ObservedSnapshot({ status: Status.available, resource: [milestone()], resourceName: "MILESTONES" })));
+    await settle();
+    expect(pageNames()).toEqual(expected);
+    expect(mounted.container.textContent).not.toContain("Validating answer...");
+  });
+});

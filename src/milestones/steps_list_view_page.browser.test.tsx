@@ -1,0 +1,62 @@
+import { act } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Milestone } from "../beans/milestone";
+import { showVLDialog } from "../common/dialogs/dialog_route";
+import { resetScaffoldsForTests } from "../common/vl_scaffold";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import { CacheFactory } from "../io/resource/cache_factory";
+import type { MilestonesResource } from "../io/resource/observables/milestones_resource";
+import { Global } from "../main/global";
+import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
+import { ObservedSnapshot } from "../observables/observed_snapshot";
+import type { SnapshotCallback } from "../observables/observer_snapshot_listener";
+import { Status } from "../observables/status";
+import { createMemoryPlatform, installPlatform } from "../platform";
+import { milestoneOf } from "../test_support/milestone_records";
+import { settle, setUpPageTests } from "../test_support/page_tests";
+import { StepsListViewPage } from "./milestone_chain";
+
+const pages = setUpPageTests();
+let mounted: MountedNavigator;
+// The milestones reload of a pull: held until the test hands it its end.
+let reload: SnapshotCallback<Milestone[]> | null;
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  resetScaffoldsForTests();
+  Global.resetForTests();
+  recordTrackedEvents();
+  reload = null;
+  const milestones = {
+    forceExpire: () => {},
+    listen: (_id: string, callback: SnapshotCallback<Milestone[]>) => void (reload = callback),
+    removeListenerById: () => void (reload = null),
+  } as unknown as MilestonesResource;
+  vi.spyOn(CacheFactory, "milestones", "get").mockReturnValue(milestones);
+});
+
+const layers = () => mounted.layers().map((layer) => layer.querySelector("[data-page]")?.getAttribute("data-page") ?? layer.textContent);
+
+describe("the steps list after a pull", () => {
+  // What opened above the list while the reload ran; the layers once the milestone was gone from it.
+  const cases: [string, () => void, string[]][] = [
+    ["nothing", () => {}, ["home"]],
+    ["a dialog", () => void showVLDialog(true, () => <p>dialog</p>), ["home", "dialog"]],
+    ["a page from a push tap", () => void mounted.navigation.navigateToWidget(<p>pushed</p>), ["home", "pushed"]],
+  ];
+
+  it.each(cases)("closes itself, not %s above it, when its milestone is gone", async (_name, meanwhile, expected) => {
+    mounted = pages.mount();
+    void mounted.navigation.navigateToWidget(<StepsListViewPage milestone={milestoneOf([{ id: "s1", title: "Visit" }])} />);
+    await settle();
+    const refresher = mounted.container.querySelector("ion-refresher")!;
+    act(() => void refresher.dispatchEvent(new CustomEvent("ionRefresh", { detail: { complete: () => Promise.resolve() } })));
+    await settle();
+    expect(reload).not.toBeNull();
+    meanwhile();
+    await settle();
+    act(() => reload!("milestone_step_list_view_page", new ObservedSnapshot({ status: Status.available, resource: [], resourceName: "MILESTONES" })));
+    await settle();
+    expect(layers()).toEqual(expected);
+  });
+});
