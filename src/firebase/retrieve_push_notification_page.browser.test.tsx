@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import vellorinJson from "../../public/assets/config/vellorin.json?raw";
 import { Event } from "../beans/event";
 import { Milestone } from "../beans/milestone";
@@ -21,7 +21,17 @@ import { ManualClock } from "../test_support/manual_clock";
 import { aCollege, aUser, node } from "../test_support/records";
 import { TipDetailsPage } from "../tips/tip_details";
 import { captureLog } from "../utils/logger";
-import { isEventTipDuplicate, isRemQuesDuplicate, isStepDuplicate, PushNotificationResolver, type PushLookupValues } from "./retrieve_push_notification_page";
+import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
+import {
+  FIRST_LOAD,
+  isEventTipDuplicate,
+  isRemQuesDuplicate,
+  isStepDuplicate,
+  PushNotificationResolver,
+  RetrievePushNotificationPage,
+  type PushLookupValues,
+  type PushNotificationResult,
+} from "./retrieve_push_notification_page";
 
 let memory: MemoryPlatform;
 let clock: ManualClock;
@@ -39,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   log.restore();
   resetResourceSingletonsForTests();
   initializeConfig(null);
@@ -151,6 +162,23 @@ describe("a tapped push's payload", () => {
   it('logs an unknown type as "Uknown Type"', async () => {
     await new PushNotificationResolver(new Map([["type", "4"]]), values(), { name: "RETRIEVE_PUSH_NOTIFICATION_PAGE_FIRST_LOAD", isSecondLoad: () => false }).resolve();
     expect(log.lines).toContain("[RETRIEVE_PUSH_NOTIFICATION_PAGE_FIRST_LOAD] - Uknown Type: null");
+  });
+});
+
+describe("the look-up task", () => {
+  it.each([
+    ["a chat push without a room, not available", { type: "6", room_id: "" }, "not_available", [CLICK]],
+    ["a tip not yet loaded, to be reloaded first", { type: "2", notification_id: "22" }, "reload", []],
+    ["a tip, available", { type: "2", notification_id: "21" }, "available", [CLICK, "Tip Detail View"]],
+  ])("runs once for %s", async (_name, payload, status, events) => {
+    const lookup = values();
+    const resolve = vi.spyOn(PushNotificationResolver.prototype, "resolve");
+    const task = new RetrievePushNotificationPage("FIRST_LOAD", new Map(Object.entries(payload)), { dependencies: [], roomIds: async () => new Map() });
+    vi.spyOn(task, "initializeDependencies").mockReturnValue(lookup);
+    const results: string[] = [];
+    task.execute(new ObserverSnapshotListener<PushNotificationResult>(FIRST_LOAD, (_id, snapshot) => void results.push(snapshot.resource?.status ?? "none")));
+    await clock.waitUntil(() => results.length > 0, "the task's answer");
+    expect([results, resolve.mock.calls.length, sent.map(([name]) => name)]).toEqual([[status], 1, events]);
   });
 });
 

@@ -399,6 +399,7 @@ export class RetrievePushNotificationPage extends DisposableObservable<PushNotif
     const values = this.initializeDependencies(snapshots);
     const resolver = new PushNotificationResolver(this.data, values, { name: this.name, isSecondLoad: () => this.containsListenerId(SECOND_LOAD), roomIds: this.#roomIds });
     const result = await resolver.resolve();
-    return { status: result.status === PushNotificationResultStatus.available ? Status.available : Status.error, resource: result };
+    // "Not available" and "reload first" are final answers: another attempt would only repeat the look-up and its events.
+    return { status: result.status === PushNotificationResultStatus.available ? Status.available : Status.error, resource: result, doNotRetry: true };
   }
 }
