@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, type ReactNode } from "react";
 import type { College } from "../beans/college";
 import { Button } from "../common/buttons/button";
+import { useTapGuard } from "../common/buttons/tap_guard";
 import { colorToCss, type Color } from "../common/colors";
 import { bottomPadding, statusBarPadding } from "../common/common_widget";
 import { VLImage } from "../common/images/image";
@@ -67,30 +68,29 @@ export function OnBoardingPage({ hasSocialIdentity = false }: OnBoardingPageProp
               <VLText text={Strings.welcomeMessage(localizations, context.config) ?? ""} size={18} maxLines={10} color={fontColor} />
               <CollegeSearchWidget />
             </div>
-            {!hasSocialIdentity && (
-              <div className="vl-start-login">
-                <button
-                  type="button"
-                  className="vl-start-login-link"
-                  style={{ color: colorToCss(fontColor) }}
-                  onClick={() => {
-                    VLMixpanel.instance().trackOnBoardingLoginClick().catch(logFailure("Analytics failed"));
-                    // The login page loads with its first use, not with the start page.
-                    import("../account/login_page").then(
-                      ({ LoginPage }) => openMaterialPage(context, { targetWidget: <LoginPage /> }),
-                      logFailure("Unable to load the login page"),
-                    );
-                  }}
-                >
-                  {LOGIN_LINK}
-                </button>
-              </div>
-            )}
+            {!hasSocialIdentity && <LoginLink context={context} color={fontColor} />}
             {bottomPadding(context)}
           </div>
         }
       />
     </PageRoot>
+  );
+}
+
+/** "Login Using Existing Account": one login page per tap, however quickly a second tap follows. */
+function LoginLink({ context, color }: { context: ScreenContext; color: Color }): ReactNode {
+  const guard = useTapGuard(async () => {
+    VLMixpanel.instance().trackOnBoardingLoginClick().catch(logFailure("Analytics failed"));
+    // The login page loads with its first use, not with the start page.
+    const { LoginPage } = await import("../account/login_page");
+    openMaterialPage(context, { targetWidget: <LoginPage /> });
+  }, "[ONBOARDING_PAGE] Unable to load the login page: ");
+  return (
+    <div className="vl-start-login">
+      <button type="button" className="vl-start-login-link" style={{ color: colorToCss(color) }} onClick={() => void guard.click()}>
+        {LOGIN_LINK}
+      </button>
+    </div>
   );
 }
 
