@@ -12,6 +12,7 @@ import { Status } from "../../observables/status";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../../platform";
 import { AppConfig } from "../../settings/config/app_config";
 import { ConfigCache } from "../../settings/config/config_cache";
+import { SENDING_TEXT } from "./chat_messages_widget";
 import { ChatRoomPage, type ChatRoomPageProps } from "./chat_room_page";
 import { FakeSessionSource, fakeRoomSession, PRIVATE_ALIAS, recordRoomEvents, type FakeRoomSession } from "./test_support/fake_room_session";
 import { settle, setUpPageTests } from "../../test_support/page_tests";
@@ -208,6 +209,17 @@ describe("ChatRoomPage's first message into a private room that does not exist y
       `send ${PRIVATE_ALIAS} Hello coach`,
     ]);
     expect([shown(), (q(".vl-messaging-input") as HTMLInputElement).value]).toEqual([{ loading: false, retry: false, list: true }, ""]);
+  });
+
+  it("once a pending message was handed over, the empty list says a message is being sent, also after it went", async () => {
+    const session = fakeRoomSession();
+    const source = new FakeSessionSource(session);
+    await openRoom(source, { alias: PRIVATE_ALIAS, chatServerRoomName: null });
+    expect(q(".chat-messages-widget")!.textContent).not.toContain(SENDING_TEXT);
+    await userEvent.type(q(".vl-messaging-input")!, "Hello coach");
+    await act(async () => q('[data-key="send"]')!.click());
+    await settle();
+    expect([session.calls.at(-1), q(".chat-messages-widget")?.textContent]).toEqual([`send ${PRIVATE_ALIAS} Hello coach`, expect.stringContaining(SENDING_TEXT)]);
   });
 
   it("a page given a new help context keeps the new one", async () => {

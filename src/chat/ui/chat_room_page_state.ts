@@ -93,6 +93,7 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
   failed = false;
   /** Messages waiting for a session or a connected room, in the order written. */
   #pendingMessages: SimpleMessage[] = [];
+  /** Set when the first pending message is handed over and kept while the page lives: the empty list says a message is on its way until the room shows it. */
   sendingPendingMessage = false;
   helpPageName: string | null;
   helpResourceMap: HelpClickItem | null;
@@ -248,7 +249,6 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
           if ((await session.sendMessage(alias, message)) === true) this.#pendingMessages = this.#pendingMessages.filter((m) => m !== message);
           else connected = false;
         }
-        this.sendingPendingMessage = this.#pendingMessages.length > 0;
       }
       if (connected) {
         if (isPrivate) await tagIfSendingHelpClickResourceMessage(this.helpPageName, this.helpResourceMap);
