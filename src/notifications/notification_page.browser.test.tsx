@@ -15,6 +15,7 @@ import { parseJson, toJsonText } from "../utils/json";
 import { captureLog } from "../utils/logger";
 import { deferred } from "../common/test_support/render";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { APIClient } from "../io/rest";
 import { NotificationPage } from "./notification_page";
 
 const api = setUpBrowserFakeApi();
@@ -117,6 +118,25 @@ describe("the question page", () => {
     await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
     expect(nav!.layers()).toHaveLength(1);
     expect((await api.requests(ANSWER)).map((request) => JSON.parse(request.body).answer)).toEqual([first]);
+  });
+
+  it("a page opened above it while the answer is sent stays: OK closes the dialog and the question page beneath", async () => {
+    const held = deferred();
+    const client = APIClient.instance();
+    const post = client.answerNotificationNew.bind(client);
+    vi.spyOn(client, "answerNotificationNew").mockImplementationOnce(async (...args) => {
+      await held.promise;
+      return post(...args);
+    });
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
+    act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
+    await vi.waitFor(() => expect(client.answerNotificationNew).toHaveBeenCalled());
+    // A tapped push opens its page meanwhile.
+    act(() => void nav!.navigation.navigateToWidget(<p data-page="Pushed">pushed</p>));
+    await act(async () => held.resolve());
+    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
+    act(() => button(topLayer(), "OK").click());
+    await vi.waitFor(() => expect(pages()).toEqual(["Home", "Pushed"]));
   });
 
   it("after a failed answer, either button answers again", async () => {

@@ -2,7 +2,7 @@ import { showErrorDialog } from "../common/dialogs/error_dialogs";
 import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
 import { showBasicDialog } from "../common/dialogs/shared_dialogs";
 import { ErrorCode, isVLException } from "../exceptions";
-import { Navigation } from "../io/navigation/navigation";
+import { closeOwnPage } from "../io/navigation/open_material_page";
 import type { ScreenContext } from "../io/navigation/screen_context";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -61,7 +61,8 @@ export class SubmitAnswerFlow {
   #saved(notificationId: string, reminderId: string): void {
     closeLoading();
     if (this.context.isStillShown()) {
-      showBasicDialog(this.context, this.context.isStillShown, ANSWER_SAVED_MESSAGE, () => Navigation.i.close()).catch((error: unknown) =>
+      // A page may have been opened above the question meanwhile: OK closes the question page, not that one.
+      showBasicDialog(this.context, this.context.isStillShown, ANSWER_SAVED_MESSAGE, () => closeOwnPage(this.context)).catch((error: unknown) =>
         printLog(`Unable to show dialog: ${String(error)} | stack: ${stackOf(error)}`),
       );
     }

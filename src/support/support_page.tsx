@@ -10,7 +10,7 @@ import { setSupportPageOpener } from "../common/support_page_port";
 import { VLScaffold } from "../common/vl_scaffold";
 import { deploymentSettings } from "../deployment";
 import { Navigation } from "../io/navigation/navigation";
-import { openMaterialPage } from "../io/navigation/open_material_page";
+import { closeOwnPage, openMaterialPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { UsersResource } from "../io/resource/observables/users_resource";
@@ -197,7 +197,7 @@ function onSent(context: ScreenContext, status: Status): void {
     mixpanel.trackSettingsSupportSendMessageSuccess().catch(() => undefined);
     // However the dialog is closed, the page goes with it: left open, it would send the message again.
     void showBasicDialog(context, context.isStillShown, "Message sent!", () => {}).then(() => {
-      if (context.route?.isActive) Navigation.i.removeRoute(context.route);
+      if (context.isStillShown()) closeOwnPage(context);
     });
   } else if (status === Status.error) {
     closeLoading();
