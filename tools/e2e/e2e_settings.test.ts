@@ -8,7 +8,7 @@ describe("the end-to-end workers' ports", () => {
     expect(new Set(ports).size).toBe(ports.length);
     expect(Math.min(...ports)).toBe(19600);
     expect(Math.max(...ports)).toBeLessThan(19700);
-    expect(e2eWorkerSettings("19600", undefined).appUrl).toBe(e2eSettings("19600").appUrl);
+    expect(e2eWorkerSettings("19600", "").appUrl).toBe(e2eSettings("19600").appUrl);
   });
 
   it.each(["0", String(MAX_E2E_WORKERS + 1), "two"])("refuses worker %s", (poolId) => {
