@@ -253,6 +253,107 @@ describe("loading and refreshing", () => {
     await app.waitForLine("[CALENDAR] Refresh Done!");
   });
 
+  type GridLook = { title: string | null; selected: string | null; box: number; weeks: number; top: string | null };
+  const gridLook = async (app: RunningApp): Promise<GridLook> => ({
+    title: await title(app),
+    selected: await shownPage(app)
+      .locator('.vl-date-cell[data-selected="true"] [data-key^="day "]')
+      .evaluateAll((cells) => cells[0]?.getAttribute("data-key") ?? null),
+    box: Math.round(await grid(app).locator(".vl-calendar-box").evaluate((el) => el.getBoundingClientRect().height)),
+    weeks: await shownPage(app).locator(".vl-calendar-week").count(),
+    top: await topRow(app),
+  });
+  const toWeek = async (app: RunningApp) => {
+    const from = await handleCentre(app);
+    await drag(app, from, { x: from.x, y: from.y - 300 }, 15);
+    await expect.poll(() => shownPage(app).locator(".vl-calendar-week").count()).toBe(1);
+  };
+  /** Ways into the state the grid is in before the pull. */
+  const BEFORE = {
+    "a tapped day": async (app: RunningApp) => {
+      await dayCell(app, DAYS.two).click();
+      await expect.poll(() => selectedDay(app)).toBe(`day ${DAYS.two}`);
+    },
+    "a swipe to the next month, which selects its first event's day": async (app: RunningApp) => {
+      await drag(app, { x: 360, y: 250 }, { x: 60, y: 255 });
+      await expect.poll(() => selectedDay(app)).toBe(`day ${DAYS.nextFirst}`);
+    },
+    "the arrow to the next month, with no day selected": async (app: RunningApp) => {
+      await shownPage(app).locator('[data-key="calendar next"]').click();
+      await expect.poll(() => topRow(app)).toBe("Next 1");
+      await expect.poll(() => shownPage(app).locator('.vl-date-cell[data-selected="true"]').count()).toBe(0);
+    },
+    "one week": toWeek,
+    "one week with a tapped day": async (app: RunningApp) => {
+      await dayCell(app, DAYS.two).click();
+      await expect.poll(() => selectedDay(app)).toBe(`day ${DAYS.two}`);
+      await toWeek(app);
+    },
+  };
+  /** The pull, and what shows that it has ended. */
+  const PULLS = {
+    online: async (app: RunningApp) => {
+      await pullToRefresh(app);
+      await app.waitForLine("[CALENDAR] Refresh Done!");
+    },
+    offline: async (app: RunningApp) => {
+      await app.setOffline(true);
+      await pullToRefresh(app);
+      await app.page.locator('[data-key="error"]').waitFor();
+    },
+    failing: async (app: RunningApp) => {
+      rig.server("PRODUCTION").script(NOTIFICATIONS, { status: 500, times: 2 });
+      await pullToRefresh(app);
+      await app.waitForLine("[CALENDAR] Refresh Done!");
+    },
+  };
+  it.each([
+    { before: "a tapped day", pull: "online", brand: "VL" },
+    { before: "a swipe to the next month, which selects its first event's day", pull: "online", brand: "K47" },
+    { before: "the arrow to the next month, with no day selected", pull: "online", brand: "VL" },
+    { before: "one week", pull: "online", brand: "K47" },
+    { before: "a swipe to the next month, which selects its first event's day", pull: "offline", brand: "VL" },
+    { before: "one week with a tapped day", pull: "offline", brand: "K47" },
+    { before: "the arrow to the next month, with no day selected", pull: "failing", brand: "VL" },
+    { before: "one week with a tapped day", pull: "failing", brand: "VL" },
+  ] as const)("in $brand after $before, a pull $pull keeps the grid's page, selection and size, and the list where it was", { timeout: 40_000 }, async ({ before, pull, brand }) => {
+    seedEvents();
+    const app = await openEvents(brand);
+    await BEFORE[before](app);
+    await app.page.waitForTimeout(400);
+    const shown = await gridLook(app);
+    await PULLS[pull](app);
+    await app.page.locator(".vl-event-row").first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => app.page.getByText("Refreshing Calendar...").count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => gridLook(app)).toEqual(shown);
+    const name = `events_pulled_${pull}_${Object.keys(BEFORE).indexOf(before)}_${brand}`;
+    await app.shot(name);
+    await auditAccessibility(app.page, name);
+  });
+
+  it("a resize sizes the grid from the new height and keeps the list at the selected day", { timeout: 40_000 }, async () => {
+    seedEvents();
+    const app = await openEvents();
+    await dayCell(app, DAYS.two).click();
+    await expect.poll(() => topRow(app)).toBe("Aid fair");
+    const box = () => grid(app).locator(".vl-calendar-box").evaluate((el) => Math.round(el.getBoundingClientRect().height));
+    const listHeight = () => app.page.locator('[data-key="events list"]').evaluate((el) => Math.round(el.getBoundingClientRect().height));
+    const openHeight = await listHeight();
+    // Six rows of 0.4 × 560 / 6 under the title bar and the weekday row.
+    await app.page.setViewportSize({ width: 400, height: 560 });
+    await expect.poll(box).toBe(269);
+    await expect.poll(listHeight).toBe(openHeight - 240 + 96);
+    await expect.poll(() => topRow(app)).toBe("Aid fair");
+    expect(await selectedDay(app)).toBe(`day ${DAYS.two}`);
+    await app.page.waitForTimeout(400);
+    await app.shot("events_resized_VL");
+    await app.page.setViewportSize(VIEWPORT);
+    await expect.poll(box).toBe(365);
+    await expect.poll(listHeight).toBe(openHeight);
+    await expect.poll(() => topRow(app)).toBe("Aid fair");
+    expect(await selectedDay(app)).toBe(`day ${DAYS.two}`);
+  });
+
   it("leaving the page removes its listener", async () => {
     seedEvents();
     const app = await openEvents();

@@ -41,6 +41,27 @@ describe("CalendarConfig", () => {
     }
   });
 
+  it("follows a new screen size in the sizes alone, and only once it has a real one", () => {
+    const log = captureLog();
+    try {
+      const config = CalendarConfig.instance();
+      expect(config.resize({ width: 400, height: 560 })).toBe(false);
+      config.initialize({ width: 400, height: 800 });
+      config.displayEventsPerDay = true;
+      expect([config.resize({ width: 400, height: 800 }), config.resize({ width: 400, height: 1 })]).toEqual([false, false]);
+      expect(config.resize({ width: 350, height: 560 })).toBe(true);
+      expect([config.calendarRowHeight, config.calendarCellWidth, config.maxCalendarHeight, config.dayNumberBoxSize, config.displayEventsPerDay]).toEqual([
+        (0.4 * 560) / 6,
+        50,
+        0.55 * 560,
+        0.29 * 50,
+        true,
+      ]);
+    } finally {
+      log.restore();
+    }
+  });
+
   it("ranks the weights highest first, equal weights in their listed order, the bar's weight its own object", () => {
     const config = CalendarConfig.instance();
     config.initialize({ width: 400, height: 800 });

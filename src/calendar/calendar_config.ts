@@ -136,19 +136,34 @@ export class CalendarConfig {
     this.initialized = true;
   }
 
-  private loadDefaultValues(): void {
+  /**
+   * The screen took another size (a split screen, a resized window): the values that follow from
+   * it follow it; the rest stays. True when anything changed.
+   */
+  resize(size: Size): boolean {
+    if (!this.initialized || size.height <= 1 || (size.width === this.size.width && size.height === this.size.height)) return false;
+    this.size = { width: size.width, height: size.height };
+    this.loadSizeValues();
+    return true;
+  }
+
+  private loadSizeValues(): void {
     const { width, height } = this.size;
-    this.calendarHeaderHeight = 25.0;
-    this.calendarWeekHeaderHeight = 18.0;
     this.calendarRowHeight = (0.4 * height) / 6;
     this.calendarCellWidth = width / 7;
+    this.maxCalendarHeight = 0.55 * height;
+    this.dayNumberBoxSize = 0.29 * this.calendarCellWidth;
+  }
+
+  private loadDefaultValues(): void {
+    this.calendarHeaderHeight = 25.0;
+    this.calendarWeekHeaderHeight = 18.0;
+    this.loadSizeValues();
     this.eventFontSize = 9.0;
     this.overFlowIconFontSize = 14.0;
     this.eventsTopOffset = 16.0;
     this.verticalSpacer = -2.0;
-    this.maxCalendarHeight = 0.55 * height;
     this.minHeightForEventListViewGroupingRendering = 38.0;
-    this.dayNumberBoxSize = 0.29 * this.calendarCellWidth;
     this.defaultNumOfRows = 6;
     this.displayEventTitlesInAllCaps = true;
     this.showCellWideMode = false;

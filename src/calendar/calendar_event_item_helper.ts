@@ -117,6 +117,11 @@ export class EventsDisplayHelper {
     this.initialized = true;
   }
 
+  /** The cells took another size: the next cell painted measures what fits again. */
+  measureAgain(): void {
+    this.initialized = false;
+  }
+
   /**
    * Every pattern of `numOfEvents` rows, true for a text row and false for an icon row, in the
    * ascending order of the binary numbers they spell. The lists are shared: callers must not change them.

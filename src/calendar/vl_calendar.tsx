@@ -1,5 +1,5 @@
 import type { DateTime } from "luxon";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import type { Event } from "../beans/event";
 import { dayKey, filterEvents } from "../beans/event_ordering";
 import { VLInkWell } from "../common/buttons/clicks";
@@ -15,7 +15,8 @@ import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { platform } from "../platform";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { CalendarConfig } from "./calendar_config";
+import { EventsDisplayHelper } from "./calendar_event_item_helper";
+import { CalendarConfig, type Size } from "./calendar_config";
 import {
   CalendarRowsViewState,
   convertCalRowStateToNumOfRows,
@@ -50,6 +51,15 @@ export enum CalendarState {
   expandable = "expandable",
   minimized = "minimized",
   maximized = "maximized",
+}
+
+/** The screen size the calendar is laid out for: the cells below are drawn again when it changes. */
+const CalendarSizeContext = createContext<Size | null>(null);
+
+/** The layout values, for a view that must follow a new screen size although its props stay. */
+function useSizedConfig(): CalendarConfig {
+  useContext(CalendarSizeContext);
+  return CalendarConfig.instance();
 }
 
 function isMonthMode(rowState: CalendarRowsViewState): boolean {
@@ -312,7 +322,7 @@ export function CalDate({ text, isToday, highlighted }: { text: string; isToday:
 
 /** The events area of a cell: the day's painted events, if it has any. */
 export const EventsList = memo(function EventsList({ events, day }: { events: readonly Event[] | null; day: DateTime }): ReactNode {
-  const config = CalendarConfig.instance();
+  const config = useSizedConfig();
   if (events === null || events.length === 0) return <div className="vl-cell-events" />;
   return (
     <div className="vl-cell-events">
@@ -331,7 +341,7 @@ interface DayOfWeek {
 
 /** One day: its background and highlight, its number, its events and its tap. Drawn again only when its selection changes. */
 export const DateCell = memo(function DateCell({ cell, eventsMap, selected }: { cell: DayOfWeek; eventsMap: EventsMap; selected: boolean }): ReactNode {
-  const config = CalendarConfig.instance();
+  const config = useSizedConfig();
   const borderHighlight = selected && config.useBorderForCellHighlight;
   return (
     <div
@@ -388,7 +398,7 @@ export const Week = memo(function Week({
     });
   }, [calendarDay, startOfWeek, mainMonth, events]);
   return (
-    <div className="vl-calendar-week" style={{ height: CalendarConfig.instance().calendarRowHeight }}>
+    <div className="vl-calendar-week" style={{ height: useSizedConfig().calendarRowHeight }}>
       {cells.map((cell) => (
         <TableCell key={cell.key} isMainMonth={cell.isMainMonth} rowState={rowState}>
           <DateCell cell={cell} eventsMap={events} selected={selectedDate !== null && Utils.isSameDay(selectedDate, cell.day)} />
@@ -566,6 +576,19 @@ export function VLCalendar({ events, selectedDate }: { events: EventsMap; select
     });
   const drag = useRef<number | null>(null);
   const releaseRefresh = useRef<() => void>(() => {});
+  const [size, setSize] = useState(() => CalendarConfig.instance().size);
+  useEffect(() => {
+    const onResize = () => {
+      const config = CalendarConfig.instance();
+      if (!config.resize({ width: window.innerWidth, height: window.innerHeight })) return;
+      EventsDisplayHelper.instance().measureAgain();
+      // A drag's end sizes the box itself.
+      if (VLScrollController.instance().movingState !== MovingStates.CALENDAR_DRAGGING) model.sliderPos = getCalendarHeightBasedOnCalRowState(model.calendarRowsViewState);
+      setSize(config.size);
+    };
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [model]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current !== null) return;
@@ -595,21 +618,23 @@ export function VLCalendar({ events, selectedDate }: { events: EventsMap; select
   };
 
   return (
-    <div className="vl-calendar" data-key="calendar">
-      <div className="vl-calendar-box" style={{ height: model.sliderPos + 2 }}>
-        <CalendarGrid calendarDay={pages.calendarDay} calendarRange={pages.calRange} calendarRowsState={pages.rowState} events={events} selectedDate={selectedDate} openAt={pages.openAt} />
+    <CalendarSizeContext value={size}>
+      <div className="vl-calendar" data-key="calendar">
+        <div className="vl-calendar-box" style={{ height: model.sliderPos + 2 }}>
+          <CalendarGrid calendarDay={pages.calendarDay} calendarRange={pages.calRange} calendarRowsState={pages.rowState} events={events} selectedDate={selectedDate} openAt={pages.openAt} />
+        </div>
+        <div
+          className="vl-calendar-drag"
+          data-key="calendar handle"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onClick={() => printLog("I'm getting gesture")}
+        >
+          <CalendarExpandWidget state={model.calendarState} />
+        </div>
       </div>
-      <div
-        className="vl-calendar-drag"
-        data-key="calendar handle"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onClick={() => printLog("I'm getting gesture")}
-      >
-        <CalendarExpandWidget state={model.calendarState} />
-      </div>
-    </div>
+    </CalendarSizeContext>
   );
 }

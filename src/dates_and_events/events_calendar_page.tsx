@@ -42,13 +42,19 @@ export function EventsCalendarView(): ReactNode {
 
   useEffect(() => page.attach(), [page]);
 
-  const body = page.isLoading ? (
-    centred(page.showRefreshText ? <div className="vl-events-refreshing">{REFRESHING_TEXT}</div> : <CircularProgress strokeWidth={4} />)
-  ) : (
-    <div className="vl-events-page-column">
-      <VLCalendar events={page.mappedEvents} selectedDate={page.selectedDate} />
-      <div className="vl-events-page-list">{eventsList(page, supplier)}</div>
-    </div>
+  const loadingView = page.showRefreshText ? <div className="vl-events-refreshing">{REFRESHING_TEXT}</div> : <CircularProgress strokeWidth={4} />;
+  // Once built, grid and list stay under a refresh's loading view, hidden and out of reach.
+  const covered = page.isLoading && page.columnBuilt;
+  const body = (
+    <>
+      {page.columnBuilt && (
+        <div className="vl-events-page-column" data-covered={covered ? "true" : undefined} inert={covered}>
+          <VLCalendar events={page.mappedEvents} selectedDate={page.selectedDate} />
+          <div className="vl-events-page-list">{eventsList(page, supplier)}</div>
+        </div>
+      )}
+      {page.isLoading && <div className={covered ? "vl-events-page-cover" : "vl-events-page-centre"}>{loadingView}</div>}
+    </>
   );
   return (
     <PullToRefresh onRefresh={() => page.refresh()} className="vl-events-page-refresher">

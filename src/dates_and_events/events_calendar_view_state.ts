@@ -32,6 +32,11 @@ export class EventsCalendarViewState {
   selectedDate: DateTime | null;
   isLoading = true;
   showRefreshText = false;
+  /**
+   * Grid and list have been built: a refresh's loading view then covers them instead of taking
+   * their place, so that the grid's page, selection and size and the list's place outlive it.
+   */
+  columnBuilt = false;
   mounted = false;
   #version = 0;
   readonly #views = new Set<() => void>();
@@ -66,6 +71,7 @@ export class EventsCalendarViewState {
     if (!this.mounted) return;
     this.isLoading = isLoading;
     this.showRefreshText = showRefreshText;
+    if (!isLoading) this.columnBuilt = true;
     this.#rebuild();
   }
 

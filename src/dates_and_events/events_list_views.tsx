@@ -215,12 +215,21 @@ export function EventsDateGrouping({ eventIndexMap, selectedDate }: { eventIndex
 
 const globalState = new EventGlobalState();
 
+/** The start of the event in the top row that the list on screen shows, if any. */
+function dayAtTopOfList(): DateTime | null {
+  const controller = VLScrollController.instance();
+  const top = controller.getVisible()[0];
+  if (top === undefined) return null;
+  return controller.eventSupplier?.events.find((event, i) => (event.index ?? i) === top.index)?.startTime ?? null;
+}
+
 /** The events in the physics list, opened at the selected day's first event. */
 export function EventsListView3({ events, selectedDate, supplier }: { events: readonly Event[]; selectedDate: DateTime | null; supplier: EventSupplier }): ReactNode {
-  // A new list for each new events list, opened at the day selected then; a new selection alone
-  // leaves the list where it is (a tapped day without events only becomes selected).
+  // A new list for each new events list, opened at the day selected then, or with no day selected
+  // at the day of the row the list being replaced shows at its top; a new selection alone leaves
+  // the list where it is (a tapped day without events only becomes selected).
   const { connector, mover } = useMemo(() => {
-    supplier.setInitialIndex(supplier.getIndexForDate(selectedDate) ?? 0);
+    supplier.setInitialIndex(supplier.getIndexForDate(selectedDate ?? dayAtTopOfList()) ?? 0);
     const connector = new SkrollConnector();
     const mover = new PhysicsMover(() => {
       printLog("List View Moved!");
@@ -233,6 +242,36 @@ export function EventsListView3({ events, selectedDate, supplier }: { events: re
     const controller = VLScrollController.instance();
     controller.eventSupplier = supplier;
     controller.skrollConnector = connector;
+  }, [supplier, connector]);
+  // A new height of the list area (a new screen size) lays the list out again: it is put back at
+  // the selected day, or at its top row's, once the new layout is in.
+  const area = useRef<HTMLDivElement | null>(null);
+  const keptDay = useRef(selectedDate);
+  useEffect(() => {
+    keptDay.current = selectedDate;
+  }, [selectedDate]);
+  useEffect(() => {
+    const element = area.current;
+    if (element === null || typeof ResizeObserver !== "function") return;
+    let height: number | null = null;
+    let frame = 0;
+    const observer = new ResizeObserver(([entry]) => {
+      const next = entry?.contentRect.height ?? 0;
+      const changed = height !== null && next !== height;
+      height = next;
+      if (!changed) return;
+      const day = keptDay.current ?? dayAtTopOfList();
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const index = supplier.getIndexForDate(day);
+        if (index !== null) connector.animateToIndex(index);
+      });
+    });
+    observer.observe(element);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [supplier, connector]);
   // The list moves by itself: a new selection of the page does not draw it again.
   const list = useMemo(
@@ -247,6 +286,7 @@ export function EventsListView3({ events, selectedDate, supplier }: { events: re
   return (
     <div
       ref={(element) => {
+        area.current = element;
         VLScrollController.instance().listViewKey.current = element;
       }}
       className="vl-events-list-area"
