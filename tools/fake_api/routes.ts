@@ -1,3 +1,5 @@
+import { getCohortMatches, getCollegeMatches, getDistrictMatches } from "../../src/utils/recipients_utils";
+import { Utils } from "../../src/utils/utils";
 import type { Json, JsonMap } from "./fixtures";
 import { HttpError, type Handler, type Reply, type Route, type RouteContext } from "./route";
 import { aliasHash, type FakeApiState, type TokenOwner } from "./state";
@@ -265,16 +267,64 @@ function appleLogin(ctx: RouteContext): Reply {
   return signedInAnswer(ctx, user);
 }
 
+const ALL_COHORTS = "all";
+
+/** A student's colleges, and their cohorts by college ("all": those of no one college). */
+interface Student {
+  colleges: string[];
+  cohorts: Map<string, Set<string>>;
+}
+
+function studentOf(user: JsonMap): Student {
+  const roles = isMap(user.roles) ? user.roles : {};
+  const student = isMap(roles.student) ? roles.student : {};
+  const colleges = isMap(student.colleges) ? Object.keys(student.colleges) : [];
+  const byCollege = isMap(student.cohorts) ? student.cohorts : {};
+  const cohorts = new Map(Object.entries(byCollege).map(([key, names]) => [key, new Set(isMap(names) ? Object.keys(names) : [])]));
+  return { colleges, cohorts };
+}
+
+/**
+ * Whether one recipient expression, read in the app's grammar, addresses the student: it must have
+ * a term; its college and district terms, when it has any, must name one of the student's colleges;
+ * its cohort terms, when it has any, a cohort the student holds there (or at any of their colleges
+ * when it names none) or under "all".
+ */
+function addresses(state: FakeApiState, expression: Json | undefined, student: Student): boolean {
+  if (typeof expression !== "string") return false;
+  const collegeIds = getCollegeMatches(expression) ?? [];
+  const districts = (getDistrictMatches(expression) ?? []).map((text) => Utils.toInt(text));
+  const cohorts = getCohortMatches(expression) ?? [];
+  if (collegeIds.length + districts.length + cohorts.length === 0) return false;
+  let colleges = student.colleges;
+  if (collegeIds.length + districts.length > 0) {
+    const districtOf = (id: string) => state.colleges.find((c) => String(c._id) === id)?.district;
+    colleges = colleges.filter((id) => collegeIds.includes(id) || districts.some((d) => d !== null && districtOf(id) === d));
+    if (colleges.length === 0) return false;
+  }
+  return cohorts.length === 0 || [...colleges, ALL_COHORTS].some((key) => cohorts.some((name) => student.cohorts.get(key)?.has(name)));
+}
+
+/** No recipients: everyone; otherwise the students whom one of its expressions addresses. */
+function isFor(state: FakeApiState, notification: JsonMap, student: Student): boolean {
+  const recipients = notification.recipients;
+  if (recipients === undefined || recipients === null) return true;
+  if (!isMap(recipients)) return false;
+  const expressions = Object.values(recipients);
+  return expressions.length === 0 || expressions.some((expression) => addresses(state, expression, student));
+}
+
 function notifications(ctx: RouteContext): Reply {
-  const { userId } = signedIn(ctx);
+  const { userId, user } = signedIn(ctx);
   sameUser(userId, ctx.query.get("userId"));
   const from = Date.parse(ctx.query.get("dateFrom") ?? "");
   const to = Date.parse(ctx.query.get("dateTo") ?? "");
   if (Number.isNaN(from) || Number.isNaN(to)) throw new HttpError(400, { error_message: "dateFrom and dateTo must be dates" });
+  const student = studentOf(user);
   return ok(
     ctx.state.notifications.filter((n) => {
       const sent = Date.parse(String(n.date_to_send));
-      return sent >= from && sent <= to;
+      return sent >= from && sent <= to && isFor(ctx.state, n, student);
     }),
   );
 }

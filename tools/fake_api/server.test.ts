@@ -4,6 +4,7 @@ import { createMemoryPlatform, installPlatform } from "../../src/platform";
 import { VLHashUtils } from "../../src/utils/hash_utils";
 import { PasswordUtils } from "../../src/utils/password_utils";
 import { startFakeApiServer, type FakeApiServer } from "./server";
+import type { JsonMap } from "./fixtures";
 import { parsePath } from "./user_document";
 
 let server: FakeApiServer;
@@ -176,6 +177,44 @@ describe("lists", () => {
     const to = new Date(Date.now() + 86_400_000).toISOString();
     const answer = await call("GET", `/v1/notifications?userId=u-1001&dateFrom=${from}&dateTo=${to}`, { token: user("u-1001") });
     expect((answer.json() as { _id: string }[]).map((n) => n._id)).toEqual(["n-1", "n-2"]);
+  });
+
+  describe("notifications by their recipients", () => {
+    const sent = new Date(Date.now() - 86_400_000).toISOString();
+    const addressed: [string, JsonMap | undefined][] = [
+      ["none", {}],
+      ["absent", undefined],
+      ["northgate", { "0": "(college=12 )" }],
+      ["riverside", { "0": "(college=130 )" }],
+      ["district 3", { "0": "(district=3 )" }],
+      ["district 5", { "0": "(district=5 )" }],
+      ["northgate or lakeview", { "0": "(college=12 )", "1": "(college=27 )" }],
+      ["first generation", { "0": "(cohort=first_generation )" }],
+      ["new students", { "0": "(cohort=level_new )" }],
+      ["riverside's robotics club", { "0": "(college=130 cohort=robotics_club_130 )" }],
+      ["the robotics club at northgate", { "0": "(college=12 cohort=robotics_club_130 )" }],
+      ["a term the grammar does not read", { "0": "(campus=12 )" }],
+      ["a college term without its closing blank", { "0": "college=12" }],
+      ["an unknown college", { "0": "(college=999 )" }],
+      ["an expression that is no text", { "0": 12 }],
+    ];
+
+    beforeEach(() => {
+      server.state.notifications = addressed.map(([id, recipients]) => ({ _id: id, text: id, date_to_send: sent, ...(recipients === undefined ? {} : { recipients }) }));
+      server.state.users.set("u-27", { _id: "u-27", roles: { student: { colleges: { "27": {} }, cohorts: { "27": { level_new: {} } } } } });
+    });
+
+    it.each([
+      ["u-1001", "Ada at Northgate", ["none", "absent", "northgate", "district 3", "northgate or lakeview", "first generation"]],
+      ["u-1002", "Sam at Riverside and Northgate", ["none", "absent", "northgate", "riverside", "district 3", "northgate or lakeview", "riverside's robotics club"]],
+      ["u-27", "a new student at Lakeview", ["none", "absent", "district 5", "northgate or lakeview", "new students"]],
+      ["u-1003", "Northgate's adviser, no student", ["none", "absent"]],
+    ])("answers %s (%s) only what is addressed to them", async (id, _who, ids) => {
+      const from = new Date(Date.now() - 5 * 86_400_000).toISOString();
+      const to = new Date(Date.now() + 86_400_000).toISOString();
+      const answer = await call("GET", `/v1/notifications?userId=${id}&dateFrom=${from}&dateTo=${to}`, { token: user(id) });
+      expect((answer.json() as { _id: string }[]).map((n) => n._id)).toEqual(ids);
+    });
   });
 
   it.each([
