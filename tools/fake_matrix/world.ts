@@ -58,6 +58,8 @@ export interface AnswerOptions {
   reply: (text: string) => string | null;
   /** Milliseconds before the answer, as a person would take. */
   delayMs?: number;
+  /** Texts the first staff member invited into a room posts once on joining it, before any answer. */
+  greeting?: readonly string[];
 }
 
 const isMap = (value: Json | undefined): value is { [key: string]: Json } => typeof value === "object" && value !== null && !Array.isArray(value);
@@ -70,7 +72,15 @@ export function answerStudents(server: FakeMatrixServer, options: AnswerOptions)
   const { state } = server;
   const staffIds = new Set(options.staff.map((s) => s.userId));
   const seen = new Map<string, number>();
+  const greeted = new Set<string>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, options.delayMs ?? 0);
+    timers.add(timer);
+  };
   const onChange = () => {
     for (const room of state.rooms.values()) {
       const from = seen.get(room.roomId) ?? 0;
@@ -81,6 +91,14 @@ export function answerStudents(server: FakeMatrixServer, options: AnswerOptions)
         return membership === "join" || membership === "invite";
       });
       if (!answerer) continue;
+      const greeting = options.greeting ?? [];
+      if (greeting.length > 0 && !greeted.has(room.roomId) && room.members.get(answerer.userId)?.membership === "invite") {
+        greeted.add(room.roomId);
+        later(() => {
+          if (room.members.get(answerer.userId)?.membership !== "join") state.join(room.roomId, answerer.userId);
+          for (const text of greeting) state.post(room.roomId, answerer.userId, text);
+        });
+      }
       for (const event of room.events.slice(from)) {
         const json = event.json;
         if (!isMap(json) || json.type !== "m.room.message" || typeof json.sender !== "string" || staffIds.has(json.sender)) continue;
@@ -88,20 +106,23 @@ export function answerStudents(server: FakeMatrixServer, options: AnswerOptions)
         const text = isMap(content) && typeof content.body === "string" ? content.body : null;
         const answer = text === null ? null : options.reply(text);
         if (answer === null) continue;
-        const timer = setTimeout(() => {
-          timers.delete(timer);
+        later(() => {
           if (room.members.get(answerer.userId)?.membership !== "join") state.join(room.roomId, answerer.userId);
           state.post(room.roomId, answerer.userId, answer);
-        }, options.delayMs ?? 0);
-        timers.add(timer);
+        });
       }
     }
   };
   // Rooms and messages seeded before this call are not answered.
-  for (const room of state.rooms.values()) seen.set(room.roomId, room.events.length);
-  state.changes.on("change", onChange);
+  for (const room of state.rooms.values()) {
+    seen.set(room.roomId, room.events.length);
+    greeted.add(room.roomId);
+  }
+  // A change is told before the state has it all (a membership is stored after its event): look once it has.
+  const onChangeSettled = () => queueMicrotask(onChange);
+  state.changes.on("change", onChangeSettled);
   return () => {
-    state.changes.off("change", onChange);
+    state.changes.off("change", onChangeSettled);
     for (const timer of timers) clearTimeout(timer);
   };
 }

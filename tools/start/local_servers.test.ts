@@ -3,9 +3,10 @@ import { seedPlan } from "../homeserver/seed_plan";
 import { startLocalServers, type LocalServers } from "./local_servers";
 
 const REPLY = "A coach will be with you soon.";
+const GREETING = ["Hi! I'm here to help.", ":buttons:(I have a question or Just looking)"];
 let servers: LocalServers;
 beforeAll(async () => {
-  servers = await startLocalServers({ apiPort: 0, matrixPort: 0, reply: REPLY });
+  servers = await startLocalServers({ apiPort: 0, matrixPort: 0, reply: REPLY, greeting: GREETING });
   // A sync waits for news, so the test waits for the coach without polling.
   servers.matrix.syncHoldMs = 5_000;
 });
@@ -57,7 +58,7 @@ describe("the local deployment's chat", () => {
     ["a student who signs up at Riverside without a chat name", "130", "navoria_guide_", "navoria_guide_bot", () => signUp("130", null)],
     ["a student who signs up at Lakeview", "27", "navoria_guide_", "navoria_guide_bot", () => signUp("27", "NewLake")],
     ["the fixture's Ada at Northgate", "12", "vellorin_private_", "vellorin_coach", async () => ({ id: "u-1001", token: servers.api.state.issueToken("u-1001") })],
-  ])("lets %s log in with the product token, join the college and public rooms, and hear from the staff of the private room", async (_who, college, privateRoom, invitee, student) => {
+  ])("lets %s log in with the product token, join the college and public rooms, and be greeted and answered by the staff of the private room", async (_who, college, privateRoom, invitee, student) => {
     const { id, token } = await student();
     const session = await login(id, token);
     expect(session.status).toBe(200);
@@ -70,19 +71,23 @@ describe("the local deployment's chat", () => {
     const created = await chat("POST", "/createRoom", accessToken, { room_alias_name: `${privateRoom}${id}`, preset: "private_chat" });
     const roomId = String(created.json.room_id);
     const coach = servers.matrix.state.userId(invitee);
-    expect((await chat("POST", `/rooms/${encodeURIComponent(roomId)}/invite`, accessToken, { user_id: coach })).status).toBe(200);
-    const before = String((await chat("GET", "/sync", accessToken)).json.next_batch);
-    expect((await chat("PUT", `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t1`, accessToken, { msgtype: "m.text", body: "Is the deadline Friday?" })).status).toBe(200);
-
     const texts: [string, string][] = [];
-    let since = before;
-    while (!texts.some(([sender]) => sender === coach)) {
-      const sync = (await chat("GET", `/sync?since=${since}&timeout=5000`, accessToken)).json as { next_batch: string; rooms: { join: Record<string, { timeline: { events: { type: string; sender: string; content: { body?: string } }[] } }> } };
-      since = sync.next_batch;
-      for (const event of sync.rooms.join[roomId]?.timeline.events ?? []) if (event.type === "m.room.message") texts.push([event.sender, event.content.body ?? ""]);
-    }
-    expect(texts).toEqual([
-      [`@vl${id}:${servers.matrix.serverName}`, "Is the deadline Friday?"],
+    let since = String((await chat("GET", "/sync", accessToken)).json.next_batch);
+    expect((await chat("POST", `/rooms/${encodeURIComponent(roomId)}/invite`, accessToken, { user_id: coach })).status).toBe(200);
+    /** Syncs until the room holds `count` texts, each sync waiting for news. */
+    const textsUntil = async (count: number) => {
+      while (texts.length < count) {
+        const sync = (await chat("GET", `/sync?since=${since}&timeout=5000`, accessToken)).json as { next_batch: string; rooms: { join: Record<string, { timeline: { events: { type: string; sender: string; content: { body?: string } }[] } }> } };
+        since = sync.next_batch;
+        for (const event of sync.rooms.join[roomId]?.timeline.events ?? []) if (event.type === "m.room.message") texts.push([event.sender, event.content.body ?? ""]);
+      }
+      return texts;
+    };
+    // The partner brand's room has no input bar: the student answers the greeting's buttons.
+    expect(await textsUntil(GREETING.length)).toEqual(GREETING.map((text) => [coach, text]));
+    expect((await chat("PUT", `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t1`, accessToken, { msgtype: "m.text", body: "I have a question" })).status).toBe(200);
+    expect((await textsUntil(GREETING.length + 2)).slice(GREETING.length)).toEqual([
+      [`@vl${id}:${servers.matrix.serverName}`, "I have a question"],
       [coach, REPLY],
     ]);
   });

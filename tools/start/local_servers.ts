@@ -26,6 +26,8 @@ export interface LocalServerOptions {
   /** The coach's answer to every text a student writes in a room with staff. */
   reply: string;
   replyDelayMs?: number;
+  /** What the staff invited into a student's private room post on joining it. */
+  greeting?: readonly string[];
 }
 
 /**
@@ -47,7 +49,7 @@ export async function startLocalServers(options: LocalServerOptions): Promise<Lo
     const user = api.state.userOfBareToken(appUserId, productToken);
     return user ? { chatName: chatName(user) } : null;
   };
-  const stopAnswering = answerStudents(matrix, { staff, reply: () => options.reply, delayMs: options.replyDelayMs ?? 0 });
+  const stopAnswering = answerStudents(matrix, { staff, reply: () => options.reply, delayMs: options.replyDelayMs ?? 0, greeting: options.greeting });
   return {
     api,
     matrix,
