@@ -29,16 +29,29 @@ export async function stillShot(app: RunningApp, name: string): Promise<void> {
   await app.shot(name);
 }
 
+/** Whether screenshots are saved (E2E_SHOTS names a folder): only then do flows wait for a still picture. */
+export function shooting(): boolean {
+  return Boolean(process.env.E2E_SHOTS);
+}
+
+/** A moment for a fade or a list to settle before a screenshot, waited only when screenshots are saved. */
+export async function beforeShot(app: RunningApp, ms: number): Promise<void> {
+  if (shooting()) await app.page.waitForTimeout(ms);
+}
+
 /** A screenshot once the top page has slid into place and a dialog or a list has had a moment to settle. */
 export async function settledShot(app: RunningApp, name: string): Promise<void> {
   await topSettled(app.page);
-  await app.page.waitForTimeout(400);
+  await beforeShot(app, 400);
   await app.shot(name);
 }
 
-/** A screenshot and, unless `audit` is false, the accessibility audit, once the page's slide has ended. */
+/**
+ * A screenshot and, unless `audit` is false, the accessibility audit, once the page's slide has ended
+ * (the audit waits for running animations itself).
+ */
 export async function look(app: RunningApp, name: string, audit = true): Promise<void> {
-  await app.page.waitForTimeout(600);
+  await beforeShot(app, 600);
   await app.shot(name);
   if (audit) await auditAccessibility(app.page, name);
 }
