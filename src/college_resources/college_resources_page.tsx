@@ -18,6 +18,7 @@ import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { MilestoneDivider } from "../milestones/milestone_divider";
+import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
@@ -57,6 +58,7 @@ function CollegeResourcesBody(): ReactElement {
   const context = useScreenContext();
   const [state, setState] = useState<PageState>({ loading: true, entries: [] });
   const mounted = useRef(true);
+  const listenerId = useRef(COLLEGE_RESOURCES_PAGE);
 
   const setLoading = useCallback((loading: boolean) => {
     if (mounted.current) setState((previous) => (previous.loading === loading ? previous : { ...previous, loading }));
@@ -65,8 +67,9 @@ function CollegeResourcesBody(): ReactElement {
   const loadResources = useCallback(() => {
     setLoading(true);
     try {
-      UsersResource.instance().listen(COLLEGE_RESOURCES_PAGE, (listenerId, snapshot: ObservedSnapshot<User>) => {
-        if (listenerId !== COLLEGE_RESOURCES_PAGE || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+      const ownId = listenerId.current;
+      UsersResource.instance().listen(ownId, (notifiedId, snapshot: ObservedSnapshot<User>) => {
+        if (notifiedId !== ownId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
         const entries = snapshot.status === Status.available ? collegeResourcesOf(snapshot.resource?.colleges) : null;
         // Every snapshot redraws, so a later reload or failure never leaves the old list on screen.
         if (mounted.current) setState({ loading: false, entries });
@@ -91,6 +94,7 @@ function CollegeResourcesBody(): ReactElement {
 
   useEffect(() => {
     mounted.current = true;
+    const ownId = (listenerId.current = takeListenerId(COLLEGE_RESOURCES_PAGE));
     VLMixpanel.instance()
       .trackMyResourcesPageDisplayed()
       .catch(() => undefined);
@@ -100,7 +104,8 @@ function CollegeResourcesBody(): ReactElement {
       VLMixpanel.instance()
         .trackMyResourcesPageClosed()
         .catch(() => undefined);
-      UsersResource.instance().removeListenerById(COLLEGE_RESOURCES_PAGE);
+      UsersResource.instance().removeListenerById(ownId);
+      releaseListenerId(ownId);
     };
   }, [loadResources]);
 

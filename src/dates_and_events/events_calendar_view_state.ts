@@ -6,6 +6,7 @@ import { ErrorCode, isVLException } from "../exceptions";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
 import { CacheFactory } from "../io/resource/cache_factory";
 import type { ScreenContext } from "../io/navigation/screen_context";
+import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { platform } from "../platform";
@@ -38,6 +39,8 @@ export class EventsCalendarViewState {
    */
   columnBuilt = false;
   mounted = false;
+  /** A page opened over another keeps an id of its own while the other is still there. */
+  listenerId = EVENTS_CALENDAR_PAGE_LISTENER_ID;
   #version = 0;
   readonly #views = new Set<() => void>();
 
@@ -78,14 +81,14 @@ export class EventsCalendarViewState {
   loadEvents(): void {
     this.setLoadingAndText(true, false);
     try {
-      CacheFactory.events?.listen(EVENTS_CALENDAR_PAGE_LISTENER_ID, (id, snapshot) => this.loadEventsFromSnapshot(id, snapshot as ObservedSnapshot<Event[] | null>));
+      CacheFactory.events?.listen(this.listenerId, (id, snapshot) => this.loadEventsFromSnapshot(id, snapshot as ObservedSnapshot<Event[] | null>));
     } catch (error) {
       printLog(`Failed to get Events: ${String(error)} | stack:${stackOf(error)}`);
     }
   }
 
   loadEventsFromSnapshot(id: string, snapshot: ObservedSnapshot<Event[] | null>): void {
-    if (id !== EVENTS_CALENDAR_PAGE_LISTENER_ID || !this.mounted) return;
+    if (id !== this.listenerId || !this.mounted) return;
     if (snapshot.status === Status.available) {
       this.events = snapshot.resource ?? [];
       this.mappedEvents = loadMappedEvents(this.events);
@@ -114,6 +117,7 @@ export class EventsCalendarViewState {
   /** The view is on screen: the events load after its first frame. Returns what ends it. */
   attach(): () => void {
     this.mounted = true;
+    this.listenerId = takeListenerId(EVENTS_CALENDAR_PAGE_LISTENER_ID);
     const frame = requestAnimationFrame(() => this.loadEvents());
     return () => {
       cancelAnimationFrame(frame);
@@ -124,7 +128,8 @@ export class EventsCalendarViewState {
   dispose(): void {
     this.mounted = false;
     VLScrollController.instance().reset();
-    CacheFactory.events?.removeListenerById(EVENTS_CALENDAR_PAGE_LISTENER_ID);
+    CacheFactory.events?.removeListenerById(this.listenerId);
+    releaseListenerId(this.listenerId);
   }
 }
 

@@ -3,6 +3,7 @@ import { showErrorDialog, showErrorDialogWithCallback } from "../common/dialogs/
 import { ErrorCode, isVLException } from "../exceptions";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
+import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
@@ -65,8 +66,9 @@ export function useResourceList<T>({ resource, listenerId, failedMessage, refres
 
   useEffect(() => {
     shown.current = true;
+    const ownId = takeListenerId(listenerId);
     const onSnapshot = (id: string, snapshot: ObservedSnapshot<T[]>) => {
-      if (id !== listenerId) return;
+      if (id !== ownId) return;
       if (snapshot.status === Status.available) {
         const list = snapshot.resource ?? [];
         held.current = keep ? list.filter(keep) : list;
@@ -78,13 +80,14 @@ export function useResourceList<T>({ resource, listenerId, failedMessage, refres
       }
     };
     try {
-      resource()?.listen(listenerId, onSnapshot);
+      resource()?.listen(ownId, onSnapshot);
     } catch (error) {
       printLog(`${registerFailure(error)} | stack: ${stackOf(error)}`);
     }
     return () => {
       shown.current = false;
-      resource()?.removeListenerById(listenerId);
+      resource()?.removeListenerById(ownId);
+      releaseListenerId(ownId);
     };
     // One registration per page; the page's context and options stay the same while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -17,6 +17,7 @@ import { openMaterialPage } from "../io/navigation/open_material_page";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { CacheFactory } from "../io/resource/cache_factory";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
@@ -78,13 +79,16 @@ export function PortalChatWidget(): ReactElement {
   const [session, setSession] = useState<ChatSession | undefined>(undefined);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const subscribed = useRef<ChatSession | undefined>(undefined);
+  // A portal opened over another keeps ids of its own while the other is still there.
+  const ids = useRef({ session: PORTAL_CHAT_WIDGET, rooms: PORTAL_CHAT_ROOM_LISTENER });
 
   const loadMessage = useCallback(() => {
     setHasError(false);
     setLoading(true);
     try {
-      CacheFactory.chatSession?.listen(PORTAL_CHAT_WIDGET, (listenerId, snapshot) => {
-        if (listenerId !== PORTAL_CHAT_WIDGET) return;
+      const own = ids.current.session;
+      CacheFactory.chatSession?.listen(own, (listenerId, snapshot) => {
+        if (listenerId !== own) return;
         if (snapshot.status === Status.available) {
           setSession(snapshot.resource as ChatSession | undefined);
           setHasError(false);
@@ -103,23 +107,27 @@ export function PortalChatWidget(): ReactElement {
   }, []);
 
   useEffect(() => {
+    const own = (ids.current = { session: takeListenerId(PORTAL_CHAT_WIDGET), rooms: takeListenerId(PORTAL_CHAT_ROOM_LISTENER) });
     VLMixpanel.instance()
       .trackChatPortalWidgetDisplayed()
       .catch(() => undefined);
     const frame = requestAnimationFrame(loadMessage);
     return () => {
       cancelAnimationFrame(frame);
-      subscribed.current?.unSubscribe(PORTAL_CHAT_ROOM_LISTENER);
-      CacheFactory.chatSession?.removeListenerById(PORTAL_CHAT_WIDGET);
+      subscribed.current?.unSubscribe(own.rooms);
+      CacheFactory.chatSession?.removeListenerById(own.session);
+      releaseListenerId(own.session);
+      releaseListenerId(own.rooms);
     };
   }, [loadMessage]);
 
   // Every room, including those that appear later, tells the card of its new messages.
   useEffect(() => {
     if (!session) return;
-    if (subscribed.current && subscribed.current !== session) subscribed.current.unSubscribe(PORTAL_CHAT_ROOM_LISTENER);
+    const own = ids.current.rooms;
+    if (subscribed.current && subscribed.current !== session) subscribed.current.unSubscribe(own);
     subscribed.current = session;
-    for (const alias of session.rooms.keys()) session.subscribe(alias, PORTAL_CHAT_ROOM_LISTENER, () => rebuild());
+    for (const alias of session.rooms.keys()) session.subscribe(alias, own, () => rebuild());
   });
 
   const reload = async () => {

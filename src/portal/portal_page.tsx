@@ -27,6 +27,7 @@ import type { ChatSessionPort } from "../io/resource/ports";
 import type { Tip } from "../io/resource/observables/tips_resource";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
@@ -74,6 +75,8 @@ class PortalState {
   user: User | undefined;
   userLoadFailed = false;
   disposed = false;
+  /** A portal opened over another (a fresh home page) keeps an id of its own while the other is still there. */
+  listenerId = PORTAL_PAGE;
 
   constructor(
     private readonly context: ScreenContext,
@@ -96,7 +99,7 @@ class PortalState {
     }
     try {
       printLog("Getting Tips");
-      CacheFactory.tips!.listen(PORTAL_PAGE, (listenerId, snapshot) => this.loadTipsOfTheDayFromSnapshot(listenerId, snapshot));
+      CacheFactory.tips!.listen(this.listenerId, (listenerId, snapshot) => this.loadTipsOfTheDayFromSnapshot(listenerId, snapshot));
     } catch (error) {
       printLog(`Failed to load tips of the day: ${String(error)} | stack: ${stackOf(error)}`);
       this.showTipsError();
@@ -104,7 +107,7 @@ class PortalState {
   }
 
   loadTipsOfTheDayFromSnapshot(listenerId: string, snapshot: ObservedSnapshot<unknown>): void {
-    if (this.disposed || listenerId !== PORTAL_PAGE || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+    if (this.disposed || listenerId !== this.listenerId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
     if (snapshot.status === Status.error && !usable(this.tipsSnapshot)) {
       this.showTipsError();
       return;
@@ -138,7 +141,7 @@ class PortalState {
       return;
     }
     try {
-      chat.listen(PORTAL_PAGE, (_listenerId, snapshot) => {
+      chat.listen(this.listenerId, (_listenerId, snapshot) => {
         if (this.disposed || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
         this.showChat = snapshot.status === Status.available ? chatCardAllowed(snapshot.resource as ChatSession | undefined, this.showChat) : false;
         this.redraw();
@@ -160,7 +163,7 @@ class PortalState {
       this.milestoneOfTheDay?.dispose();
       const task = new MilestoneOfTheDay(this.context);
       this.milestoneOfTheDay = task;
-      task.execute(new ObserverSnapshotListener(PORTAL_PAGE, (_listenerId, snapshot) => {
+      task.execute(new ObserverSnapshotListener(this.listenerId, (_listenerId, snapshot) => {
         if (this.disposed || task !== this.milestoneOfTheDay || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
         this.milestonesLoaded = true;
         if (snapshot.status === Status.error && !usable(this.milestoneSnapshot)) {
@@ -190,7 +193,7 @@ class PortalState {
       this.upComingEvents?.dispose();
       const task = new UpComingEvents(this.context);
       this.upComingEvents = task;
-      task.execute(new ObserverSnapshotListener(PORTAL_PAGE, (_listenerId, snapshot) => {
+      task.execute(new ObserverSnapshotListener(this.listenerId, (_listenerId, snapshot) => {
         if (this.disposed || task !== this.upComingEvents || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
         if (snapshot.status === Status.error && !usable(this.eventsSnapshot)) {
           void showErrorDialogWithCallback(this.context, EVENTS_ERROR, null, () => this.refresh());
@@ -209,8 +212,8 @@ class PortalState {
 
   loadUser(): void {
     try {
-      UsersResource.instance().listen(PORTAL_PAGE, (listenerId, snapshot: ObservedSnapshot<User>) => {
-        if (this.disposed || listenerId !== PORTAL_PAGE || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+      UsersResource.instance().listen(this.listenerId, (listenerId, snapshot: ObservedSnapshot<User>) => {
+        if (this.disposed || listenerId !== this.listenerId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
         this.user = snapshot.status === Status.available ? snapshot.resource : undefined;
         this.userLoadFailed = snapshot.status === Status.error;
         this.redraw();
@@ -279,11 +282,17 @@ class PortalState {
     }
   }
 
+  /** The page is on screen: it takes its listener id. */
+  attach(): void {
+    this.listenerId = takeListenerId(PORTAL_PAGE);
+  }
+
   dispose(): void {
     this.disposed = true;
-    if (ControlConfig.tipsEnabled()) CacheFactory.tips?.removeListenerById(PORTAL_PAGE);
-    if (ControlConfig.chatEnabled()) CacheFactory.chatSession?.removeListenerById(PORTAL_PAGE);
-    UsersResource.instance().removeListenerById(PORTAL_PAGE);
+    if (ControlConfig.tipsEnabled()) CacheFactory.tips?.removeListenerById(this.listenerId);
+    if (ControlConfig.chatEnabled()) CacheFactory.chatSession?.removeListenerById(this.listenerId);
+    UsersResource.instance().removeListenerById(this.listenerId);
+    releaseListenerId(this.listenerId);
     this.upComingEvents?.dispose();
     this.milestoneOfTheDay?.dispose();
   }
@@ -302,6 +311,7 @@ export function PortalPage(): ReactNode {
   });
 
   useEffect(() => {
+    portal.attach();
     printLog(`[${PORTAL_PAGE}] Init`);
     VLMixpanel.instance()
       .trackPortalPageDisplayed()

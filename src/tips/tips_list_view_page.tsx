@@ -17,6 +17,7 @@ import { CacheFactory } from "../io/resource/cache_factory";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
 import type { Tip } from "../io/resource/observables/tips_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
@@ -80,8 +81,9 @@ export function TipsListView(): ReactElement {
   useEffect(() => {
     mounted.current = true;
     const resource = CacheFactory.tips;
+    const ownId = takeListenerId(TIPS_LIST_VIEW_PAGE);
     const deliver = async (listenerId: string, snapshot: ObservedSnapshot<Tip[]>): Promise<void> => {
-      if (listenerId !== TIPS_LIST_VIEW_PAGE) return;
+      if (listenerId !== ownId) return;
       if (snapshot.status === Status.available) {
         held.current = snapshot.resource ?? [];
         if (mounted.current) setTips(held.current);
@@ -96,14 +98,15 @@ export function TipsListView(): ReactElement {
     else {
       try {
         setLoading(true);
-        resource.listen(TIPS_LIST_VIEW_PAGE, (id, snapshot) => void deliver(id, snapshot));
+        resource.listen(ownId, (id, snapshot) => void deliver(id, snapshot));
       } catch (error) {
         printLog(`Error updating Tips in list view on initialization: ${String(error)} | stack: ${stackOf(error)}`);
       }
     }
     return () => {
       mounted.current = false;
-      resource?.removeListenerById(TIPS_LIST_VIEW_PAGE);
+      resource?.removeListenerById(ownId);
+      releaseListenerId(ownId);
     };
   }, [context, refresh, setLoading]);
 

@@ -8,6 +8,7 @@ import { CircularProgress } from "../../common/progress";
 import { DEFAULT_FONT_FAMILY, fontStack, GText } from "../../common/texts/text";
 import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
+import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { AppColors } from "../../settings/config/app_colors";
@@ -47,7 +48,10 @@ export interface ChatMenuProps {
 
 /** One channel row's loading and count: it follows its own room under its own listener id. */
 export class ChatMenuState extends ViewState {
-  readonly listenerId: string;
+  /** The row's id, with a number while a row of the same room on another page holds it. */
+  listenerId: string;
+  readonly #plainId: string;
+  #holdsId = false;
   loading = true;
   error = false;
   count = "0";
@@ -57,10 +61,12 @@ export class ChatMenuState extends ViewState {
   constructor(row: Pick<ChatMenuProps, "roomAlias" | "title" | "description">) {
     super();
     this.#row = row;
-    this.listenerId = `chat_menu_page_${row.roomAlias}`;
+    this.#plainId = this.listenerId = `chat_menu_page_${row.roomAlias}`;
   }
 
   async initialize(): Promise<void> {
+    if (!this.#holdsId) this.listenerId = takeListenerId(this.#plainId);
+    this.#holdsId = true;
     try {
       this.setLoading(true);
       chatSessionFactory()?.listen(this.listenerId, (id, snapshot) => {
@@ -147,6 +153,8 @@ export class ChatMenuState extends ViewState {
   dispose(): void {
     this.chatSession?.unSubscribe(this.listenerId, this.#row.roomAlias);
     chatSessionFactory()?.removeListenerById(this.listenerId);
+    if (this.#holdsId) releaseListenerId(this.listenerId);
+    this.#holdsId = false;
   }
 }
 

@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, memo, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { User } from "../../beans/user";
 import { Status } from "../../observables/status";
@@ -147,6 +147,36 @@ describe("MyChannelsPage", () => {
     );
     expect(chat.calls.filter((c) => c.startsWith("unSubscribe"))).toContain(`unSubscribe chat_menu_page_${ELM} ${ELM}`);
     expect([PRIVATE, ELM, OAK, ASH, PUBLIC].flatMap((a) => chat.listenerIds(a))).toEqual([]);
+  });
+
+  it("opened again over itself, keeps hearing of the session and its rooms after the first page goes", async () => {
+    let keepFirst: (keep: boolean) => void = () => {};
+    // The new page is not built again when the old page goes.
+    const NewPage = memo(function NewPage() {
+      return <div data-key="new page"><MyChannelsPage /></div>;
+    });
+    function PageOverItself() {
+      const [first, setFirst] = useState(true);
+      keepFirst = setFirst;
+      return (
+        <div>
+          {first && <MyChannelsPage />}
+          <NewPage />
+        </div>
+      );
+    }
+    configOptions = {};
+    await rig.mount(chatConfig(), <PageOverItself />);
+    const chat = await deliver(allRooms());
+    act(() => keepFirst(false));
+    await frames();
+    chat.deliver(ELM, 3);
+    await frames();
+    const newPage = page().querySelector('[data-key="new page"]')!;
+    expect(newPage.querySelector(`[data-room="${ELM}"] [data-key="unread count"]`)?.textContent).toBe("3");
+    rig.sessions.deliver(undefined, Status.error);
+    await frames();
+    expect(newPage.querySelector('[data-key="channels refresh"]')).not.toBeNull();
   });
 
   it("shows the refresh icon when the factory fails; its tap asks for a new session and loads again", async () => {

@@ -9,6 +9,7 @@ import { GText } from "../../common/texts/text";
 import { VLScaffoldWithHome } from "../../common/vl_scaffold_with_home";
 import { ErrorCode, isVLException } from "../../exceptions";
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
+import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -31,11 +32,17 @@ export class MyChannelsPageState extends ViewState {
   error = false;
   chatSession: ChatSession | null = null;
   rows: ChatMenuProps[] | null = null;
+  /** A page opened over another keeps an id of its own while the other is still there. */
+  listenerId = MY_CHANNELS_PAGE_LISTENER_ID;
+  #holdsId = false;
+
   async initialize(): Promise<void> {
     try {
       if (!ControlConfig.chatEnabled()) return;
       this.setLoading(true);
-      chatSessionFactory()?.listen(MY_CHANNELS_PAGE_LISTENER_ID, (id, snapshot) => this.#onSession(id, snapshot as ObservedSnapshot<ChatSession>));
+      if (!this.#holdsId) this.listenerId = takeListenerId(MY_CHANNELS_PAGE_LISTENER_ID);
+      this.#holdsId = true;
+      chatSessionFactory()?.listen(this.listenerId, (id, snapshot) => this.#onSession(id, snapshot as ObservedSnapshot<ChatSession>));
     } catch (error) {
       printLog(`[MY_CHANNELS_PAGE] Failed to load chat flag: ${String(error)} | ${stackOf(error) ?? ""}`);
       this.setError();
@@ -43,7 +50,7 @@ export class MyChannelsPageState extends ViewState {
   }
 
   #onSession(listenerId: string, snapshot: ObservedSnapshot<ChatSession>): void {
-    if (listenerId !== MY_CHANNELS_PAGE_LISTENER_ID) return;
+    if (listenerId !== this.listenerId) return;
     if (snapshot.status === Status.available && snapshot.resource) {
       this.error = false;
       this.chatSession = snapshot.resource;
@@ -111,7 +118,9 @@ export class MyChannelsPageState extends ViewState {
   }
 
   dispose(): void {
-    chatSessionFactory()?.removeListenerById(MY_CHANNELS_PAGE_LISTENER_ID);
+    chatSessionFactory()?.removeListenerById(this.listenerId);
+    if (this.#holdsId) releaseListenerId(this.listenerId);
+    this.#holdsId = false;
   }
 }
 

@@ -1,3 +1,4 @@
+import { act, memo, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { Status } from "../../observables/status";
@@ -133,6 +134,33 @@ describe("NewMessageIndicator", () => {
     rig.sessions.deliver(chat.asSession);
     await frames();
     expect(dots()).toEqual([DRAWER, BAR]);
+  });
+
+  it.each([DRAWER, BAR])("under %s, on a page opened again over itself, keeps hearing of new sessions after the first page goes", async (id) => {
+    let keepFirst: (keep: boolean) => void = () => {};
+    // The new page's dot is not built again when the old page goes.
+    const NewPage = memo(function NewPage() {
+      return <NewMessageIndicator id={id} />;
+    });
+    function PageOverItself() {
+      const [first, setFirst] = useState(true);
+      keepFirst = setFirst;
+      return (
+        <div>
+          {first && <NewMessageIndicator id={id} />}
+          <NewPage />
+        </div>
+      );
+    }
+    await rig.mount(chatConfig(), <PageOverItself />);
+    await frames();
+    const chat = session({ held: true, unread: 0 });
+    await deliver(chat);
+    act(() => keepFirst(false));
+    await frames();
+    // A new session (after a reconnect) still reaches the new page's dot.
+    await deliver(session({ held: true, unread: 2 }));
+    expect(dots()).toEqual([id]);
   });
 
   it("when it goes away leaves the room, the session factory and the users resource", async () => {

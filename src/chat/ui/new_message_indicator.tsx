@@ -2,6 +2,7 @@ import { useEffect, type ReactElement } from "react";
 import type { User } from "../../beans/user";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
+import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -21,10 +22,14 @@ export const PRIVATE_ROOM_CONNECT_ATTEMPTS = 3;
 
 /**
  * The unread state of the student's private room for one dot. The dot registers under its id
- * everywhere (users resource, session factory, room), so dots with other ids live side by side.
+ * everywhere (users resource, session factory, room), so dots with other ids live side by side; a
+ * second dot of one id (a page opened again over itself) takes an id of its own while the first lives.
  */
 export class NewMessageIndicatorState extends ViewState {
+  /** The id it registers under: the host's id, or that id with a number while another dot holds it. */
   id: string;
+  #hostId: string;
+  #holdsId = false;
   chatSession: ChatSession | null = null;
   user: User | null = null;
   privateRoomAlias = "";
@@ -36,10 +41,20 @@ export class NewMessageIndicatorState extends ViewState {
   constructor(id: string) {
     super();
     this.id = id;
+    this.#hostId = id;
   }
 
   takeId(id: string): void {
-    this.id = id;
+    if (id === this.#hostId) return;
+    this.#hostId = id;
+    if (this.#holdsId) this.#holdId();
+    else this.id = id;
+  }
+
+  #holdId(): void {
+    if (this.#holdsId) releaseListenerId(this.id);
+    this.id = takeListenerId(this.#hostId);
+    this.#holdsId = true;
   }
 
   /** `enabled`: the configuration's switch for the dot, as the host's screen has it. */
@@ -48,6 +63,7 @@ export class NewMessageIndicatorState extends ViewState {
   }
 
   async initialize(): Promise<void> {
+    this.#holdId();
     try {
       printLog(`${TAG} ${this.id} initialized!`);
       this.setLoading(true);
@@ -164,6 +180,8 @@ export class NewMessageIndicatorState extends ViewState {
     this.chatSession?.unSubscribe(this.id);
     chatSessionFactory()?.removeListenerById(this.id);
     UsersResource.instance().removeListenerById(this.usersListenerId);
+    if (this.#holdsId) releaseListenerId(this.id);
+    this.#holdsId = false;
   }
 
   #view(): ChatConfigHelper {

@@ -6,6 +6,7 @@ import { useScreenContext } from "../../io/navigation/screen_context";
 import { CacheFactory } from "../../io/resource/cache_factory";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -45,7 +46,6 @@ const LOADING = (
 export function BottomWidget({ pageName, feedback, properties }: BottomWidgetProps): ReactElement {
   const context = useScreenContext();
   const scaffold = useScaffold();
-  const listenerId = `BOTTOM_WIDGET_${pageName}`;
   const [points, setPoints] = useState<ReactNode>(LOADING);
   const total = useRef<number | null>(null);
   const shown = useRef(false);
@@ -63,6 +63,7 @@ export function BottomWidget({ pageName, feedback, properties }: BottomWidgetPro
   useEffect(() => {
     shown.current = true;
     const isShown = () => shown.current;
+    const listenerId = takeListenerId(`BOTTOM_WIDGET_${pageName}`);
 
     const onBadgeTap = async () => {
       if ((total.current ?? 0) > 0) {
@@ -120,6 +121,7 @@ export function BottomWidget({ pageName, feedback, properties }: BottomWidgetPro
       shown.current = false;
       cancelAnimationFrame(frame);
       CacheFactory.ledgers?.removeListenerById(listenerId);
+      releaseListenerId(listenerId);
     };
     // One bar per page name for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -7,6 +7,7 @@ import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
 import { Status } from "../../observables/status";
 import { Utils } from "../../utils/utils";
 import { SectionButton, SettingsSection } from "./settings_section";
@@ -26,11 +27,15 @@ export function AccountWidget(): ReactElement {
   const [loggedIn, setLoggedIn] = useState<boolean | null>(null);
 
   useEffect(() => {
-    UsersResource.instance().listen(ACCOUNT_WIDGET, (listenerId, snapshot) => {
-      if (listenerId !== ACCOUNT_WIDGET || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+    const ownId = takeListenerId(ACCOUNT_WIDGET);
+    UsersResource.instance().listen(ownId, (listenerId, snapshot) => {
+      if (listenerId !== ownId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
       if (context.isStillShown()) setLoggedIn(loggedInStatus(snapshot.resource));
     });
-    return () => UsersResource.instance().removeListenerById(ACCOUNT_WIDGET);
+    return () => {
+      UsersResource.instance().removeListenerById(ownId);
+      releaseListenerId(ownId);
+    };
   }, [context]);
 
   const mixpanel = VLMixpanel.instance();
