@@ -1,8 +1,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import type { CalendarPageController } from "../dates_and_events/calendar_page_controller";
-
-/** A swipe that starts this close to the screen's left edge is the navigator's swipe back. */
-export const BACK_SWIPE_EDGE_PX = 50;
+// A swipe that starts this close to the screen's left edge is the navigator's swipe back.
+import { BACK_SWIPE_EDGE_PX } from "../io/navigation/stack_view";
 /** How far a finger travels sideways before the press becomes a swipe. */
 const SWIPE_SLOP_PX = 10;
 /** A quick flick turns the page even when it moved the page less than halfway. */

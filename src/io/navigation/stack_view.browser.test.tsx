@@ -273,8 +273,11 @@ describe("NavigatorView transitions", () => {
       at("mouseup", fromX + 260, document);
       await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     };
-    await swipe(120);
-    expect(layers().map((l) => l.dataset.route)).toEqual(["/", "/tips"]);
+    // The platform's back-swipe strip is 20 px wide; a calendar's swipe 45 px in is the page's own.
+    for (const startX of [120, 45, 25]) {
+      await swipe(startX);
+      expect(layers().map((l) => l.dataset.route)).toEqual(["/", "/tips"]);
+    }
     await swipe(5);
     expect(layers().map((l) => l.dataset.route)).toEqual(["/"]);
   });

@@ -32,8 +32,8 @@ export function loadPageTransition(): Promise<void> {
   return loadingMotion;
 }
 
-/** Only a swipe that starts this close to the left edge goes back. */
-const EDGE_WIDTH_PX = 50;
+/** Only a swipe that starts this close to the left edge goes back: the platform's strip, so pages keep their own swipes. */
+export const BACK_SWIPE_EDGE_PX = 20;
 
 export interface NavigatorViewProps {
   /** The handle the view attaches its navigator to while it is mounted. */
@@ -264,7 +264,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         const top = navigator.current;
         const below = routes[routes.length - 2];
         return (
-          detail.startX <= EDGE_WIDTH_PX &&
+          detail.startX <= BACK_SWIPE_EDGE_PX &&
           running.current === null &&
           swipe === null &&
           top?.kind === "page" &&
