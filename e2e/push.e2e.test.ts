@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { launchOnPortal, signedIn, topPage, topSettled, type Brand } from "../tools/e2e/screens";
+import { seedPortal } from "../tools/e2e/portal_seeds";
 import { routePages } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
@@ -96,6 +97,25 @@ describe("a tapped push notification", () => {
     expect(await top(app, "MilestoneStepDetailsPage").locator('[data-key="helpful yes"]').count()).toBe(1);
     await expect.poll(() => rig.events().find((e) => e.event === "Push Notification Click")?.properties).toMatchObject({ notification_type: "Step", step_id: "s-2" });
     await auditAccessibility(app.page, "step page from a push");
+  });
+
+  it("of a later step leaves the portal's next-step card on the step it chose", async () => {
+    seedPortal(state());
+    const app = await launchOnPortal(rig);
+    const card = (key: string) => app.page.locator(`[data-route="/"] [data-page="PortalPage"] [data-key="${key}"]`);
+    await expect.poll(() => card("next step position").textContent(), { timeout: 15_000 }).toBe("Step 1/3");
+    await tap(app, { type: "5", badge_id: "b-9", step_id: "s-93" });
+    await top(app, "MilestoneStepDetailsPage").waitFor();
+    expect(await topPage(app.page).locator(".vl-app-bar-title").textContent()).toBe("STEP 3/3 OF TRANSFER READY");
+    // Back from the step goes through the milestone's steps, then home.
+    await app.page.goBack();
+    await top(app, "StepsListViewPage").waitFor();
+    await app.page.goBack();
+    await expect.poll(() => pages(app)).toEqual(["PortalPage"]);
+    expect(await card("next step position").textContent()).toBe("Step 1/3");
+    await card("next step").click();
+    await top(app, "MilestoneStepDetailsPage").waitFor();
+    expect(await topPage(app.page).locator(".vl-app-bar-title").textContent()).toBe("STEP 1/3 OF TRANSFER READY");
   });
 
   it("of an event added after start-up reloads the notifications once, then opens exactly one page", async () => {

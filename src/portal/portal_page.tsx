@@ -68,6 +68,8 @@ class PortalState {
   eventsSnapshot: ObservedSnapshot<Event[]> | undefined;
   milestoneOfTheDay: MilestoneOfTheDay | undefined;
   milestoneSnapshot: ObservedSnapshot<Milestone> | undefined;
+  /** The step the task chose, kept apart: the push routing writes its own choice onto the same milestone record. */
+  milestoneStepIndex: number | null = null;
   showChat = false;
   milestonesLoaded = false;
   eventsThatFit: number | undefined;
@@ -174,6 +176,7 @@ class PortalState {
           return;
         }
         this.milestoneSnapshot = snapshot;
+        this.milestoneStepIndex = snapshot.resource?.stepIndex ?? null;
         this.redraw();
         VLMixpanel.instance()
           .trackPortalMilestoneNextStepDisplayed()
@@ -376,7 +379,7 @@ function PortalCards({ portal }: { portal: PortalState }): ReactElement {
   return (
     <div className="vl-portal-cards">
       {ControlConfig.portalShowTips(config) ? <ScrollableTipsWidget tips={portal.tipsSnapshot?.resource as Tip[] | undefined} isLoading={!settled(portal.tipsSnapshot)} /> : <div />}
-      {ControlConfig.portalShowMilestones(config) && settled(portal.milestoneSnapshot) ? <PortalMilestonesWidget milestone={milestone} stepIndex={milestone?.stepIndex} /> : <div />}
+      {ControlConfig.portalShowMilestones(config) && settled(portal.milestoneSnapshot) ? <PortalMilestonesWidget milestone={milestone} stepIndex={portal.milestoneStepIndex} /> : <div />}
       {events ?? <div />}
       {showChat ? (
         <div style={{ padding: "5px 0" }}>

@@ -1,0 +1,62 @@
+import { act } from "react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import type { Milestone } from "../beans/milestone";
+import type { User } from "../beans/user";
+import { resetScaffoldsForTests } from "../common/vl_scaffold";
+import { initializeConfig } from "../core/factory/initialize_config";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import { UsersResource } from "../io/resource/observables/users_resource";
+import { Global } from "../main/global";
+import { findMilestone, getNextMilestoneStep } from "../milestones/milestones_helper";
+import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
+import { ObservedSnapshot } from "../observables/observed_snapshot";
+import type { SnapshotCallback } from "../observables/observer_snapshot_listener";
+import { Status } from "../observables/status";
+import { createMemoryPlatform, installPlatform } from "../platform";
+import { AppConfig } from "../settings/config/app_config";
+import { milestoneOf } from "../test_support/milestone_records";
+import { settle, setUpPageTests } from "../test_support/page_tests";
+import { aConfig, aUser } from "../test_support/records";
+import { PortalPage } from "./portal_page";
+import { MilestoneOfTheDay } from "./portal_tasks";
+
+const pages = setUpPageTests();
+let mounted: MountedNavigator;
+
+// Only the next-step card: no tips, events or chat in the loading chain.
+const config = aConfig({ milestones_enabled: true, pages: { portal: { show_milestones_widget: true } } });
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  resetScaffoldsForTests();
+  Global.resetForTests();
+  recordTrackedEvents();
+});
+
+afterEach(() => initializeConfig(null));
+
+const days = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString();
+const position = () => mounted.container.querySelector('[data-route="/"] [data-key="next step position"]')?.textContent;
+
+it("keeps the next-step card on the step its task chose when a push for a later step of the milestone is looked up", async () => {
+  const milestones: Milestone[] = [milestoneOf([{ id: "s1", deadline: days(2), title: "Send" }, { id: "s2", deadline: days(12), title: "Meet" }, { id: "s3", deadline: days(40), title: "Apply" }])];
+  vi.spyOn(MilestoneOfTheDay.prototype, "execute").mockImplementation((listener) => {
+    const snapshot = new ObservedSnapshot<Milestone>({ status: Status.available, resource: getNextMilestoneStep(milestones)!, resourceName: "MILESTONE_OF_THE_DAY" });
+    listener?.callback(listener.id, snapshot);
+    return snapshot;
+  });
+  // The portal's users listener: a users reload redraws the portal.
+  let users: SnapshotCallback<User> | undefined;
+  vi.spyOn(UsersResource.instance(), "listen").mockImplementation((_id, callback) => void (users = callback));
+  mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig> });
+  // After the mount, which resets the service locator; the portal starts loading a frame later.
+  initializeConfig(config);
+  await vi.waitFor(() => expect(position()).toBe("Step 1/3"));
+
+  expect(findMilestone("m1", "s3", milestones)?.stepIndex).toBe(2);
+  act(() => users!("portal_page", new ObservedSnapshot({ status: Status.available, resource: aUser({ _id: "u-1" }), resourceName: "USERS_RESOURCE" })));
+  await settle();
+  expect(position()).toBe("Step 1/3");
+  act(() => mounted.container.querySelector<HTMLElement>('[data-key="next step"]')!.click());
+  await vi.waitFor(() => expect(mounted.container.querySelector('[data-page="MilestoneStepDetailsPage"] .vl-app-bar-title')?.textContent).toBe("STEP 1/3 OF NO TITLE"));
+});
