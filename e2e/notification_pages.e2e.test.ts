@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { openNotificationPage } from "../tools/e2e/notification_pages";
-import { launchOnPortal, topPage, topSettled, type Brand } from "../tools/e2e/screens";
+import { launchOnPortal, settledShot, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 import { routePages } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
@@ -39,6 +39,23 @@ describe("the question page", () => {
     await app.page.getByRole("button", { name: "OK", exact: true }).click();
     await expect.poll(() => pages(app)).toEqual(["PortalPage"]);
     await expect.poll(() => events()).toContain("Notification Question Submit Answer Success");
+  });
+
+  it.each<Brand>(["VL", "K47"])("in %s: YES and NO tapped within 50 ms post one answer; OK returns to the page below", async (brand) => {
+    const app = await question(brand);
+    await topSettled(app.page);
+    const yes = (await page(app).locator('button[data-key="yes"]').boundingBox())!;
+    const no = (await page(app).locator('button[data-key="no"]').boundingBox())!;
+    // Real taps that wait for nothing: the second lands wherever the screen is by then.
+    await app.page.mouse.click(yes.x + yes.width / 2, yes.y + yes.height / 2);
+    await app.page.mouse.click(no.x + no.width / 2, no.y + no.height / 2);
+    await app.page.getByText("Answer saved!").waitFor();
+    await settledShot(app, `${brand.toLowerCase()}_question_answer_saved`);
+    await auditAccessibility(app.page, `${brand} question page answer saved`);
+    await app.page.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => pages(app)).toEqual(["PortalPage"]);
+    expect(posts().map((post) => JSON.parse(post.body!).answer)).toEqual(["yes"]);
+    expect(await app.page.getByText("Answer saved!").count()).toBe(0);
   });
 
   it.each([

@@ -141,6 +141,43 @@ describe("a run with only the level and the chat alias pages", () => {
   });
 });
 
+describe("the start page's login link", () => {
+  it.each<Brand>(["VL", "K47"])("tapped twice opens one login page (%s)", async (brand) => {
+    const app = await onStartPage(await withPages(brand, ["show_level"]));
+    await app.page.getByText("Login Using Existing Account").dblclick();
+    await app.page.waitForSelector('[data-page="LoginPage"] [data-key="login"]');
+    await settled(app);
+    await app.shot(`onboarding_login_after_double_tap_${brand}`);
+    expect(await app.page.locator('[data-page="LoginPage"]').count()).toBe(1);
+    expect(await app.stack()).toHaveLength(2);
+  });
+});
+
+describe("a sign-up that fails on the last page", () => {
+  it.each<Brand>(["VL", "K47"])("leaves Next working: the next tap signs up (%s)", async (brand) => {
+    api().script(SIGN_UP, { status: 500, body: {}, times: 1 });
+    const app = await onStartPage(await withPages(brand, ["show_level"]));
+    await chooseNorthgate(app, brand);
+    const level = onPage(app, "LevelQuestion");
+    await level.waitFor();
+    await level.locator('[data-key="prospective level"]').click();
+    await level.locator('[data-key="next"]').dblclick();
+    const failure = app.page.locator('[data-key="error"]');
+    await failure.waitFor({ timeout: 10_000 });
+    expect(await failure.innerText()).toContain("Unable to sign you up at this moment, please try again later");
+    await settled(app);
+    await app.shot(`onboarding_sign_up_failed_${brand}`);
+    await auditAccessibility(app.page, `last onboarding page, sign-up failed ${brand}`);
+    await failure.locator('[data-key="error ok"]').click();
+    await failure.waitFor({ state: "detached" });
+    expect(api().requestsTo(SIGN_UP)).toHaveLength(1);
+
+    await level.locator('[data-key="next"]').click();
+    await app.page.waitForSelector('[data-page="CongratsPage"]', { timeout: 10_000 });
+    expect(api().requestsTo(SIGN_UP)).toHaveLength(2);
+  });
+});
+
 describe("the K47 start page", () => {
   it("shows when the automatic sign-up fails", async () => {
     api().script(SIGN_UP, { status: 500, body: {} });

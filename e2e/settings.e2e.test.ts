@@ -6,6 +6,7 @@ import { auditAccessibility } from "../tools/e2e/a11y";
 import { E2E_ADMIN_ACCESS_WORD } from "../tools/e2e/e2e_settings";
 import { nothingDue, setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
 import { e2eOutDir } from "../tools/e2e/out_dir";
+import { routePages } from "../tools/e2e/routes";
 import { animationsEnded, signedIn, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
@@ -34,6 +35,13 @@ async function openPage(app: RunningApp, key: string, page: string): Promise<voi
   await top(app).locator(`[data-key="${key}"]`).click();
   await app.page.waitForSelector(`[data-page="${page}"]`);
   await topSettled(app.page);
+}
+
+/** Two real taps on the control within a few milliseconds, the second landing on whatever covers it by then. */
+async function doubleTap(app: RunningApp, key: string): Promise<void> {
+  const box = (await top(app).locator(`[data-key="${key}"]`).boundingBox())!;
+  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function tapVersion(app: RunningApp, times: number): Promise<void> {
@@ -155,6 +163,38 @@ describe("the notification categories", () => {
   });
 });
 
+describe("the notification categories, tapped twice at once or after a failed load", () => {
+  it("SAVE tapped twice saves once", async () => {
+    const app = await onSettings();
+    await openPage(app, "edit notifications", "NotificationCategoriesPage");
+    await top(app).locator(".vl-category-item").first().waitFor();
+    const updatesBefore = api().requestsTo(UPDATE).length;
+    await doubleTap(app, "save");
+    await expect.poll(() => dialog(app).textContent()).toContain("Selection saved!");
+    await dialog(app).locator("button", { hasText: "OK" }).click();
+    await expect.poll(() => app.stack()).toEqual(["/"]);
+    expect(api().requestsTo(UPDATE).slice(updatesBefore)).toHaveLength(1);
+  });
+
+  it.each<Brand>(["VL", "K47"])("after the categories failed to load, SAVE sends nothing and says they are missing (%s)", async (brand) => {
+    api().script("GET /v1/categories", { status: 500, body: {} });
+    const app = await onSettings(brand);
+    await openPage(app, "edit notifications", "NotificationCategoriesPage");
+    await errorDialog(app).waitFor({ timeout: 8_000 });
+    await errorDialog(app).locator('[data-key="error ok"]').click();
+    await errorDialog(app).waitFor({ state: "detached" });
+    const updatesBefore = api().requestsTo(UPDATE).length;
+    await doubleTap(app, "save");
+    await errorDialog(app).waitFor();
+    await settled(app);
+    expect(await errorDialog(app).count()).toBe(1);
+    expect(await errorDialog(app).innerText()).toContain("Unable to load resources from the server");
+    await app.shot(`${brand.toLowerCase()}_categories_save_after_failed_load`);
+    await auditAccessibility(app.page, `${brand} categories page, SAVE after a failed load`);
+    expect(api().requestsTo(UPDATE).slice(updatesBefore)).toEqual([]);
+  });
+});
+
 describe("the support page", () => {
   async function onSupport(brand: Brand = "VL", options: LaunchOptions = {}): Promise<RunningApp> {
     const app = await onSettings(brand, options);
@@ -186,6 +226,22 @@ describe("the support page", () => {
     await dialog(app).locator("button", { hasText: "OK" }).click();
     await app.page.waitForSelector('[data-page="SupportPage"]', { state: "detached" });
     await expect.poll(() => eventNames()).toEqual(expect.arrayContaining(["Support Page Send Message Clicked", "Support Activity Email Sent"]));
+  });
+
+  it.each<Brand>(["VL", "K47"])("SEND MESSAGE tapped twice sends once, and a tap beside \"Message sent!\" closes the page too (%s)", async (brand) => {
+    api().script(CONTACT, { status: 201, body: { success: true } });
+    const app = await onSupport(brand);
+    await expect.poll(() => field(app, "support email").inputValue()).toBe("ada.rivera@example.edu");
+    await field(app, "support message").fill("Where is my gift card?");
+    await doubleTap(app, "send message");
+    await expect.poll(() => dialog(app).textContent()).toContain("Message sent!");
+    await settled(app);
+    await app.shot(`${brand.toLowerCase()}_support_message_sent`);
+    await auditAccessibility(app.page, `${brand} support page, message sent`);
+    await app.page.mouse.click(5, 5);
+    await app.page.waitForSelector('[data-page="SupportPage"]', { state: "detached" });
+    await expect.poll(() => routePages(app.page)).toEqual(["PortalPage", "SettingsPage"]);
+    expect(api().requestsTo(CONTACT)).toHaveLength(1);
   });
 
   it.each([
