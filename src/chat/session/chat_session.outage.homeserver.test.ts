@@ -27,6 +27,17 @@ const PID_FILE = process.env.HOMESERVER_PID_FILE;
 if (!START || !PID_FILE) throw new Error("HOMESERVER_SYNAPSE_START and HOMESERVER_PID_FILE are set by tools/homeserver/rig.sh");
 const OUTAGE_MS = 10_000;
 const ALIAS = "#outage";
+// The loop's rests for this run: short enough that recovery comes soon after the server does, and
+// the bounds below follow from them, however long the server takes to come back.
+const RESTS = { firstMs: 2_000, longestMs: 4_000 };
+
+/** The most passes a loop resting by `RESTS` after each failure can start within `ms`. */
+function passesWithin(ms: number): number {
+  let passes = 1;
+  for (let rest = RESTS.firstMs, elapsed = rest; elapsed <= ms; rest = Math.min(rest * 2, RESTS.longestMs), elapsed += rest) passes++;
+  return passes;
+}
+const restsLogged = () => log.lines.filter((l) => l.includes("Sync Failed - Resting for"));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const up = async () => {
@@ -86,6 +97,7 @@ describe("the chat while its home server goes away", () => {
       chatCollegeAdminsAliases: [],
       filter: ProfanityFilter.loadProfanityFilters([]),
     });
+    session.syncRests = RESTS;
     session.loadMatrixUserId();
     await session.loadMatrixToken();
     expect((await ChatClient.instance().joinRoom(roomId))?.status).toBe(200);
@@ -98,10 +110,11 @@ describe("the chat while its home server goes away", () => {
 
     let shown: { fresh: ChatEntry[]; old: ChatEntry[] } = { fresh: [], old: [] };
     const synced = () => [...shown.old].reverse().concat(shown.fresh).filter((e): e is Message => e instanceof Message).map((m) => m.body);
-    const syncs: number[] = [];
+    // Each pass's start, and how many rests the loop had taken by then.
+    const syncs: { at: number; rests: number }[] = [];
     const original = ChatClient.instance().syncWithMatrix.bind(ChatClient.instance());
     vi.spyOn(ChatClient.instance(), "syncWithMatrix").mockImplementation((options) => {
-      syncs.push(Date.now());
+      syncs.push({ at: Date.now(), rests: restsLogged().length });
       return original(options);
     });
     session.subscribe(ALIAS, "outage", (fresh, old) => void (shown = { fresh, old }));
@@ -116,11 +129,14 @@ describe("the chat while its home server goes away", () => {
       await sleep(1_000);
     }
     await sleep(Math.max(0, OUTAGE_MS - (Date.now() - killedAt)));
-    const syncsWhileDown = syncs.filter((t) => t >= killedAt).length;
     startSynapse();
     const startedAt = Date.now();
     for (let i = 0; i < 150 && !(await up()); i++) await sleep(200);
     const upAt = Date.now();
+    const syncsWhileDown = syncs.filter((s) => s.at >= killedAt && s.at < upAt).length;
+    const restsBeforeUp = restsLogged().length;
+    // A rest taken after the last pass that went out is still going on.
+    const restingWhenUp = restsBeforeUp > syncs.findLast((s) => s.at < upAt)!.rests;
     await post(fixture, staff, roomId, "after the outage");
 
     const serverTexts = async () => {
@@ -134,20 +150,24 @@ describe("the chat while its home server goes away", () => {
         expect(synced()).toEqual(expect.arrayContaining([...written, "after the outage"]));
         expect(room.localMessages).toEqual([]);
       },
-      { timeout: 30_000, interval: 250 },
+      { timeout: RESTS.longestMs + 30_000, interval: 250 },
     );
     const recoveredAt = Date.now();
     const texts = await serverTexts();
     expect(texts.filter((t) => written.includes(t))).toEqual(written);
     expect(shown.fresh.concat(shown.old).some((e) => e instanceof SimpleMessage)).toBe(false);
+    const restsAfterUp = restsLogged().length - restsBeforeUp;
     console.log(
-      `[OUTAGE] sync requests while the server was down: ${syncsWhileDown} in ${((startedAt - killedAt) / 1000).toFixed(1)} s; ` +
+      `[OUTAGE] sync requests while the server was down: ${syncsWhileDown} in ${((upAt - killedAt) / 1000).toFixed(1)} s (at most ${passesWithin(upAt - killedAt)}); ` +
         `Synapse answered ${((upAt - startedAt) / 1000).toFixed(1)} s after its start; ` +
-        `every message in place ${((recoveredAt - upAt) / 1000).toFixed(1)} s after it answered`,
+        `every message in place ${((recoveredAt - upAt) / 1000).toFixed(1)} s after it answered, the loop ${restingWhenUp ? "resting" : "in a pass"} when it did, and ${restsAfterUp} rest(s) after`,
     );
-    // The loop rests 5 s, then 10 s, after failed passes: a handful of requests, not a busy loop.
-    expect(syncsWhileDown).toBeLessThanOrEqual(4);
-    expect(recoveredAt - upAt).toBeLessThanOrEqual(10_000);
+    // The loop rests between failed passes: no more requests than its rests leave room for, not a busy loop.
+    expect(syncsWhileDown).toBeGreaterThan(0);
+    expect(syncsWhileDown).toBeLessThanOrEqual(passesWithin(upAt - killedAt));
+    // Once the server answers, the next pass brings everything: the one rest allowed is the one going
+    // on, or else one after a pass that went out just before the server answered.
+    expect(restsAfterUp + (restingWhenUp ? 1 : 0)).toBeLessThanOrEqual(1);
     session.dispose();
   });
 });

@@ -90,6 +90,8 @@ export class ChatSession {
   disposed = false;
   syncOperation: { cancel(): void } | null = null;
   syncId = 0;
+  /** The sync loop's rest after a failed pass, doubling with each further failure up to the longest. */
+  syncRests = { firstMs: syncLoop.SYNC_REST_MS, longestMs: syncLoop.MAX_SYNC_REST_MS };
   invitesSent: boolean | null = null;
   /** Senders asked for their display name in this session: at most one lookup each. */
   readonly #lookedUp = new Set<string>();

@@ -302,8 +302,12 @@ describe("the sync loop", () => {
   }
   const syncs = () => requestsTo(SYNC).length;
 
-  it("rests 5 s after a failed pass, doubling up to 60 s, and goes on at once after a good one", async () => {
+  it.each([
+    ["5 s, doubling up to 60 s,", undefined, [5, 10, 20, 40, 60, 60, 5]],
+    ["as the session says, 2 s doubling up to 7 s,", { firstMs: 2_000, longestMs: 7_000 }, [2, 4, 7, 7, 7, 7, 2]],
+  ])("rests %s after failed passes, and goes on at once after a good one", async (_case, schedule, expectedRests) => {
     const session = await initialized();
+    if (schedule) session.syncRests = schedule;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     matrix.server.script(SYNC, { status: 500, times: 6 });
     matrix.server.script(SYNC, { body: { next_batch: session.nextBatch }, times: 2 });
@@ -315,7 +319,7 @@ describe("the sync loop", () => {
       for (let i = 0; i < 2_000 && !until(); i++) await new Promise((resolve) => setImmediate(resolve));
     };
     const seen: number[] = [];
-    for (const [i, rest] of [5, 10, 20, 40, 60, 60, 5].entries()) {
+    for (const [i, rest] of expectedRests.entries()) {
       await turns(() => rests().length === i + 1);
       expect(rests()[i]).toBe(rest);
       seen.push(syncs());

@@ -208,7 +208,8 @@ export async function endlessSync(session: ChatSession, syncId: number, rest: { 
     if (await periodicSync(session, syncId)) {
       state.restMs = 0;
     } else if (current(session, syncId)) {
-      state.restMs = state.restMs === 0 ? SYNC_REST_MS : Math.min(state.restMs * 2, MAX_SYNC_REST_MS);
+      const { firstMs, longestMs } = session.syncRests;
+      state.restMs = state.restMs === 0 ? firstMs : Math.min(state.restMs * 2, longestMs);
       printLog(`[CHAT_ROOM] Sync Failed - Resting for ${state.restMs / 1000} seconds, before retrying again - ${DateTime.now().toISO()}`);
       rest.delay = new CancellableDelay(state.restMs, { clock: platform().clock });
       await rest.delay.done;
