@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { launchOnPortal, topPage, topSettled } from "../tools/e2e/screens";
+import { animationsEnded, launchOnPortal, topPage, topSettled } from "../tools/e2e/screens";
 import { NEXT_STEP_TITLE, seedPortal } from "../tools/e2e/portal_seeds";
 import { openRoute } from "../tools/e2e/routes";
 
@@ -159,7 +159,7 @@ describe("the portal", () => {
 });
 
 describe("the portal of K47", () => {
-  it("fills the page with the big chat, and shows its refresh icon when the user cannot be read", async () => {
+  it("fills the page with the big chat, shows its refresh icon when the user cannot be read, and its tap reads the user again at once", async () => {
     const server = rig.server("PRODUCTION");
     server.script("GET /v1/users/:userId", { status: 500 });
     const token = server.state.issueToken("u-1001");
@@ -167,7 +167,33 @@ describe("the portal of K47", () => {
     await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 15_000 });
     await keyed(app, "reload user").waitFor({ timeout: 20_000 });
     await topSettled(app.page);
+    // The big chat shows no tips, milestone or events card: their failures raise no dialog.
+    expect(await app.page.locator('[data-key="error"]').count()).toBe(0);
     await app.shot("k47_portal_big_chat_refresh");
     await auditAccessibility(app.page, "K47 portal refresh");
-  });
+
+    // The server answers again while the users resource still waits out its back-off.
+    server.script("GET /v1/users/:userId", { delayMs: 1 });
+    const asked = server.requestsTo("GET /v1/users/:userId").length;
+    await keyed(app, "reload user").click();
+    await expect.poll(() => server.requestsTo("GET /v1/users/:userId").length, { timeout: 3_000 }).toBeGreaterThan(asked);
+    await keyed(app, "reload user").waitFor({ state: "detached", timeout: 5_000 });
+    // The user is in: the big chat holds the student's room.
+    await portal(app).locator('[data-page="ChatRoomPage"]').waitFor({ state: "attached", timeout: 5_000 });
+    await topSettled(app.page);
+    expect(await app.page.locator('[data-key="error"]').count()).toBe(0);
+    await app.shot("k47_portal_big_chat_reloaded");
+    await auditAccessibility(app.page, "K47 portal reloaded");
+  }, 40_000);
+
+  it("raises no tips dialog when the notifications fail, since it shows no tips", async () => {
+    const server = rig.server("PRODUCTION");
+    server.script("GET /v1/notifications", { status: 500 });
+    const app = await launchOnPortal(rig, "K47");
+    await app.waitForLine("[RESOURCE_MANAGER] (TIPS_RESOURCE) Notifying Listeners Status: Status.error", 15_000);
+    // The portal's listener runs in that notification; a dialog would be on the next frames.
+    await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await animationsEnded(app.page);
+    expect(await app.page.locator('[data-key="error"]').count()).toBe(0);
+  }, 30_000);
 });

@@ -199,7 +199,7 @@ class PortalState {
       task.execute(new ObserverSnapshotListener(this.listenerId, (_listenerId, snapshot) => {
         if (this.disposed || task !== this.upComingEvents || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
         if (snapshot.status === Status.error && !usable(this.eventsSnapshot)) {
-          void showErrorDialogWithCallback(this.context, EVENTS_ERROR, null, () => this.refresh());
+          if (this.showsCard(ControlConfig.portalShowEvents)) void showErrorDialogWithCallback(this.context, EVENTS_ERROR, null, () => this.refresh());
           return;
         }
         printLog("Got Events");
@@ -226,14 +226,22 @@ class PortalState {
     }
   }
 
+  /** The refresh icon asks the server at once, whatever back-off the failed reads left. */
   reloadUser(): void {
     this.user = undefined;
     this.userLoadFailed = false;
+    UsersResource.instance().forceExpire({ includeDependencies: false });
     this.loadUser();
   }
 
-  private showChainError(message: string, what: string): void {
-    if (!this.context.isCurrent()) return;
+  /** A failure of data the page does not show (the big chat shows no card) raises no dialog. */
+  private showsCard(shown: (config: ScreenContext["config"]) => boolean): boolean {
+    const config = this.context.config;
+    return !ControlConfig.portalShowBigChat(config) && shown(config);
+  }
+
+  private showChainError(message: string, what: string, shown: (config: ScreenContext["config"]) => boolean): void {
+    if (!this.context.isCurrent() || !this.showsCard(shown)) return;
     try {
       void showErrorDialogWithCallback(this.context, message, null, () => this.refresh());
     } catch (error) {
@@ -242,11 +250,11 @@ class PortalState {
   }
 
   showTipsError(): void {
-    this.showChainError(TIPS_ERROR, "tips");
+    this.showChainError(TIPS_ERROR, "tips", ControlConfig.portalShowTips);
   }
 
   showMilestonesError(): void {
-    this.showChainError(MILESTONES_ERROR, "milestones");
+    this.showChainError(MILESTONES_ERROR, "milestones", ControlConfig.portalShowMilestones);
   }
 
   /** The events of the card: end-of-span copies without events in between dropped, cut to the count that fits. */
