@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
 import { settledShot, topPage, topSettled } from "../tools/e2e/screens";
 import type { SeededUser } from "../tools/homeserver/fixture";
@@ -109,6 +110,30 @@ describe("writing into the public room", () => {
     expect(await dialog.count()).toBe(0);
     await expect.poll(() => bubbles(page).last().textContent(), { timeout: 10_000 }).toBe("Anyone studying tonight?");
     await settledShot(app, "vl_public_sent");
+  });
+
+  // The partner brand's rooms have no input bar: the warning is the main brand's alone.
+  it("a double tap on SEND leaves the warning up until it is answered, and sends once", async () => {
+    const id = await rig.freshStudent("u-1001");
+    const app = await rig.launchStudent(id);
+    const page = await openRoom(app, PUBLIC);
+    await input(page).fill("Is the library open?");
+    await topSettled(app.page);
+    const send = (await page.locator('[data-key="send"]').boundingBox())!;
+    // The second tap lands on the warning's barrier once it is up.
+    await app.page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+    await app.page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+    const dialog = app.page.locator('[data-route="dialog"]');
+    await expect.poll(() => dialog.textContent()).toContain(WARNING);
+    await app.page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+    await settledShot(app, "vl_public_warning_after_double_tap");
+    await auditAccessibility(app.page, "VL public room warning");
+    expect([await dialog.count(), await app.setting("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual([1, null]);
+
+    await dialog.getByText("CONTINUE", { exact: true }).click();
+    await expect.poll(async () => (await rig.roomTexts(PUBLIC)).at(-1)?.text, { timeout: 10_000 }).toBe("Is the library open?");
+    await expect.poll(() => bubbles(page).last().textContent(), { timeout: 10_000 }).toBe("Is the library open?");
+    expect((await rig.roomTexts(PUBLIC)).filter((message) => message.text === "Is the library open?")).toHaveLength(1);
   });
 
   it("Continue sends the first message", async () => {
