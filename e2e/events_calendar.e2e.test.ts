@@ -365,6 +365,25 @@ describe("loading and refreshing", () => {
     expect(await selectedDay(app)).toBe(`day ${DAYS.two}`);
   });
 
+  it.each([
+    ["u-1001", "Northgate's Ada", ["Northgate day", "Everyone's day"], ["NORTHGATE COMMUNITY COLLEGE", "NORTHGATE COMMUNITY COLLEGE"]],
+    ["u-130", "a student of Riverside only", ["Riverside day", "Everyone's day"], ["RIVERSIDE TECHNICAL INSTITUTE", "RIVERSIDE TECHNICAL INSTITUTE"]],
+  ])("shows %s (%s) only the events of their colleges, each under its college", async (userId, _who, names, colleges) => {
+    const state = rig.server("PRODUCTION").state;
+    state.users.set("u-130", { _id: "u-130", first_name: "Rio", roles: { student: { colleges: { "130": {} }, cohorts: { "130": {} } } } });
+    state.notifications = [
+      { ...event("e-north", "Northgate day", DAYS.one), recipients: { "0": "(college=12 )" } },
+      { ...event("e-river", "Riverside day", DAYS.two), recipients: { "0": "(college=130 )" } },
+      event("e-all", "Everyone's day", DAYS.spanStart),
+    ];
+    const app = await launchOnPortal(rig, "VL", { userId, viewport: VIEWPORT });
+    await openRoute(app.page, "/events");
+    await app.page.locator(".vl-event-row").first().waitFor();
+    const rows = app.page.locator(".vl-event-row");
+    expect(await rows.locator(".vl-events-item-name").allTextContents()).toEqual(names);
+    expect((await rows.locator(".vl-events-item-colleges").allInnerTexts()).map((text) => text.trim().toUpperCase())).toEqual(colleges);
+  });
+
   it("leaving the page removes its listener", async () => {
     seedEvents();
     const app = await openEvents();
