@@ -13,6 +13,7 @@ import { openRoute } from "../tools/e2e/routes";
 import { startStaticServer } from "../tools/e2e/static_server";
 import { FRAME_GOAL_MS, VSYNC_JITTER_MS } from "./events_list_bench";
 import { makeRandom, percentile } from "./bench_math";
+import { SourcePositions } from "./source_positions";
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** As the events list benchmark: a phone's screen at a phone's pixel density. */
@@ -25,6 +26,29 @@ const OUT_DIR = "dist-bench-events";
 const EVENTS = 1000;
 const DAY_MS = 86_400_000;
 
+/** One long animation frame as the browser attributes it: its scripts and its rendering. */
+export interface LongFrame {
+  startMs: number;
+  durationMs: number;
+  /** From the frame's rendering start to its style and layout: animation frame callbacks, resize observers. */
+  renderMs: number;
+  /** Style, layout and what follows them in the frame's rendering. */
+  styleAndLayoutMs: number;
+  /** The longest scripts: their time, what invoked them and where their function is. */
+  scripts: string[];
+}
+
+export interface TrialFigures {
+  frames: number;
+  p50Ms: number;
+  p95Ms: number;
+  worstMs: number;
+  /** When the worst frame ended, from the scenario's start. */
+  worstAtMs: number;
+  /** The long animation frames that overlap the worst frame, longest first. */
+  worstFrame: LongFrame[];
+}
+
 export interface ScenarioFigures {
   name: string;
   framesPerTrial: number;
@@ -32,7 +56,9 @@ export interface ScenarioFigures {
   p50Ms: number;
   p95Ms: number;
   worstMs: number;
+  /** Every trial at the goal, not only their median. */
   passed: boolean;
+  trials: TrialFigures[];
 }
 
 const NAMES = ["FAFSA deadline", "Campus tour", "Scholarship essay due", "Meet your adviser", "Financial aid workshop", "Orientation day", "Transcript request", "Housing opens"];
@@ -64,19 +90,159 @@ function seededEvents(now: Date): JsonMap[] {
 // A script of its own: the bundler's name helpers do not exist in the page.
 const COUNT_FRAMES = `(() => {
   window.__frames = [];
+  window.__longFrames = [];
   window.__counting = true;
-  let last = null;
+  const generation = (window.__generation = (window.__generation ?? 0) + 1);
+  window.__observer?.disconnect();
+  window.__observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longFrames.push({
+        startTime: entry.startTime,
+        duration: entry.duration,
+        renderStart: entry.renderStart,
+        styleAndLayoutStart: entry.styleAndLayoutStart,
+        scripts: entry.scripts.map((s) => ({ duration: s.duration, invoker: s.invoker, invokerType: s.invokerType, sourceURL: s.sourceURL, sourceFunctionName: s.sourceFunctionName, sourceCharPosition: s.sourceCharPosition, forcedStyleAndLayoutDuration: s.forcedStyleAndLayoutDuration })),
+      });
+    }
+  });
+  window.__observer.observe({ type: "long-animation-frame" });
+  window.__started = performance.now();
   requestAnimationFrame(function count(time) {
-    if (last !== null) window.__frames.push(time - last);
-    last = time;
+    // A count stopped and started again between two frames leaves its old loop behind: it ends here.
+    if (window.__generation !== generation) return;
+    window.__frames.push(time);
     if (window.__counting) requestAnimationFrame(count);
   });
 })()`;
 
-/** Starts counting animation frames; the returned function stops and answers the intervals. */
-async function countFrames(page: Page): Promise<() => Promise<number[]>> {
+interface ScriptEntry {
+  duration: number;
+  invoker: string;
+  invokerType: string;
+  sourceURL: string;
+  sourceFunctionName: string;
+  sourceCharPosition: number;
+  forcedStyleAndLayoutDuration: number;
+}
+
+interface LongFrameEntry {
+  startTime: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: ScriptEntry[];
+}
+
+interface Counted {
+  /** The animation frames' timestamps. */
+  frames: number[];
+  longFrames: LongFrameEntry[];
+  started: number;
+}
+
+/** Starts counting animation frames; the returned function stops and answers their timestamps and the long frames. */
+async function countFrames(page: Page): Promise<() => Promise<Counted>> {
   await page.evaluate(COUNT_FRAMES);
-  return () => page.evaluate("(() => { window.__counting = false; return window.__frames; })()") as Promise<number[]>;
+  return () =>
+    page.evaluate(
+      "(() => { window.__counting = false; window.__observer.takeRecords(); window.__observer.disconnect(); return { frames: window.__frames, longFrames: window.__longFrames, started: window.__started }; })()",
+    ) as Promise<Counted>;
+}
+
+/** A scenario whose first trial is profiled: its functions by their own time go to the error output. */
+const PROFILE = process.env.BENCH_PROFILE;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/**
+ * The profile's longest stretch without idle time (the longest stall), its functions by their own
+ * time and by their time with what they called.
+ */
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, sources: SourcePositions): void {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const samples = profile.samples ?? [];
+  const delta = (i: number) => (profile.timeDeltas?.[i + 1] ?? 0) / 1000;
+  const idle = (i: number) => nodes.get(samples[i]!)?.callFrame.functionName === "(idle)";
+  let best = { from: 0, to: 0, ms: 0 };
+  for (let i = 0; i < samples.length; ) {
+    if (idle(i)) {
+      i++;
+      continue;
+    }
+    let j = i;
+    let ms = 0;
+    while (j < samples.length && !idle(j)) ms += delta(j++);
+    if (ms > best.ms) best = { from: i, to: j, ms };
+    i = j;
+  }
+  // Or the whole scenario, for where its time goes on average.
+  if (process.env.BENCH_PROFILE_WHOLE) best = { from: 0, to: samples.length, ms: samples.reduce((sum, _, i) => sum + (idle(i) ? 0 : delta(i)), 0) };
+  const name = (frame: ProfileNode["callFrame"]) =>
+    `${frame.functionName || "(anonymous)"} at ${(frame.url && sources.atLine(frame.url, frame.lineNumber, frame.columnNumber)) || frame.url || "-"}`;
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  for (let i = best.from; i < best.to; i++) {
+    let node = nodes.get(samples[i]!);
+    if (node === undefined) continue;
+    const key = name(node.callFrame);
+    own.set(key, (own.get(key) ?? 0) + delta(i));
+    const seen = new Set<string>();
+    while (node !== undefined) {
+      const at = name(node.callFrame);
+      if (!seen.has(at)) total.set(at, (total.get(at) ?? 0) + delta(i));
+      seen.add(at);
+      const parent = parents.get(node.id);
+      node = parent === undefined ? undefined : nodes.get(parent);
+    }
+  }
+  const print = (title: string, map: Map<string, number>) => {
+    console.error(title);
+    for (const [key, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE_LINES ?? 25))) console.error(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  };
+  console.error(`The longest stretch without idle time in "${PROFILE}", first trial: ${best.ms.toFixed(1)} ms`);
+  print("  own time:", own);
+  print("  with what they called:", total);
+}
+
+const intervalsOf = (frames: readonly number[]) => frames.slice(1).map((time, i) => time - frames[i]!);
+
+function longFrameOf(entry: LongFrameEntry, sources: SourcePositions): LongFrame {
+  const end = entry.startTime + entry.duration;
+  const layoutStart = entry.styleAndLayoutStart > 0 ? entry.styleAndLayoutStart : end;
+  const renderStart = entry.renderStart > 0 ? entry.renderStart : layoutStart;
+  const ms = (n: number) => Math.round(n * 10) / 10;
+  const scripts = [...entry.scripts]
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, 4)
+    .map((script) => {
+      const where = sources.at(script.sourceURL, script.sourceCharPosition) ?? (script.sourceFunctionName || script.sourceURL || "?");
+      const forced = script.forcedStyleAndLayoutDuration > 0 ? `, ${ms(script.forcedStyleAndLayoutDuration)} ms of it forced style and layout` : "";
+      return `${ms(script.duration)} ms ${script.invokerType} ${script.invoker} at ${where}${forced}`;
+    });
+  return { startMs: ms(entry.startTime), durationMs: ms(entry.duration), renderMs: ms(layoutStart - renderStart), styleAndLayoutMs: ms(end - layoutStart), scripts };
+}
+
+function trialOf(counted: Counted, sources: SourcePositions): TrialFigures {
+  const intervals = intervalsOf(counted.frames);
+  let worst = 0;
+  for (let i = 1; i < intervals.length; i++) if (intervals[i]! > intervals[worst]!) worst = i;
+  const from = counted.frames[worst] ?? 0;
+  const to = counted.frames[worst + 1] ?? from;
+  const overlapping = counted.longFrames.filter((entry) => entry.startTime < to && entry.startTime + entry.duration > from).sort((a, b) => b.duration - a.duration);
+  return {
+    frames: intervals.length,
+    p50Ms: percentile(intervals, 0.5),
+    p95Ms: percentile(intervals, 0.95),
+    worstMs: intervals[worst] ?? 0,
+    worstAtMs: Math.round(to - counted.started),
+    worstFrame: overlapping.map((entry) => longFrameOf(entry, sources)),
+  };
 }
 
 const nextFrame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -91,7 +257,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.up();
 }
 
-const SCENARIOS: { name: string; run(page: Page): Promise<void> }[] = [
+const ALL_SCENARIOS: { name: string; run(page: Page): Promise<void> }[] = [
   {
     name: "list fling",
     async run(page) {
@@ -131,6 +297,9 @@ const SCENARIOS: { name: string; run(page: Page): Promise<void> }[] = [
   },
 ];
 
+/** BENCH_ONLY picks the scenarios whose names contain it, to measure one change quickly. */
+const SCENARIOS = ALL_SCENARIOS.filter((scenario) => scenario.name.includes(process.env.BENCH_ONLY ?? ""));
+
 export async function runEventsPageBench(): Promise<ScenarioFigures[]> {
   execFileSync("npx", ["tsx", "tools/e2e/build.ts"], { stdio: "ignore", env: { ...process.env, E2E_PORT_BASE: PORT_BASE, E2E_OUT_DIR: OUT_DIR } });
   const settings = e2eSettings(PORT_BASE);
@@ -138,7 +307,8 @@ export async function runEventsPageBench(): Promise<ScenarioFigures[]> {
   const servers: FakeApiServer[] = [api, await startFakeApiServer({ port: settings.sharedPort })];
   const app = await startStaticServer(join(process.cwd(), OUT_DIR), settings.appPort);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
-  const trials = SCENARIOS.map(() => [] as number[][]);
+  const trials = SCENARIOS.map(() => [] as TrialFigures[]);
+  const sources = new SourcePositions(join(process.cwd(), OUT_DIR));
   try {
     for (let trial = 0; trial < TRIALS; trial++) {
       for (const server of servers) server.reset();
@@ -160,9 +330,12 @@ export async function runEventsPageBench(): Promise<ScenarioFigures[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       for (const [i, scenario] of SCENARIOS.entries()) {
+        const profiled = trial === 0 && PROFILE === scenario.name;
+        if (profiled) await cdp.send("Profiler.enable").then(() => cdp.send("Profiler.start"));
         const stop = await countFrames(page);
         await scenario.run(page);
-        trials[i]!.push(await stop());
+        trials[i]!.push(trialOf(await stop(), sources));
+        if (profiled) printProfile((await cdp.send("Profiler.stop")).profile, sources);
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await context.close();
@@ -174,14 +347,14 @@ export async function runEventsPageBench(): Promise<ScenarioFigures[]> {
   }
   return SCENARIOS.map((scenario, i) => {
     const runs = trials[i]!;
-    const p95Ms = percentile(runs.map((frames) => percentile(frames, 0.95)), 0.5);
     return {
       name: scenario.name,
-      framesPerTrial: percentile(runs.map((frames) => frames.length), 0.5),
-      p50Ms: percentile(runs.map((frames) => percentile(frames, 0.5)), 0.5),
-      p95Ms,
-      worstMs: Math.max(...runs.flat()),
-      passed: p95Ms <= FRAME_GOAL_MS + VSYNC_JITTER_MS,
+      framesPerTrial: percentile(runs.map((trial) => trial.frames), 0.5),
+      p50Ms: percentile(runs.map((trial) => trial.p50Ms), 0.5),
+      p95Ms: percentile(runs.map((trial) => trial.p95Ms), 0.5),
+      worstMs: Math.max(...runs.map((trial) => trial.worstMs)),
+      passed: runs.every((trial) => trial.p95Ms <= FRAME_GOAL_MS + VSYNC_JITTER_MS),
+      trials: runs,
     };
   });
 }
