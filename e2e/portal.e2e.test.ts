@@ -119,6 +119,27 @@ describe("the portal", () => {
     expect(events("Portal Tip Widget Swiped")).toHaveLength(2);
   });
 
+  it("after a pull shows the tips from their first page, with its dot filled", async () => {
+    const app = await portalWithCards();
+    const carousel = keyed(app, "tips carousel");
+    await carousel.locator('[data-key="tips pager"]').waitFor();
+    // On to page 4, as swipes take it.
+    await carousel.locator('[data-key="tips pager"]').evaluate((pager) => pager.scrollTo({ left: 3 * pager.clientWidth }));
+    await expect.poll(() => carousel.locator(".vl-tips-dot").nth(3).getAttribute("class")).toContain("vl-tips-dot-current");
+    // One tip is left for the reload to bring.
+    const state = rig.server("PRODUCTION").state;
+    const tipIds = state.notifications.filter((n) => n.notification_type === "tips").map((n) => n._id);
+    state.notifications = state.notifications.filter((n) => n.notification_type !== "tips" || n._id === tipIds[0]);
+    await pull(app);
+    await expect.poll(() => carousel.locator(".vl-tips-dot").count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => carousel.locator(".vl-tips-dot").evaluateAll((dots) => dots.map((dot) => dot.classList.contains("vl-tips-dot-current")))).toEqual([true, false]);
+    expect(await carousel.locator('[data-key="tips pager"]').evaluate((pager) => pager.scrollLeft)).toBe(0);
+    await animationsEnded(app.page);
+    await app.page.waitForFunction(() => !document.querySelector("ion-refresher.refresher-active"));
+    await app.shot("vl_portal_tips_after_pull");
+    await auditAccessibility(app.page, "portal tips after pull");
+  }, 30_000);
+
   it("shows the tips dialog when the notifications fail before any data, and none when a page covers the portal", async () => {
     const server = rig.server("PRODUCTION");
     server.script("GET /v1/notifications", { status: 500 });

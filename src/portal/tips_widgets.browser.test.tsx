@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { Tip } from "../io/resource/observables/tips_resource";
@@ -61,5 +61,32 @@ describe("ScrollableTipsWidget", () => {
     expect(find('[data-key="tips pager"]')).toBeNull();
     if (!isLoading) expect(mounted.container.textContent).toContain("No available tip at the moment");
     expect(tracked.map(([name]) => name)).toContain("Portal Tip Widget Swiped");
+  });
+
+  it.each([
+    { name: "five tips on page 4, then one tip", before: 5, page: 3, after: 1, dots: [true, false] },
+    { name: "five tips on page 4, then five again", before: 5, page: 3, after: 5, dots: [true, false, false, false, false, false] },
+    { name: "eight tips on the last page, then three", before: 8, page: 5, after: 3, dots: [true, false, false, false] },
+  ])("after a refresh's loading, fills the dot of the page shown: $name", async ({ before, page, after, dots }) => {
+    let show: (next: { tips: Tip[]; isLoading: boolean }) => void = () => {};
+    function Portal() {
+      const [shown, setShown] = useState({ tips: tips(before), isLoading: false });
+      show = setShown;
+      return <ScrollableTipsWidget tips={shown.tips} isLoading={shown.isLoading} />;
+    }
+    mounted = pages.mount({ home: <Portal /> });
+    const pager = () => find('[data-key="tips pager"]')!;
+    await act(async () => {
+      pager().scrollLeft = page * pager().clientWidth;
+      pager().dispatchEvent(new Event("scroll"));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    const filled = () => [...mounted!.container.querySelectorAll(".vl-tips-dot")].map((dot) => dot.classList.contains("vl-tips-dot-current"));
+    expect(filled()[page]).toBe(true);
+    act(() => show({ tips: [], isLoading: true }));
+    act(() => show({ tips: tips(after), isLoading: false }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(pager().scrollLeft).toBe(0);
+    expect(filled()).toEqual(dots);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { VLInkWell } from "../common/buttons/clicks";
 import { ReverseTriangleWidget } from "../common/painting/reverse_triangle_widget";
 import { CircularProgress } from "../common/progress";
@@ -30,6 +30,19 @@ export function ScrollableTipsWidget({ tips, isLoading }: { tips: readonly Tip[]
   const pager = useRef<HTMLDivElement>(null);
   const pages = numberOfPages(tips);
   const firstTips = useRef(tips);
+  const pagerShown = !isLoading && pages > 0;
+
+  // Without a pager (a refresh's loading, no tips) no page is shown: the next pager starts at the
+  // first page, and its dots with it.
+  useEffect(() => {
+    if (pagerShown) return;
+    shown.current = 0;
+    setCurrentIndex(0);
+  }, [pagerShown]);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (pagerShown && element) element.scrollLeft = shown.current * element.clientWidth;
+  }, [pagerShown]);
 
   useEffect(() => {
     const list = firstTips.current;
