@@ -25,7 +25,8 @@ it("a student without a chat name chooses one on the alias page, and the message
   await aliasPage.waitFor({ timeout: 10_000 });
   expect(await aliasPage.textContent()).toContain("Please choose a public screen name before you send a message");
   await aliasPage.locator('input[data-key="chat alias"]').fill("Blue.Sky");
-  await expect.poll(() => aliasPage.locator(".vl-alias-mark").getAttribute("data-verdict"), { timeout: 10_000 }).toBe("valid");
+  // The mark the student sees: the green tick, and its label.
+  await aliasPage.locator('.vl-alias-mark svg[data-icon="check_circle"][aria-label="Screen name available"]').waitFor({ timeout: 10_000 });
   await stillShot(app, "onboarding_alias_from_chat");
   await aliasPage.locator('[data-key="next"]').click();
 
