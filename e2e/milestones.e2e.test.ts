@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
+import { auditAccessibility } from "../tools/e2e/a11y";
+import { setUpE2e, type AssetSubstitute, type RunningApp } from "../tools/e2e/harness";
+import { k47With } from "../tools/e2e/notification_pages";
 import { openRoute } from "../tools/e2e/routes";
 import { look, signedIn, topPage } from "../tools/e2e/screens";
 
@@ -13,14 +15,16 @@ interface StudentOptions {
   intro?: boolean;
   k47?: boolean;
   offline?: boolean;
+  assets?: Record<string, AssetSubstitute>;
 }
 
 /** A signed-in student on the portal, in Chicago. */
-async function student({ user = "u-1001", intro = false, k47 = false }: StudentOptions = {}): Promise<RunningApp> {
-  const token = rig.server(k47 ? "K47" : "PRODUCTION").state.issueToken(user);
+async function student({ user = "u-1001", intro = false, k47 = false, assets }: StudentOptions = {}): Promise<RunningApp> {
+  // Both brands speak to the production server.
+  const token = rig.server("PRODUCTION").state.issueToken(user);
   const settings = signedIn(user, token, k47 ? "K47" : "VL");
   if (intro) delete settings.MILESTONES_SHOW_FIRST_TIME_MESSAGE_ON_PAGE;
-  const app = await rig.launch({ settings, timeZone: CHICAGO });
+  const app = await rig.launch({ settings, timeZone: CHICAGO, assets });
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
   return app;
 }
@@ -194,8 +198,7 @@ describe("the milestone chain", () => {
       await app.page.waitForTimeout(250);
     }
     await day.click();
-    await expect.poll(() => day.getAttribute("aria-selected")).toBe("true");
-    // Only a shot: the toolkit's calendar marks its day buttons aria-selected, which the audit refuses.
+    await expect.poll(() => day.getAttribute("class")).toContain("calendar-day-active");
     await app.page.waitForTimeout(300);
     await app.shot("vl_date_picker");
     await app.page.locator('[data-key="date picker"]').getByText("OK", { exact: true }).click();
@@ -204,6 +207,36 @@ describe("the milestone chain", () => {
     await submit(app);
     await top(app).locator('[data-key="milestone step congratulations"]').waitFor();
     expect(earnPosts().map((request) => JSON.parse(request.body).step_answer)).toEqual([`${year}-05-10T05:00:00Z`]);
+  }, 30_000);
+
+  // K47 ships its milestones switched off; its colours are what the picker's audit is about.
+  it.each<["VL" | "K47", StudentOptions]>([
+    ["VL", {}],
+    ["K47", { k47: true, assets: k47With("milestones_enabled") }],
+  ])("opens a date picker in %s that passes the accessibility audit, on its days and on its month and year wheels", async (brand, options) => {
+    const app = await student(options);
+    await openStep(app, "GET READY FOR FALL", "GO TO ORIENTATION");
+    await top(app).getByText("I DID IT", { exact: true }).click();
+    await top(app).locator('[data-key="date box"]').click();
+    const picker = app.page.locator('[data-key="date picker"] ion-datetime');
+    await picker.locator(".calendar-day-active").waitFor();
+    // The 10th of last month, always in the picker's range.
+    const [month, year] = new Intl.DateTimeFormat("en-US", { timeZone: CHICAGO, month: "numeric", year: "numeric" }).format(new Date()).split("/").map(Number) as [number, number];
+    const [shownMonth, shownYear] = month === 1 ? [12, year - 1] : [month - 1, year];
+    await picker.locator('[aria-label="Previous month"]').click();
+    await app.page.waitForTimeout(300);
+    const day = picker.locator(`.calendar-day[data-day="10"][data-month="${shownMonth}"][data-year="${shownYear}"]`);
+    await day.click();
+    await expect.poll(() => day.getAttribute("class")).toContain("calendar-day-active");
+    await app.page.waitForTimeout(300);
+    await app.shot(`${brand.toLowerCase()}_date_picker_days`);
+    await auditAccessibility(app.page, `${brand} open date picker`);
+
+    await picker.locator(".calendar-month-year-toggle").click();
+    await picker.locator("ion-picker-column").first().waitFor();
+    await app.page.waitForTimeout(300);
+    await app.shot(`${brand.toLowerCase()}_date_picker_wheels`);
+    await auditAccessibility(app.page, `${brand} date picker's month and year`);
   }, 30_000);
 
   it("completes Money matters with the milestone view", async () => {
