@@ -180,6 +180,24 @@ describe("the private room", () => {
     await expect.poll(() => bubbles(page).allTextContents(), { timeout: 10_000 }).toContain("Where do I start?");
     await settledShot(app, "vl_private_first_message");
   });
+
+  it("opened by the help button on a small phone, lets the keyboard reach its messages, more than fit", async () => {
+    const id = await rig.freshStudent("u-1001");
+    const alias = `#vellorin_private_${id}`;
+    const app = await rig.launchStudent(id, { viewport: { width: 320, height: 568 } });
+    await app.chatSession();
+    const { roomId, staff } = await staffJoins(app, alias, "admin", "vellorin");
+    for (let n = 1; n <= 8; n++) await post(rig.homeserver, staff, roomId, `Note ${n}: bring your student id and a list of questions to the advising office before Friday.`);
+    await expect.poll(async () => (await app.chat()).roomIdsByAlias[alias] ?? null).not.toBeNull();
+    await app.page.waitForTimeout(300);
+    await top(app).locator('[data-key="help"]').click();
+    const page = top(app).locator('[data-page="ChatRoomPage"]');
+    await expect.poll(() => bubbles(page).last().textContent(), { timeout: 10_000 }).toContain("Note 8:");
+    const list = page.locator(".chat-messages-scroll");
+    expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight + 100)).toBe(true);
+    await settledShot(app, "vl_private_320x568");
+    await auditAccessibility(app.page, "VL private room at 320 × 568");
+  });
 });
 
 describe("a button message", () => {

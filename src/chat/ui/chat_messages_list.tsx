@@ -112,7 +112,8 @@ function ForwardList({ userAlias, roomAlias, session, itemKeys, scrollController
   const last = list.length - 1;
   return (
     <ScrollAreaContext.Provider value={scrollController}>
-      <div ref={attach} className="chat-messages-scroll" onScroll={onScroll} style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden", overflowAnchor: "none", overscrollBehavior: "contain" }}>
+      {/* A stop of its own for the keyboard, whose arrows then scroll the messages. */}
+      <div ref={attach} className="chat-messages-scroll" tabIndex={0} role="region" aria-label="Messages" onScroll={onScroll} style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden", overflowAnchor: "none", overscrollBehavior: "contain" }}>
         <div ref={before} className="chat-messages-before-centre" style={{ minHeight: `calc(${anchor * 100}% + ${ALWAYS_SCROLLABLE_PX}px)`, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
           <ChatOldMessagesListView userAlias={userAlias} roomAlias={roomAlias} session={session} />
         </div>

@@ -1,3 +1,4 @@
+import axe from "axe-core";
 import { DateTime } from "luxon";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
@@ -101,6 +102,21 @@ describe("first load and layout", () => {
     expect(room.readMarkers[0]).toBe((room.oldMessages[0] as { id: string }).id);
     expect(lastOldText()).toContain("Fresh");
     await shot(`first_load_${vl ? "vl" : "k47"}`);
+  });
+});
+
+describe("keyboard", () => {
+  it.each([true, false])("lets the keyboard reach and scroll a room longer than its area (main brand %s)", async (vl) => {
+    draw({ oldMessages: history(30, NOON) }, { vl, height: 300 });
+    await settle();
+    expect(scroller().scrollHeight).toBeGreaterThan(scroller().clientHeight + 100);
+    const { violations } = await axe.run(mount.container, { runOnly: ["scrollable-region-focusable", "aria-allowed-attr", "aria-prohibited-attr"] });
+    expect(violations.map((v) => v.id)).toEqual([]);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(scroller());
+    const end = scroller().scrollTop;
+    await userEvent.keyboard("{PageUp}");
+    await expect.poll(() => scroller().scrollTop).toBeLessThan(end);
   });
 });
 
