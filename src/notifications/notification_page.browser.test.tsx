@@ -139,6 +139,23 @@ describe("the question page", () => {
     await vi.waitFor(() => expect(pages()).toEqual(["Home", "Pushed"]));
   });
 
+  it("left while the tap's analytics is written, sends nothing and puts nothing over the page below", async () => {
+    const facade = VLMixpanel.instance();
+    const held = deferred();
+    const write = facade.trackNotificationQuestionPageYesClick.bind(facade);
+    vi.spyOn(facade, "trackNotificationQuestionPageYesClick").mockImplementationOnce(async (...args) => {
+      await held.promise;
+      await write(...args);
+    });
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
+    act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
+    await act(async () => void (await nav!.navigator.maybePop()));
+    await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+    await act(async () => held.resolve());
+    expect([nav!.layers().length, document.querySelector('[data-key="loading"]')]).toEqual([1, null]);
+    expect(await api.requests(ANSWER)).toEqual([]);
+  });
+
   it("after a failed answer, either button answers again", async () => {
     memory.connectivity.setConnected(false);
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
@@ -186,6 +203,21 @@ describe("the reminder page", () => {
     act(() => page.querySelector<HTMLElement>('button[data-key="ok"]')!.click());
     await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
     expect(sent).toEqual([["Notification Reminder Page Ok Button Clicked", { notification_id: 581204 }]]);
+  });
+
+  it("left while OK's analytics is written, closes no other page", async () => {
+    const facade = VLMixpanel.instance();
+    const held = deferred();
+    vi.spyOn(facade, "trackNotificationReminderPageOkClick").mockImplementationOnce(() => held.promise);
+    act(() => void nav?.unmount());
+    nav = mountNavigator({ home: <p data-page="Home">home</p> });
+    act(() => void nav!.navigation.navigateToWidget(<p data-page="Below">below</p>));
+    act(() => void nav!.navigation.navigateToWidget(<NotificationPage notification={notification({ "4": { text: "Classes start on Monday.", question: false } })} reminderId="4" />));
+    act(() => nav!.container.querySelector<HTMLElement>('[data-page="NotificationPage"] button[data-key="ok"]')!.click());
+    await act(async () => void (await nav!.navigator.maybePop()));
+    await act(async () => held.resolve());
+    await vi.waitFor(() => expect(pages()).toEqual(["Home", "Below"]));
+    expect(nav!.navigator.routes).toHaveLength(2);
   });
 
   it("a reminder without text shows Empty Text", () => {

@@ -7,7 +7,7 @@ import { colorToCss, type Color } from "../common/colors";
 import { PageRoot } from "../common/page_root";
 import { GText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
-import { Navigation } from "../io/navigation/navigation";
+import { closeOwnPage } from "../io/navigation/open_material_page";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { combineAndGenerateHybridId } from "../mixpanel/mixpanel_helper";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -109,6 +109,11 @@ export function QuestionNotification({ notification, reminderId }: NotificationP
       flow.release();
       throw error;
     }
+    // Left meanwhile: the overlay and the answer's dialogs would land on another page.
+    if (!context.isStillShown()) {
+      flow.release();
+      return;
+    }
     // The loading overlay covers the page while the answer is sent.
     flow.submitAnswerAndClosePage(notificationId, reminderId, yes ? "yes" : "no").catch((error: unknown) => {
       flow.release();
@@ -133,10 +138,12 @@ function BellIcon(): ReactElement {
 
 /** A plain reminder; OK closes the page. */
 export function ReminderNotification({ notification, reminderId }: NotificationPageProps): ReactElement {
+  const context = useScreenContext();
   const reminder = reminderOf(notification, reminderId);
   const ok = async () => {
     await VLMixpanel.instance().trackNotificationReminderPageOkClick(notification.id ?? "", reminderId);
-    Navigation.i.close();
+    // The page may have been left while the event was written: then nothing more is closed.
+    if (context.isStillShown()) closeOwnPage(context);
   };
   return (
     <NotificationBody notification={notification} reminder={reminder} badge={<BellIcon />}>
