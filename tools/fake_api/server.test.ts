@@ -196,6 +196,7 @@ describe("lists", () => {
       ["a term the grammar does not read", { "0": "(campus=12 )" }],
       ["a college term without its closing blank", { "0": "college=12" }],
       ["an unknown college", { "0": "(college=999 )" }],
+      ["a district that is no number", { "0": "(district=north )" }],
       ["an expression that is no text", { "0": 12 }],
     ];
 
