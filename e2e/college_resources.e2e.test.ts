@@ -70,4 +70,28 @@ describe("the college resources page", () => {
     await expect.poll(() => resourceEvents("My Resources Phone Clicked").length).toBe(1);
     expect(resourceEvents("My Resources Phone Clicked")[0]!.properties).toMatchObject({ resource_college_ids: [12, 27], resource_id: "res-tutoring" });
   });
+
+  it.each<Brand>(["VL", "K47"])("opens a link as its label reads it: trimmed, and a web address without its scheme over https (%s)", async (brand) => {
+    const northgate = rig.server("PRODUCTION").state.colleges.find((college) => college._id === "12")!;
+    const resources = northgate.resources as Record<string, JsonMap>;
+    resources["res-tutoring"]!.link_url = " mailto:tutoring@example.edu";
+    resources["res-food"]!.link_url = "www.example.edu/pantry";
+    const app = await launchOnPortal(rig, brand);
+    await openResources(app);
+    const tutoring = entry(app, "Tutoring Center").locator('[data-key="resource link"]');
+    const food = entry(app, "Food Pantry").locator('[data-key="resource link"]');
+    expect(await tutoring.locator('[data-key="resource label"]').textContent()).toBe("Send Email");
+    expect(await food.locator('[data-key="resource label"]').textContent()).toBe("Website");
+    await topSettled(app.page);
+    await app.shot(`${brand.toLowerCase()}_college_resources_read_links`);
+    await auditAccessibility(app.page, `college resources read links ${brand}`);
+
+    await tutoring.click();
+    await app.waitForLine("[OPEN_URL] opening URL: mailto:tutoring@example.edu");
+    await food.click();
+    await app.waitForLine("[OPEN_URL] opening URL: https://www.example.edu/pantry");
+    await expect.poll(() => resourceEvents("My Resources Website Clicked").length).toBe(2);
+    expect(app.console.some((line) => line.includes("[OPEN_URL] Unable to open link"))).toBe(false);
+    expect(await app.page.locator('[data-key="error"]').count()).toBe(0);
+  });
 });

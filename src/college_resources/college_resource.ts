@@ -1,4 +1,5 @@
 import type { College, Resource } from "../beans/college";
+import { schemeOf } from "../utils/url_utils";
 import { Utils } from "../utils/utils";
 
 /** One entry of the resources page: a resource and every college of the student that publishes it alike. */
@@ -72,8 +73,22 @@ export function displayedPhoneNumber(phone: string): string {
   return phone.startsWith("+1") ? phone.slice(2) : phone;
 }
 
+// A host name with at least one dot, then an optional port, path, query or fragment: "www.alpha.edu/aid".
+const WEB_ADDRESS = /^[a-z0-9-]+(\.[a-z0-9-]+)+(:\d+)?([/?#]\S*)?$/i;
+
+/**
+ * The link as its row reads it, for the label and the tap alike: trimmed, and a web address
+ * written without its scheme opened over https. Null for a link that is empty or blank.
+ */
+export function resourceLink(resource: Resource): string | null {
+  const link = (resource.linkUrl ?? "").trim();
+  if (link === "") return null;
+  return schemeOf(link) === null && WEB_ADDRESS.test(link) ? `https://${link}` : link;
+}
+
 /** The link row's label: its link text, else "Send Email" for a "mailto:" address, else "Website". */
 export function linkLabel(resource: Resource): string {
   if (Utils.isNotEmpty({ string: resource.linkText })) return resource.linkText!;
-  return (resource.linkUrl ?? "").trim().startsWith("mailto:") ? "Send Email" : "Website";
+  const link = resourceLink(resource);
+  return link !== null && schemeOf(link) === "mailto" ? "Send Email" : "Website";
 }

@@ -1,5 +1,6 @@
 import { act } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { setErrorDialogPresenter } from "../common/dialogs/error_dialog_port";
 import type { User } from "../beans/user";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
@@ -8,7 +9,8 @@ import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform } from "../platform";
+import { createMemoryPlatform, installPlatform, platform, type MemoryPlatform } from "../platform";
+import { OPEN_LINK_FAILED_MESSAGE } from "../utils/url_utils";
 import { aCollege, aUser } from "../test_support/records";
 import { COLLEGE_RESOURCES_PAGE, CollegeResourcesPage } from "./college_resources_page";
 import { settle, setUpPageTests } from "../test_support/page_tests";
@@ -55,5 +57,34 @@ describe("CollegeResourcesPage", () => {
     await settle();
     await deliver(Status.available, studentOf());
     expect(mounted.container.textContent).toContain("No Available Resources...");
+  });
+
+  it.each([
+    { link: " mailto:aid@alpha.edu", label: "Send Email", opens: "mailto:aid@alpha.edu" },
+    { link: "MAILTO:aid@alpha.edu", label: "Send Email", opens: "MAILTO:aid@alpha.edu" },
+    { link: " https://alpha.edu/aid\n", label: "Website", opens: "https://alpha.edu/aid" },
+    { link: "HTTP://alpha.edu", label: "Website", opens: "HTTP://alpha.edu" },
+    { link: "www.alpha.edu/aid", label: "Website", opens: "https://www.alpha.edu/aid" },
+    { link: "alpha.edu", text: "Aid office", label: "Aid office", opens: "https://alpha.edu" },
+    { link: "javascript:alert(1)", label: "Website", opens: null },
+    { link: " file:///etc/passwd", label: "Website", opens: null },
+    { link: "ftp://alpha.edu/aid", label: "Website", opens: null },
+  ])("a link row of $link reads $label and opens $opens", async ({ link, text, label, opens }) => {
+    const dialogs: string[] = [];
+    setErrorDialogPresenter((_context, message) => dialogs.push(message));
+    onTestFinished(() => setErrorDialogPresenter(undefined));
+    mounted = pages.mount({ home: <CollegeResourcesPage /> });
+    await settle();
+    const student = aUser(
+      { _id: "u-1", roles: { student: { colleges: { "12": {} } } } },
+      { colleges: [aCollege("12", { resources: { r0: { name: { en_US: "Aid" }, link_url: link, ...(text ? { link_text: text } : {}) } } })] },
+    );
+    await deliver(Status.available, student);
+    const row = mounted.container.querySelector<HTMLElement>('[data-key="resource link"]')!;
+    expect(row.querySelector('[data-key="resource label"]')!.textContent).toBe(label);
+    await act(async () => row.click());
+    await settle();
+    const opened = (platform() as MemoryPlatform).systemActions.openedUrls;
+    expect([opened, dialogs]).toEqual([opens === null ? [] : [opens], opens === null ? [OPEN_LINK_FAILED_MESSAGE] : []]);
   });
 });

@@ -26,7 +26,7 @@ import { MapUtils } from "../utils/map_utils";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { openLink } from "../utils/url_utils";
 import { Utils } from "../utils/utils";
-import { CollegeResource, collegeResourcesOf, displayedPhoneNumber, linkLabel } from "./college_resource";
+import { CollegeResource, collegeResourcesOf, displayedPhoneNumber, linkLabel, resourceLink } from "./college_resource";
 import "./college_resources_page.css";
 
 export const COLLEGE_RESOURCES_PAGE = "college_resources_page";
@@ -153,7 +153,7 @@ function track(entry: CollegeResource, send: (mixpanel: ReturnType<typeof VLMixp
   send(VLMixpanel.instance(), entry.collegeIds(), entry.resource.id ?? "").catch(() => undefined);
 }
 
-/** The link's action: the analytics event, then the link as stored; none for an empty link. */
+/** The link's action: the analytics event, then the link as its row reads it (`resourceLink`); none for an empty link. */
 export function urlCallback(entry: CollegeResource, context: ScreenContext, url: string | null): Action {
   if (!Utils.isNotEmpty({ string: url })) return null;
   return async () => {
@@ -188,6 +188,7 @@ export function CollegeResourceItem({ resource: entry, context }: { resource: Co
   const place = resource.location;
   const hasCoordinates = resource.latitude !== null && resource.longitude !== null;
   const phone = resource.phoneNumber;
+  const link = resourceLink(resource);
   return (
     <div className="vl-college-resource" data-key="college resource">
       <div className="vl-college-resource-logo" data-key={logo ? "resource logo" : undefined}>
@@ -196,7 +197,7 @@ export function CollegeResourceItem({ resource: entry, context }: { resource: Co
       <div className="vl-college-resource-body">
         <GText text={resource.name ?? ""} size={16} weight={700} textAlign="left" maxLines={999} textKey="resource name" />
         {Utils.isNotEmpty({ string: description }) && <GText text={description!} size={14} weight={700} color={GREY} textAlign="left" maxLines={999} textKey="resource description" />}
-        {Utils.isNotEmpty({ string: resource.linkUrl }) && <ResourceItem label={linkLabel(resource)} action={urlCallback(entry, context, resource.linkUrl)} itemKey="resource link" />}
+        {link !== null && <ResourceItem label={linkLabel(resource)} action={urlCallback(entry, context, link)} itemKey="resource link" />}
         {(Utils.isNotEmpty({ string: place }) || hasCoordinates) && (
           <ResourceItem label={Utils.isNotEmpty({ string: place }) ? place! : "Location"} action={locationCallback(entry, resource.latitude, resource.longitude, place)} itemKey="resource location" />
         )}

@@ -11,7 +11,8 @@ export const OPEN_LINK_FAILED_MESSAGE = "Unable to open link, please try again l
  */
 export const OPENABLE_LINK_SCHEMES: Set<string> = new Set(["http", "https", "mailto", "tel"]);
 
-function schemeOf(link: string): string | null {
+/** The link's scheme in lower case ("mailto" of "MAILTO:a@b.edu"); null when it names none. */
+export function schemeOf(link: string): string | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(link);
   return match ? match[1]!.toLowerCase() : null;
 }
