@@ -34,14 +34,16 @@ export function ScrollableTipsWidget({ tips, isLoading }: { tips: readonly Tip[]
 
   // Without a pager (a refresh's loading, no tips) no page is shown: the next pager starts at the
   // first page, and its dots with it.
-  useEffect(() => {
-    if (pagerShown) return;
-    shown.current = 0;
-    setCurrentIndex(0);
-  }, [pagerShown]);
+  const [pagerWasShown, setPagerWasShown] = useState(pagerShown);
+  if (pagerWasShown !== pagerShown) {
+    setPagerWasShown(pagerShown);
+    if (!pagerShown) setCurrentIndex(0);
+  }
   useLayoutEffect(() => {
     const element = pager.current;
-    if (pagerShown && element) element.scrollLeft = shown.current * element.clientWidth;
+    if (!pagerShown || !element) return;
+    shown.current = 0;
+    element.scrollLeft = 0;
   }, [pagerShown]);
 
   useEffect(() => {
