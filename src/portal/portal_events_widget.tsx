@@ -13,6 +13,20 @@ import { PortalWidget } from "./portal_widget";
 const GREEN = 0xff2e7d32;
 /** What a first row that cannot be read counts as. */
 const DEFAULT_ROW_HEIGHT = 65;
+/**
+ * A measuring card reads only its first and its last row, so it builds no more rows than the
+ * screen could hold at this height each, and its last row: hundreds of hidden rows cost a long
+ * frame of whatever page lies above the portal by then.
+ */
+const SMALLEST_ROW_HEIGHT = 20;
+
+/** The rows a card builds, with their numbers counted from 1. */
+function builtRows(shown: readonly Event[], measuring: boolean): { event: Event; number: number }[] {
+  const rows = shown.map((event, i) => ({ event, number: i + 1 }));
+  const room = Math.ceil(window.innerHeight / SMALLEST_ROW_HEIGHT) + 1;
+  if (!measuring || rows.length <= room + 1) return rows;
+  return [...rows.slice(0, room), rows[rows.length - 1]!];
+}
 
 function log(line: string): void {
   printLog(`[UPCOMING_EVENTS] ${line}`);
@@ -113,19 +127,19 @@ export function UpcomingEvents({ events, itemsThatFit, onFit }: UpcomingEventsPr
         }}
         child={
           <div style={{ visibility: state.offstage ? "hidden" : undefined }} aria-hidden={state.offstage || undefined}>
-            {shown.map((event, i) => (
+            {builtRows(shown, state.offstage).map(({ event, number }) => (
               <div
-                key={`${event.id ?? ""}-${i}`}
+                key={`${event.id ?? ""}-${number - 1}`}
                 ref={(element) => {
                   if (!element) return;
                   const registered = rows.current;
-                  registered.set(i + 1, element);
+                  registered.set(number, element);
                   return () => {
-                    if (registered.get(i + 1) === element) registered.delete(i + 1);
+                    if (registered.get(number) === element) registered.delete(number);
                   };
                 }}
               >
-                <PortalEventWidget event={event} isLast={i + 1 === shown.length} />
+                <PortalEventWidget event={event} isLast={number === shown.length} />
               </div>
             ))}
           </div>
