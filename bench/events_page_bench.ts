@@ -168,7 +168,13 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
   for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
   const samples = profile.samples ?? [];
   const delta = (i: number) => (profile.timeDeltas?.[i + 1] ?? 0) / 1000;
-  const idle = (i: number) => nodes.get(samples[i]!)?.callFrame.functionName === "(idle)";
+  const under = process.env.BENCH_PROFILE_UNDER;
+  const stackHas = (id: number, text: string): boolean => {
+    for (let node = nodes.get(id); node !== undefined; node = nodes.get(parents.get(node.id) ?? -1)) if (node.callFrame.url.includes(text) || node.callFrame.functionName === text) return true;
+    return false;
+  };
+  // With BENCH_PROFILE_UNDER, only what ran under a function of that file (or name) counts.
+  const idle = (i: number) => nodes.get(samples[i]!)?.callFrame.functionName === "(idle)" || (under !== undefined && !stackHas(samples[i]!, under));
   let best = { from: 0, to: 0, ms: 0 };
   for (let i = 0; i < samples.length; ) {
     if (idle(i)) {
