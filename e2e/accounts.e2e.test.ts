@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { animationsEnded, signedIn, stillShot, topPage } from "../tools/e2e/screens";
+import { beforeShot, animationsEnded, signedIn, stillShot, topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 
@@ -72,7 +72,7 @@ describe("the login screen", () => {
     await app.page.locator('[data-key="password"]').press("Enter");
     await errorDialog(app).waitFor();
     await animationsEnded(app.page);
-    await app.page.waitForTimeout(200);
+    await beforeShot(app, 200);
     await app.shot("vl_login_wrong_password");
     await auditAccessibility(app.page, "vl_login_wrong_password");
     expect(await errorDialog(app).innerText()).toContain("Invalid email and password.");
@@ -148,12 +148,15 @@ describe("the login's overlay and dialogs", () => {
     await typeCredentials(app, "ada.rivera@example.edu", "student-pass-1");
     await top(app).locator('[data-key="email login"]').click();
     await overlay(app).waitFor();
-    // The spinner turns for as long as the overlay is up: only its fade-in is waited for.
-    await app.page.waitForTimeout(200);
+    // The spinner turns for as long as the overlay is up: only its fade-in is waited for; the login is held.
+    await app.idle({ requests: false });
     await app.page.evaluate(() => window.__vl!.lifecycle.pressBack());
-    await app.page.evaluate(() => history.back());
+    await app.page.evaluate(() => new Promise((resolve) => {
+      addEventListener("popstate", resolve, { once: true });
+      history.back();
+    }));
     await app.page.keyboard.press("Escape");
-    await app.page.waitForTimeout(300);
+    await app.idle({ requests: false });
     expect(await overlay(app).count()).toBe(1);
     expect(await app.stack()).toEqual([...stack, "dialog"]);
     await app.shot(`${brand.toLowerCase()}_login_overlay`);
@@ -179,7 +182,7 @@ describe("the login's overlay and dialogs", () => {
     const ok = await errorDialog(app).getByText("Ok", { exact: true }).boundingBox();
     await app.page.mouse.click(ok!.x + ok!.width / 2, ok!.y + ok!.height / 2, { clickCount: 2, delay: 40 });
     await expect.poll(() => errorDialog(app).count()).toBe(0);
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(await app.stack()).toEqual(stack);
     expect(await app.page.locator('[data-page="ForgotPasswordPage"]').count()).toBe(0);
   });

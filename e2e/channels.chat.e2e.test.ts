@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { join, post } from "../tools/homeserver/seed";
 import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
 import { openRoute } from "../tools/e2e/routes";
-import { topPage } from "../tools/e2e/screens";
+import { beforeShot, topPage } from "../tools/e2e/screens";
 
 const rig = setUpChatE2e();
 const NORTHGATE = "#vellorin_college_12";
@@ -41,7 +41,7 @@ function rows(app: ChatApp): Promise<Row[]> {
 
 /** Screenshots wait for the page's and the drawer's slides to end. */
 async function shot(app: ChatApp, name: string): Promise<void> {
-  await app.page.waitForTimeout(700);
+  await beforeShot(app, 700);
   await app.shot(name);
 }
 

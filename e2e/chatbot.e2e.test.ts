@@ -28,7 +28,7 @@ describe("the chatbot opt-in page", () => {
     // Every frame that starts asks for the launch link again, this page's own one included.
     await app.resume();
     await expect.poll(() => rig.events().map((e) => e.event)).toContain("Application Enter Foreground Opened");
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect([await app.page.locator(ADVISOR).count(), await app.stack()]).toEqual([1, ["/", ""]]);
     await top(app).locator('[data-key="chatbot close"]').click();
     await app.page.waitForSelector(ADVISOR, { state: "detached" });
@@ -42,7 +42,7 @@ describe("the chatbot opt-in page", () => {
     await top(app).locator(ADVISOR).waitFor();
     await app.resume();
     await expect.poll(() => rig.events().map((e) => e.event)).toContain("Application Enter Foreground Opened");
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect([await app.page.locator(ADVISOR).count(), await app.stack()]).toEqual([1, ["/", ""]]);
   });
 
@@ -65,8 +65,11 @@ describe("the chatbot opt-in page", () => {
     ["iOS: a launch link and a later link with the marker", "ios", "vellorin://chatbot/after_opt_in"],
   ] as const)("stays shut for %s", async (_name, device, launchUrl) => {
     const app = await portal({ device, launchUrl });
+    // Android examines the launch link as its first frame starts, and hears of the later one.
+    if (device === "android") await app.waitForLine(`Scheme: ${launchUrl}`);
     await linkArrives(app, launchUrl ?? "vellorin://chatbot/opt_in");
-    await app.page.waitForTimeout(300);
+    if (device === "android") await app.waitForLine("Scheme change: ");
+    await app.idle();
     expect([await app.page.locator(ADVISOR).count(), await app.stack()]).toEqual([0, ["/"]]);
   });
 });

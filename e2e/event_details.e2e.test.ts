@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { k47WithEvents, openEventDetails } from "../tools/e2e/notification_pages";
-import { launchOnPortal, topPage, topSettled } from "../tools/e2e/screens";
+import { beforeShot, launchOnPortal, topPage, topSettled } from "../tools/e2e/screens";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import type { DeviceCalendarEntry } from "../src/platform/device_calendar";
 
@@ -154,7 +154,7 @@ describe("the event details page", () => {
     await bar.locator('[data-key="helpful yes"]').click();
     expect(await bar.locator('[data-key="helpful yes"]').getAttribute("aria-pressed")).toBe("true");
     await expect.poll(() => rig.events().find((e) => e.event === "Push Notification Helped Yes")?.properties).toMatchObject({ notification_type: "Event", notification_id: 5801 });
-    await app.page.waitForTimeout(450);
+    await beforeShot(app, 450);
     await topSettled(app.page);
     await app.shot("vl_event_details_feedback");
     await auditAccessibility(app.page, "event details with feedback");
@@ -171,7 +171,7 @@ describe("the event details page", () => {
     await app.page.goBack();
     await openEventDetails(app, "5801", true);
     await topPage(app.page).locator('[data-key="helpful yes"]').click();
-    await app.page.waitForTimeout(450);
+    await beforeShot(app, 450);
     await topSettled(app.page);
     await app.shot("k47_event_details_feedback");
     await auditAccessibility(app.page, "K47 event details with feedback");

@@ -3,7 +3,7 @@ import { auditAccessibility } from "../tools/e2e/a11y";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { k47WithEvents } from "../tools/e2e/notification_pages";
-import { launchOnPortal, type Brand } from "../tools/e2e/screens";
+import { beforeShot, launchOnPortal, type Brand } from "../tools/e2e/screens";
 import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
@@ -101,7 +101,7 @@ describe("the events calendar page", () => {
     expect(new Set(opacities.filter(([main]) => main === "false").map(([, o]) => o))).toEqual(new Set(["0.3"]));
     expect(new Set(opacities.filter(([main]) => main === "true").map(([, o]) => o))).toEqual(new Set(["1"]));
     await expect.poll(() => shownPage(app).locator('[data-today="true"]').count()).toBe(1);
-    await app.page.waitForTimeout(300);
+    await beforeShot(app, 300);
     await app.shot(`events_month_${brand}`);
     await auditAccessibility(app.page, `events month ${brand}`);
   });
@@ -173,7 +173,7 @@ describe("moving through the calendar", () => {
     }
     await expect.poll(() => selectedDay(app)).toBe(`day ${selected}`);
     await expect.poll(() => topRow(app)).toBe(top);
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(await app.stack()).toEqual(["/", "/events"]);
   });
 

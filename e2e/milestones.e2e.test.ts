@@ -3,7 +3,7 @@ import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type AssetSubstitute, type RunningApp } from "../tools/e2e/harness";
 import { k47With } from "../tools/e2e/notification_pages";
 import { openRoute } from "../tools/e2e/routes";
-import { look, signedIn, topPage } from "../tools/e2e/screens";
+import { beforeShot, look, signedIn, topPage, topSettled } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const EARN = "POST /v1/ledgers/earnStep";
@@ -69,7 +69,7 @@ describe("the milestones list", () => {
     await dialogOk(app);
     await noDialog(app);
     await top(app).locator("[data-milestone]").first().waitFor();
-    await app.page.waitForTimeout(1100);
+    await beforeShot(app, 1100);
     await look(app, "vl_milestones_list");
     expect(await appBarTitle(app)).toBe("MY MILESTONES");
     expect(await app.setting("MILESTONES_SHOW_FIRST_TIME_MESSAGE_ON_PAGE")).toBe(false);
@@ -99,7 +99,7 @@ describe("the milestones list", () => {
     await app.page.evaluate(() => window.__vl!.start());
     await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
     await openMilestones(app);
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(await app.page.locator('[data-route="dialog"]').count()).toBe(0);
   });
 
@@ -107,7 +107,7 @@ describe("the milestones list", () => {
     const app = await student({ k47: true });
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/milestones" }));
     await top(app).locator('[data-key="milestones"] .vl-milestones-centred [role="progressbar"]').waitFor();
-    await app.page.waitForTimeout(500);
+    await app.idle();
     await look(app, "k47_milestones_spinner");
     expect(await top(app).locator("[data-milestone]").count()).toBe(0);
   });
@@ -199,7 +199,7 @@ describe("the milestone chain", () => {
     }
     await day.click();
     await expect.poll(() => day.getAttribute("class")).toContain("calendar-day-active");
-    await app.page.waitForTimeout(300);
+    await beforeShot(app, 300);
     await app.shot("vl_date_picker");
     await app.page.locator('[data-key="date picker"]').getByText("OK", { exact: true }).click();
     await noDialog(app);
@@ -249,7 +249,7 @@ describe("the milestone chain", () => {
     expect(view).toContain("MONEY MATTERS");
     expect(view).toContain("20");
     expect(view).toContain("CLOSE");
-    await app.page.waitForTimeout(300);
+    await beforeShot(app, 300);
     await look(app, "vl_milestone_congratulations");
     await expect.poll(() => rig.events().map((event) => event.event)).toContain("Milestone Earned View");
     // The system back leaves the page beneath the steps list.
@@ -307,7 +307,7 @@ describe("the milestone chain", () => {
     rig.server("PRODUCTION").script("GET /v1/badges", { status: 500 });
     await app.page.evaluate(() => window.__vl!.documents.write("vl_milestones.json", "{"));
     // The page slides in first; a drag during the slide reaches nothing.
-    await app.page.waitForTimeout(700);
+    await topSettled(app.page);
     const content = top(app).locator("ion-content");
     const box = (await content.boundingBox())!;
     const { mouse } = app.page;
@@ -337,7 +337,7 @@ describe("the milestone chain", () => {
     await look(app, "vl_guest_enroll_offer");
     await app.page.locator('[data-key="enroll close"]').click();
     await noDialog(app);
-    await app.page.waitForTimeout(500);
+    await app.idle();
     await pageOnTop(app, "MilestoneStepDetailsPage");
     expect(await app.page.locator('[data-page="MilestoneStepValidationPage"]').count()).toBe(0);
   });

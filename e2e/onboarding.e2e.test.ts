@@ -300,7 +300,7 @@ describe("a new student's whole onboarding", () => {
     await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
     await expect.poll(() => app.stack()).toEqual(["/"]);
     await app.page.goBack();
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(await app.page.locator('[data-page="OnBoardingPage"], [data-page="QuestionsPage"]').count()).toBe(0);
 
     await app.page.evaluate(() => window.__vl!.openMaterialPage(null, { targetRouteName: "/settings" }));

@@ -115,7 +115,7 @@ describe("the portal", () => {
     await mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
     await mouse.up();
     await expect.poll(() => carousel.locator(".vl-tips-dot").nth(1).getAttribute("class")).toContain("vl-tips-dot-current");
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(events("Portal Tip Widget Swiped")).toHaveLength(2);
   });
 
@@ -154,7 +154,7 @@ describe("the portal", () => {
     await covered.page.waitForSelector('.vl-route[data-route="/settings"]');
     // Every attempt of the tips has failed, and the portal has heard of it.
     await expect.poll(() => server.requestsTo("GET /v1/notifications").length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
-    await covered.page.waitForTimeout(1_000);
+    await covered.idle();
     expect(await covered.page.locator('[data-key="error"]').count()).toBe(0);
   }, 40_000);
 

@@ -130,7 +130,7 @@ describe("a tapped push notification", () => {
     await app.waitForLine("[FIREBASE_HANDLER] Performing Second Load", 10_000);
     await top(app, "DatesAndEventsDetailsPage").waitFor({ timeout: 10_000 });
     expect(await top(app, "DatesAndEventsDetailsPage").locator('[data-key="event description"]').textContent()).toBe("A fair added after start-up.");
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(await pages(app)).toEqual(["PortalPage", "DatesAndEventsDetailsPage"]);
     expect(await loading(app).count()).toBe(0);
   });
@@ -148,7 +148,7 @@ describe("a tapped push notification", () => {
     const app = await launchOnPortal(rig);
     await tap(app, { type: "1", notification_id: "12" }, { type: "2", notification_id: "21" });
     await expect.poll(() => pages(app).then((p) => [...p].sort())).toEqual(["DatesAndEventsDetailsPage", "PortalPage", "TipDetailsPage"]);
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(await loading(app).count()).toBe(0);
     await app.page.goBack();
     await expect.poll(() => pages(app)).toHaveLength(2);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type LaunchOptions, type RunningApp } from "../tools/e2e/harness";
 import { openRoute } from "../tools/e2e/routes";
-import { launchOnPortal, topPage } from "../tools/e2e/screens";
+import { beforeShot, launchOnPortal, topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 
@@ -29,7 +29,7 @@ describe("the drawer", () => {
   it("lists the student's colleges and the configured entries, and an entry opens its section right above home", async () => {
     const app = await portal();
     await openDrawer(app);
-    await app.page.waitForTimeout(400);
+    await beforeShot(app, 400);
     await app.shot("vl_drawer");
     await auditAccessibility(app.page, "vl_drawer");
     expect(await entryLabels(app)).toEqual(["DATES & EVENTS", "TIPS", "MILESTONES", "MY ACTIVITY", "MY CHANNELS", "MY RESOURCES", "SETTINGS"]);
@@ -57,7 +57,7 @@ describe("the drawer", () => {
   it("shows the K47 entries", async () => {
     const app = await portal("u-1001", { settings: { MODE: "MODE.K47" } }, "K47");
     await openDrawer(app, '[data-key="drawer colleges"], [data-key="drawer refresh"]');
-    await app.page.waitForTimeout(400);
+    await beforeShot(app, 400);
     await app.shot("k47_drawer");
     await auditAccessibility(app.page, "k47_drawer");
     expect((await entryLabels(app)).filter((label) => label !== "MY RESOURCES")).toEqual(["TIPS", "SETTINGS"]);

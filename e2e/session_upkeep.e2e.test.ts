@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { VLHashUtils } from "../src/utils/hash_utils";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { signedIn } from "../tools/e2e/screens";
+import { beforeShot, signedIn } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
@@ -18,7 +18,7 @@ const buttons = (app: RunningApp) => dialog(app).locator("button").allTextConten
 /** Waits for the dialog and its fade-in, so that it is seen as the student sees it. */
 async function shownDialog(app: RunningApp): Promise<void> {
   await dialog(app).waitFor({ timeout: 10_000 });
-  await app.page.waitForTimeout(400);
+  await beforeShot(app, 400);
 }
 
 describe("a stored student's start", () => {
@@ -56,7 +56,7 @@ describe("the checklist's pop-ups", () => {
     await form.locator('[data-key="send message"]').click();
     await expect.poll(() => api().requestsTo("POST /v1/support/contact").length).toBe(1);
     expect(Object.keys(JSON.parse(api().requestsTo("POST /v1/support/contact")[0]!.body!))).not.toContain("resource");
-    await app.page.waitForTimeout(800);
+    await beforeShot(app, 800);
     await app.shot(`contact_support_${mode === "MODE.VL" ? "vl" : "k47"}`);
     await auditAccessibility(app.page, `contact_support_${mode === "MODE.VL" ? "vl" : "k47"}`);
     expect(await app.setting("SHOW_CONTACT_VL_ACCOUNT")).toBe(false);
@@ -95,7 +95,7 @@ describe("the checklist's pop-ups", () => {
     await app.page.waitForSelector('[data-page="QuestionsPage"]');
     await expect.poll(() => app.page.locator('[data-page="QuestionsPage"] [data-page="CollegeQuestion"]').textContent()).toContain("Which programs interest you?");
     expect(await app.page.locator('[data-page="QuestionsPage"] .vl-onboarding-progress-segment').count()).toBe(1);
-    await app.page.waitForTimeout(800);
+    await beforeShot(app, 800);
     await app.shot("student_info_questions");
     await auditAccessibility(app.page, "student_info_questions");
   });

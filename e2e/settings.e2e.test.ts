@@ -288,7 +288,7 @@ describe("the admin page", () => {
   it.each<Brand>(["VL", "K47"])("opens on the tenth tap with the access word only, on production's red (%s)", async (brand) => {
     const app = await onSettings(brand);
     await tapVersion(app, 9);
-    await app.page.waitForTimeout(200);
+    await app.idle();
     expect(await dialog(app).count()).toBe(0);
     await tapVersion(app, 1);
     await dialog(app).locator('[data-key="admin access word"]').waitFor();
@@ -297,11 +297,11 @@ describe("the admin page", () => {
     await auditAccessibility(app.page, `${brand} access-word prompt`);
     await dialog(app).locator('[data-key="admin access word"]').fill("QA_WRONG");
     await dialog(app).locator('[data-key="admin access ok"]').click();
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(await app.page.locator('[data-page="AdminPage"]').count()).toBe(0);
     // The count started again: nine more taps ask nothing.
     await tapVersion(app, 9);
-    await app.page.waitForTimeout(200);
+    await app.idle();
     expect(await dialog(app).count()).toBe(0);
     await tapVersion(app, 1);
     await dialog(app).locator('[data-key="admin access word"]').fill(` ${E2E_ADMIN_ACCESS_WORD} `);
@@ -373,10 +373,10 @@ describe("the admin page", () => {
     await app.page.waitForSelector('[data-page="OnBoardingPage"]', { timeout: 10_000 });
     // Counted per server: the rig lists each environment's requests apart.
     const before = new Map(ENV_NAMES.map((env) => [env, rig.server(env).requests.length]));
-    await app.page.waitForTimeout(500);
-    const later = ENV_NAMES.flatMap((env) => rig.server(env).requests.slice(before.get(env)).map((r) => `${env} ${r.endpoint}`));
-    expect(later.length).toBeGreaterThan(0);
-    expect(later.filter((line) => !line.startsWith("STAGING "))).toEqual([]);
+    const later = () => ENV_NAMES.flatMap((env) => rig.server(env).requests.slice(before.get(env)).map((r) => `${env} ${r.endpoint}`));
+    await expect.poll(() => later().length).toBeGreaterThan(0);
+    await app.idle();
+    expect(later().filter((line) => !line.startsWith("STAGING "))).toEqual([]);
     expect(await app.setting("USER_VL_ID")).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { launchOnPortal, topPage, topSettled, type Brand } from "../tools/e2e/screens";
+import { beforeShot, launchOnPortal, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const state = () => rig.server("PRODUCTION").state;
@@ -49,7 +49,7 @@ describe("the tips page", () => {
     await view.waitFor({ state: "visible" });
     expect(await item(app, "21").locator('[data-key="tip answer"]').textContent()).toBe("Apply for financial aid before the priority deadline.");
     expect(await item(app, "21").locator('[data-key="tip title"]').getAttribute("aria-expanded")).toBe("true");
-    await app.page.waitForTimeout(400);
+    await beforeShot(app, 400);
     await app.shot(`${brand.toLowerCase()}_tips_list_expanded`);
     await auditAccessibility(app.page, `${brand} tips list expanded`);
 

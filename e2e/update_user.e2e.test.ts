@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { animationsEnded, signedIn } from "../tools/e2e/screens";
+import { beforeShot, animationsEnded, signedIn } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
@@ -40,7 +40,7 @@ describe("the last question page of a stored student", () => {
     api().script(UPDATE, { delayMs: 1_500 });
     await answerNursing(app);
     await expect.poll(() => overlay(app).textContent()).toContain("Updating...");
-    await app.page.waitForTimeout(300);
+    await beforeShot(app, 300);
     await app.shot("update_updating");
     await auditAccessibility(app.page, "update_updating");
     expect(await overlay(app).count()).toBe(1);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ScriptedUpgradeAnswer } from "../src/platform/upgrade_channel";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e } from "../tools/e2e/harness";
-import { topPage } from "../tools/e2e/screens";
+import { beforeShot, topPage } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
@@ -34,7 +34,7 @@ describe("the first start after the earlier native app version", () => {
     await top.locator('[data-key="hamburger"]').click();
     // The drawer lists the migrated student's college.
     await expect.poll(() => top.locator("ion-menu.vl-drawer [data-college-name]").allTextContents()).toEqual(["Northgate Community College"]);
-    await app.page.waitForTimeout(400);
+    await beforeShot(app, 400);
     await app.shot("upgrade_portal_drawer");
     await auditAccessibility(app.page, "upgrade_portal_drawer");
     expect(await app.stack()).toEqual(["/"]);
@@ -74,7 +74,7 @@ describe("answers that migrate nothing", () => {
     // Events arrive in any order; a failure is tracked before the onboarding page is chosen.
     const expected = ["Application Start", "Onboarding Page Displayed", ...(failed ? ["Upgrade Fail"] : [])];
     await expect.poll(() => rig.events().map((e) => e.event), { timeout: 5_000 }).toEqual(expect.arrayContaining(expected));
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(rig.events().some((e) => e.event === "Upgrade Fail")).toBe(failed);
   });
 });

@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { ENV_NAMES, type EnvName } from "../../src/deployment";
 import type { SocialSignInScript } from "../../src/platform/social_sign_in";
@@ -86,6 +86,13 @@ export interface RunningApp {
   setOffline(offline: boolean): Promise<void>;
   /** Waits for a console line that contains `text`. */
   waitForLine(text: string, timeoutMs?: number): Promise<string>;
+  /**
+   * Resolves once the app has finished what it started: every request of the page answered (unless
+   * `requests` is false, for a flow that holds one open), two frames painted after it and no finite
+   * animation running, twice in a row. A flow that expects nothing more to happen waits here after
+   * the event that would have caused it, instead of waiting a while.
+   */
+  idle(options?: { requests?: boolean; timeoutMs?: number }): Promise<void>;
   /** Saves a screenshot when E2E_SHOTS names a folder. */
   shot(name: string): Promise<void>;
 }
@@ -181,6 +188,10 @@ export function setUpE2e(): E2eRig {
     }, { hold: true, pushToken: options.pushToken ?? null, pushLaunchTap: options.pushTap ?? null, launchUrl: options.launchUrl ?? null, upgrade: options.upgrade ?? null, ...(options.signIn ?? {}) });
 
     const page = await context.newPage();
+    const inFlight = new Set<Request>();
+    page.on("request", (request) => inFlight.add(request));
+    page.on("requestfinished", (request) => inFlight.delete(request));
+    page.on("requestfailed", (request) => inFlight.delete(request));
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
     page.on("pageerror", (error) => lines.push(`[pageerror] ${error.message}`));
@@ -223,6 +234,22 @@ export function setUpE2e(): E2eRig {
           if (found !== undefined) return found;
           if (Date.now() > deadline) throw new Error(`No console line with "${text}"; last lines:\n${lines.slice(-15).join("\n")}`);
           await page.waitForTimeout(25);
+        }
+      },
+      async idle({ requests = true, timeoutMs = 10_000 } = {}) {
+        const deadline = Date.now() + timeoutMs;
+        for (let calm = 0; calm < 2; ) {
+          if (requests && inFlight.size > 0) {
+            calm = 0;
+            if (Date.now() > deadline) throw new Error(`The app is still waiting for ${[...inFlight].map((r) => r.url()).join(", ")}`);
+            await page.waitForTimeout(10);
+            continue;
+          }
+          await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+          await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity), undefined, {
+            timeout: Math.max(1, deadline - Date.now()),
+          });
+          calm = requests && inFlight.size > 0 ? 0 : calm + 1;
         }
       },
       async shot(name) {
