@@ -127,15 +127,15 @@ describe("moving through the calendar", () => {
     await expect.poll(() => topRow(app)).toBe("Next 1");
   });
 
-  it("a swipe to the previous month that starts 45 px from the left edge moves the month and leaves the page open", async () => {
+  it.each<Brand>(["VL", "K47"])("in %s a swipe to the previous month that starts 45 px from the left edge moves the month and leaves the page open", async (brand) => {
     seedEvents();
-    const app = await openEvents();
+    const app = await openEvents(brand);
     await shownPage(app).locator('[data-key="calendar next"]').click();
     await expect.poll(() => title(app)).toBe(monthName(1));
     await drag(app, { x: 45, y: 250 }, { x: 345, y: 255 });
     await expect.poll(() => title(app)).toBe(monthName(0));
     expect(await app.stack()).toEqual(["/", "/events"]);
-    await app.shot("events_edge_swipe_VL");
+    await app.shot(`events_edge_swipe_${brand}`);
   });
 
   it("a list that comes to rest after a fling takes the grid to its top event's month", async () => {
