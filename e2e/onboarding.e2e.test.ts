@@ -192,6 +192,40 @@ describe("the K47 start page", () => {
   });
 });
 
+describe("the sign-up after a failed automatic sign-up", () => {
+  it.each<Brand>(["VL", "K47"])("shows its congratulation until its Next (%s)", { timeout: 40_000 }, async (brand) => {
+    // The automatic sign-up on, the level and alias pages only; every automatic sign-up fails until the start page shows.
+    let config = (await readFile(`public/assets/config/${CONFIG_FILE[brand]}`, "utf8")).replace(/"skip": false/, '"skip": true');
+    for (const key of ALL_PAGES) config = config.replace(new RegExp(`"${key}": (true|false)`), `"${key}": ${["show_level", "show_chat_alias"].includes(key)}`);
+    api().script(SIGN_UP, { status: 500, body: {} });
+    const app = await rig.launch({ device: "android", settings: brand === "K47" ? { MODE: "MODE.K47" } : {}, assets: { [`assets/config/${CONFIG_FILE[brand]}`]: { body: config } } });
+    await dialog(app).locator('[data-key="error ok"]').click({ timeout: 10_000 });
+    await app.page.waitForSelector('[data-page="OnBoardingPage"] [data-key="search college"]', { timeout: 10_000 });
+    api().script(SIGN_UP, {});
+    await chooseNorthgate(app, brand);
+    const level = onPage(app, "LevelQuestion");
+    await level.locator('[data-key="prospective level"]').click();
+    await level.locator('[data-key="next"]').click();
+    const alias = onPage(app, "ChatAliasPage");
+    await alias.locator('input[data-key="chat alias"]').fill("Blue.Sky");
+    await expect.poll(() => aliasMark(alias)).toBe("check_circle Screen name available");
+    await alias.locator('[data-key="next"]').click();
+
+    const congrats = app.page.locator('[data-page="CongratsPage"]');
+    await congrats.waitFor({ timeout: 10_000 });
+    // The sign-up's users reload has ended, and with it everything the sign-up starts for the page.
+    await app.waitForLine("Listener ID: USER_SIGN_UP removed");
+    await settled(app);
+    await app.shot(`onboarding_congrats_after_auto_sign_up_${brand}`);
+    await auditAccessibility(app.page, `congratulation page after a failed automatic sign-up ${brand}`);
+    expect(api().requestsTo(SIGN_UP).map((request) => request.status)).toEqual([500, 201]);
+    expect(await app.stack()).toEqual([""]);
+    await congrats.locator('[data-key="next"]').click();
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
+    expect(await app.stack()).toEqual(["/"]);
+  });
+});
+
 const UPDATE = "POST /v1/users/update";
 const PASSWORD = "Sky-High-2027";
 const REGISTRATION = {
