@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -382,10 +383,14 @@ describe("the admin page", () => {
 });
 
 describe("the end-to-end build", () => {
-  it("holds no admin access word in clear", async () => {
+  it("holds no admin access word in clear, nor its bare SHA-256, which trying every word of its shape finds", async () => {
     const root = join(process.cwd(), e2eOutDir());
     const files = (await readdir(root, { recursive: true })).filter((name) => /\.(js|html|css|json|map)$/.test(name));
     expect(files.length).toBeGreaterThan(0);
-    for (const name of files) expect((await readFile(join(root, name), "utf8")).includes(E2E_ADMIN_ACCESS_WORD), name).toBe(false);
+    const bare = createHash("sha256").update(E2E_ADMIN_ACCESS_WORD).digest("hex");
+    for (const name of files) {
+      const text = await readFile(join(root, name), "utf8");
+      expect([text.includes(E2E_ADMIN_ACCESS_WORD), text.includes(bare)], name).toEqual([false, false]);
+    }
   });
 });

@@ -31,8 +31,8 @@ export interface DeploymentSettings {
   /** The gift-card vendor's legal page, which the reward details page names under "Restrictions apply". */
   giftCardLegalPage: string;
   /**
-   * SHA-256 (64 lowercase hex characters) of the admin access word, which opens the hidden admin
-   * page; the word itself never ships. Empty: the build has no admin entrance.
+   * The admin access word, which opens the hidden admin page, as "<salt>:<digest>" in hex (scrypt,
+   * `adminAccessWordSetting`); the word itself never ships. Empty: the build has no admin entrance.
    */
   adminAccessWordDigest: string;
   chat: ChatDeploymentSettings;
@@ -123,8 +123,8 @@ function defaults(): DeploymentSettings {
     rewardsEmail: env.VITE_REWARDS_EMAIL ?? "rewards@vellorin.example",
     mapSearchBase: env.VITE_MAP_SEARCH_BASE ?? "https://www.google.com/maps/search/",
     giftCardLegalPage: env.VITE_GIFT_CARD_LEGAL_PAGE ?? "giftcards.example/legal",
-    // The local placeholder word "VL_LOCAL".
-    adminAccessWordDigest: (env.VITE_ADMIN_ACCESS_WORD_DIGEST ?? "7abf0bd09f458b3a98df0c43026c8195fe59dec9ec7d1642dbcced3b61fde463").toLowerCase(),
+    // Without the setting there is no entrance; the local build sets its own (.env.development).
+    adminAccessWordDigest: (env.VITE_ADMIN_ACCESS_WORD_DIGEST ?? "").trim().toLowerCase(),
     chat: chatDefaults(),
     signIn: {
       facebookAppId: env.VITE_FACEBOOK_APP_ID ?? "000000000000000",

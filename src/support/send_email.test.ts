@@ -1,7 +1,7 @@
-import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setUpFakeApi } from "../../tools/fake_api/vitest_helpers";
 import { setDeploymentSettings } from "../deployment";
+import { adminAccessWordSetting } from "../settings/admin/admin_access_word";
 import { ErrorCode, VLException } from "../exceptions";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { aCollege, aUser } from "../test_support/records";
@@ -47,7 +47,8 @@ describe("the support request body", () => {
 
 describe("the support form's decision", () => {
   const word = "AB_CDEFG";
-  beforeEach(() => setDeploymentSettings({ adminAccessWordDigest: createHash("sha256").update(word).digest("hex") }));
+  const setting = adminAccessWordSetting(word);
+  beforeEach(() => setDeploymentSettings({ adminAccessWordDigest: setting }));
 
   it.each([
     ["a valid address and a message, trimmed", " ada@example.edu ", "  Help me \n", { kind: "send", email: "ada@example.edu", message: "Help me" }],
@@ -55,11 +56,11 @@ describe("the support form's decision", () => {
     ["an empty address", "  ", "Help", "Please enter valid email address"],
     ["an invalid address", "ada@", "Help", "Please enter valid email address"],
     ["a valid address and a blank message", "ada@example.edu", " \n ", "Message can not be blank."],
-  ])("%s", (_name, email, message, outcome) => {
+  ])("%s", async (_name, email, message, outcome) => {
     if (typeof outcome === "string") {
-      expect(() => decideSupportForm(email, message)).toThrow(outcome);
+      await expect(decideSupportForm(email, message)).rejects.toThrow(outcome);
     } else {
-      expect(decideSupportForm(email, message)).toEqual(outcome);
+      expect(await decideSupportForm(email, message)).toEqual(outcome);
     }
   });
 

@@ -115,7 +115,7 @@ export function SupportForm({ pageName = null, resourceMap = null }: SupportPage
     try {
       showLoading(context, "Sending...");
       await mixpanel.trackSettingsSupportSendMessage();
-      const decision = decideSupportForm(email, message);
+      const decision = await decideSupportForm(email, message);
       if (decision.kind === "admin") {
         closeLoading();
         openMaterialPage(context, { targetWidget: <AdminPage /> });

@@ -14,10 +14,10 @@ export type SupportFormDecision = { readonly kind: "admin" } | { readonly kind: 
  * the admin page; otherwise a valid address and a message are sent trimmed, or it throws the
  * support error to show.
  */
-export function decideSupportForm(emailText: string, messageText: string): SupportFormDecision {
+export async function decideSupportForm(emailText: string, messageText: string): Promise<SupportFormDecision> {
   const email = emailText.trim();
   const message = messageText.trim();
-  if (isAdminAccessWord(email)) return { kind: "admin" };
+  if (await isAdminAccessWord(email)) return { kind: "admin" };
   if (email === "" || !new EmailValidator(email).isValid) throw new VLException(ErrorCode.SUPPORT_ERROR, INVALID_EMAIL_MESSAGE);
   if (message === "") throw new VLException(ErrorCode.SUPPORT_ERROR, BLANK_MESSAGE_MESSAGE);
   return { kind: "send", email, message };

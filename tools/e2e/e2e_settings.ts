@@ -1,8 +1,10 @@
-import { createHash } from "node:crypto";
 import { ENV_NAMES, type EnvName } from "../../src/deployment";
+import { adminAccessWordSetting } from "../../src/settings/admin/admin_access_word";
 
-/** The end-to-end build's admin access word; the build carries only its SHA-256 digest. */
+/** The end-to-end build's admin access word; the build carries only its salted digest, as a deployment's does. */
 export const E2E_ADMIN_ACCESS_WORD = "QA_TESTS";
+/** One salt per run, so that every build setting of the run is the same. */
+let adminSetting: string | null = null;
 
 /** The app's port; each environment's API takes one of the ten ports after it. */
 export const DEFAULT_PORT_BASE = 18100;
@@ -79,6 +81,6 @@ export function e2eBuildEnv(settings: E2eSettings, chatHost: string | undefined 
   vars.VITE_GRAPH_API = settings.sharedUrl;
   vars.VITE_STATIC_FILES = settings.sharedUrl;
   vars.VITE_CHAT_HOST = chatHost || settings.chatUrl;
-  vars.VITE_ADMIN_ACCESS_WORD_DIGEST = createHash("sha256").update(E2E_ADMIN_ACCESS_WORD, "utf8").digest("hex");
+  vars.VITE_ADMIN_ACCESS_WORD_DIGEST = adminSetting ??= adminAccessWordSetting(E2E_ADMIN_ACCESS_WORD);
   return vars;
 }

@@ -1,10 +1,11 @@
-import { createHash } from "node:crypto";
+import { createHash, scryptSync } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetDeploymentSettings, setDeploymentSettings } from "../../deployment";
 import { APIStore } from "../../io/file/api_store";
 import { ENV } from "../../io/rest/env";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { createMemoryPlatform, installPlatform } from "../../platform";
+import { adminAccessWordSetting } from "./admin_access_word";
 import { Resource } from "./admin_resource";
 import { getColor, getGradient, isAdminAccessWord, setCacheExpiry, setDefaultCacheExpiry, writeAction } from "./admin_rules";
 
@@ -71,6 +72,7 @@ describe("SET, SET DEFAULT and WRITE", () => {
 
 describe("the admin access word", () => {
   afterEach(() => resetDeploymentSettings());
+  const setting = adminAccessWordSetting("AB_CDEFG");
 
   it.each([
     ["the word", "AB_CDEFG", true],
@@ -78,13 +80,27 @@ describe("the admin access word", () => {
     ["another word", "AB_CDEFH", false],
     ["the word in lower case", "ab_cdefg", false],
     ["nothing", "   ", false],
-  ])("%s: %s", (_name, text, opens) => {
-    setDeploymentSettings({ adminAccessWordDigest: createHash("sha256").update("AB_CDEFG").digest("hex") });
-    expect(isAdminAccessWord(text)).toBe(opens);
+  ])("%s: %s", async (_name, text, opens) => {
+    setDeploymentSettings({ adminAccessWordDigest: setting });
+    expect(await isAdminAccessWord(text)).toBe(opens);
   });
 
-  it("opens nothing in a build without a digest", () => {
-    setDeploymentSettings({ adminAccessWordDigest: "" });
-    expect([isAdminAccessWord(""), isAdminAccessWord("AB_CDEFG")]).toEqual([false, false]);
+  it.each([
+    ["a build without the setting", ""],
+    ["the word's bare SHA-256, which a search of every word finds in minutes", createHash("sha256").update("AB_CDEFG").digest("hex")],
+    ["a digest without its salt", setting.split(":")[1]!],
+    ["a cut salt", setting.slice(2)],
+    ["the word itself", "AB_CDEFG"],
+  ])("opens nothing with %s", async (_name, value) => {
+    setDeploymentSettings({ adminAccessWordDigest: value });
+    expect([await isAdminAccessWord(""), await isAdminAccessWord("AB_CDEFG")]).toEqual([false, false]);
+  });
+
+  it("keeps the word as scrypt under a salt of its own, the slow kind an independent scrypt agrees with", () => {
+    const salt = Uint8Array.from({ length: 16 }, (_, i) => i);
+    const [saltHex, digest] = adminAccessWordSetting("AB_CDEFG", salt).split(":");
+    expect(saltHex).toBe(Buffer.from(salt).toString("hex"));
+    expect(digest).toBe(scryptSync("AB_CDEFG", salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString("hex"));
+    expect(adminAccessWordSetting("AB_CDEFG")).not.toBe(adminAccessWordSetting("AB_CDEFG"));
   });
 });

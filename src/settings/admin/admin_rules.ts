@@ -3,8 +3,8 @@ import { deploymentSettings } from "../../deployment";
 import { APIStore } from "../../io/file/api_store";
 import { ENV } from "../../io/rest/env";
 import { Settings, SettingsKeys } from "../../io/settings";
-import { VLHashUtils } from "../../utils/hash_utils";
 import { parseDecimalIntegerTextBig } from "../../utils/integer_text";
+import { matchesAdminAccessWord } from "./admin_access_word";
 import type { Resource } from "./admin_resource";
 
 export const DEFAULT_CACHE_EXPIRY_SECONDS = 86400;
@@ -39,14 +39,14 @@ export function choosePending<T>(current: T, chosen: T): T | null {
 }
 
 /**
- * Whether `text`, trimmed, is the admin access word. Only the word's SHA-256 digest ships; a build
- * without one has no admin entrance.
+ * Whether `text`, trimmed, is the admin access word. Only the word's salted slow digest ships
+ * (`adminAccessWordSetting`); a build without one has no admin entrance.
  */
-export function isAdminAccessWord(text: string | null | undefined): boolean {
-  const digest = deploymentSettings().adminAccessWordDigest;
+export async function isAdminAccessWord(text: string | null | undefined): Promise<boolean> {
+  const setting = deploymentSettings().adminAccessWordDigest;
   const entered = (text ?? "").trim();
-  if (digest === "" || entered === "") return false;
-  return VLHashUtils.getSHA256Hash(entered) === digest;
+  if (setting === "" || entered === "") return false;
+  return matchesAdminAccessWord(setting, entered);
 }
 
 /** The field read as a whole number, strictly; null for an empty field or digits past an exact integer. */

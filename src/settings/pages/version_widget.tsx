@@ -44,7 +44,7 @@ export function VersionWidget(): ReactElement {
     taps.current = count;
     if (!ask) return;
     const word = await askAdminAccessWord();
-    if (isAdminAccessWord(word) && context.isStillShown()) openMaterialPage(context, { targetWidget: <AdminPage /> });
+    if ((await isAdminAccessWord(word)) && context.isStillShown()) openMaterialPage(context, { targetWidget: <AdminPage /> });
   };
 
   // Every tap counts, also while the prompt of an earlier one is up: no tap guard here.
