@@ -159,4 +159,22 @@ describe("MessageSet", () => {
     set.delete(offer);
     expect(set.offers).toBe(0);
   });
+
+  it("lists its unredacted members in order through adds, deletes and clears", () => {
+    const [a, b, c, d] = ["$a", "$b", "$c", "$d"].map((id) => new Message({ id }));
+    const gone = new Message({ id: "$b", redacted: true });
+    const set = new MessageSet([a!, gone, b!]);
+    const listed = (): (string | null)[] => set.unredacted.map((m) => m.id);
+    expect(listed()).toEqual(["$a", "$b"]);
+    set.add(c!).add(a!);
+    expect(listed()).toEqual(["$a", "$b", "$c"]);
+    set.delete(a!);
+    set.add(d!).add(a!);
+    expect(listed()).toEqual(["$b", "$c", "$d", "$a"]);
+    set.delete(b!);
+    expect(listed()).toEqual(["$c", "$d", "$a"]);
+    set.clear();
+    set.add(gone).add(d!);
+    expect(listed()).toEqual(["$d"]);
+  });
 });

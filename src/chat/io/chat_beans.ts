@@ -158,6 +158,8 @@ export class MessageSet extends Set<Message> {
   #offers = 0;
   #last: Message | undefined = undefined;
   #lastKnown = true;
+  /** The unredacted members in order, kept as adds append; a delete drops it until it is read again. */
+  #listed: Message[] | undefined = [];
 
   constructor(messages: Iterable<Message> = []) {
     super();
@@ -170,6 +172,7 @@ export class MessageSet extends Set<Message> {
     this.#ids.set(message.id, (this.#ids.get(message.id) ?? 0) + 1);
     if (mayOffer(message)) this.#offers += 1;
     this.#last = message;
+    if (!message.redacted) this.#listed?.push(message);
     return this;
   }
 
@@ -180,6 +183,7 @@ export class MessageSet extends Set<Message> {
     else this.#ids.delete(message.id);
     if (mayOffer(message)) this.#offers = Math.max(0, this.#offers - 1);
     if (message === this.#last) this.#lastKnown = false;
+    this.#listed = undefined;
     return true;
   }
 
@@ -189,11 +193,24 @@ export class MessageSet extends Set<Message> {
     this.#offers = 0;
     this.#last = undefined;
     this.#lastKnown = true;
+    this.#listed = [];
   }
 
   /** Members that may be quick-reply offers; none means no list of them needs folding. */
   get offers(): number {
     return this.#offers;
+  }
+
+  /**
+   * The unredacted members in the set's order; shared, so callers copy it. Read on every list a
+   * room's screens get: kept, it costs a copy instead of a walk of the whole set.
+   */
+  get unredacted(): readonly Message[] {
+    if (!this.#listed) {
+      this.#listed = [];
+      for (const message of this) if (!message.redacted) this.#listed.push(message);
+    }
+    return this.#listed;
   }
 
   hasId(id: string | null): boolean {

@@ -7,7 +7,7 @@ import { isNotInfinite } from "../../utils/loop_guard";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { track } from "../chat_analytics";
-import { Message, RoomMessages, SimpleMessage, isButtonMessage } from "../io/chat_beans";
+import { Message, RoomMessages, SimpleMessage, isButtonMessage, type MessageSet } from "../io/chat_beans";
 import { Button } from "../io/chat_button";
 import { ChatClient } from "../io/chat_client";
 import { RoomMessagesPayload } from "../io/room_messages_payload";
@@ -42,10 +42,8 @@ const MORE_THAN_A_PAGE = 11;
 
 const nonEmpty = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
 
-function unredacted(messages: Iterable<Message> | undefined): ChatEntry[] {
-  const list: ChatEntry[] = [];
-  for (const message of messages ?? []) if (!message.redacted) list.push(message);
-  return list;
+function unredacted(half: MessageSet | undefined, ...after: readonly ChatEntry[][]): ChatEntry[] {
+  return ([] as ChatEntry[]).concat(half?.unredacted ?? [], ...after);
 }
 
 /**
@@ -366,7 +364,7 @@ export class ChatRoomSession {
   get newMessages(): ChatEntry[] {
     const half = this.newRoomMessages?.messages;
     // Without offers nothing folds into a button: one walk, as every list is built from the whole half.
-    if (!half || half.offers === 0) return [...unredacted(half), ...this.localMessages];
+    if (!half || half.offers === 0) return unredacted(half, this.localMessages);
     const { alias, id } = this.#user();
     const entries: ChatEntry[] = [...half, ...this.localMessages];
     return decorateWithButtonMessage(entries, false, alias, id).filter((e) => !(e instanceof Message && e.redacted));
