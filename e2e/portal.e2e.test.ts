@@ -4,6 +4,7 @@ import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { animationsEnded, launchOnPortal, topPage, topSettled } from "../tools/e2e/screens";
 import { NEXT_STEP_TITLE, seedPortal } from "../tools/e2e/portal_seeds";
 import { openRoute } from "../tools/e2e/routes";
+import { k47With } from "../tools/e2e/notification_pages";
 
 const rig = setUpE2e();
 
@@ -207,14 +208,21 @@ describe("the portal of K47", () => {
     await auditAccessibility(app.page, "K47 portal reloaded");
   }, 40_000);
 
-  it("raises no tips dialog when the notifications fail, since it shows no tips", async () => {
+  it.each([
+    { what: "tips", endpoint: "GET /v1/notifications", assets: {}, heard: "[RESOURCE_MANAGER] (TIPS_RESOURCE) Notifying Listeners Status: Status.error" },
+    // The portal's milestone step sends its "not displayed" event right before its dialog.
+    { what: "milestones", endpoint: "GET /v1/badges", assets: k47With("milestones_enabled"), heard: "Portal Milestone Widget Not Displayed" },
+  ])("raises no dialog when the $what fail, since it shows no $what card", async ({ what, endpoint, assets, heard }) => {
     const server = rig.server("PRODUCTION");
-    server.script("GET /v1/notifications", { status: 500 });
-    const app = await launchOnPortal(rig, "K47");
-    await app.waitForLine("[RESOURCE_MANAGER] (TIPS_RESOURCE) Notifying Listeners Status: Status.error", 15_000);
+    server.script(endpoint, { status: 500 });
+    const app = await launchOnPortal(rig, "K47", { assets });
+    if (heard.startsWith("[")) await app.waitForLine(heard, 15_000);
+    else await expect.poll(() => events(heard).length, { timeout: 15_000 }).toBe(1);
     // The portal's listener runs in that notification; a dialog would be on the next frames.
     await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await animationsEnded(app.page);
     expect(await app.page.locator('[data-key="error"]').count()).toBe(0);
+    await app.shot(`k47_portal_${what}_failed`);
+    await auditAccessibility(app.page, `K47 portal ${what} failed`);
   }, 30_000);
 });
