@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Navigation } from "../io/navigation/navigation";
+import { closeOwnPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { printLog, stackOf } from "../utils/logger";
@@ -27,7 +27,7 @@ export function VLScaffoldWithHome({ title, body, showBottomBar = false, pageNam
   const back = async () => {
     onBack?.();
     if (await reloadHome(true)) await openHomeAndClearFlag(context);
-    else Navigation.i.close();
+    else closeOwnPage(context);
   };
 
   usePopRequest(async () => {
