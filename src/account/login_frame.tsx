@@ -6,7 +6,7 @@ import { VLIcon } from "../common/icons/icon";
 import { toIcon } from "../common/icons/vl_icons";
 import { PageRoot } from "../common/page_root";
 import { VLScaffold } from "../common/vl_scaffold";
-import { Navigation } from "../io/navigation/navigation";
+import { closeOwnPage } from "../io/navigation/open_material_page";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import "./login_page.css";
@@ -20,7 +20,7 @@ export function LoginFrame({ name, children }: { name: string; children: ReactNo
   const context = useScreenContext();
   const back = async () => {
     await VLMixpanel.instance().trackOnBoardingLoginPageClosed();
-    Navigation.i.close();
+    closeOwnPage(context);
   };
   return (
     <PageRoot name={name}>

@@ -61,6 +61,23 @@ describe("the college selection page of a stored student", () => {
   });
 });
 
+describe("leaving the page", () => {
+  it.each<[string, () => unknown]>([
+    ["its Close", () => h.tap('[data-page="CollegeSelectionPage"] [aria-label="Close"]')],
+    ["the system back", () => void h.mounted.navigator.maybePop()],
+  ])("by %s closes the page itself, not a page a push opened while its closed event was sent", async (_case, leave) => {
+    await openForStudent();
+    let sent = () => {};
+    (VLMixpanel.instance() as unknown as Record<string, unknown>).trackCollegeSelectionPageClosed = () => new Promise<void>((resolve) => (sent = resolve));
+    await leave();
+    void h.mounted.navigation.navigateToWidget(<p>pushed</p>);
+    await settle();
+    sent();
+    await settle(50);
+    expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+  });
+});
+
 describe("Next, when the selection cannot be stored", () => {
   it.each<[string, () => Promise<boolean>]>([
     ["the store answers false", async () => false],

@@ -9,8 +9,7 @@ import { PageRoot } from "../common/page_root";
 import { CircularProgress } from "../common/progress";
 import { VLText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
-import { Navigation } from "../io/navigation/navigation";
-import { openMaterialPage } from "../io/navigation/open_material_page";
+import { closeOwnPage, openMaterialPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { UsersResource } from "../io/resource/observables/users_resource";
@@ -229,7 +228,7 @@ export class CollegeSelectionState {
   /** Back, by the header or the system: the opener gets the search text. */
   async close(): Promise<void> {
     await VLMixpanel.instance().trackCollegeSelectionPageClosed();
-    Navigation.i.close({ arg: this.searchText });
+    closeOwnPage(this.#context, this.searchText);
   }
 
   dispose(): void {

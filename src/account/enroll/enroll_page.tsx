@@ -6,8 +6,7 @@ import { Button, PILL } from "../../common/buttons/button";
 import { showYesOrNoDialog } from "../../common/dialogs/shared_dialogs";
 import { PageRoot } from "../../common/page_root";
 import { VLScaffold } from "../../common/vl_scaffold";
-import { Navigation } from "../../io/navigation/navigation";
-import { openMaterialPage } from "../../io/navigation/open_material_page";
+import { closeOwnPage, openMaterialPage } from "../../io/navigation/open_material_page";
 import { usePopRequest } from "../../io/navigation/route_context";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
@@ -23,6 +22,7 @@ export const SWITCH_ACCOUNT_QUESTION = "Switching to a different account may res
 
 /** The enrolment page of the settings: Facebook, e-mail and Apple as configured, and "Switch Account". */
 export function EnrollPage(): ReactElement {
+  const context = useScreenContext();
   usePopRequest(async () => {
     await VLMixpanel.instance().trackSettingsRegisterViewClosed();
     return true;
@@ -36,7 +36,7 @@ export function EnrollPage(): ReactElement {
             showBackIcon
             onBack={async () => {
               await VLMixpanel.instance().trackSettingsRegisterViewClosed();
-              Navigation.i.close();
+              closeOwnPage(context);
             }}
           />
         }
