@@ -1,5 +1,5 @@
 import { act, type ReactNode } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { configOf } from "../../beans/config/test_support/config_of";
 import { deferred } from "../../common/test_support/render";
@@ -354,6 +354,20 @@ describe("ChatRoomPage's closing", () => {
     expect(events).toEqual(["trackChatRoomPageDisplayed #room", "trackChatRoomPageClosed #room"]);
     expect([session.merged.includes("#room"), source.removed]).toEqual([true, ["chat_room_page_#room"]]);
     if (!sameHome) expect(await Settings.instance().getValue("STATE_CHANGED_RELOAD_HOME")).toBe(false);
+  });
+
+  it("by its back closes itself, not a page a push opened while the home-data flag was read", async () => {
+    const view = await openRoom(new FakeSessionSource(fakeRoomSession({ live: new Set(["#room"]) })), { fromPortalHelpButton: true });
+    let read: (value: false) => void = () => {};
+    const settings = Settings.instance();
+    const getValue = settings.getValue.bind(settings);
+    vi.spyOn(settings, "getValue").mockImplementation((key) => (key === "STATE_CHANGED_RELOAD_HOME" ? new Promise((resolve) => (read = resolve)) : getValue(key)));
+    act(() => q('[aria-label="Back"]')!.click());
+    act(() => void view.navigation.navigateToWidget(<p>pushed</p>));
+    await settle();
+    await act(async () => read(false));
+    await settle();
+    expect(view.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
   });
 });
 

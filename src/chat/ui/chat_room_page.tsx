@@ -8,7 +8,7 @@ import { PageRoot } from "../../common/page_root";
 import { CircularProgress } from "../../common/progress";
 import { openHomeAndClearFlag, reloadHome } from "../../common/reload_home";
 import { VLScaffold } from "../../common/vl_scaffold";
-import { Navigation } from "../../io/navigation/navigation";
+import { closeOwnPage } from "../../io/navigation/open_material_page";
 import { usePopRequest } from "../../io/navigation/route_context";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { useVLLocalizations } from "../../messages";
@@ -102,7 +102,7 @@ export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
       title={(pageConfig.useRoomName ? title : Strings.appTitle(localizations, context.config)) ?? ""}
       showBackIcon={!disableBackButton}
       noPadding={ControlConfig.portalShowBigChat(context.config)}
-      onBack={() => close().then((pop) => pop && Navigation.i.close())}
+      onBack={() => close().then((pop) => pop && closeOwnPage(context))}
     />
   ) : undefined;
 
