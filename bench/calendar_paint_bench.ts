@@ -7,6 +7,8 @@ import { percentile } from "./bench_math";
 
 /** One frame at 60 Hz. */
 export const FRAME_GOAL_MS = 16.7;
+/** A month page of the spread events repaints within a third of a frame, so that a swipe has room for the rest. */
+const REPAINT_GOALS_MS: Record<string, number> = { "1,000 events over 25 month pages": 5 };
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 4;
 /** A phone's screen, at a phone's pixel density. */
@@ -27,22 +29,27 @@ export interface CalendarBenchFigures {
   p95Ms: number;
   bestP95Ms: number;
   maxMs: number;
+  repaintGoalMs: number;
+  /** The repaints at their goal and the first visits within a frame. */
   passed: boolean;
 }
 
 function figuresOf(trials: readonly PageTimes[]): CalendarBenchFigures {
   const p95s = trials.map((t) => percentile(t.repaints, 0.95));
   const p95Ms = percentile(p95s, 0.5);
+  const repaintGoalMs = REPAINT_GOALS_MS[trials[0]!.name] ?? FRAME_GOAL_MS;
+  const firstVisitP95Ms = percentile(trials.map((t) => percentile(t.firstVisits, 0.95)), 0.5);
   return {
     name: trials[0]!.name,
     trials: trials.length,
     pagesPerTrial: trials[0]!.repaints.length,
-    firstVisitP95Ms: percentile(trials.map((t) => percentile(t.firstVisits, 0.95)), 0.5),
+    firstVisitP95Ms,
     p50Ms: percentile(trials.map((t) => percentile(t.repaints, 0.5)), 0.5),
     p95Ms,
     bestP95Ms: Math.min(...p95s),
     maxMs: Math.max(...trials.flatMap((t) => t.repaints)),
-    passed: p95Ms <= FRAME_GOAL_MS,
+    repaintGoalMs,
+    passed: p95Ms <= repaintGoalMs && firstVisitP95Ms <= FRAME_GOAL_MS,
   };
 }
 
@@ -88,7 +95,7 @@ export function printCalendarBench(figures: readonly CalendarBenchFigures[]): vo
   for (const f of figures) {
     console.log(
       `  ${f.name}: ${f.pagesPerTrial} repaints a trial, p50 ${ms(f.p50Ms)}, p95 ${ms(f.p95Ms)} (best trial ${ms(f.bestP95Ms)}), max ${ms(f.maxMs)};` +
-        ` first visits p95 ${ms(f.firstVisitP95Ms)} — goal p95 <= ${FRAME_GOAL_MS} ms: ${f.passed ? "met" : "NOT met"}`,
+        ` first visits p95 ${ms(f.firstVisitP95Ms)} — goals p95 <= ${f.repaintGoalMs} ms, first visits p95 <= ${FRAME_GOAL_MS} ms: ${f.passed ? "met" : "NOT met"}`,
     );
   }
 }

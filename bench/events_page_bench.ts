@@ -40,6 +40,8 @@ export interface LongFrame {
 
 export interface TrialFigures {
   frames: number;
+  /** Frames later than one display frame (with the timestamps' jitter). */
+  late: number;
   p50Ms: number;
   p95Ms: number;
   worstMs: number;
@@ -243,6 +245,7 @@ function trialOf(counted: Counted, sources: SourcePositions): TrialFigures {
   const overlapping = counted.longFrames.filter((entry) => entry.startTime < to && entry.startTime + entry.duration > from).sort((a, b) => b.duration - a.duration);
   return {
     frames: intervals.length,
+    late: intervals.filter((ms) => ms > FRAME_GOAL_MS + VSYNC_JITTER_MS).length,
     p50Ms: percentile(intervals, 0.5),
     p95Ms: percentile(intervals, 0.95),
     worstMs: intervals[worst] ?? 0,
