@@ -61,10 +61,22 @@ async function runTrial(browser: Browser, port: number, screenshot: string | und
     await page.waitForFunction(() => (window as unknown as { calendarBenchReady?: boolean }).calendarBenchReady === true, undefined, { timeout: 60_000 });
     const session = await page.context().newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    if (process.env.BENCH_PROFILE) await session.send("Profiler.enable").then(() => session.send("Profiler.start"));
     const times = await page.evaluate(
       (rounds) => (window as unknown as { runCalendarBench(rounds: number): Promise<PageTimes[]> }).runCalendarBench(rounds),
       ROUNDS,
     );
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await session.send("Profiler.stop");
+      const own = new Map<string, number>();
+      const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+      (profile.samples ?? []).forEach((id, i) => {
+        const frame = nodes.get(id)!.callFrame;
+        const key = `${frame.functionName || "(anonymous)"} ${frame.url.replace(/^.*?\/src\//, "src/")}:${frame.lineNumber + 1}`;
+        own.set(key, (own.get(key) ?? 0) + (profile.timeDeltas?.[i + 1] ?? 0) / 1000);
+      });
+      for (const [key, ms] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.error(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
+    }
     await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (screenshot) await page.locator("#grid").screenshot({ path: screenshot });
     return times;
