@@ -54,6 +54,7 @@ vi.mock("../common/dialogs/loading_widget", async (original) => ({
 vi.mock("../common/dialogs/error_dialogs", async (original) => ({
   ...(await original<object>()),
   showErrorDialog: (_context: unknown, message: string) => ui.seen.push(`error ${message}`),
+  showBlockingErrorDialog: async (_context: unknown, message: string) => void ui.seen.push(`error ${message}`),
 }));
 vi.mock("../common/dialogs/shared_dialogs", async (original) => ({
   ...(await original<object>()),

@@ -2,7 +2,7 @@ import type { Cohort } from "../beans/cohort";
 import { isSameSetOfColleges, userCollegesChatDisabled, type College } from "../beans/college";
 import type { Config } from "../beans/config";
 import { User } from "../beans/user";
-import { showErrorDialog } from "../common/dialogs/error_dialogs";
+import { showBlockingErrorDialog } from "../common/dialogs/error_dialogs";
 import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
 import { showBasicDialog, type StillShownTest } from "../common/dialogs/shared_dialogs";
 import { ErrorCode, isVLException, VLException } from "../exceptions";
@@ -185,7 +185,7 @@ export interface UpdateUserFlow {
   readonly collegeFlag: boolean;
   /** Failed users reloads so far. */
   reloads: number;
-  /** Told when the update has failed, so that the caller may let it be tried again. */
+  /** Told once the failed update's dialog has closed, so that the caller may let it be tried again. */
   readonly onFailed?: (() => void) | null;
 }
 
@@ -279,10 +279,9 @@ async function handleUpdateUserSnapshot(snapshot: ObservedSnapshot<unknown>, flo
   }
   if (snapshot.status !== Status.error) return;
   closeLoading();
-  flow.onFailed?.();
   const error = snapshot.resource;
   if (isVLException(error, ErrorCode.NO_INTERNET)) {
-    showErrorDialog(flow.context, NO_INTERNET_MESSAGE, flow.isStillShown);
+    showFailure(flow.context, NO_INTERNET_MESSAGE, flow.isStillShown, flow.onFailed);
     return;
   }
   const mixpanel = VLMixpanel.instance();
@@ -291,9 +290,17 @@ async function handleUpdateUserSnapshot(snapshot: ObservedSnapshot<unknown>, flo
     else await mixpanel.trackCollegeAnswersTimeout();
   }
   const nameTaken = isScreenNameTaken(error);
-  if (nameTaken) showErrorDialog(flow.context, SCREEN_NAME_TAKEN_MESSAGE, flow.isStillShown);
+  if (nameTaken) showFailure(flow.context, SCREEN_NAME_TAKEN_MESSAGE, flow.isStillShown, flow.onFailed);
   await mixpanel.trackUpdateCollegeInfoFail();
-  if (!nameTaken) showErrorDialog(flow.context, UPDATE_FAILED_MESSAGE, flow.isStillShown);
+  if (!nameTaken) showFailure(flow.context, UPDATE_FAILED_MESSAGE, flow.isStillShown, flow.onFailed);
+}
+
+/**
+ * The failure's dialog; the caller may try again only once it has closed, however it was closed, so
+ * that a try meanwhile cannot meet this failure's dialog.
+ */
+function showFailure(context: ScreenContext | null, message: string, isStillShown: StillShownTest, onFailed: (() => void) | null | undefined): void {
+  void showBlockingErrorDialog(context, message, isStillShown).then(() => onFailed?.());
 }
 
 /**
@@ -334,7 +341,6 @@ export async function updateUser(
   const { error } = failure;
   printLog(`[UpdateCollege] Failed: ${String(error)}\n${stackOf(error)}`);
   closeLoading();
-  onFailed?.();
-  showErrorDialog(context, isVLException(error, ErrorCode.NO_INTERNET) ? NO_INTERNET_MESSAGE : UPDATE_FAILED_MESSAGE, isStillShown);
+  showFailure(context, isVLException(error, ErrorCode.NO_INTERNET) ? NO_INTERNET_MESSAGE : UPDATE_FAILED_MESSAGE, isStillShown, onFailed);
   void VLMixpanel.instance().trackUpdateCollegeInfoFail();
 }

@@ -2,7 +2,7 @@ import type { Cohort } from "../beans/cohort";
 import type { College } from "../beans/college";
 import type { Config } from "../beans/config";
 import type { User } from "../beans/user";
-import { showErrorDialog } from "../common/dialogs/error_dialogs";
+import { showBlockingErrorDialog } from "../common/dialogs/error_dialogs";
 import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
 import type { StillShownTest } from "../common/dialogs/shared_dialogs";
 import { ErrorCode, isVLException } from "../exceptions";
@@ -220,7 +220,11 @@ export async function isPostSignUpDue(context: ScreenContext | null): Promise<bo
 
 /** Signs a new student up behind the loading overlay; ends on the congratulation page or in a callback. */
 export async function userSignUp(context: ScreenContext | null, isStillShown: StillShownTest, callbacks: SignUpCallbacks = {}): Promise<void> {
-  const failed = (message: string) => showErrorDialog(context, message, isStillShown, () => invokeFailCallback(callbacks));
+  // Whichever way the dialog is closed, Ok or back, the caller goes on: it may be waiting to be tried again.
+  const failed = (message: string) =>
+    void showBlockingErrorDialog(context, message, isStillShown)
+      .then(() => invokeFailCallback(callbacks))
+      .catch((error: unknown) => printLog(`[Signup] The fail callback failed: ${String(error)} | stack: ${stackOf(error)}`));
   try {
     showLoading(context, "Signing Up...");
     await requiresInternet();

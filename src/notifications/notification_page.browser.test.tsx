@@ -1,5 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { Notification } from "../beans/notification";
 import { College } from "../beans/college";
 import { installErrorDialogs } from "../common/dialogs/error_dialogs";
@@ -13,7 +14,7 @@ import { setUpBrowserFakeApi } from "../test_support/fake_api";
 import { quickRetries } from "../test_support/task_tests";
 import { parseJson, toJsonText } from "../utils/json";
 import { captureLog } from "../utils/logger";
-import { deferred } from "../common/test_support/render";
+import { deferred, holdOnce } from "../common/test_support/render";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { APIClient } from "../io/rest";
 import { NotificationPage } from "./notification_page";
@@ -82,7 +83,11 @@ describe("the question page", () => {
     expect(sent.find(([name]) => name === "Push Notification Helped No")![1]).toEqual({ notification_id: 581203, notification_type: "Question" });
   });
 
-  it("YES posts the answer, says it is saved, and OK goes back to the page below", async () => {
+  it.each<[string, () => Promise<unknown> | void]>([
+    ["its OK", () => act(() => button(topLayer(), "OK").click())],
+    ["a tap beside it", () => userEvent.click(topLayer().querySelector(".vl-popup-barrier")!, { position: { x: 5, y: 5 } })],
+    ["the system back", () => act(async () => void (await nav!.navigator.maybePop()))],
+  ])("YES posts the answer, says it is saved, and the dialog closed by %s goes back to the page below", async (_case, dismiss) => {
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
     await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
@@ -90,29 +95,23 @@ describe("the question page", () => {
     expect(request!.body).toBe('{"notification_id":"5812","reminder_id":"3","answer":"yes","user_id":"u-1001"}');
     expect(names()).toEqual(["Notification Question Page Yes Button Clicked", "Notification Question Submit Answer Success"]);
     expect(sent[0]![1]).toEqual({ notification_id: 581203 });
-    act(() => button(topLayer(), "OK").click());
+    await dismiss();
     await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+    expect(nav!.layers()).toHaveLength(1);
   });
 
-  // The first button's analytics write is held open, as a phone's takes a moment; the other button is
-  // tapped meanwhile.
-  it.each<[first: "yes" | "no", second: "yes" | "no"]>([
-    ["yes", "no"],
-    ["no", "yes"],
-    ["yes", "yes"],
-  ])("%s, then %s while the first tap's analytics is written, sends one answer and OK closes the page", async (first, second) => {
-    const facade = VLMixpanel.instance();
-    const held = deferred();
-    const track = first === "yes" ? "trackNotificationQuestionPageYesClick" : "trackNotificationQuestionPageNoClick";
-    const write = facade[track].bind(facade);
-    vi.spyOn(facade, track).mockImplementationOnce(async (...args) => {
-      await held.promise;
-      await write(...args);
-    });
+  // The first button's analytics write is held open, as a phone's takes a moment; a button is tapped
+  // meanwhile.
+  it.each<[first: "yes" | "no", second: "yes" | "no", which: string]>([
+    ["yes", "no", "the other button"],
+    ["no", "yes", "the other button"],
+    ["yes", "yes", "the same button, which its own guard holds off"],
+  ])("%s, then %s (%s) while the first tap's analytics is written, sends one answer and OK closes the page", async (first, second) => {
+    const release = holdOnce(VLMixpanel.instance(), first === "yes" ? "trackNotificationQuestionPageYesClick" : "trackNotificationQuestionPageNoClick");
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>(`button[data-key="${first}"]`)!.click());
     act(() => page.querySelector<HTMLElement>(`button[data-key="${second}"]`)!.click());
-    await act(async () => held.resolve());
+    await act(async () => release());
     await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
     act(() => button(topLayer(), "OK").click());
     await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
@@ -121,52 +120,65 @@ describe("the question page", () => {
   });
 
   it("a page opened above it while the answer is sent stays: OK closes the dialog and the question page beneath", async () => {
-    const held = deferred();
     const client = APIClient.instance();
-    const post = client.answerNotificationNew.bind(client);
-    vi.spyOn(client, "answerNotificationNew").mockImplementationOnce(async (...args) => {
-      await held.promise;
-      return post(...args);
-    });
+    const release = holdOnce(client, "answerNotificationNew");
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
     await vi.waitFor(() => expect(client.answerNotificationNew).toHaveBeenCalled());
     // A tapped push opens its page meanwhile.
     act(() => void nav!.navigation.navigateToWidget(<p data-page="Pushed">pushed</p>));
-    await act(async () => held.resolve());
+    await act(async () => release());
     await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
     act(() => button(topLayer(), "OK").click());
     await vi.waitFor(() => expect(pages()).toEqual(["Home", "Pushed"]));
   });
 
   it("left while the tap's analytics is written, sends nothing and puts nothing over the page below", async () => {
-    const facade = VLMixpanel.instance();
-    const held = deferred();
-    const write = facade.trackNotificationQuestionPageYesClick.bind(facade);
-    vi.spyOn(facade, "trackNotificationQuestionPageYesClick").mockImplementationOnce(async (...args) => {
-      await held.promise;
-      await write(...args);
-    });
+    const release = holdOnce(VLMixpanel.instance(), "trackNotificationQuestionPageYesClick");
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
     await act(async () => void (await nav!.navigator.maybePop()));
     await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
-    await act(async () => held.resolve());
+    await act(async () => release());
     expect([nav!.layers().length, document.querySelector('[data-key="loading"]')]).toEqual([1, null]);
     expect(await api.requests(ANSWER)).toEqual([]);
   });
 
-  it("after a failed answer, either button answers again", async () => {
+  it.each<[string, () => Promise<unknown> | void]>([
+    ["its Ok", () => act(() => button(topLayer(), "Ok").click())],
+    ["the system back", () => act(async () => void (await nav!.navigator.maybePop()))],
+  ])("after a failed answer whose dialog was closed by %s, either button answers again", async (_case, dismiss) => {
     memory.connectivity.setConnected(false);
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
     await vi.waitFor(() => expect(dialogText()).toContain("There is no internet connection"));
-    act(() => button(topLayer(), "Ok").click());
+    await dismiss();
     memory.connectivity.setConnected(true);
     await vi.waitFor(() => expect(nav!.layers()).toHaveLength(2));
     act(() => page.querySelector<HTMLElement>('button[data-key="no"]')!.click());
     await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
     expect((await api.requests(ANSWER)).map((request) => JSON.parse(request.body).answer)).toEqual(["no"]);
+  });
+
+  // The failure's analytics write is held open; the other button is tapped before the failure's dialog is up.
+  it.each<[string, () => Promise<void>]>([
+    ["offline", async () => memory.connectivity.setConnected(false)],
+    ["refused by the server", async () => {
+      installPlatform({ ...memory, clock: quickRetries });
+      await api.script(ANSWER, { status: 400, body: {} });
+    }],
+  ])("an answer that failed (%s) takes no other answer until its dialog has closed", async (_case, fail) => {
+    await fail();
+    const release = holdOnce(VLMixpanel.instance(), "trackNotificationQuestionSubmitAnswerFail");
+    const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
+    act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
+    await vi.waitFor(() => expect(VLMixpanel.instance().trackNotificationQuestionSubmitAnswerFail).toHaveBeenCalled(), { timeout: 3000 });
+    act(() => page.querySelector<HTMLElement>('button[data-key="no"]')!.click());
+    await act(async () => release());
+    await vi.waitFor(() => expect(topLayer().querySelector('[data-key="error"]')).not.toBeNull());
+    expect(names()).toEqual(["Notification Question Page Yes Button Clicked", "Notification Question Submit Answer Fail"]);
+    // The page, one failure dialog above it, and no overlay of a second answer.
+    expect([pages(), nav!.layers().length, document.querySelector('[data-key="loading"]')]).toEqual([["Home", "NotificationPage"], 3, null]);
   });
 
   it("an answer the server refuses tells the student to try again, and the log says how the answer task ended; the page stays", async () => {

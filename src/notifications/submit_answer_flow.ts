@@ -1,4 +1,4 @@
-import { showErrorDialog } from "../common/dialogs/error_dialogs";
+import { showBlockingErrorDialog } from "../common/dialogs/error_dialogs";
 import { closeLoading, showLoading } from "../common/dialogs/loading_widget";
 import { showBasicDialog } from "../common/dialogs/shared_dialogs";
 import { ErrorCode, isVLException } from "../exceptions";
@@ -29,7 +29,8 @@ export class SubmitAnswerFlow {
 
   /**
    * Taken in the tap's own turn, before its analytics is awaited: the overlay comes only after that,
-   * and the page's other button must not answer meanwhile. A failed answer gives it back.
+   * and the page's other button must not answer meanwhile. A failed answer gives it back once its
+   * dialog has closed.
    */
   claim(): boolean {
     if (this.#answering) return false;
@@ -60,12 +61,11 @@ export class SubmitAnswerFlow {
 
   #saved(notificationId: string, reminderId: string): void {
     closeLoading();
-    if (this.context.isStillShown()) {
-      // A page may have been opened above the question meanwhile: OK closes the question page, not that one.
-      showBasicDialog(this.context, this.context.isStillShown, ANSWER_SAVED_MESSAGE, () => closeOwnPage(this.context)).catch((error: unknown) =>
-        printLog(`Unable to show dialog: ${String(error)} | stack: ${stackOf(error)}`),
-      );
-    }
+    // However the dialog is closed, the answered page goes with it: left open, its buttons would answer
+    // nothing. A page may have been opened above the question meanwhile: the question page closes, not that one.
+    void showBasicDialog(this.context, this.context.isStillShown, ANSWER_SAVED_MESSAGE, () => {}).then(() => {
+      if (this.context.isStillShown()) closeOwnPage(this.context);
+    });
     VLMixpanel.instance().trackNotificationQuestionSubmitAnswerSuccess(notificationId, reminderId);
   }
 
@@ -73,9 +73,9 @@ export class SubmitAnswerFlow {
     // A task that ends in error hands over no error of its own (it logged its own); its snapshot says how it ended.
     printLog(`Failed to submit answer: ${String(error ?? ended)} | stack: ${stackOf(error) ?? ""}`);
     closeLoading();
-    this.release();
     await VLMixpanel.instance().trackNotificationQuestionSubmitAnswerFail(notificationId, reminderId);
     const message = isVLException(error, ErrorCode.NO_INTERNET) ? NO_INTERNET_MESSAGE : SUBMIT_FAILED_MESSAGE;
-    showErrorDialog(this.context, message, this.context.isStillShown);
+    // The page takes another answer once the failure's dialog has gone, however it was closed.
+    void showBlockingErrorDialog(this.context, message, this.context.isStillShown).then(() => this.release());
   }
 }

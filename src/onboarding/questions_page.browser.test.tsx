@@ -1,8 +1,10 @@
 import { act } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { installErrorDialogs } from "../common/dialogs/error_dialogs";
-import { deferred } from "../common/test_support/render";
+import { holdOnce } from "../common/test_support/render";
+import { ErrorCode, VLException } from "../exceptions";
 import { APIClient } from "../io/rest";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { installPlatform } from "../platform";
 import { quickRetries } from "../test_support/task_tests";
 import { Settings, SettingsKeys } from "../io/settings";
@@ -72,22 +74,54 @@ describe("Next on the last onboarding page", () => {
     await openLastPage(finish);
     await api.script(finish.endpoint, { status: 500, times: finish.postsPerTry });
     // The first request is held until the second tap has landed.
-    const held = deferred();
-    const client = APIClient.instance();
-    const send = client[finish.call].bind(client);
-    vi.spyOn(client, finish.call).mockImplementationOnce(async (...args) => {
-      await held.promise;
-      return send(...args);
-    });
+    const release = holdOnce(APIClient.instance(), finish.call);
     await h.tap(NEXT);
     // The overlay keeps a real tap away; a click in code still reaches Next.
     await act(async () => h.q(NEXT)!.click());
-    held.resolve();
+    release();
     await expect.poll(() => h.dialogs(), { timeout: 5_000 }).toEqual([finish.failure]);
     expect(await sent(finish.endpoint)).toBe(finish.postsPerTry);
     await h.closeDialogs();
 
     await h.tap(NEXT);
     await expect.poll(() => sent(finish.endpoint), { timeout: 5_000 }).toBe(finish.postsPerTry + 1);
+  });
+
+  it.each(finishes)("tries again after %s failed and its dialog was closed by the system back", async (_case, finish) => {
+    installPlatform({ ...h.platform, clock: quickRetries });
+    await openLastPage(finish);
+    await api.script(finish.endpoint, { status: 500, times: finish.postsPerTry });
+    await h.tap(NEXT);
+    await expect.poll(() => h.dialogs(), { timeout: 5_000 }).toEqual([finish.failure]);
+    await act(async () => void (await h.mounted.navigator.maybePop()));
+    await expect.poll(() => h.dialogs()).toEqual([]);
+
+    await h.tap(NEXT);
+    await expect.poll(() => sent(finish.endpoint), { timeout: 5_000 }).toBe(finish.postsPerTry + 1);
+  });
+
+  // The failure's analytics write is held open: the overlay has gone and the dialog is not up yet.
+  it.each<[string, "trackUpdateCollegeInfoFail" | "trackCollegeAnswersTimeout", () => Promise<void>]>([
+    ["refused", "trackUpdateCollegeInfoFail", () => api.script("POST /v1/users/update", { status: 500, times: 4 })],
+    [
+      "timed out",
+      "trackCollegeAnswersTimeout",
+      async () => void vi.spyOn(APIClient.instance(), "updateUserNew").mockRejectedValue(new VLException(ErrorCode.WS_TIMEOUT, "POST /v1/users/update timed out")),
+    ],
+  ])("does nothing between a %s college update and its dialog", async (_case, track, fail) => {
+    const [, finish] = finishes[1]!;
+    installPlatform({ ...h.platform, clock: quickRetries });
+    await openLastPage(finish);
+    await fail();
+    const update = vi.spyOn(APIClient.instance(), "updateUserNew");
+    const release = holdOnce(VLMixpanel.instance(), track);
+    await h.tap(NEXT);
+    await vi.waitFor(() => expect(VLMixpanel.instance()[track]).toHaveBeenCalled(), { timeout: 5_000 });
+    const tries = update.mock.calls.length;
+    await h.tap(NEXT);
+    release();
+    await expect.poll(() => h.dialogs(), { timeout: 5_000 }).toEqual([finish.failure]);
+    expect(update.mock.calls.length).toBe(tries);
+    expect(h.trackNames().filter((name) => name === "trackUpdateCollegeInfoTriggered")).toHaveLength(1);
   });
 });

@@ -58,7 +58,8 @@ function signedInAnswer(ctx: RouteContext, user: JsonMap, status = 200): Reply {
   return { status, body: publicUser(user), headers: { authorization: ctx.state.issueToken(String(user._id)) } };
 }
 
-function chatName(user: JsonMap): string | null {
+/** The chat name a stored user document carries, if any. */
+export function chatName(user: JsonMap): string | null {
   const chat = user.chat;
   return isMap(chat) && typeof chat.username === "string" ? chat.username : null;
 }

@@ -1,14 +1,9 @@
-import type { JsonMap } from "../fake_api/fixtures";
+import { chatName } from "../fake_api/routes";
 import { startFakeApiServer, type FakeApiServer } from "../fake_api/server";
 import { startFakeMatrixServer, type FakeMatrixServer } from "../fake_matrix/server";
 import type { FakeUser } from "../fake_matrix/state";
 import { answerStudents, seedWorld } from "../fake_matrix/world";
 import { seedPlan } from "../homeserver/seed_plan";
-
-function chatName(user: JsonMap): string | null {
-  const chat = user.chat;
-  return chat !== null && typeof chat === "object" && !Array.isArray(chat) && typeof chat.username === "string" ? chat.username : null;
-}
 
 export interface LocalServers {
   api: FakeApiServer;

@@ -1,6 +1,6 @@
 import { act, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 
 // React's act() wants to know it runs inside a test environment.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -48,6 +48,23 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve(value: T): 
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+type MethodOf<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T] & string;
+
+/**
+ * Holds the next call of `object[method]` open until the returned release, then lets it run as it
+ * would have; later calls run at once.
+ */
+export function holdOnce<T extends object>(object: T, method: MethodOf<T>): () => void {
+  const held = deferred();
+  const target = object as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const original = target[method]!.bind(object);
+  vi.spyOn(target, method).mockImplementationOnce(async (...args) => {
+    await held.promise;
+    return original(...args);
+  });
+  return () => held.resolve();
 }
 
 /** Lets pending promise callbacks and the renders they cause run. */
