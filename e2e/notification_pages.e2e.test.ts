@@ -58,6 +58,18 @@ describe("the question page", () => {
     expect(await app.page.getByText("Answer saved!").count()).toBe(0);
   });
 
+  it.each<Brand>(["VL", "K47"])("in %s: a tap beside \"Answer saved!\" returns to the page below too", async (brand) => {
+    const app = await question(brand);
+    await page(app).locator('button[data-key="yes"]').click();
+    await app.page.getByText("Answer saved!").waitFor();
+    await topSettled(app.page);
+    await app.page.mouse.click(5, 5);
+    await expect.poll(() => pages(app)).toEqual(["PortalPage"]);
+    await settledShot(app, `${brand.toLowerCase()}_question_closed_beside_dialog`);
+    expect(await app.page.getByText("Answer saved!").count()).toBe(0);
+    expect(posts()).toHaveLength(1);
+  });
+
   it.each([
     ["200 with success false", { status: 200, body: { success: false } }],
     ["201 with an empty body", { status: 201, body: "" }],
