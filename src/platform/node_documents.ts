@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, readdir, rename, rm, stat } from "node:fs/promises";
+import { mkdir, open, readFile, readdir, rename, rm, stat, unlink } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { randomBytes } from "node:crypto";
 import { FileMissingError, type DocumentsDirectory } from "./documents";
@@ -55,7 +55,8 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
 
   async delete(name: string): Promise<void> {
     try {
-      await rm(join(this.root, name));
+      // One call where `rm` makes two (it looks at the entry first); a folder still fails.
+      await unlink(join(this.root, name));
     } catch (error) {
       if (isEnoent(error)) throw new FileMissingError(name);
       throw error;
