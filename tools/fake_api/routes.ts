@@ -462,13 +462,17 @@ export const ROUTES: readonly Route[] = [
   TRACK_ROUTE,
 ];
 
+// Split once: every request walks the table, and the track endpoint is near its end.
+const COMPILED = ROUTES.map((route) => {
+  const [method, pattern] = route.endpoint.split(" ") as [string, string];
+  return { route, method, parts: pattern.split("/") };
+});
+
 /** The route of a request and the values of its ":name" segments. */
 export function matchRoute(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
   const segments = path.split("/");
-  for (const route of ROUTES) {
-    const [routeMethod, pattern] = route.endpoint.split(" ") as [string, string];
+  for (const { route, method: routeMethod, parts } of COMPILED) {
     if (routeMethod !== method) continue;
-    const parts = pattern.split("/");
     if (parts.length !== segments.length) continue;
     const params: Record<string, string> = {};
     let matches = true;
