@@ -60,6 +60,9 @@ function median(sorted: number[]): number {
 /** The production build (no test hooks), with the suite's loopback servers as its deployment settings. */
 function buildProduction(): void {
   const env: Record<string, string> = { ...process.env } as Record<string, string>;
+  // A Vite server started earlier in this process (another benchmark) leaves NODE_ENV at
+  // "development", which would build React's development code into the measured start.
+  env.NODE_ENV = "production";
   for (const [key, value] of Object.entries(e2eBuildEnv(e2eSettings(PORT_BASE)))) if (key !== "VITE_SCRIPTED_ADAPTERS") env[key] = value;
   execFileSync("npx", ["vite", "build", "--mode", "production", "--outDir", OUT_DIR, "--emptyOutDir", "--logLevel", "warn"], { stdio: "ignore", env });
 }
