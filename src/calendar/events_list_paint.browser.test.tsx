@@ -154,6 +154,21 @@ describe("EventsListPaint in Chromium", () => {
     expect(log.lines).toEqual(["Was not able to //print events for date: 2026-11-12 | events: []"]);
   });
 
+  it.each([
+    { name: "a cell with nothing to draw after a full one is blank", first: () => Array.from({ length: 16 }, (_, i) => event(`e${i}`, `Event ${i}`)), second: () => [event("ended", "Trip", { start: "2026-11-09", end: "2026-11-12" }).toEndOfSpan()], colors: [] },
+    { name: "a cell after another shows its own events alone", first: () => [event("trip", "Trip", { start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" })], second: () => [event("quiz", "Quiz")], colors: [BLUE] },
+  ])("paints each cell afresh: $name", async ({ first, second, colors }) => {
+    CalendarConfig.instance().useCircleInsteadOfIcons = false;
+    const log = captureLog();
+    try {
+      const [, later] = await paintCells([first(), second()]);
+      expect([...inkIn(later!).colors]).toEqual(colors);
+      if (colors.length === 0) expect(inkIn(later!).count).toBe(0);
+    } finally {
+      log.restore();
+    }
+  });
+
   it("measures with the canvas: advances with letter spacing, whole-pixel line heights, kept by font and text", async () => {
     await whenCalendarFontsReady();
     const measurer = sharedCanvasTextMeasurer();

@@ -66,6 +66,30 @@ function keepPicture(key: string, url: string): void {
   }
 }
 
+let scratch: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null = null;
+
+/**
+ * The one canvas off the page that every cell is painted on before it becomes a picture, cleared
+ * for each: a canvas and its context made anew for each cell cost more than the cell's painting.
+ */
+function scratchCanvas(width: number, height: number): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null {
+  if (scratch === null) {
+    const canvas = document.createElement("canvas");
+    const context = canvas.getContext("2d");
+    if (!context) return null;
+    scratch = { canvas, context };
+  }
+  const { canvas, context } = scratch;
+  if (canvas.width !== width || canvas.height !== height) {
+    // A new size clears the canvas and resets its context's state.
+    canvas.width = width;
+    canvas.height = height;
+  } else {
+    context.reset();
+  }
+  return scratch;
+}
+
 /** A cell waiting for its paint; the cells of the page on screen go first. */
 interface PaintJob {
   readonly image: HTMLImageElement;
@@ -142,11 +166,9 @@ export function EventsListPaint({ day, events, width, height, onPainted }: Event
     } else {
       const paint = () => {
         if (!shown) return;
-        const canvas = document.createElement("canvas");
-        canvas.width = Math.round(width * ratio);
-        canvas.height = Math.round(height * ratio);
-        const context = canvas.getContext("2d");
-        if (!context) return;
+        const scratch = scratchCanvas(Math.round(width * ratio), Math.round(height * ratio));
+        if (scratch === null) return;
+        const { canvas, context } = scratch;
         context.setTransform(ratio, 0, 0, ratio, 0, 0);
         new EventsPainter(day, events).paint(context, { width, height });
         // A data address: a blob's costs a synchronous round trip to the browser for each cell.
