@@ -49,6 +49,8 @@ export interface TrialFigures {
   worstAtMs: number;
   /** The long animation frames that overlap the worst frame, longest first. */
   worstFrame: LongFrame[];
+  /** The late frames by when they ended after the last lift of a finger, in steps of 100 ms ("0-100": …). */
+  lateAfterLift: Record<string, number>;
 }
 
 export interface ScenarioFigures {
@@ -93,6 +95,7 @@ function seededEvents(now: Date): JsonMap[] {
 const COUNT_FRAMES = `(() => {
   window.__frames = [];
   window.__longFrames = [];
+  window.__lifts = [];
   window.__counting = true;
   const generation = (window.__generation = (window.__generation ?? 0) + 1);
   window.__observer?.disconnect();
@@ -140,6 +143,8 @@ interface Counted {
   frames: number[];
   longFrames: LongFrameEntry[];
   started: number;
+  /** When each of the scenario's fingers lifted. */
+  lifts: number[];
 }
 
 /** Starts counting animation frames; the returned function stops and answers their timestamps and the long frames. */
@@ -147,7 +152,7 @@ async function countFrames(page: Page): Promise<() => Promise<Counted>> {
   await page.evaluate(COUNT_FRAMES);
   return () =>
     page.evaluate(
-      "(() => { window.__counting = false; window.__observer.takeRecords(); window.__observer.disconnect(); return { frames: window.__frames, longFrames: window.__longFrames, started: window.__started }; })()",
+      "(() => { window.__counting = false; window.__observer.takeRecords(); window.__observer.disconnect(); return { frames: window.__frames, longFrames: window.__longFrames, started: window.__started, lifts: window.__lifts }; })()",
     ) as Promise<Counted>;
 }
 
@@ -243,6 +248,14 @@ function trialOf(counted: Counted, sources: SourcePositions): TrialFigures {
   const from = counted.frames[worst] ?? 0;
   const to = counted.frames[worst + 1] ?? from;
   const overlapping = counted.longFrames.filter((entry) => entry.startTime < to && entry.startTime + entry.duration > from).sort((a, b) => b.duration - a.duration);
+  const lateAfterLift: Record<string, number> = {};
+  intervals.forEach((ms, i) => {
+    if (ms <= FRAME_GOAL_MS + VSYNC_JITTER_MS) return;
+    const end = counted.frames[i + 1]!;
+    const lift = counted.lifts.filter((time) => time <= end).at(-1);
+    const step = lift === undefined ? "before the first lift" : `${Math.floor((end - lift) / 100) * 100}-${Math.floor((end - lift) / 100) * 100 + 100}`;
+    lateAfterLift[step] = (lateAfterLift[step] ?? 0) + 1;
+  });
   return {
     frames: intervals.length,
     late: intervals.filter((ms) => ms > FRAME_GOAL_MS + VSYNC_JITTER_MS).length,
@@ -251,6 +264,7 @@ function trialOf(counted: Counted, sources: SourcePositions): TrialFigures {
     worstMs: intervals[worst] ?? 0,
     worstAtMs: Math.round(to - counted.started),
     worstFrame: overlapping.map((entry) => longFrameOf(entry, sources)),
+    lateAfterLift,
   };
 }
 
@@ -264,6 +278,7 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
     await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
   }
   await page.mouse.up();
+  await page.evaluate("window.__lifts?.push(performance.now())");
 }
 
 const ALL_SCENARIOS: { name: string; run(page: Page): Promise<void> }[] = [
