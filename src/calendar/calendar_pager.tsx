@@ -140,7 +140,10 @@ export function CalendarPagerView({ pager, pageCount, page }: { pager: CalendarP
   const swipe = useRef<Swipe | null>(null);
   const swiped = useRef(false);
   const [, setVersion] = useState(0);
-  const [shown, setShown] = useState(() => Math.round(pager.position));
+  // The page last brought on screen, of this pager only: a new pager (another number of rows)
+  // would otherwise build every page between the old pager's page and its own.
+  const [shownOf, setShownOf] = useState(() => ({ pager, index: Math.round(pager.position) }));
+  const shown = shownOf.pager === pager ? shownOf.index : Math.round(pager.position);
 
   // The neighbours are painted only while the pages move (see the stylesheet): at rest they would
   // cost every frame of whatever else moves on the page, the events list's fling, unseen.
@@ -155,7 +158,11 @@ export function CalendarPagerView({ pager, pageCount, page }: { pager: CalendarP
       if (track.current) track.current.style.transform = `translateX(${-position * 100}%)`;
       showNeighbours();
       // A page further than a neighbour comes on screen: build it.
-      setShown((current) => (Math.abs(Math.round(position) - current) >= 1 ? Math.round(position) : current));
+      setShownOf((current) => {
+        const index = current.pager === pager ? current.index : pager.index;
+        const next = Math.abs(Math.round(position) - index) >= 1 ? Math.round(position) : index;
+        return current.pager === pager && next === current.index ? current : { pager, index: next };
+      });
     });
     return () => {
       pager.removeListener(rerender);

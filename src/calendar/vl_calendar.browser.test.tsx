@@ -70,4 +70,19 @@ describe("the grid during a drag of its handle", () => {
     pointer("pointerup", moves.at(-1)!);
     expect(rowsShown()).toBe(rows);
   });
+
+  it("builds only the page on screen and its neighbours, in one week and back in the month", async () => {
+    const pages = () => container.querySelectorAll(".vl-calendar-pager-page").length;
+    const settled = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    await settled();
+    expect(pages()).toBeLessThanOrEqual(3);
+    dragTo(500, [400, 300]);
+    pointer("pointerup", 300);
+    await settled();
+    expect([rowsShown(), pages()]).toEqual([1, 3]);
+    dragTo(210, [300, 420, 500]);
+    pointer("pointerup", 500);
+    await settled();
+    expect([rowsShown(), pages()]).toEqual([6, 3]);
+  });
 });
