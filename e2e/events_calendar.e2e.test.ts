@@ -3,7 +3,7 @@ import { auditAccessibility } from "../tools/e2e/a11y";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { k47WithEvents } from "../tools/e2e/notification_pages";
-import { beforeShot, launchOnPortal, type Brand } from "../tools/e2e/screens";
+import { beforeShot, launchOnPortal, stillShot, type Brand } from "../tools/e2e/screens";
 import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
@@ -338,7 +338,7 @@ describe("loading and refreshing", () => {
     await expect.poll(() => app.page.getByText("Refreshing Calendar...").count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => gridLook(app)).toEqual(shown);
     const name = `events_pulled_${pull}_${Object.keys(BEFORE).indexOf(before)}_${brand}`;
-    await app.shot(name);
+    await stillShot(app, name);
     await auditAccessibility(app.page, name);
   });
 
