@@ -1,6 +1,6 @@
 import { adminAccessWordSetting, matchesAdminAccessWord } from "../../src/settings/admin/admin_access_word";
 
-const setting = adminAccessWordSetting("AB_CDEFG");
+const setting = await adminAccessWordSetting("AB_CDEFG");
 
 /** The times of `tries` checks of a wrong word, as the support form and the version prompt make them. */
 async function runAdminWordBench(tries: number): Promise<number[]> {

@@ -31,7 +31,7 @@ export interface DeploymentSettings {
   /** The gift-card vendor's legal page, which the reward details page names under "Restrictions apply". */
   giftCardLegalPage: string;
   /**
-   * The admin access word, which opens the hidden admin page, as "<salt>:<digest>" in hex (scrypt,
+   * The admin access word, which opens the hidden admin page, as "<salt>:<digest>" in hex (PBKDF2,
    * `adminAccessWordSetting`); the word itself never ships. Empty: the build has no admin entrance.
    */
   adminAccessWordDigest: string;

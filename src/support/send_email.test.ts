@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setUpFakeApi } from "../../tools/fake_api/vitest_helpers";
 import { setDeploymentSettings } from "../deployment";
-import { adminAccessWordSetting } from "../settings/admin/admin_access_word";
+import { adminAccessWordSettingNow } from "../../tools/admin_word/admin_word_setting";
 import { ErrorCode, VLException } from "../exceptions";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { aCollege, aUser } from "../test_support/records";
@@ -47,7 +47,7 @@ describe("the support request body", () => {
 
 describe("the support form's decision", () => {
   const word = "AB_CDEFG";
-  const setting = adminAccessWordSetting(word);
+  const setting = adminAccessWordSettingNow(word);
   beforeEach(() => setDeploymentSettings({ adminAccessWordDigest: setting }));
 
   it.each([

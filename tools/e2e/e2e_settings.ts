@@ -1,5 +1,5 @@
 import { ENV_NAMES, type EnvName } from "../../src/deployment";
-import { adminAccessWordSetting } from "../../src/settings/admin/admin_access_word";
+import { adminAccessWordSettingNow } from "../admin_word/admin_word_setting";
 
 /** The end-to-end build's admin access word; the build carries only its salted digest, as a deployment's does. */
 export const E2E_ADMIN_ACCESS_WORD = "QA_TESTS";
@@ -81,6 +81,6 @@ export function e2eBuildEnv(settings: E2eSettings, chatHost: string | undefined 
   vars.VITE_GRAPH_API = settings.sharedUrl;
   vars.VITE_STATIC_FILES = settings.sharedUrl;
   vars.VITE_CHAT_HOST = chatHost || settings.chatUrl;
-  vars.VITE_ADMIN_ACCESS_WORD_DIGEST = adminSetting ??= adminAccessWordSetting(E2E_ADMIN_ACCESS_WORD);
+  vars.VITE_ADMIN_ACCESS_WORD_DIGEST = adminSetting ??= adminAccessWordSettingNow(E2E_ADMIN_ACCESS_WORD);
   return vars;
 }

@@ -1,10 +1,11 @@
-import { createHash, scryptSync } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createHash, pbkdf2Sync } from "node:crypto";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetDeploymentSettings, setDeploymentSettings } from "../../deployment";
 import { APIStore } from "../../io/file/api_store";
 import { ENV } from "../../io/rest/env";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { createMemoryPlatform, installPlatform } from "../../platform";
+import { adminAccessWordSettingNow } from "../../../tools/admin_word/admin_word_setting";
 import { adminAccessWordSetting } from "./admin_access_word";
 import { Resource } from "./admin_resource";
 import { getColor, getGradient, isAdminAccessWord, setCacheExpiry, setDefaultCacheExpiry, writeAction } from "./admin_rules";
@@ -72,7 +73,10 @@ describe("SET, SET DEFAULT and WRITE", () => {
 
 describe("the admin access word", () => {
   afterEach(() => resetDeploymentSettings());
-  const setting = adminAccessWordSetting("AB_CDEFG");
+  let setting = "";
+  beforeAll(async () => {
+    setting = await adminAccessWordSetting("AB_CDEFG");
+  });
 
   it.each([
     ["the word", "AB_CDEFG", true],
@@ -88,19 +92,26 @@ describe("the admin access word", () => {
   it.each([
     ["a build without the setting", ""],
     ["the word's bare SHA-256, which a search of every word finds in minutes", createHash("sha256").update("AB_CDEFG").digest("hex")],
-    ["a digest without its salt", setting.split(":")[1]!],
-    ["a cut salt", setting.slice(2)],
+    ["a digest without its salt", (made: string) => made.split(":")[1]!],
+    ["a cut salt", (made: string) => made.slice(2)],
     ["the word itself", "AB_CDEFG"],
   ])("opens nothing with %s", async (_name, value) => {
-    setDeploymentSettings({ adminAccessWordDigest: value });
+    setDeploymentSettings({ adminAccessWordDigest: typeof value === "string" ? value : value(setting) });
     expect([await isAdminAccessWord(""), await isAdminAccessWord("AB_CDEFG")]).toEqual([false, false]);
   });
 
-  it("keeps the word as scrypt under a salt of its own, the slow kind an independent scrypt agrees with", () => {
+  it("keeps the word as PBKDF2-SHA-256 of 600,000 rounds under a salt of its own, as an independent PBKDF2 and the build scripts make it", async () => {
     const salt = Uint8Array.from({ length: 16 }, (_, i) => i);
-    const [saltHex, digest] = adminAccessWordSetting("AB_CDEFG", salt).split(":");
+    const made = await adminAccessWordSetting("AB_CDEFG", salt);
+    const [saltHex, digest] = made.split(":");
     expect(saltHex).toBe(Buffer.from(salt).toString("hex"));
-    expect(digest).toBe(scryptSync("AB_CDEFG", salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString("hex"));
-    expect(adminAccessWordSetting("AB_CDEFG")).not.toBe(adminAccessWordSetting("AB_CDEFG"));
+    expect(digest).toBe(pbkdf2Sync("AB_CDEFG", salt, 600_000, 32, "sha256").toString("hex"));
+    expect(adminAccessWordSettingNow("AB_CDEFG", salt)).toBe(made);
+    expect(await adminAccessWordSetting("AB_CDEFG")).not.toBe(await adminAccessWordSetting("AB_CDEFG"));
+  });
+
+  it("opens with a setting the build scripts made", async () => {
+    setDeploymentSettings({ adminAccessWordDigest: adminAccessWordSettingNow("AB_CDEFG") });
+    expect([await isAdminAccessWord("AB_CDEFG"), await isAdminAccessWord("AB_CDEFH")]).toEqual([true, false]);
   });
 });
