@@ -5,7 +5,12 @@ import type { MountedNavigator } from "../io/navigation/test_support/mount_navig
 import { Global } from "../main/global";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { createMemoryPlatform, installPlatform } from "../platform";
+import { SupportPage } from "../support/support_page";
 import { settle, setUpPageTests } from "../test_support/page_tests";
+import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
+import { Status } from "../observables/status";
+import { EMAIL_ENROLLMENT_PAGE, EmailEnrollFlow } from "./enroll/email_enroll_page";
+import { newEnrollmentControllers } from "./enroll/enrollment_fields_widget";
 import { EnrollPage } from "./enroll/enroll_page";
 import { LoginFrame } from "./login_frame";
 
@@ -23,6 +28,7 @@ beforeEach(() => {
 it.each<[string, () => ReactNode, string, string]>([
   ["the login frame", () => <LoginFrame name="LoginPage"><p>login</p></LoginFrame>, "trackOnBoardingLoginPageClosed", '[data-key="back"]'],
   ["the enrol page", () => <EnrollPage />, "trackSettingsRegisterViewClosed", ".vl-app-bar-back"],
+  ["the support page", () => <SupportPage />, "trackSettingsSupportClosed", ".vl-app-bar-back"],
 ])("back on %s closes that page, not a page opened while its closed event was sent", async (_name, page, event, back) => {
   mounted = pages.mount();
   void mounted.navigation.navigateToWidget(page());
@@ -33,6 +39,29 @@ it.each<[string, () => ReactNode, string, string]>([
   void mounted.navigation.navigateToWidget(<p>pushed</p>);
   await settle();
   sent();
+  await settle();
+  expect(mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+});
+
+it("a finished e-mail enrolment closes its own page, not a page opened while its success event was sent", async () => {
+  mounted = pages.mount();
+  let context: ScreenContext | null = null;
+  function EnrolPage(): ReactNode {
+    context = useScreenContext();
+    return <p>enrol</p>;
+  }
+  void mounted.navigation.navigateToWidget(<EnrolPage />);
+  await settle();
+  let sent = () => {};
+  (VLMixpanel.instance() as unknown as Record<string, unknown>).trackEnrollPopUpEmailSuccess = () => new Promise<void>((resolve) => (sent = resolve));
+  const done = new EmailEnrollFlow(context!, false, newEnrollmentControllers()).handleSuccessResult(EMAIL_ENROLLMENT_PAGE, { status: Status.available } as never);
+  await settle();
+  act(() => [...mounted.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent?.toLowerCase() === "ok")!.click());
+  await settle();
+  void mounted.navigation.navigateToWidget(<p>pushed</p>);
+  await settle();
+  sent();
+  await act(() => done);
   await settle();
   expect(mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
 });

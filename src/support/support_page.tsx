@@ -9,7 +9,6 @@ import { PageRoot } from "../common/page_root";
 import { setSupportPageOpener } from "../common/support_page_port";
 import { VLScaffold } from "../common/vl_scaffold";
 import { deploymentSettings } from "../deployment";
-import { Navigation } from "../io/navigation/navigation";
 import { closeOwnPage, openMaterialPage } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
@@ -40,6 +39,7 @@ export interface SupportPageProps {
 
 /** The support page: the student's address and message, sent with what the app knows of them. */
 export function SupportPage({ pageName = null, resourceMap = null }: SupportPageProps): ReactNode {
+  const context = useScreenContext();
   usePopRequest(async () => {
     await VLMixpanel.instance().trackSettingsSupportClosed();
     return true;
@@ -54,7 +54,7 @@ export function SupportPage({ pageName = null, resourceMap = null }: SupportPage
             showBackIcon
             onBack={async () => {
               await VLMixpanel.instance().trackSettingsSupportClosed();
-              Navigation.i.close();
+              closeOwnPage(context);
             }}
           />
         }

@@ -8,8 +8,7 @@ import { showBasicDialog } from "../../common/dialogs/shared_dialogs";
 import { PageRoot } from "../../common/page_root";
 import { VLScaffold } from "../../common/vl_scaffold";
 import { ErrorCode, isVLException } from "../../exceptions";
-import { Navigation } from "../../io/navigation/navigation";
-import { openMaterialPage } from "../../io/navigation/open_material_page";
+import { closeOwnPage, openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
@@ -118,7 +117,7 @@ export class EmailEnrollFlow {
       openMaterialPage(this.context, { targetRouteName: "/settings", pushUntilHome: true });
     } else {
       await VLMixpanel.instance().trackEnrollPopUpEmailSuccess();
-      Navigation.i.close();
+      closeOwnPage(this.context);
     }
   }
 }
