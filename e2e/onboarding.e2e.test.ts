@@ -219,6 +219,10 @@ describe("the sign-up after a failed automatic sign-up", () => {
     await app.shot(`onboarding_congrats_after_auto_sign_up_${brand}`);
     await auditAccessibility(app.page, `congratulation page after a failed automatic sign-up ${brand}`);
     expect(api().requestsTo(SIGN_UP).map((request) => request.status)).toEqual([500, 201]);
+    // The student's sign-up has ended and the app is idle: a late end of the automatic sign-up would have cleared the stack by now.
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Onboarding Congrats Page Displayed");
+    await app.idle();
+    expect(rig.events().map((e) => e.event).filter((e) => e.startsWith("OnBoarding Auto Signup"))).toEqual(["OnBoarding Auto Signup Fail"]);
     expect(await app.stack()).toEqual([""]);
     await congrats.locator('[data-key="next"]').click();
     await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });

@@ -17,9 +17,10 @@ import "./vellorin_splash.css";
 /** The one college every automatically signed-up student joins. */
 export const AUTO_SIGN_UP_COLLEGE_ID = "130";
 
+// A sign-up that ends after onboarding replaced this page must not clear the student's stack.
 function handleFailCase(context: ScreenContext): void {
   VLMixpanel.instance().trackAutoSignupFail();
-  openMaterialPage(context, { targetWidget: <OnBoardingPage />, pushAndRemoveStack: true });
+  if (context.isStillShown()) openMaterialPage(context, { targetWidget: <OnBoardingPage />, pushAndRemoveStack: true });
 }
 
 /** Signs a new student up for the one fixed college; every failure ends in the ordinary onboarding. */
@@ -31,7 +32,7 @@ export async function autoSignUp(context: ScreenContext): Promise<void> {
       successCallback: () => {
         VLMixpanel.instance().trackAutoSignupSuccess();
         ChecklistManager.instance().reset();
-        openMaterialPage(context, { targetRouteName: "/", pushAndRemoveStack: true });
+        if (context.isStillShown()) openMaterialPage(context, { targetRouteName: "/", pushAndRemoveStack: true });
       },
       failCallback: () => handleFailCase(context),
     });

@@ -180,6 +180,33 @@ describe("autoSignUp", () => {
     expect(navigator.routes[0]!.build()).toBe("/");
   });
 
+  // Onboarding replaced the automatic sign-up page before the sign-up ended: its end leaves the student's stack alone.
+  it.each<[string, (callbacks: SignUpCallbacks) => unknown, string]>([
+    ["succeeds", (callbacks) => callbacks.successCallback?.(), "trackAutoSignupSuccess"],
+    ["fails", (callbacks) => callbacks.failCallback?.(), "trackAutoSignupFail"],
+    ["throws", () => {
+      throw new Error("chain broke");
+    }, "trackAutoSignupFail"],
+  ])("a sign-up that %s after its page was replaced opens nothing", async (_name, end, event) => {
+    let release = () => {};
+    let started = () => {};
+    const signingUp = new Promise<void>((resolve) => (started = resolve));
+    signUp.impl = async (callbacks) => {
+      const held = new Promise<void>((resolve) => (release = resolve));
+      started();
+      await held;
+      await end(callbacks);
+    };
+    let shown = true;
+    const running = autoSignUp({ ...detachedScreenContext(), isStillShown: () => shown });
+    await signingUp;
+    void navigator.pushReplacement(pageRoute(() => "onboarding", { name: "onboarding" }));
+    shown = false;
+    release();
+    await running;
+    expect([navigator.routes.map((r) => r.name), tracked]).toEqual([["onboarding"], [event]]);
+  });
+
   it("prints a failure before the sign-up and fails over to onboarding", async () => {
     signUp.impl = async () => {
       throw new Error("chain broke");
