@@ -83,7 +83,8 @@ const WEB_ADDRESS = /^[a-z0-9-]+(\.[a-z0-9-]+)+(:\d+)?([/?#]\S*)?$/i;
 export function resourceLink(resource: Resource): string | null {
   const link = (resource.linkUrl ?? "").trim();
   if (link === "") return null;
-  return schemeOf(link) === null && WEB_ADDRESS.test(link) ? `https://${link}` : link;
+  // Tried before the scheme: "www.alpha.edu:8080/aid" reads as one of scheme "www.alpha.edu".
+  return WEB_ADDRESS.test(link) ? `https://${link}` : link;
 }
 
 /** The link row's label: its link text, else "Send Email" for a "mailto:" address, else "Website". */

@@ -65,6 +65,7 @@ describe("CollegeResourcesPage", () => {
     { link: " https://alpha.edu/aid\n", label: "Website", opens: "https://alpha.edu/aid" },
     { link: "HTTP://alpha.edu", label: "Website", opens: "HTTP://alpha.edu" },
     { link: "www.alpha.edu/aid", label: "Website", opens: "https://www.alpha.edu/aid" },
+    { link: "www.alpha.edu:8080/aid", label: "Website", opens: "https://www.alpha.edu:8080/aid" },
     { link: "alpha.edu", text: "Aid office", label: "Aid office", opens: "https://alpha.edu" },
     { link: "javascript:alert(1)", label: "Website", opens: null },
     { link: " file:///etc/passwd", label: "Website", opens: null },
