@@ -59,6 +59,23 @@ describe("CollegeResourcesPage", () => {
     expect(mounted.container.textContent).toContain("No Available Resources...");
   });
 
+  it("a refresh whose connection check ends after the page was left registers no listener", async () => {
+    mounted = pages.mount({ home: <CollegeResourcesPage /> });
+    await settle();
+    await deliver(Status.error);
+    let connected = (_answer: boolean) => {};
+    vi.spyOn((platform() as MemoryPlatform).connectivity, "isConnected").mockImplementation(() => new Promise<boolean>((resolve) => (connected = resolve)));
+    act(() => mounted!.container.querySelector<HTMLElement>('[data-key="refresh resources"]')!.click());
+    await settle();
+    const listen = vi.mocked(UsersResource.instance().listen);
+    listen.mockClear();
+    mounted.unmount();
+    mounted = undefined;
+    await act(async () => connected(true));
+    await settle();
+    expect(listen).not.toHaveBeenCalled();
+  });
+
   it.each([
     { link: " mailto:aid@alpha.edu", label: "Send Email", opens: "mailto:aid@alpha.edu" },
     { link: "MAILTO:aid@alpha.edu", label: "Send Email", opens: "MAILTO:aid@alpha.edu" },

@@ -65,6 +65,8 @@ function CollegeResourcesBody(): ReactElement {
   }, []);
 
   const loadResources = useCallback(() => {
+    // A refresh that ends after the page went would register under an id its clean-up already freed.
+    if (!mounted.current) return;
     setLoading(true);
     try {
       const ownId = listenerId.current;

@@ -90,6 +90,8 @@ class PortalState {
   }
 
   loadResources(): void {
+    // A refresh that ends after the page went would register under an id its clean-up already freed.
+    if (this.disposed) return;
     this.loadTipsOFTheDay();
     this.loadUser();
   }

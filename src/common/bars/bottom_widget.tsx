@@ -106,9 +106,11 @@ export function BottomWidget({ pageName, feedback, properties }: BottomWidgetPro
       if (!ControlConfig.milestonesEnabled()) return;
       try {
         const id = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
+        // Gone meanwhile: the clean-up already freed the id, and a listener now would stay for good.
+        if (!shown.current) return;
         if (typeof id === "string" && id !== "") {
           CacheFactory.ledgers?.listen(listenerId, loadPointsFromSnapshot);
-        } else if (shown.current) {
+        } else {
           setPoints(null);
         }
       } catch (error) {

@@ -16,6 +16,8 @@ import { CircleProgressBar } from "../painting/circle_progress_bar";
 import { recordSupportPageOpens } from "../test_support/support_page_recorder";
 import { SharingWidget } from "../sharing_widget";
 import { BottomWidget } from "./bottom_widget";
+import { CacheFactory } from "../../io/resource/cache_factory";
+import { Settings } from "../../io/settings";
 import { HelpButton, openHelp } from "./help_button";
 import { pageRoute } from "../../io/navigation/route";
 import { UsersResource } from "../../io/resource/observables/users_resource";
@@ -119,6 +121,21 @@ describe("BottomWidget", () => {
   ])("is %s %i high", (_name, feedback, height) => {
     const { container } = mount(<BottomWidget pageName="portal_page" feedback={feedback} />);
     expect(container.querySelector<HTMLElement>(".vl-bottom-bar-box")!.getBoundingClientRect().height).toBe(height);
+  });
+
+  it("left while the student's id is read registers no points listener", async () => {
+    const reads: ((value: string) => void)[] = [];
+    vi.spyOn(Settings.instance(), "getValue").mockImplementation(() => new Promise((resolve) => reads.push(resolve)));
+    const config = configOf({ milestones_enabled: true });
+    mount(<p>home</p>, config);
+    void mounted!.navigation.navigateToWidget(<AppConfig config={config}><BottomWidget pageName="portal_page" /></AppConfig>);
+    await settle();
+    const listen = vi.spyOn(CacheFactory.ledgers!, "listen");
+    act(() => mounted!.navigation.close());
+    await settle();
+    await act(async () => reads.forEach((read) => read("u-1")));
+    await settle();
+    expect(listen).not.toHaveBeenCalled();
   });
 
   it("leaves out the points area when milestones are off, keeping help and the menu button", () => {
