@@ -2,6 +2,7 @@ import { DateTime } from "luxon";
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { asapScheduler, observeOn, ReplaySubject, Subject, type Subscription } from "rxjs";
 import { CircularProgress } from "../../common/progress";
+import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
 import { VLText } from "../../common/texts/text";
 import { useAppConfig } from "../../settings/config/app_config";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -47,18 +48,6 @@ export interface ChatMessagesWidgetProps {
 
 export function messagesListenerId(roomAlias: string): string {
   return `chat_messages_${roomAlias}`;
-}
-
-// A room holds one listener per id: a second view of a room shown at the same time (a pushed room
-// page over the portal's embedded one) takes an id of its own, so neither loses the other's updates.
-const liveListenerIds = new Set<string>();
-let nextListenerSuffix = 1;
-
-function takeListenerId(roomAlias: string): string {
-  const plain = messagesListenerId(roomAlias);
-  const id = liveListenerIds.has(plain) ? `${plain}_${nextListenerSuffix++}` : plain;
-  liveListenerIds.add(id);
-  return id;
 }
 
 const isLastButtonMessage = (list: readonly ChatItem[]): Message | null => {
@@ -147,13 +136,13 @@ export class ChatMessagesWidgetState {
       // A view moved to another room leaves the old one, whose id another view may take next.
       if (this.#listenerId) this.session?.unSubscribe(this.#listenerId.id, this.#listenerId.alias);
       this.#releaseListenerId();
-      this.#listenerId = { alias: this.roomAlias, id: takeListenerId(this.roomAlias) };
+      this.#listenerId = { alias: this.roomAlias, id: takeListenerId(messagesListenerId(this.roomAlias)) };
     }
     return this.#listenerId.id;
   }
 
   #releaseListenerId(): void {
-    if (this.#listenerId) liveListenerIds.delete(this.#listenerId.id);
+    if (this.#listenerId) releaseListenerId(this.#listenerId.id);
     this.#listenerId = null;
   }
 
