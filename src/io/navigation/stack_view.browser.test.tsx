@@ -257,6 +257,35 @@ describe("NavigatorView transitions", () => {
     expect(shown).toEqual(["/", "/tips"]);
   });
 
+  // A change below the top while a page slides in leaves the slide running; a page it takes away
+  // that the slide covers stays drawn under it until the slide ends.
+  it.each<[string, (m: MountedNavigator) => void, string[], string[]]>([
+    ["a replace of the bottom page", (m) => void m.navigation.replaceRouteByWidget(m.navigator.routes[0]!, <p>object</p>), ["object", "/tips", "/"], ["object", "/tips", "/"]],
+    ["a removal of the bottom page", (m) => m.navigation.removeRoute(m.navigator.routes[0]!), ["/tips", "/"], ["/tips", "/"]],
+    ["a removal of the page the slide covers", (m) => m.navigation.removeRoute(m.navigator.routes[1]!), ["/", "/tips", "/"], ["/", "/"]],
+  ])("%s while a page slides in keeps the slide where it is", async (_name, change, during, afterwards) => {
+    const { navigation, layers } = mount({ animated: true, transitionDurationMs: 100 });
+    act(() => void navigation.navigateTo("/tips"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    act(() => void navigation.navigateTo("/"));
+    await act(async () => {
+      await nextFrame();
+      await nextFrame();
+    });
+    const sliding = layers().at(-1)!.querySelector<HTMLElement>(".vl-route-body")!;
+    const offset = () => new DOMMatrix(getComputedStyle(sliding).transform).m41;
+    const before = offset();
+    act(() => change(mounted!));
+    await act(async () => {
+      await nextFrame();
+      await nextFrame();
+    });
+    const drawn = () => layers().map((layer) => layer.dataset.route ?? layer.textContent);
+    expect([before > 0, offset() > 0, offset() < before, drawn()]).toEqual([true, true, true, during]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(drawn()).toEqual(afterwards);
+  });
+
   it("goes back with a swipe from the left edge, and not with one that starts further in", async () => {
     const { navigation, layers, container } = mount({ animated: true, transitionDurationMs: 100 });
     act(() => void navigation.navigateTo("/tips"));

@@ -141,6 +141,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const container = useRef<HTMLDivElement>(null);
   const hosts = useRef(new Map<AppRoute, HTMLDivElement>());
   const running = useRef<Animation | null>(null);
+  const runningTransition = useRef<Transition | null>(null);
   const flights = useRef<HeroFlights | null>(null);
   const swipePop = useRef<AppRoute | null>(null);
   const callbacks = useRef(props);
@@ -161,10 +162,20 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         rerender();
         return;
       }
+      const slide = runningTransition.current;
+      if (running.current && slide && (change.action === "replace" || change.action === "remove") && change.previousTop === navigator.current) {
+        // A change below the top leaves the running slide alone; a page it took away that the
+        // slide covers stays drawn under it until the slide ends.
+        const covered = change.leaving.filter((route) => route === slide.leaving);
+        if (covered.length > 0) setLeaving((current) => [...current, ...covered]);
+        rerender();
+        return;
+      }
       // A new change ends the running animation where it is; the new one starts from the stack as it is now.
       running.current?.stop();
       running.current?.destroy();
       running.current = null;
+      runningTransition.current = null;
       flights.current?.land();
       flights.current = null;
       const next = animated && swipePop.current !== change.leaving[0] ? transitionFor(change, routes) : null;
@@ -188,6 +199,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     if (!transition) return;
     const done = () => {
       running.current = null;
+      runningTransition.current = null;
       setTransition((current) => (current === transition ? null : current));
       setLeaving((current) => current.filter((route) => route !== transition.leaving));
     };
@@ -234,6 +246,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
       return;
     }
     running.current = animation;
+    runningTransition.current = transition;
     animation.onFinish(
       () => {
         // A pop-up on its way out stays transparent until it is unmounted.
