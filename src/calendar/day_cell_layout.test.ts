@@ -207,6 +207,35 @@ describe("display map of one event", () => {
   });
 
   it.each([
+    { name: "the same title again", change: () => {}, expected: ["ICON_WITH_INCOMPLETE_TEXT:ORIENT", "NO_ICON_INCOMPLETE_TEXT:ORIENTAT"] },
+    { name: "titles no longer in capitals", change: () => void (CalendarConfig.instance().displayEventTitlesInAllCaps = false), expected: ["ICON_WITH_INCOMPLETE_TEXT:Orient", "NO_ICON_INCOMPLETE_TEXT:Orientat"] },
+    { name: "letters measured wider once the fonts loaded", change: (wider: () => void) => wider(), expected: ["ICON_WITH_INCOMPLETE_TEXT:ORI", "NO_ICON_INCOMPLETE_TEXT:ORIEN"] },
+    { name: "a short span of that title", change: () => {}, span: true, expected: ["ICON_WITH_INCOMPLETE_TEXT:ORIENT"] },
+  ])("cuts a title again after $name as if it were the first", ({ change, span, expected }) => {
+    let generation = 0;
+    let extra = 0;
+    const measurer: TextMeasurer = {
+      measure(run, scale) {
+        const metrics = fixedMeasurer.measure(run, scale);
+        return { ...metrics, width: metrics.width + extra * Array.from(run.text).length };
+      },
+      get generation() {
+        return generation;
+      },
+    };
+    const fit = cellFit({ width: 40, height: 30 }, measurer);
+    const cuts = (e: Event, on: DateTime) =>
+      [...generateEventDisplayTypePermutations(fit, e, on)!.entries()].filter(([type]) => type.endsWith("INCOMPLETE_TEXT")).map(([type, d]) => `${type}:${d.text}`);
+    expect(cuts(event("Orientation"), day)).toEqual(["ICON_WITH_INCOMPLETE_TEXT:ORIENT", "NO_ICON_INCOMPLETE_TEXT:ORIENTAT"]);
+    change(() => {
+      extra = 2;
+      generation++;
+    });
+    const again = span ? event("Orientation", { start: "2026-11-12", end: "2026-11-14" }) : event("Orientation");
+    expect(cuts(again, day)).toEqual(expected);
+  });
+
+  it.each([
     { name: "an emoji sequence", title: "Go \u{1F469}\u200D\u{1F469}\u200D\u{1F467}\u{1F469}\u200D\u{1F469}\u200D\u{1F467}\u{1F469}\u200D\u{1F469}\u200D\u{1F467}", icon: "GO \u{1F469}\u200D\u{1F469}\u200D\u{1F467}" },
     { name: "a letter with its mark", title: "Abcdefghie\u0301xyz", icon: "ABCDEFGHI" },
     { name: "a flag", title: "Trip \u{1F1EB}\u{1F1F7}\u{1F1EB}\u{1F1F7}\u{1F1EB}\u{1F1F7}", icon: "TRIP \u{1F1EB}\u{1F1F7}\u{1F1EB}\u{1F1F7}" },

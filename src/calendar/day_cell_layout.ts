@@ -44,15 +44,33 @@ interface FitsAlone {
   generation: number | undefined;
   byType: Map<EventItemDisplayType, Map<string, Map<string, CachedEntry<boolean>>>>;
   recent: LeastRecentlyUsed<boolean>;
+  /** The titles an event shows under each display type that fits, by what decides them (see {@link titlesByType}). */
+  titles: TitlesMemo;
+}
+
+/** One display type under which a title fits alone, with the title as it is shown. */
+interface FittingTitle {
+  readonly weight: EventDisplayTypeWeight;
+  readonly title: string | null;
+}
+
+interface TitlesMemo {
+  caps: boolean;
+  ranked: readonly EventDisplayTypeWeight[] | undefined;
+  middle: EventDisplayTypeWeight | undefined;
+  /** By short span or not and short name or none, then icon, then short name. */
+  byKind: Map<string, Map<string, Map<string, CachedEntry<readonly FittingTitle[]>>>>;
+  recent: LeastRecentlyUsed<readonly FittingTitle[]>;
 }
 
 export function cellFit(size: Size, measurer: TextMeasurer, fitTest: FitTest = wouldFit): CellFit {
-  const fitsAlone = { fontSize: Number.NaN, circles: false, generation: measurer.generation, byType: new Map(), recent: new LeastRecentlyUsed<boolean>(TEXT_CACHE_LIMIT) };
+  const titles: TitlesMemo = { caps: false, ranked: undefined, middle: undefined, byKind: new Map(), recent: new LeastRecentlyUsed(TEXT_CACHE_LIMIT) };
+  const fitsAlone = { fontSize: Number.NaN, circles: false, generation: measurer.generation, byType: new Map(), recent: new LeastRecentlyUsed<boolean>(TEXT_CACHE_LIMIT), titles };
   return { size, measurer, wouldFit: fitTest, fitsAlone };
 }
 
-/** The answers for this display's type and icon, for the configuration and fonts as they are now. */
-function knownFits(fit: CellFit, display: EventItemDisplay): Map<string, CachedEntry<boolean>> {
+/** What the fit has learnt, forgotten first when the fonts or the icon choice changed. */
+function currentFitsAlone(fit: CellFit): FitsAlone {
   const config = CalendarConfig.instance();
   const memo = fit.fitsAlone;
   if (memo.fontSize !== config.eventFontSize || memo.circles !== config.useCircleInsteadOfIcons || memo.generation !== fit.measurer.generation) {
@@ -61,7 +79,15 @@ function knownFits(fit: CellFit, display: EventItemDisplay): Map<string, CachedE
     memo.generation = fit.measurer.generation;
     memo.byType.clear();
     memo.recent.clear();
+    memo.titles.byKind.clear();
+    memo.titles.recent.clear();
   }
+  return memo;
+}
+
+/** The answers for this display's type and icon, for the configuration and fonts as they are now. */
+function knownFits(fit: CellFit, display: EventItemDisplay): Map<string, CachedEntry<boolean>> {
+  const memo = currentFitsAlone(fit);
   let byIcon = memo.byType.get(display.type.type);
   if (byIcon === undefined) memo.byType.set(display.type.type, (byIcon = new Map()));
   let byText = byIcon.get(display.icon ?? "");
@@ -79,6 +105,11 @@ export function displayItemsWouldFit(fit: CellFit, items: EventDisplayItems): bo
  * size depends on its runs' texts and fonts only, not on the event or its colour.
  */
 export function eventItemDisplayWouldFit(fit: CellFit, display: EventItemDisplay): boolean {
+  return measuredFit(fit, display) === true;
+}
+
+/** Whether the display fits alone; undefined when it could not be measured, which is not kept. */
+function measuredFit(fit: CellFit, display: EventItemDisplay): boolean | undefined {
   const known = knownFits(fit, display);
   const text = display.text ?? "";
   const answer = fit.fitsAlone.recent.get(known, text);
@@ -89,7 +120,7 @@ export function eventItemDisplayWouldFit(fit: CellFit, display: EventItemDisplay
     return fits;
   } catch (error) {
     printLog(`Error: ${String(error)} | stack: ${stackOf(error)}`);
-    return false;
+    return undefined;
   }
 }
 
@@ -98,12 +129,13 @@ const ICON_TYPES = new Set([EventItemDisplayType.ICON_ONLY, EventItemDisplayType
 export function toEventItemDisplay({ date, event, title, type }: { date: DateTime; event: Event; title: string | null; type: EventDisplayTypeWeight }): EventItemDisplay {
   const config = CalendarConfig.instance();
   const text = title != null && config.displayEventTitlesInAllCaps ? title.toUpperCase() : title;
-  let icon: string | null = null;
-  if (ICON_TYPES.has(type.type)) {
-    if (config.useCircleInsteadOfIcons) icon = CIRCLE_GLYPH;
-    else icon = event.type.isSpan && Utils.isSameDay(event.endTime, date) ? event.endIcon : event.startIcon;
-  }
-  return new EventItemDisplay(type, event, text, icon);
+  return new EventItemDisplay(type, event, text, ICON_TYPES.has(type.type) ? iconOn(event, date) : null);
+}
+
+/** The glyph of the event's icon types on that day: a span's end icon on its last day. */
+function iconOn(event: Event, date: DateTime): string {
+  if (CalendarConfig.instance().useCircleInsteadOfIcons) return CIRCLE_GLYPH;
+  return event.type.isSpan && Utils.isSameDay(event.endTime, date) ? event.endIcon : event.startIcon;
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
@@ -168,9 +200,47 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
     if (eventItemDisplayWouldFit(fit, bar)) map.set(EventItemDisplayType.NO_ICON_COMPLETE_TEXT, bar);
     return map;
   }
+  for (const { weight, title } of titlesByType(fit, event, day, isShortSpan)) {
+    const points = isShortSpan ? new EventDisplayTypeWeight(5.0, weight.type) : weight;
+    map.set(weight.type, toEventItemDisplay({ date: day, event, title, type: points }));
+  }
+  return map;
+}
+
+/**
+ * The display types under which the event's title fits alone, with the title each shows. They
+ * follow from the short name, the icon and whether it is a short span, so a page's many events of
+ * a few titles search their cuts once.
+ */
+function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: boolean): readonly FittingTitle[] {
+  const config = CalendarConfig.instance();
   const shortName = event.shortName;
+  const icon = iconOn(event, day);
+  const memo = currentFitsAlone(fit).titles;
+  if (memo.caps !== config.displayEventTitlesInAllCaps || memo.ranked !== config.rankedEventItemDisplayRowType || memo.middle !== config.weightOfShortSpanMiddle) {
+    memo.caps = config.displayEventTitlesInAllCaps;
+    memo.ranked = config.rankedEventItemDisplayRowType;
+    memo.middle = config.weightOfShortSpanMiddle;
+    memo.byKind.clear();
+    memo.recent.clear();
+  }
+  const kind = `${isShortSpan ? "s" : "e"}${shortName === null ? "0" : "1"}`;
+  let byIcon = memo.byKind.get(kind);
+  if (byIcon === undefined) memo.byKind.set(kind, (byIcon = new Map()));
+  let byName = byIcon.get(icon);
+  if (byName === undefined) byIcon.set(icon, (byName = new Map()));
+  const known = memo.recent.get(byName, shortName ?? "");
+  if (known !== undefined) return known;
+
   const hasShortName = shortName != null && shortName.trim().length > 0;
-  const fits = (display: EventItemDisplay) => eventItemDisplayWouldFit(fit, display);
+  // A display that could not be measured is not kept, so that the next paint measures it again.
+  let unmeasured = false;
+  const fits = (display: EventItemDisplay) => {
+    const answer = measuredFit(fit, display);
+    if (answer === undefined) unmeasured = true;
+    return answer === true;
+  };
+  const found: FittingTitle[] = [];
   for (const weight of config.rankedEventItemDisplayRowType) {
     if (weight === config.weightOfShortSpanMiddle) continue;
     const display = (title: string | null) => toEventItemDisplay({ date: day, event, title, type: weight });
@@ -200,11 +270,11 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
         throw new Error(`Invalid EventItemDisplayType: ${weight}`);
     }
     if (!fits(candidate)) continue;
-    const points = isShortSpan ? new EventDisplayTypeWeight(5.0, weight.type) : weight;
-    map.set(weight.type, toEventItemDisplay({ date: day, event, title: candidate.text, type: points }));
+    found.push({ weight, title: candidate.text });
     if (isShortSpan) break;
   }
-  return map;
+  if (!unmeasured) memo.recent.set(byName, shortName ?? "", found);
+  return found;
 }
 
 /** True when `signature` begins with one of the signatures seen: that layout was built already. */
