@@ -12,7 +12,7 @@ import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import type { SnapshotCallback } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform } from "../platform";
+import { createMemoryPlatform, installPlatform, platform, type MemoryPlatform } from "../platform";
 import { AppConfig } from "../settings/config/app_config";
 import { milestoneOf } from "../test_support/milestone_records";
 import { settle, setUpPageTests } from "../test_support/page_tests";
@@ -59,4 +59,28 @@ it("keeps the next-step card on the step its task chose when a push for a later 
   expect(position()).toBe("Step 1/3");
   act(() => mounted.container.querySelector<HTMLElement>('[data-key="next step"]')!.click());
   await vi.waitFor(() => expect(mounted.container.querySelector('[data-page="MilestoneStepDetailsPage"] .vl-app-bar-title')?.textContent).toBe("STEP 1/3 OF NO TITLE"));
+});
+
+it("a refresh whose connection check ends after the portal was left registers no listener", async () => {
+  vi.spyOn(MilestoneOfTheDay.prototype, "execute").mockImplementation((listener) => {
+    const snapshot = new ObservedSnapshot<Milestone>({ status: Status.error, resourceName: "MILESTONE_OF_THE_DAY" });
+    listener?.callback(listener.id, snapshot);
+    return snapshot;
+  });
+  const listen = vi.spyOn(UsersResource.instance(), "listen").mockImplementation(() => {});
+  mounted = pages.mount();
+  initializeConfig(config);
+  void mounted.navigation.navigateToWidget(<AppConfig config={config}><PortalPage /></AppConfig>);
+  const ok = () => [...mounted.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent?.toLowerCase() === "ok");
+  await vi.waitFor(() => expect(ok()).toBeDefined());
+  let connected = (_answer: boolean) => {};
+  vi.spyOn((platform() as MemoryPlatform).connectivity, "isConnected").mockImplementation(() => new Promise<boolean>((resolve) => (connected = resolve)));
+  act(() => ok()!.click());
+  await settle();
+  act(() => mounted.navigation.close());
+  await settle();
+  listen.mockClear();
+  await act(async () => connected(true));
+  await settle();
+  expect(listen).not.toHaveBeenCalled();
 });
