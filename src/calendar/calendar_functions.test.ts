@@ -81,6 +81,35 @@ describe.each(["Europe/Berlin", "America/New_York"])("in %s", (zone) => {
     expect(Math.abs(day.hour - 12)).toBeLessThanOrEqual(1);
   });
 
+  // Twins keep the zone's clocks under another name; the namesakes share its offset on the 24th of October only.
+  const twin: Record<string, string> = { "Europe/Berlin": "Europe/Paris", "America/New_York": "America/Toronto" };
+  const namesake: Record<string, string> = { "Europe/Berlin": "Africa/Johannesburg", "America/New_York": "America/Santo_Domingo" };
+  it.each([
+    { name: "the default zone", change: () => void (LuxonSettings.defaultZone = "Asia/Tokyo") },
+    { name: "the default zone to one of the same clocks", change: () => void (LuxonSettings.defaultZone = twin[zone]!) },
+    { name: "the device's zone", change: () => void (process.env.TZ = "Asia/Tokyo") },
+    { name: "the device's zone to one of the same offset that day", change: () => void (process.env.TZ = namesake[zone]!) },
+    { name: "the default locale", change: () => void (LuxonSettings.defaultLocale = "de-DE") },
+  ])("gives a day asked for again after a change of $name as if asked for the first time", ({ change }) => {
+    const previous = { tz: process.env.TZ, locale: LuxonSettings.defaultLocale };
+    LuxonSettings.defaultZone = "system";
+    process.env.TZ = zone;
+    try {
+      const anchor = local("2026-10-24T21:00");
+      const shown = (d: DateTime) => [d.toISO(), d.zoneName, d.locale];
+      const before = [2, 40].map((offset) => shown(getCalendarDay(anchor, offset)));
+      expect(before.map(([iso]) => iso!.slice(0, 10))).toEqual(["2026-10-26", "2026-12-03"]);
+      change();
+      const fresh = (offset: number) => DateTime.fromMillis(DateTime.local(anchor.year, anchor.month, anchor.day).toMillis() + offset * 86_400_000 + 43_200_000);
+      expect([2, 40].map((offset) => shown(getCalendarDay(anchor, offset)))).toEqual([2, 40].map((offset) => shown(fresh(offset))));
+      expect([2, 40].map((offset) => shown(getCalendarDay(anchor, offset)))).not.toEqual(before);
+    } finally {
+      if (previous.tz === undefined) delete process.env.TZ;
+      else process.env.TZ = previous.tz;
+      LuxonSettings.defaultLocale = previous.locale;
+    }
+  });
+
   it("pages the months from a year before to a year after the current one, the current at index 12", () => {
     setNow("2027-04-15T10:00");
     const anchor = initCalendarDays();

@@ -1,4 +1,4 @@
-import { DateTime } from "luxon";
+import { DateTime, Settings as LuxonSettings, type Zone } from "luxon";
 import type { Event } from "../beans/event";
 import { compareEventSpansByDate, dayKey, getRange, isInMiddleOfSpan, isNonSpanEventExist } from "../beans/event_ordering";
 import { platform } from "../platform";
@@ -91,8 +91,36 @@ function logDate(day: DateTime): string {
  * lies on the wanted date whatever change of clocks falls in between.
  */
 export function getCalendarDay(day: DateTime, offset: number): DateTime {
-  return DateTime.fromMillis(localMidnight(day).toMillis() + offset * DAY_MS + 12 * HOUR_MS);
+  const zone = LuxonSettings.defaultZone;
+  const locale = LuxonSettings.defaultLocale;
+  let from = daysFrom.get(day);
+  // A change of the device's zone shows in the offsets; what was made under other rules is made anew.
+  if (from === undefined || from.zone !== zone || from.locale !== locale || zone.offset(from.midnight) !== from.midnightOffset) {
+    const midnight = localMidnight(day).toMillis();
+    from = { zone, locale, midnight, midnightOffset: zone.offset(midnight), days: new Map() };
+    daysFrom.set(day, from);
+  }
+  let result = from.days.get(offset);
+  if (result === undefined || zone.offset(result.toMillis()) !== result.offset) {
+    result = DateTime.fromMillis(from.midnight + offset * DAY_MS + 12 * HOUR_MS);
+    from.days.set(offset, result);
+  }
+  return result;
 }
+
+/**
+ * The days already made from one anchor day, under the zone and locale they were made in: every
+ * page and week row asks for its days again, and making a date-time is a good part of a page's repaint.
+ */
+interface DaysFrom {
+  readonly zone: Zone;
+  readonly locale: string;
+  readonly midnight: number;
+  readonly midnightOffset: number;
+  readonly days: Map<number, DateTime>;
+}
+
+const daysFrom = new WeakMap<DateTime, DaysFrom>();
 
 /** The Sunday on or before `day` (weeks start on Sunday), at the same time of day. */
 export function getMonday(day: DateTime): DateTime {
