@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import { MAX_E2E_WORKERS } from "./tools/e2e/e2e_settings";
 
 // The browser project's fake API commands are installed by its global set-up
 // (tools/fake_api/browser_global_setup.ts), which Vite loads; the config only forwards to them, so it
@@ -17,6 +16,12 @@ function fakeApiCommand(name: string) {
     return installed[name]!(context, ...args);
   };
 }
+
+/**
+ * The end-to-end workers' ports lie in the hundred from the run's base: MAX_E2E_WORKERS of
+ * tools/e2e/e2e_settings.ts, which refuses a worker past it (not imported, so the config loads alone).
+ */
+const MAX_E2E_WORKERS = 6;
 
 /** The end-to-end files run side by side, each worker on ports of its own: `E2E_WORKERS`, else half the cores. */
 function e2eWorkers(): number {

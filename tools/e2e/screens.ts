@@ -23,6 +23,11 @@ export async function animationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
+/** Waits until no finite animation runs (a slide, a fade, a snack bar coming in); spinners turn for good and are not waited for. */
+export async function motionEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+}
+
 /** A screenshot once every animation has ended. */
 export async function stillShot(app: RunningApp, name: string): Promise<void> {
   await animationsEnded(app.page);
@@ -42,6 +47,7 @@ export async function beforeShot(app: RunningApp, ms: number): Promise<void> {
 /** A screenshot once the top page has slid into place and a dialog or a list has had a moment to settle. */
 export async function settledShot(app: RunningApp, name: string): Promise<void> {
   await topSettled(app.page);
+  await motionEnded(app.page);
   await beforeShot(app, 400);
   await app.shot(name);
 }
@@ -54,6 +60,7 @@ export async function look(app: RunningApp, name: string, audit = true): Promise
   await beforeShot(app, 600);
   await app.shot(name);
   if (audit) await auditAccessibility(app.page, name);
+  else await motionEnded(app.page);
 }
 
 /** The stored settings of a signed-in student with nothing due at start-up, in the brand. */
