@@ -67,9 +67,8 @@ describe("a foreground message", () => {
 
   it("on iOS is only tracked", async () => {
     on("ios", "ios");
-    memory.push.deliver({ data: { type: "2" } });
-    await vi.waitFor(() => expect(names()).toEqual(["Push Notification Received When App Is In Foreground"]));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await memory.push.deliver({ data: { type: "2" } });
+    expect(names()).toEqual(["Push Notification Received When App Is In Foreground"]);
     expect([memory.push.shown, await Settings.instance().getValue(SettingsKeys.NOTIFICATION_ID)]).toEqual([[], null]);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../tools/fake_api/fixtures";
 import { setUpFakeApi } from "../../tools/fake_api/vitest_helpers";
 import type { GenericAPIResponse } from "../io/model/generic_api_response";
@@ -167,11 +167,11 @@ describe("EarnStep", () => {
   it("waits for the token and then posts with it", async () => {
     const provider = new ManualDependency("TOKEN_PROVIDER", { status: Status.loading });
     const done = run(new EarnStep(questionProof("Hall B"), { tokenProvider: provider }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(api.server.requestsTo(EARN)).toHaveLength(0);
+    // The task has read the token's state; a post without it would have gone by the end of the run.
+    await vi.waitFor(() => expect(provider.executions).toBeGreaterThan(0));
     provider.emit(Status.available, { resource: token });
     expect((await done).at(-1)?.status).toBe(Status.available);
-    expect(api.server.requestsTo(EARN)).toHaveLength(1);
+    expect(api.server.requestsTo(EARN).map((request) => request.headers.authorization)).toEqual([token]);
   });
 });
 

@@ -103,9 +103,9 @@ export class ScriptedPushMessaging implements PushMessaging {
     for (const listener of [...this.#listeners]) listener(token);
   }
 
-  /** A message arrives while the app is in the foreground. */
-  deliver(message: PushMessage): void {
-    for (const listener of [...this.#messageListeners]) void listener(message);
+  /** A message arrives while the app is in the foreground; resolves once every listener has handled it. */
+  async deliver(message: PushMessage): Promise<void> {
+    await Promise.all([...this.#messageListeners].map((listener) => listener(message)));
   }
 
   /** The user taps a notification; held until a listener comes. */

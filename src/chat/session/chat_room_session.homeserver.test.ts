@@ -130,7 +130,7 @@ describe("one room on the real homeserver", () => {
   });
 
   it("one long poll per session: listeners that come in one tick leave one sync request open on the server", async () => {
-    const { room, roomId } = await roomFor("hs-one-poll", "10");
+    const { room, roomId, staffCaller } = await roomFor("hs-one-poll", "10");
     const session = room.session;
     session.allNonPrivateChannelsJoined = async () => true;
     session.rooms.set("#hs-room", room);
@@ -138,8 +138,10 @@ describe("one room on the real homeserver", () => {
     expect(await session.sync()).toBe(true);
     let open = 0;
     let most = 0;
+    let calls = 0;
     const original = client().syncWithMatrix.bind(client());
     vi.spyOn(client(), "syncWithMatrix").mockImplementation(async (options) => {
+      calls += 1;
       open += 1;
       most = Math.max(most, open);
       try {
@@ -149,8 +151,11 @@ describe("one room on the real homeserver", () => {
       }
     });
     for (const id of ["row", "dot", "page", "list"]) session.subscribe("#hs-room", id, () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
-    expect([most, open]).toEqual([1, 1]);
+    // The server holds the poll until something happens: a message ends it, and the loop goes round once.
+    await vi.waitFor(() => expect(calls).toBeGreaterThan(0), { timeout: 5_000 });
+    await post(fixture, staffCaller, roomId, "wakes the poll");
+    await vi.waitFor(() => expect([calls > 1, open]).toEqual([true, 1]), { timeout: 10_000 });
+    expect(most).toBe(1);
     session.dispose();
   });
 });
