@@ -136,6 +136,9 @@ export function setUpE2e(): E2eRig {
 
   beforeEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
+    // A request the last test's page had sent as it closed is read before the reset, so that it
+    // counts for that test and not for this one: the closed context's connections close after it.
+    await Promise.all([...servers.values(), ...(shared ? [shared] : [])].map((server) => server.connectionsClosed()));
     for (const server of servers.values()) server.reset();
     shared?.reset();
     if (app) app.requests.length = 0;

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { clearTimeout, setTimeout } from "node:timers";
 import { answeredPreflight, checkKnownEndpoint, closeServer, corsHeaders, createHandlerServer, ENVIRONMENTS, followedScript, listen, lowerCaseHeaders, readBody, scriptedAnswer, type ScriptOf, withScriptHeaders, writeWithCors } from "../fake_http/http_scaffold";
 import type { Json } from "./fixtures";
@@ -38,6 +39,11 @@ export interface FakeApiServer {
   requestsTo(endpoint: string): RecordedRequest[];
   /** Re-seeds the data, forgets scripts, tokens and recorded requests. */
   reset(): void;
+  /**
+   * Resolves once no client holds a connection open (or after `timeoutMs`): every request a closed
+   * browser context had sent has then been read, and counts before a reset that follows.
+   */
+  connectionsClosed(timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -139,6 +145,11 @@ export async function startFakeApiServer(options: { port?: number; host?: string
   }
 
   const server = createHandlerServer(handle, (res, error) => send(res, { status: 500, body: { error_message: String(error) } }));
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
   const port = await listen(server, options.port ?? 0, host);
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 
@@ -160,6 +171,10 @@ export async function startFakeApiServer(options: { port?: number; host?: string
       state.seed();
       scripts.clear();
       requests.length = 0;
+    },
+    async connectionsClosed(timeoutMs = 2_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (sockets.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
     },
     close() {
       return closeServer(server, timers);
