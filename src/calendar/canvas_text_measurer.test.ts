@@ -42,6 +42,31 @@ describe("CanvasTextMeasurer's cache", () => {
     expect(measured).toEqual(["t0"]);
   });
 
+  it.each([
+    { name: "family", other: { fontFamily: "VL_ICONS" } },
+    { name: "size", other: { fontSize: 13 } },
+    { name: "weight", other: { fontWeight: 700 } },
+    { name: "letter spacing", other: { letterSpacing: -1 } },
+  ])("keeps a text of another $name apart, however many fonts came between", ({ other }) => {
+    const { context, measured } = countingContext();
+    const fonts: string[] = [];
+    const measurer = new CanvasTextMeasurer(
+      Object.assign(context, {
+        measureText(text: string) {
+          measured.push(text);
+          fonts.push(`${context.font}|${context.letterSpacing}`);
+          return { width: fonts.length, fontBoundingBoxAscent: 7, fontBoundingBoxDescent: 2 } as TextMetrics;
+        },
+      }),
+    );
+    const plain = measurer.measure(run("Quiz"), 1).width;
+    const changed = measurer.measure({ ...run("Quiz"), ...other }, 1).width;
+    expect([measured, new Set(fonts).size]).toEqual([["Quiz", "Quiz"], 2]);
+    for (let size = 20; size < 40; size++) measurer.measure({ ...run("Quiz"), fontSize: size }, 1);
+    measured.length = 0;
+    expect([measurer.measure(run("Quiz"), 1).width, measurer.measure({ ...run("Quiz"), ...other }, 1).width, measured]).toEqual([plain, changed, []]);
+  });
+
   it("measures again after it is cleared, and says so by its generation", () => {
     const { context, measured } = countingContext();
     const measurer = new CanvasTextMeasurer(context);

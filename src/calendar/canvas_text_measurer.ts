@@ -16,6 +16,8 @@ export class CanvasTextMeasurer implements TextMeasurer {
   // Every cut of a long title is a text of its own.
   readonly #recent: LeastRecentlyUsed<RunMetrics>;
   #generation = 0;
+  // A cell's lines use a handful of fonts, compared by their fields before the maps are searched.
+  #fonts: { family: string; size: number; weight: number; spacing: number; texts: Map<string, CachedEntry<RunMetrics>> }[] = [];
 
   constructor(context: MeasuringContext, limit = TEXT_CACHE_LIMIT) {
     this.#context = context;
@@ -38,6 +40,7 @@ export class CanvasTextMeasurer implements TextMeasurer {
   /** Forgets every measurement, as when a font has loaded and the same texts measure otherwise. */
   clear(): void {
     this.#cache.clear();
+    this.#fonts = [];
     this.#recent.clear();
     this.#generation++;
   }
@@ -48,6 +51,18 @@ export class CanvasTextMeasurer implements TextMeasurer {
   }
 
   #textsOf(run: TextRun, scale: number): Map<string, CachedEntry<RunMetrics>> {
+    const size = run.fontSize * scale;
+    const weight = run.fontWeight ?? 400;
+    for (const font of this.#fonts) {
+      if (font.family === run.fontFamily && font.size === size && font.weight === weight && font.spacing === run.letterSpacing) return font.texts;
+    }
+    const texts = this.#textsInMaps(run, scale);
+    this.#fonts.unshift({ family: run.fontFamily, size, weight, spacing: run.letterSpacing, texts });
+    if (this.#fonts.length > RECENT_FONTS) this.#fonts.pop();
+    return texts;
+  }
+
+  #textsInMaps(run: TextRun, scale: number): Map<string, CachedEntry<RunMetrics>> {
     const level = <K, V>(map: Map<K, V>, key: K, make: () => V): V => {
       let value = map.get(key);
       if (value === undefined) map.set(key, (value = make()));
@@ -63,6 +78,9 @@ export class CanvasTextMeasurer implements TextMeasurer {
     return this.#recent.size;
   }
 }
+
+/** More than the fonts of one cell: titles, their blanks, icons at two scales and the overflow mark. */
+const RECENT_FONTS = 8;
 
 let shared: CanvasTextMeasurer | undefined;
 
