@@ -353,6 +353,26 @@ describe("choice of a day's layout", () => {
     expect(chosen?.score).toBeCloseTo(score, 9);
   });
 
+  it.each([
+    { name: "the same titles of other events", first: ["Quiz", "Exam", null], then: ["Quiz", "Exam", null], change: () => {} },
+    { name: "a title of the same cuts that goes on otherwise", first: ["Orientation Week"], then: ["Orientation Wiki"], change: () => {} },
+    { name: "one row fewer fitting", first: ["Orientation Week"], then: ["Orientation Week"], change: () => void (EventsDisplayHelper.instance().numberOfRowsThatCanFit = 1) },
+    { name: "fewer icons to a row", first: [null, null, null], then: [null, null, null], change: () => void (EventsDisplayHelper.instance().numberOfIconsThatCanFitHorizontally = 2) },
+    { name: "icon rows scored without a short span", first: ["Quiz", null, null], then: ["Quiz", null, null], change: () => void (CalendarConfig.instance().showHighPrioShortNameTextOnly = false) },
+  ])("lays out a day after one of $name as a first search would", ({ first, then, change }) => {
+    const fit = cellFit({ width: 40, height: 30 }, fixedMeasurer);
+    const day_ = (names: (string | null)[], tag: string) => names.map((name, i) => Object.assign(event(name), { id: `${tag}${i}` }));
+    const shown = (items: EventDisplayItems | null) => [
+      items?.displays.map((row) => (row instanceof EventRowDisplay ? `${row.displayType.event.id}:${row.displayType.text}` : (row as EventIconsDisplay).iconDisplayTypes.map((d) => d.event.id).join(","))),
+      items?.overFlow,
+      items?.score,
+    ];
+    generateDisplayItem(fit, day_(first, "a"), day);
+    change();
+    const events = day_(then, "b");
+    expect(shown(generateDisplayItem(fit, events, day))).toEqual(shown(generateDisplayItem(cellFit({ width: 40, height: 30 }, fixedMeasurer), events, day)));
+  });
+
   it("puts short spans first, the later one ahead of the earlier", () => {
     const first = event("One", { start: "2026-11-11", end: "2026-11-13" });
     const second = event("Two", { start: "2026-11-12", end: "2026-11-14" });

@@ -108,6 +108,9 @@ export function eventItemDisplayWouldFit(fit: CellFit, display: EventItemDisplay
   return measuredFit(fit, display) === true;
 }
 
+/** How many displays could not be measured, so that what was learnt while one failed is not kept. */
+let unmeasured = 0;
+
 /** Whether the display fits alone; undefined when it could not be measured, which is not kept. */
 function measuredFit(fit: CellFit, display: EventItemDisplay): boolean | undefined {
   const known = knownFits(fit, display);
@@ -120,6 +123,7 @@ function measuredFit(fit: CellFit, display: EventItemDisplay): boolean | undefin
     return fits;
   } catch (error) {
     printLog(`Error: ${String(error)} | stack: ${stackOf(error)}`);
+    unmeasured++;
     return undefined;
   }
 }
@@ -373,6 +377,120 @@ export function generateDisplayItem(fit: CellFit, events: readonly Event[], day:
     else maps.push(map);
   }
   if (maps.length === 0) return null;
+  const layouts = currentLayouts(fit);
+  const key = layoutKey(maps);
+  const known = layouts.recent.get(layouts.byMaps, key);
+  if (known !== undefined) return known === NO_LAYOUT ? null : rebuild(known, maps);
+  const failures = unmeasured;
+  const chosen = searchLayout(fit, maps);
+  // A search that could not measure a display is not kept, so that the next paint searches again.
+  if (unmeasured === failures) layouts.recent.set(layouts.byMaps, key, chosen === null ? NO_LAYOUT : recipeOf(chosen, maps));
+  return chosen;
+}
+
+/**
+ * A chosen layout by the places of its displays in the day's display maps, so that a day whose
+ * maps are alike (the same titles, icons, kinds and cuts) takes it without searching again.
+ */
+interface LayoutRecipe {
+  readonly signature: string;
+  /** In drawing order: a text row's map and type, or an icon row's maps. */
+  readonly rows: readonly ({ readonly map: number; readonly type: EventItemDisplayType } | { readonly icons: readonly number[] })[];
+  readonly overFlow: boolean;
+  /** The pieces of the title that a single event goes on with, one a row. */
+  readonly pieces: readonly string[];
+}
+
+const NO_LAYOUT: LayoutRecipe = { signature: "", rows: [], overFlow: false, pieces: [] };
+
+interface LayoutsMemo {
+  settings: readonly unknown[];
+  byMaps: Map<string, CachedEntry<LayoutRecipe>>;
+  recent: LeastRecentlyUsed<LayoutRecipe>;
+}
+
+const layoutsOfFits = new WeakMap<CellFit, LayoutsMemo>();
+
+/** What else than the maps the search reads; a change of any of them forgets the layouts. */
+function layoutSettings(fit: CellFit): unknown[] {
+  const config = CalendarConfig.instance();
+  const helper = EventsDisplayHelper.instance();
+  const memo = fit.fitsAlone;
+  return [
+    memo.fontSize,
+    memo.circles,
+    memo.generation,
+    helper.numberOfRowsThatCanFit,
+    helper.numberOfIconsThatCanFitHorizontally,
+    config.showHighPrioShortNameTextOnly,
+    config.spreadSingleEventsInMultipleRows,
+    config.displayEventTitlesInAllCaps,
+    config.rankedEventItemDisplayRowType,
+    config.weightOfShortSpanMiddle,
+    config.weightOfNoIconWithIncompleteText,
+  ];
+}
+
+function currentLayouts(fit: CellFit): LayoutsMemo {
+  currentFitsAlone(fit);
+  const settings = layoutSettings(fit);
+  let memo = layoutsOfFits.get(fit);
+  if (memo === undefined || memo.settings.length !== settings.length || memo.settings.some((value, i) => !Object.is(value, settings[i]))) {
+    memo = { settings, byMaps: new Map(), recent: new LeastRecentlyUsed(TEXT_CACHE_LIMIT) };
+    layoutsOfFits.set(fit, memo);
+  }
+  return memo;
+}
+
+/** Everything of the maps that the search reads: each entry's type, points, text and icon, and the event's kind and short name. */
+function layoutKey(maps: readonly EventDisplayMap[]): string {
+  let key = "";
+  for (const map of maps) {
+    const first = map.values().next().value!;
+    key += `${first.isShortSpan ? "s" : "e"}${first.event.shortName === null ? "\u0000" : first.event.shortName}\u0001`;
+    for (const [type, display] of map) key += `${type}\u0002${display.type.weight}\u0002${display.text ?? "\u0000"}\u0002${display.icon ?? "\u0000"}\u0001`;
+    key += "\u0003";
+  }
+  return key;
+}
+
+function recipeOf(items: EventDisplayItems, maps: readonly EventDisplayMap[]): LayoutRecipe {
+  const places = new Map<EventItemDisplay, number>();
+  maps.forEach((map, i) => map.forEach((display) => places.set(display, i)));
+  const rows: LayoutRecipe["rows"][number][] = [];
+  const pieces: string[] = [];
+  for (const row of items.displays) {
+    if (row instanceof EventIconsDisplay) rows.push({ icons: row.iconDisplayTypes.map((icon) => places.get(icon)!) });
+    else {
+      const display = (row as EventRowDisplay).displayType;
+      const map = places.get(display);
+      if (map === undefined) pieces.push(display.text ?? "");
+      else rows.push({ map, type: display.type.type });
+    }
+  }
+  return { signature: items.signature, rows, overFlow: items.overFlow, pieces };
+}
+
+/** The recipe's layout over this day's maps, as the search would have built it. */
+function rebuild(recipe: LayoutRecipe, maps: readonly EventDisplayMap[]): EventDisplayItems {
+  const drawn: DisplayType[] = recipe.rows.map((row) =>
+    "icons" in row ? new EventIconsDisplay(row.icons.map((i) => maps[i]!.get(EventItemDisplayType.ICON_ONLY)!)) : new EventRowDisplay(maps[row.map]!.get(row.type)!),
+  );
+  // Built in the order of the signature; text rows are drawn first, in their order.
+  const texts = drawn.filter((row) => row instanceof EventRowDisplay);
+  const icons = drawn.filter((row) => !(row instanceof EventRowDisplay));
+  const built = [...recipe.signature].map((digit) => (digit === "1" ? texts.shift()! : icons.shift()!));
+  const items = new EventDisplayItems(built, recipe.overFlow);
+  items.score = EventsDisplayHelper.instance().calculatePoints(items);
+  if (recipe.pieces.length > 0) {
+    const config = CalendarConfig.instance();
+    const event = (items.displays[0] as EventRowDisplay).displayType.event;
+    for (const piece of recipe.pieces) items.displays.push(new EventRowDisplay(new EventItemDisplay(config.weightOfNoIconWithIncompleteText, event, piece, null)));
+  }
+  return items;
+}
+
+function searchLayout(fit: CellFit, maps: readonly EventDisplayMap[]): EventDisplayItems | null {
   const candidates = generateEventDisplayItemsPermutations(fit, maps);
   if (candidates.length === 0) return null;
   const helper = EventsDisplayHelper.instance();
