@@ -128,10 +128,12 @@ describe("a new token", () => {
     const started: string[] = [];
     FirebaseHandler.setTokenRefreshTask(async (_id, _old, newToken) => void started.push(newToken));
     FirebaseHandler.init();
+    // The token after it takes the same path, so once it has started the empty one would have too.
     memory.push.refresh("");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect([started, names()]).toEqual([[], []]);
-    expect(log.lines.filter((l) => l.startsWith("[PUSH_TOKEN]"))).toHaveLength(1);
+    memory.push.refresh("next-token");
+    await vi.waitFor(() => expect(started).toEqual(["next-token"]));
+    expect(names()).toEqual([]);
+    expect(log.lines.filter((l) => l.startsWith("[PUSH_TOKEN]"))).toHaveLength(2);
   });
 });
 

@@ -73,9 +73,11 @@ describe("analytics over HTTP", () => {
     expect(request.headers).not.toHaveProperty("authorization");
     expect(request.headers["user-agent"] ?? "").not.toMatch(/^Vellorin\//);
     await vi.waitFor(() => expect(queueFileNames(p)).toEqual([]));
-    // The re-sender has run by now (the queue ran empty while online): still one delivery.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(arrived()).toHaveLength(1);
+    // The queue ran empty while online, so the re-sender ran; whatever it queued goes out before a later event.
+    await vi.waitFor(() => expect(log.lines.some((l) => l.includes("Requesting to re-send"))).toBe(true));
+    await facade._track("Later");
+    await waitForTracks(2);
+    expect(arrived().map((t) => t.sent.event)).toEqual(["Zoë's Event 🎓", "Later"]);
   });
 
   it("keeps a refused event on disk and sends it again until the server accepts it", async () => {
