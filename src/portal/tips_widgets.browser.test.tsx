@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { Tip } from "../io/resource/observables/tips_resource";
 import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { setUpPageTests } from "../test_support/page_tests";
 import { numberOfPages, ScrollableTipsWidget } from "./tips_widgets";
@@ -41,12 +42,15 @@ describe("ScrollableTipsWidget", () => {
     expect(find('[data-key="more tips text"]')!.textContent).toBe("(Click here to view more tips)");
     const pager = find('[data-key="tips pager"]')!;
     const before = swipes();
-    await act(async () => {
+    const start = tracked.length;
+    act(() => {
       pager.scrollLeft = pager.clientWidth;
       pager.dispatchEvent(new Event("scroll"));
       pager.dispatchEvent(new Event("scroll"));
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
+    // An event tracked after the scrolls is recorded after whatever they tracked.
+    await VLMixpanel.instance().trackPortalPageClosed();
+    expect(tracked.slice(start).map(([name]) => name)).toEqual(["Portal Tip Widget Swiped", "Portal Page Closed"]);
     expect(swipes()).toBe(before + 1);
     const dots = [...mounted.container.querySelectorAll(".vl-tips-dot")];
     expect(dots.map((dot) => dot.classList.contains("vl-tips-dot-current"))).toEqual([false, true, false, false, false, false]);
