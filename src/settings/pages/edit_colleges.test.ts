@@ -52,11 +52,15 @@ describe("EDIT COLLEGES", () => {
   it("opens nothing when the section went away during the nearby search", async () => {
     await t.signIn();
     t.platform.geolocation.reads.push({ answer: positionAt(42.6, -71.3) });
+    t.platform.geolocation.reads.push({ answer: positionAt(42.7, -71.3) });
     let shown = true;
     const { opened, running } = await editColleges(() => shown);
     shown = false;
     running.current?.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A second search over the same resources, still shown: once it has opened its selection, the
+    // disposed one would have opened its own.
+    const sibling = await editColleges();
+    await until(() => sibling.opened.length > 0);
     expect(opened).toEqual([]);
   });
 });
