@@ -169,6 +169,22 @@ describe("EventsListPaint in Chromium", () => {
     }
   });
 
+  // Web views older than the context's reset() (iOS before 18) still clear the one canvas between cells.
+  it("paints each cell afresh in a web view whose canvas context has no reset()", async () => {
+    CalendarConfig.instance().useCircleInsteadOfIcons = false;
+    const prototype = CanvasRenderingContext2D.prototype as unknown as { reset?: () => void };
+    const reset = Object.getOwnPropertyDescriptor(prototype, "reset");
+    delete prototype.reset;
+    const log = captureLog();
+    try {
+      const [, later] = await paintCells([[event("trip", "Trip", { start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" })], [event("quiz", "Quiz")]]);
+      expect([...inkIn(later!).colors]).toEqual([BLUE]);
+    } finally {
+      log.restore();
+      if (reset) Object.defineProperty(prototype, "reset", reset);
+    }
+  });
+
   it("measures with the canvas: advances with letter spacing, whole-pixel line heights, kept by font and text", async () => {
     await whenCalendarFontsReady();
     const measurer = sharedCanvasTextMeasurer();

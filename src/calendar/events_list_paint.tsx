@@ -84,8 +84,11 @@ function scratchCanvas(width: number, height: number): { canvas: HTMLCanvasEleme
     // A new size clears the canvas and resets its context's state.
     canvas.width = width;
     canvas.height = height;
-  } else {
+  } else if (typeof context.reset === "function") {
     context.reset();
+  } else {
+    // Older web views (iOS before 18) have no reset(): setting the width, even to itself, clears too.
+    canvas.width = width;
   }
   return scratch;
 }
