@@ -74,9 +74,10 @@ it("a refresh whose connection check ends after the portal was left registers no
   const ok = () => [...mounted.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent?.toLowerCase() === "ok");
   await vi.waitFor(() => expect(ok()).toBeDefined());
   let connected = (_answer: boolean) => {};
-  vi.spyOn((platform() as MemoryPlatform).connectivity, "isConnected").mockImplementation(() => new Promise<boolean>((resolve) => (connected = resolve)));
+  const isConnected = vi.spyOn((platform() as MemoryPlatform).connectivity, "isConnected").mockImplementation(() => new Promise<boolean>((resolve) => (connected = resolve)));
   act(() => ok()!.click());
-  await settle();
+  // Left only once the refresh is waiting on the check, or releasing it would prove nothing.
+  await vi.waitFor(() => expect(isConnected).toHaveBeenCalled());
   act(() => mounted.navigation.close());
   await settle();
   listen.mockClear();

@@ -129,7 +129,8 @@ describe("BottomWidget", () => {
     const config = configOf({ milestones_enabled: true });
     mount(<p>home</p>, config);
     void mounted!.navigation.navigateToWidget(<AppConfig config={config}><BottomWidget pageName="portal_page" /></AppConfig>);
-    await settle();
+    // Left only once the bar is waiting on the read, or releasing it would prove nothing.
+    await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
     const listen = vi.spyOn(CacheFactory.ledgers!, "listen");
     act(() => mounted!.navigation.close());
     await settle();
