@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { openRoute } from "../tools/e2e/routes";
-import { launchOnPortal, topPage, topSettled, type Brand } from "../tools/e2e/screens";
+import { launchOnPortal, pullDown, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 
@@ -17,20 +17,8 @@ async function openDrawer(app: RunningApp): Promise<void> {
   await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route:last-child ion-menu.show-menu").length === 1);
 }
 
-/** Drags the page down with the mouse from the top of its content, as a finger pulls it. */
-async function pull(app: RunningApp): Promise<void> {
-  const box = (await top(app).locator("ion-content").first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  let y = box.y + 20;
-  await app.page.mouse.move(x, y);
-  await app.page.mouse.down();
-  for (let i = 0; i < 12; i++) {
-    y += 10;
-    await app.page.mouse.move(x, y);
-    await app.page.waitForTimeout(20);
-  }
-  await app.page.mouse.up();
-}
+/** Drags the page down from the top of its content, as a finger pulls it. */
+const pull = (app: RunningApp) => pullDown(app, top(app).locator("ion-content").first());
 
 describe("a page chosen again from its own drawer", () => {
   it.each<{ brand: Brand; entry: string; route: string; page: string; shown: string }>([

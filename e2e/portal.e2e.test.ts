@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { animationsEnded, launchOnPortal, topPage, topSettled } from "../tools/e2e/screens";
+import { animationsEnded, launchOnPortal, pullDown, topPage, topSettled } from "../tools/e2e/screens";
 import { NEXT_STEP_TITLE, seedPortal } from "../tools/e2e/portal_seeds";
 import { openRoute } from "../tools/e2e/routes";
 import { k47With } from "../tools/e2e/notification_pages";
@@ -22,17 +22,7 @@ async function portalWithCards(brand: "VL" | "K47" = "VL"): Promise<RunningApp> 
 }
 
 /** Drags the portal down with the mouse, as a finger pulls it, from below the tips (a tap there opens a tip). */
-async function pull(app: RunningApp): Promise<void> {
-  const box = (await portal(app).locator("ion-content").boundingBox())!;
-  const { mouse } = app.page;
-  await mouse.move(box.x + box.width / 2, box.y + 120);
-  await mouse.down();
-  for (let y = 130; y <= 240; y += 10) {
-    await mouse.move(box.x + box.width / 2, box.y + y);
-    await app.page.waitForTimeout(20);
-  }
-  await mouse.up();
-}
+const pull = (app: RunningApp) => pullDown(app, portal(app).locator("ion-content"), 120);
 
 describe("the portal", () => {
   it("shows the next step, as many upcoming events as fit, and the resources bar", async () => {

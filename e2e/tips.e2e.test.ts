@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
-import { beforeShot, launchOnPortal, topPage, topSettled, type Brand } from "../tools/e2e/screens";
+import { beforeShot, launchOnPortal, pullDown, topPage, topSettled, type Brand } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const state = () => rig.server("PRODUCTION").state;
@@ -15,20 +15,8 @@ async function openTips(app: RunningApp): Promise<void> {
   await topSettled(app.page);
 }
 
-/** Drags the list down with the mouse, as a finger pulls it. */
-async function pull(app: RunningApp): Promise<void> {
-  const box = (await list(app).locator("ion-content").boundingBox())!;
-  const x = box.x + box.width / 2;
-  let y = box.y + 20;
-  await app.page.mouse.move(x, y);
-  await app.page.mouse.down();
-  for (let i = 0; i < 12; i++) {
-    y += 10;
-    await app.page.mouse.move(x, y);
-    await app.page.waitForTimeout(20);
-  }
-  await app.page.mouse.up();
-}
+/** Drags the list down, as a finger pulls it. */
+const pull = (app: RunningApp) => pullDown(app, list(app).locator("ion-content"));
 
 describe("the tips page", () => {
   it.each<Brand>(["VL", "K47"])("in %s: lists the tips, expands one, and View Details opens its page without the feedback control", async (brand) => {

@@ -5,22 +5,21 @@ import type { GenericAPIResponse } from "../io/model/generic_api_response";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { CacheFactory } from "../io/resource/cache_factory";
-import type { MilestonesResource } from "../io/resource/observables/milestones_resource";
 import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
-import type { SnapshotCallback } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { settle, setUpPageTests } from "../test_support/page_tests";
 import { parseJson } from "../utils/json";
 import { EarnStep } from "./earn_step";
 import { MilestoneStepValidationPage } from "./milestone_chain";
+import { holdMilestonesReloads } from "./test_support/held_milestones";
 
 const pages = setUpPageTests();
 let mounted: MountedNavigator;
 // The milestones reload after the proof: held until the test hands it its end.
-let reload: SnapshotCallback<Milestone[]> | null;
+let milestones: ReturnType<typeof holdMilestonesReloads>;
 
 const milestone = () =>
   Milestone.fromJson(
@@ -38,13 +37,7 @@ beforeEach(() => {
   resetScaffoldsForTests();
   Global.resetForTests();
   recordTrackedEvents();
-  reload = null;
-  const milestones = {
-    forceExpire: () => {},
-    listen: (_id: string, callback: SnapshotCallback<Milestone[]>) => void (reload = callback),
-    removeListenerById: () => void (reload = null),
-  } as unknown as MilestonesResource;
-  vi.spyOn(CacheFactory, "milestones", "get").mockReturnValue(milestones);
+  milestones = holdMilestonesReloads();
   vi.spyOn(CacheFactory, "ledgers", "get").mockReturnValue(null);
   vi.spyOn(EarnStep.prototype, "execute").mockImplementation((listener) => {
     const snapshot = new ObservedSnapshot<GenericAPIResponse>({ status: Status.available, resourceName: "EARN_STEP" });
@@ -79,10 +72,10 @@ describe("the proof's congratulation", () => {
     await tap(".vl-step-answer");
     await tap('[data-key="submit"]');
     expect(mounted.container.textContent).toContain("Validating answer...");
-    expect(reload).not.toBeNull();
+    expect(milestones.held()).not.toBeNull();
     if (opened) void mounted.navigation.navigateToWidget(opened());
     await settle();
-    act(() => reload!("milestone_step_validation_page", new ObservedSnapshot({ status: Status.available, resource: [milestone()], resourceName: "MILESTONES" })));
+    act(() => milestones.held()!("milestone_step_validation_page", new ObservedSnapshot({ status: Status.available, resource: [milestone()], resourceName: "MILESTONES" })));
     await settle();
     expect(pageNames()).toEqual(expected);
     expect(mounted.container.textContent).not.toContain("Validating answer...");

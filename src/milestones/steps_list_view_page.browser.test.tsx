@@ -1,38 +1,29 @@
 import { act } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Milestone } from "../beans/milestone";
+import { beforeEach, describe, expect, it } from "vitest";
 import { showVLDialog } from "../common/dialogs/dialog_route";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
-import { CacheFactory } from "../io/resource/cache_factory";
-import type { MilestonesResource } from "../io/resource/observables/milestones_resource";
 import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
-import type { SnapshotCallback } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { milestoneOf } from "../test_support/milestone_records";
 import { settle, setUpPageTests } from "../test_support/page_tests";
 import { StepsListViewPage } from "./milestone_chain";
+import { holdMilestonesReloads } from "./test_support/held_milestones";
 
 const pages = setUpPageTests();
 let mounted: MountedNavigator;
 // The milestones reload of a pull: held until the test hands it its end.
-let reload: SnapshotCallback<Milestone[]> | null;
+let milestones: ReturnType<typeof holdMilestonesReloads>;
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
   resetScaffoldsForTests();
   Global.resetForTests();
   recordTrackedEvents();
-  reload = null;
-  const milestones = {
-    forceExpire: () => {},
-    listen: (_id: string, callback: SnapshotCallback<Milestone[]>) => void (reload = callback),
-    removeListenerById: () => void (reload = null),
-  } as unknown as MilestonesResource;
-  vi.spyOn(CacheFactory, "milestones", "get").mockReturnValue(milestones);
+  milestones = holdMilestonesReloads();
 });
 
 const layers = () => mounted.layers().map((layer) => layer.querySelector("[data-page]")?.getAttribute("data-page") ?? layer.textContent);
@@ -52,10 +43,10 @@ describe("the steps list after a pull", () => {
     const refresher = mounted.container.querySelector("ion-refresher")!;
     act(() => void refresher.dispatchEvent(new CustomEvent("ionRefresh", { detail: { complete: () => Promise.resolve() } })));
     await settle();
-    expect(reload).not.toBeNull();
+    expect(milestones.held()).not.toBeNull();
     meanwhile();
     await settle();
-    act(() => reload!("milestone_step_list_view_page", new ObservedSnapshot({ status: Status.available, resource: [], resourceName: "MILESTONES" })));
+    act(() => milestones.held()!("milestone_step_list_view_page", new ObservedSnapshot({ status: Status.available, resource: [], resourceName: "MILESTONES" })));
     await settle();
     expect(layers()).toEqual(expected);
   });

@@ -82,3 +82,17 @@ export async function launchOnPortal(rig: E2eRig, brand: Brand = "VL", { userId 
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
   return app;
 }
+
+/** Drags `area` down with the mouse from `fromY` px below its top by 120 px, as a finger pulls it to refresh. */
+export async function pullDown(app: RunningApp, area: Locator, fromY = 20): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const { mouse } = app.page;
+  await mouse.move(x, box.y + fromY);
+  await mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await mouse.move(x, box.y + fromY + 10 * step);
+    await app.page.waitForTimeout(20);
+  }
+  await mouse.up();
+}
