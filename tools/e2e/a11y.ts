@@ -1,6 +1,7 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Result } from "axe-core";
 import type { Page } from "playwright-core";
+import { motionEnded } from "./motion";
 
 /** Findings at these impacts fail a flow; moderate and minor ones (the viewport's zoom lock, landmark regions) are left to judgement. */
 const FAILING = new Set(["serious", "critical"]);
@@ -30,9 +31,7 @@ export async function auditAccessibility(page: Page, label: string): Promise<voi
 
 async function audit(page: Page): Promise<Result[]> {
   // A screen caught mid-fade reads paler than it is; spinners turn for good and are not waited for.
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 2_000 })
-    .catch(() => undefined);
+  await motionEnded(page, 2_000).catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.filter((violation) => FAILING.has(violation.impact ?? ""));
 }

@@ -9,6 +9,7 @@ import { startFakeApiServer, type FakeApiServer, type RecordedRequest } from "..
 import { decodeTrackData } from "../fake_api/track_endpoint";
 import { e2eOutDir } from "./out_dir";
 import { e2eSettings, e2eWorkerSettings, portRewriter, type E2eSettings } from "./e2e_settings";
+import { motionEnded } from "./motion";
 import { startStaticServer, type StaticServer } from "./static_server";
 
 /** A stored setting as the app's settings store takes it. */
@@ -249,9 +250,7 @@ export function setUpE2e(): E2eRig {
             continue;
           }
           await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-          await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity), undefined, {
-            timeout: Math.max(1, deadline - Date.now()),
-          });
+          await motionEnded(page, Math.max(1, deadline - Date.now()));
           calm = requests && inFlight.size > 0 ? 0 : calm + 1;
         }
       },

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import type { EnvName } from "../../src/deployment";
 import { auditAccessibility } from "./a11y";
+import { motionEnded } from "./motion";
 import { nothingDue, type E2eRig, type LaunchOptions, type RunningApp, type SeedValue } from "./harness";
 
 export type Brand = "VL" | "K47";
@@ -23,10 +24,7 @@ export async function animationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
-/** Waits until no finite animation runs (a slide, a fade, a snack bar coming in); spinners turn for good and are not waited for. */
-export async function motionEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
-}
+export { motionEnded } from "./motion";
 
 /** A screenshot once every animation has ended. */
 export async function stillShot(app: RunningApp, name: string): Promise<void> {

@@ -42,8 +42,8 @@ const MORE_THAN_A_PAGE = 11;
 
 const nonEmpty = (text: string | null | undefined): text is string => Utils.isNotEmpty({ string: text });
 
-function unredacted(half: MessageSet | undefined, ...after: readonly ChatEntry[][]): ChatEntry[] {
-  return ([] as ChatEntry[]).concat(half?.unredacted ?? [], ...after);
+function unredacted(half: MessageSet | undefined, after: readonly ChatEntry[] = []): ChatEntry[] {
+  return [...(half?.unredacted ?? []), ...after];
 }
 
 /**

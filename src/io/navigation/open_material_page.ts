@@ -66,5 +66,6 @@ export function closeOwnPage(context: ScreenContext | null | undefined, arg?: un
   const navigation = Navigation.i;
   const own = context?.route ?? null;
   if (!own || own.isCurrent) navigation.close({ arg });
-  else if (own.isActive && navigation.navigator.routes.length > 1) navigation.removeRoute(own, arg);
+  // Active and not on top: a route stands above it, so removing it never leaves the stack empty.
+  else if (own.isActive) navigation.removeRoute(own, arg);
 }

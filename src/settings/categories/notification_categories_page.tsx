@@ -22,10 +22,10 @@ import { NO_INTERNET_MESSAGE, requiresInternet } from "../../utils/network";
 import { blockAll, categoriesToBlock, toggleBlocked } from "./category_selection";
 import { ListCategoriesResource, SaveUserBlockedCategories, UserBlockedCategories } from "./category_tasks";
 import "./notification_categories_page.css";
+import { LOAD_FAILED_MESSAGE } from "../../onboarding/college_selection_page";
 
 export const NOTIFICATION_CATEGORIES_PAGE = "notification_categories_page";
 const SAVE_FAILED = "Failed to save your selection, try again later.";
-const LOAD_FAILED = "Unable to load resources from the server, please check your internet connection and try again.";
 const TICKED_COLOR = 0xff424242;
 const BLOCKED_COLOR = 0xffbdbdbd;
 
@@ -103,7 +103,7 @@ export function NotificationCategories(): ReactElement {
             setLoading(false);
           } else if (snapshot.status === Status.error) {
             setLoading(false);
-            showErrorDialog(context, LOAD_FAILED);
+            showErrorDialog(context, LOAD_FAILED_MESSAGE);
           }
         }),
       );
@@ -172,7 +172,7 @@ export function NotificationCategories(): ReactElement {
         }}
         onSave={() => {
           if (!loaded.categories || !loaded.blocked) {
-            showErrorDialog(context, LOAD_FAILED);
+            showErrorDialog(context, LOAD_FAILED_MESSAGE);
             return Promise.resolve();
           }
           return saveBlockedCategories(context, categoriesToBlock(blockedIds, categories));
