@@ -2,9 +2,10 @@
 // server seeded with 1,000 events over 25 months, and reports the intervals between animation
 // frames of three scenarios as JSON. Run with `npm run bench:events-page`.
 import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type CDPSession, type Page } from "playwright-core";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import { startFakeApiServer, type FakeApiServer } from "../tools/fake_api/index";
 import { nothingDue } from "../tools/e2e/harness";
@@ -13,6 +14,7 @@ import { openRoute } from "../tools/e2e/routes";
 import { startStaticServer } from "../tools/e2e/static_server";
 import { FRAME_GOAL_MS, VSYNC_JITTER_MS } from "./events_list_bench";
 import { makeRandom, percentile } from "./bench_math";
+import { printLateFrames, TRACE_CATEGORIES, type SyncMark } from "./late_frames";
 import { SourcePositions } from "./source_positions";
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -223,6 +225,29 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
   print("  with what they called:", total);
 }
 
+/**
+ * BENCH_TRACE=<prefix>: the first trial's scenarios are traced and profiled, and what ran in each
+ * late frame is printed to the error output; the files are kept as <prefix>.<scenario>.* for
+ * `npx tsx bench/late_frames.ts <prefix>.<scenario>`.
+ */
+const TRACE = process.env.BENCH_TRACE;
+
+async function startTrace(page: Page, cdp: CDPSession): Promise<void> {
+  await page.context().browser()!.startTracing(page, { categories: TRACE_CATEGORIES });
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+}
+
+async function stopTrace(page: Page, cdp: CDPSession, prefix: string, counted: { frames: number[]; mark: SyncMark }, sources: SourcePositions): Promise<void> {
+  const { profile } = await cdp.send("Profiler.stop");
+  const trace = (await page.context().browser()!.stopTracing()).toString();
+  writeFileSync(`${prefix}.trace.json`, trace);
+  writeFileSync(`${prefix}.profile.json`, JSON.stringify(profile));
+  writeFileSync(`${prefix}.frames.json`, JSON.stringify({ ...counted, goalMs: FRAME_GOAL_MS + VSYNC_JITTER_MS, outDir: OUT_DIR }));
+  printLateFrames({ trace, profile, ...counted, goalMs: FRAME_GOAL_MS + VSYNC_JITTER_MS, sources });
+}
+
 const intervalsOf = (frames: readonly number[]) => frames.slice(1).map((time, i) => time - frames[i]!);
 
 function longFrameOf(entry: LongFrameEntry, sources: SourcePositions): LongFrame {
@@ -356,9 +381,14 @@ export async function runEventsPageBench(): Promise<ScenarioFigures[]> {
       for (const [i, scenario] of SCENARIOS.entries()) {
         const profiled = trial === 0 && PROFILE === scenario.name;
         if (profiled) await cdp.send("Profiler.enable").then(() => cdp.send("Profiler.start"));
+        const traced = trial === 0 && TRACE !== undefined && !profiled;
+        if (traced) await startTrace(page, cdp);
+        const mark = await page.evaluate(() => ({ name: "bench-frames", startTime: performance.mark("bench-frames").startTime }));
         const stop = await countFrames(page);
         await scenario.run(page);
-        trials[i]!.push(trialOf(await stop(), sources));
+        const counted = await stop();
+        trials[i]!.push(trialOf(counted, sources));
+        if (traced) await stopTrace(page, cdp, `${TRACE}.${i}`, { frames: counted.frames, mark }, sources);
         if (profiled) printProfile((await cdp.send("Profiler.stop")).profile, sources);
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
