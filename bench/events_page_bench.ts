@@ -22,8 +22,8 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const VIEWPORT = { width: 392, height: 840 };
 const DEVICE_SCALE = Number(process.env.BENCH_DEVICE_SCALE ?? 3);
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 3);
-/** Ports of its own, so the benchmark can run beside the end-to-end suite. */
-const PORT_BASE = "20240";
+/** Ports of its own, so the benchmark can run beside the end-to-end suite (and beside itself, with BENCH_PORT_BASE). */
+const PORT_BASE = process.env.BENCH_PORT_BASE ?? "20240";
 const OUT_DIR = "dist-bench-events";
 const EVENTS = 1000;
 const DAY_MS = 86_400_000;
