@@ -24,6 +24,8 @@ export interface CalendarBenchFigures {
   pagesPerTrial: number;
   /** p95 of the first visits of the pages, median over the trials. */
   firstVisitP95Ms: number;
+  /** The same for the first visits of new titles once the code has run, where measured. */
+  warmFirstVisitP95Ms: number | null;
   /** p50 and p95 of the repaints: the median trial's and the best trial's. */
   p50Ms: number;
   p95Ms: number;
@@ -39,11 +41,13 @@ function figuresOf(trials: readonly PageTimes[]): CalendarBenchFigures {
   const p95Ms = percentile(p95s, 0.5);
   const repaintGoalMs = REPAINT_GOALS_MS[trials[0]!.name] ?? FRAME_GOAL_MS;
   const firstVisitP95Ms = percentile(trials.map((t) => percentile(t.firstVisits, 0.95)), 0.5);
+  const warm = trials.flatMap((t) => (t.warmFirstVisits ? [percentile(t.warmFirstVisits, 0.95)] : []));
   return {
     name: trials[0]!.name,
     trials: trials.length,
     pagesPerTrial: trials[0]!.repaints.length,
     firstVisitP95Ms,
+    warmFirstVisitP95Ms: warm.length > 0 ? percentile(warm, 0.5) : null,
     p50Ms: percentile(trials.map((t) => percentile(t.repaints, 0.5)), 0.5),
     p95Ms,
     bestP95Ms: Math.min(...p95s),
@@ -107,7 +111,7 @@ export function printCalendarBench(figures: readonly CalendarBenchFigures[]): vo
   for (const f of figures) {
     console.log(
       `  ${f.name}: ${f.pagesPerTrial} repaints a trial, p50 ${ms(f.p50Ms)}, p95 ${ms(f.p95Ms)} (best trial ${ms(f.bestP95Ms)}), max ${ms(f.maxMs)};` +
-        ` first visits p95 ${ms(f.firstVisitP95Ms)} — goals p95 <= ${f.repaintGoalMs} ms, first visits p95 <= ${FRAME_GOAL_MS} ms: ${f.passed ? "met" : "NOT met"}`,
+        ` first visits p95 ${ms(f.firstVisitP95Ms)}${f.warmFirstVisitP95Ms === null ? "" : ` (${ms(f.warmFirstVisitP95Ms)} for new titles once the code has run)`} — goals p95 <= ${f.repaintGoalMs} ms, first visits p95 <= ${FRAME_GOAL_MS} ms: ${f.passed ? "met" : "NOT met"}`,
     );
   }
 }

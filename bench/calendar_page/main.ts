@@ -8,6 +8,7 @@ import { CalendarConfig } from "../../src/calendar/calendar_config";
 import { CalendarRowsViewState, getCalendarDay, getCalendarRange, initCalendarDays } from "../../src/calendar/calendar_functions";
 import { whenCalendarFontsReady } from "../../src/calendar/events_list_paint";
 import { EventsPainter } from "../../src/calendar/events_painter";
+import { sharedCanvasTextMeasurer } from "../../src/calendar/canvas_text_measurer";
 import { createMemoryPlatform, installPlatform } from "../../src/platform";
 import { captureLog } from "../../src/utils/logger";
 import { makeRandom } from "../bench_math";
@@ -17,6 +18,12 @@ export interface PageTimes {
   name: string;
   /** Each page painted for the first time: its texts are measured then. */
   firstVisits: number[];
+  /**
+   * The same pages painted for the first time again once the code has run, with titles of their
+   * own and nothing the painter or its measurer learnt kept: what new titles cost, without the
+   * page's first runs of the code.
+   */
+  warmFirstVisits?: number[];
   /** The same pages painted again. */
   repaints: number[];
 }
@@ -150,6 +157,12 @@ async function run(rounds: number): Promise<PageTimes[]> {
     for (let i = 0; i < rounds * 5; i++) long.firstVisits.push(paintCell(titled(i), busyDay));
     const repainted = titled(0);
     for (let i = 0; i < rounds * 10; i++) long.repaints.push(paintCell(repainted, busyDay));
+
+    for (const event of events) if (event.shortName !== null) event.shortName = `${event.shortName} II`;
+    sharedCanvasTextMeasurer().clear();
+    const renamed = loadMappedEvents(events);
+    month.warmFirstVisits = [];
+    for (const offset of range) month.warmFirstVisits.push(paintPage(renamed, anchor, offset));
     return [month, busy, long];
   } finally {
     log.restore();
