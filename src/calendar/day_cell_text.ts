@@ -70,12 +70,14 @@ export interface LineMetrics {
   readonly height: number;
 }
 
-export function measureLine(row: RowText, measurer: TextMeasurer): LineMetrics {
+/** The line's metrics; `advances`, when given, receives each run's advance, for drawing it without measuring again. */
+export function measureLine(row: RowText, measurer: TextMeasurer, advances?: number[]): LineMetrics {
   let width = 0;
   let ascent = 0;
   let descent = 0;
   for (const run of row.runs) {
     const metrics = measurer.measure(run, row.scale);
+    advances?.push(metrics.width);
     width += metrics.width;
     ascent = Math.max(ascent, metrics.ascent);
     descent = Math.max(descent, metrics.descent);
@@ -86,19 +88,27 @@ export function measureLine(row: RowText, measurer: TextMeasurer): LineMetrics {
 /** Whether the rows, one line each and top to bottom, fit in `size`; no rows never fit. */
 export type FitTest = (rows: readonly RowText[], size: Size, measurer: TextMeasurer) => boolean;
 
-export const wouldFit: FitTest = (rows, size, measurer) => {
-  if (rows.length === 0) return false;
+export const wouldFit: FitTest = (rows, size, measurer) => linesFitIn(rows.length, (i) => measureLine(rows[i]!, measurer), size);
+
+/** Whether lines measured already, top to bottom, fit in `size`, as {@link wouldFit} decides. */
+export function linesFit(lines: readonly LineMetrics[], size: Size): boolean {
+  return linesFitIn(lines.length, (i) => lines[i]!, size);
+}
+
+/** Measures line by line, so that a search stops at the first line that does not fit. */
+function linesFitIn(count: number, lineAt: (index: number) => LineMetrics, size: Size): boolean {
+  if (count === 0) return false;
   const spacer = CalendarConfig.instance().verticalSpacer;
   let total = 0;
-  for (let i = 0; i < rows.length; i++) {
-    const line = measureLine(rows[i]!, measurer);
+  for (let i = 0; i < count; i++) {
+    const line = lineAt(i);
     total += line.height;
-    if (rows.length > 1 && i < rows.length - 1) total += spacer;
+    if (count > 1 && i < count - 1) total += spacer;
     // A line wider than the cell would wrap onto a second line.
     if (line.width > size.width || total > size.height) return false;
   }
   return true;
-};
+}
 
 function textRun(text: string, color: Color, letterSpacing = 0): TextRun {
   return { text, fontFamily: CELL_TEXT_FONT_FAMILY, fontSize: CalendarConfig.instance().eventFontSize, letterSpacing, color };

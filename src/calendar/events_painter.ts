@@ -9,7 +9,7 @@ import { CalendarConfig, sizeText, type Size } from "./calendar_config";
 import { EventIconsDisplay, EventRowDisplay, EventsDisplayHelper, type EventDisplayItems } from "./calendar_event_item_helper";
 import { sharedCanvasTextMeasurer } from "./canvas_text_measurer";
 import { cellFit, computeForNumOfRowsAndIconsThatFits, generateDisplayItem, type CellFit } from "./day_cell_layout";
-import { cssFont, measureLine, textPaintersForDisplayItems, wouldFit, type LineMetrics, type RowText, type TextMeasurer, type TextRun } from "./day_cell_text";
+import { cssFont, linesFit, measureLine, textPaintersForDisplayItems, type LineMetrics, type RowText, type TextMeasurer, type TextRun } from "./day_cell_text";
 
 let lastFit: CellFit | undefined;
 
@@ -89,24 +89,23 @@ export class EventsPainter {
     events.sort(compareEventsPriority);
     const items = generateDisplayItem(fit, events, this.day);
     if (items == null || items.displays.length === 0) return false;
-    const rows = textPaintersForDisplayItems(items);
-    if (!wouldFit(rows, this.size, measurer)) throw new Error(`Event Display Did Not Fit when painted: ${items}`);
+    const rows = textPaintersForDisplayItems(items).map((row) => measuredRow(row, measurer));
+    if (!linesFit(rows.map((row) => row.line), this.size)) throw new Error(`Event Display Did Not Fit when painted: ${items}`);
     canvas.textBaseline = "alphabetic";
     canvas.textAlign = "left";
     const state: DrawState = {};
-    this.paintEvents({ canvas, displayItems: items, tps: rows, measurer, state });
+    this.paintEvents({ canvas, displayItems: items, rows, state });
     if (items.overFlow) this.paintOverFlow(canvas, measurer, state);
     return true;
   }
 
-  paintEvents({ canvas, displayItems, tps, measurer, state = {} }: { canvas: PaintContext; displayItems: EventDisplayItems; tps: readonly RowText[]; measurer: TextMeasurer; state?: DrawState }): void {
+  paintEvents({ canvas, displayItems, rows, state = {} }: { canvas: PaintContext; displayItems: EventDisplayItems; rows: readonly MeasuredRow[]; state?: DrawState }): void {
     let y = this.config.eventsTopOffset;
-    tps.forEach((row, i) => {
-      const line = measureLine(row, measurer);
-      this.drawSpanLine({ canvas, state, displayIndex: i, displayItems, dyOffset: y, line });
-      drawRow(canvas, state, row, 0, y, line, measurer);
-      y += line.height;
-      if (tps.length > 1) y += this.config.verticalSpacer;
+    rows.forEach((row, i) => {
+      this.drawSpanLine({ canvas, state, displayIndex: i, displayItems, dyOffset: y, line: row.line });
+      drawRow(canvas, state, row, 0, y);
+      y += row.line.height;
+      if (rows.length > 1) y += this.config.verticalSpacer;
     });
   }
 
@@ -130,8 +129,8 @@ export class EventsPainter {
       letterSpacing: 0,
       color: OVERFLOW_COLOR,
     };
-    const line = measureLine({ runs: [run], scale: 1 }, measurer);
-    drawRow(canvas, state, { runs: [run], scale: 1 }, this.size.width - 3 - line.width, 0, line, measurer);
+    const row = measuredRow({ runs: [run], scale: 1 }, measurer);
+    drawRow(canvas, state, row, this.size.width - 3 - row.line.width, 0);
   }
 }
 
@@ -154,16 +153,29 @@ interface DrawState {
   letterSpacing?: number;
 }
 
+/** A row with its line's metrics and its runs' advances, measured once for its fit test and its drawing. */
+interface MeasuredRow {
+  readonly text: RowText;
+  readonly line: LineMetrics;
+  readonly advances: readonly number[];
+}
+
+function measuredRow(text: RowText, measurer: TextMeasurer): MeasuredRow {
+  const advances: number[] = [];
+  return { text, line: measureLine(text, measurer, advances), advances };
+}
+
 /**
  * Draws a line run by run. Blanks only move the pen, so they are not drawn, and the context's
  * font, colour and spacing are set only when they change: setting a font makes the canvas parse it.
  */
-function drawRow(canvas: PaintContext, state: DrawState, row: RowText, left: number, top: number, line: LineMetrics, measurer: TextMeasurer): void {
+function drawRow(canvas: PaintContext, state: DrawState, row: MeasuredRow, left: number, top: number): void {
   let x = left;
-  for (const run of row.runs) {
-    const advance = measurer.measure(run, row.scale).width;
+  const { runs, scale } = row.text;
+  for (let i = 0; i < runs.length; i++) {
+    const run = runs[i]!;
     if (run.text !== " ") {
-      const font = cssFont(run, row.scale);
+      const font = cssFont(run, scale);
       if (state.font !== font) canvas.font = state.font = font;
       const fill = cssColor(run.color);
       if (state.fill !== fill) canvas.fillStyle = state.fill = fill;
@@ -171,8 +183,8 @@ function drawRow(canvas: PaintContext, state: DrawState, row: RowText, left: num
         canvas.letterSpacing = `${run.letterSpacing}px`;
         state.letterSpacing = run.letterSpacing;
       }
-      canvas.fillText(run.text, x, top + line.ascent);
+      canvas.fillText(run.text, x, top + row.line.ascent);
     }
-    x += advance;
+    x += row.advances[i]!;
   }
 }
