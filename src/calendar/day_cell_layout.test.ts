@@ -11,6 +11,7 @@ import {
   generateDisplayItem,
   generateEventDisplayItemsPermutations,
   generateEventDisplayTypePermutations,
+  longestFittingStart,
   isSignatureAlreadyExist,
   type CellFit,
 } from "./day_cell_layout";
@@ -123,6 +124,22 @@ describe("capacities", () => {
     EventsDisplayHelper.resetForTests();
     computeForNumOfRowsAndIconsThatFits(cellFit(size, fixedMeasurer), day);
     expect(EventsDisplayHelper.instance().initialized).toBe(false);
+  });
+});
+
+describe("longest fitting start", () => {
+  const text = "ABCDEFGHIJ";
+  it.each([0, 1, 4, 10].flatMap((fitting) => [1, 3, 4, 5, 9, 50, Number.NaN, -2].map((guess) => ({ fitting, guess }))))(
+    "finds the $fitting characters that fit from a guess of $guess",
+    ({ fitting, guess }) => {
+      expect(longestFittingStart(text, (start) => start.length <= fitting, guess)).toBe(text.slice(0, fitting));
+    },
+  );
+
+  it("needs a few measurements from a close guess, however long the text", () => {
+    const tried: number[] = [];
+    const cut = longestFittingStart("x".repeat(10_000), (start) => (tried.push(start.length), start.length <= 37), 36.6);
+    expect([cut.length, tried.length]).toEqual([37, 3]);
   });
 });
 

@@ -165,21 +165,39 @@ function graphemeEnds(text: string): (count: number) => number {
 /**
  * The longest start of `text` that passes `fits`, cut between whole characters as a reader sees
  * them (an emoji sequence or a letter with its marks stays whole); "" when not even the first
- * does. A longer start never fits where a shorter one does not, so the search doubles the length
- * until a start fails and then halves the gap: a few measurements of short texts, however long
- * the text, and the same cut as dropping one character at a time from its end.
+ * does. A longer start never fits where a shorter one does not, so the search steps from `guess`
+ * characters (1 without one) by doubling steps until the answer is bracketed and then halves the
+ * gap: a few measurements of short texts, however long the text, fewer still from a good guess,
+ * and the same cut as dropping one character at a time from its end.
  */
-export function longestFittingStart(text: string, fits: (start: string) => boolean): string {
+export function longestFittingStart(text: string, fits: (start: string) => boolean, guess = 1): string {
   const endOf = SINGLE_CHARACTERS.test(text) ? (count: number) => Math.min(count, text.length) : graphemeEnds(text);
+  const first = Number.isFinite(guess) ? Math.min(Math.max(1, Math.floor(guess)), text.length) : 1;
   let good = 0;
   let bad = -1;
   let guard = 0;
-  for (let count = 1; bad < 0; count *= 2) {
-    guard = isNotInfinite(guard);
-    const end = endOf(count);
-    if (!fits(text.slice(0, end))) bad = count;
-    else if (end === text.length) return text;
-    else good = count;
+  if (fits(text.slice(0, endOf(first)))) {
+    if (endOf(first) === text.length) return text;
+    good = first;
+    for (let step = 1; bad < 0; step *= 2) {
+      guard = isNotInfinite(guard);
+      const count = first + step;
+      const end = endOf(count);
+      if (!fits(text.slice(0, end))) bad = count;
+      else if (end === text.length) return text;
+      else good = count;
+    }
+  } else {
+    bad = first;
+    for (let step = 1; first - step >= 1; step *= 2) {
+      guard = isNotInfinite(guard);
+      const count = first - step;
+      if (fits(text.slice(0, endOf(count)))) {
+        good = count;
+        break;
+      }
+      bad = count;
+    }
   }
   while (bad - good > 1) {
     guard = isNotInfinite(guard);
@@ -188,6 +206,29 @@ export function longestFittingStart(text: string, fits: (start: string) => boole
     else bad = middle;
   }
   return text.slice(0, endOf(good));
+}
+
+/** Enough of a title to tell the width of its letters; a short title is measured whole, as for its complete type. */
+const GUESS_SAMPLE = 64;
+
+/**
+ * How many characters of a text row's title the cell holds, by the width of its start and of the
+ * rest of its line: where the search for its cut starts.
+ */
+function fittingCharacters(fit: CellFit, display: EventItemDisplay): number {
+  try {
+    const runs = textSpanOfEvent(display);
+    const title = runs.at(-1);
+    if (title === undefined || title.text.length === 0) return 1;
+    let rest = 0;
+    for (const run of runs) if (run !== title) rest += fit.measurer.measure(run, 1.0).width;
+    const sample = title.text.length > GUESS_SAMPLE ? { ...title, text: title.text.slice(0, GUESS_SAMPLE) } : title;
+    const width = fit.measurer.measure(sample, 1.0).width;
+    return width > 0 ? (sample.text.length * (fit.size.width - rest)) / width : 1;
+  } catch {
+    // The search measures again, and reports what it cannot.
+    return 1;
+  }
 }
 
 /**
@@ -263,7 +304,7 @@ function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: bo
         if (!hasShortName) continue;
         candidate = display(shortName);
         if (!fits(candidate)) {
-          const title = longestFittingStart(shortName, (start) => fits(display(start)));
+          const title = longestFittingStart(shortName, (start) => fits(display(start)), fittingCharacters(fit, candidate));
           // A title cut down to nothing would give a text row without text.
           if (title.trim().length === 0) continue;
           candidate = display(title);
