@@ -52,7 +52,7 @@ export class EventSupplier extends ItemSupplier<EventGlobalState> {
     const eventIndex = event.index ?? index;
     const key = VLScrollController.instance().generateAndSaveKey(eventIndex);
     return (
-      <div ref={key} key={eventIndex} className="vl-event-row" data-index={eventIndex}>
+      <div ref={key} className="vl-event-row" data-index={eventIndex}>
         {this.row(event)}
       </div>
     );
@@ -70,7 +70,7 @@ export class EventSupplier2 extends EventSupplier {
     const eventIndex = event.index ?? index;
     const key = VLScrollController.instance().generateAndSaveKey(eventIndex);
     return (
-      <div key={eventIndex} className="vl-event-row" data-index={eventIndex}>
+      <div className="vl-event-row" data-index={eventIndex}>
         <div ref={key}>{this.row(event)}</div>
       </div>
     );

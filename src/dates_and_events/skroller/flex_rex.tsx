@@ -8,6 +8,16 @@ export interface FlexRexProps {
   topOffset: number;
   /** Told after every commit and every resize; the first one given is kept. */
   gotRenderInfo?: ((info: FlexRexRenderInfo) => void) | null;
+  /**
+   * The item the first child shows, the next child showing the next item. A child element given
+   * another item is measured again; without it, each child element is taken to keep its item.
+   */
+  firstItem?: number;
+}
+
+interface Height {
+  item: number | undefined;
+  height: number;
 }
 
 /**
@@ -20,7 +30,9 @@ class ColumnReporter {
   readonly #report: ((info: FlexRexRenderInfo) => void) | null;
   readonly #observer: ResizeObserver | null;
   readonly #watched = new Set<Element>();
-  readonly #heights = new WeakMap<Element, number>();
+  readonly #heights = new WeakMap<Element, Height>();
+  /** The item each child showed at the last commit. */
+  readonly #items = new WeakMap<Element, number | undefined>();
   #size: { width: number; height: number } | null = null;
 
   constructor(report: ((info: FlexRexRenderInfo) => void) | null) {
@@ -33,18 +45,18 @@ class ColumnReporter {
               const box = entry.borderBoxSize[0];
               if (box === undefined) continue;
               if (entry.target === this.column) this.#size = { width: box.inlineSize, height: box.blockSize };
-              else this.#heights.set(entry.target, box.blockSize);
+              else this.#heights.set(entry.target, { item: this.#items.get(entry.target), height: box.blockSize });
             }
             this.report();
           });
   }
 
   #heightOf(child: Element): number {
-    let height = this.#heights.get(child);
-    if (height === undefined) {
-      height = child.getBoundingClientRect().height;
-      if (this.#observer !== null) this.#heights.set(child, height);
-    }
+    const item = this.#items.get(child);
+    const known = this.#heights.get(child);
+    if (known !== undefined && known.item === item) return known.height;
+    const height = child.getBoundingClientRect().height;
+    if (this.#observer !== null) this.#heights.set(child, { item, height });
     return height;
   }
 
@@ -69,7 +81,7 @@ class ColumnReporter {
   }
 
   /** After a commit: watch the children now in the column (and only those), then report. */
-  committed(): void {
+  committed(firstItem: number | undefined): void {
     const column = this.column;
     if (column === null) return;
     const observer = this.#observer;
@@ -79,8 +91,11 @@ class ColumnReporter {
         this.#watched.add(column);
       }
       const present = new Set<Element>([column]);
+      let item = firstItem;
       for (const child of column.children) {
         present.add(child);
+        this.#items.set(child, item);
+        if (item !== undefined) item++;
         if (!this.#watched.has(child)) {
           observer.observe(child);
           this.#watched.add(child);
@@ -105,9 +120,9 @@ class ColumnReporter {
  * A column as tall as the list area whose children run on below it, reporting each child's height,
  * its own size and the total. The list area around it clips it and alone takes taps.
  */
-export function FlexRex({ children, topOffset, gotRenderInfo }: FlexRexProps): ReactNode {
+export function FlexRex({ children, topOffset, gotRenderInfo, firstItem }: FlexRexProps): ReactNode {
   const [reporter] = useState(() => new ColumnReporter(gotRenderInfo ?? null));
-  useLayoutEffect(() => reporter.committed());
+  useLayoutEffect(() => reporter.committed(firstItem));
   useLayoutEffect(() => () => reporter.disconnect(), [reporter]);
   const attach = useCallback((column: HTMLElement | null) => reporter.attach(column), [reporter]);
   return (

@@ -203,6 +203,33 @@ describe("Skroller", () => {
     expect(details.querySelector('[data-key="event date"]')!.textContent).toBe(getDateString(null, fixtureEvents(20)[1]!));
   });
 
+  it("after a jump shows the target's rows from the list's top, with their own heights, rectangles and taps", async () => {
+    mountList(120);
+    drag(-150);
+    release(350);
+    settle();
+    act(() => connector.animateToIndex(43));
+    frames(3);
+    const shown = rows();
+    expect(shown.map((row) => Number(row.dataset.index))).toEqual(shown.map((_, j) => 43 + j));
+    expect(firstRowTop()).toBe(0);
+    const heights = shown.map((row) => row.getBoundingClientRect().height);
+    expect(new Set(heights).size).toBeGreaterThan(1);
+    expect(state().renderInfo!.itemBoxInfos.map((box) => box.height)).toEqual(heights);
+    const total = heights.reduce((a, b) => a + b, 0);
+    expect([total > 800, total - heights.at(-1)! <= 800]).toEqual([true, true]);
+    const visible = VLScrollController.instance().getVisible();
+    expect(visible.map((item) => [item.index, item.height])).toEqual(visible.map((_, j) => [43 + j, heights[j]]));
+    const card = shown[2]!.querySelector<HTMLElement>(".vl-events-item-card")!;
+    expect(card.querySelector(".vl-events-item-name")!.textContent).toBe(fixtureEvents(120)[45]!.name);
+    pointer("pointerdown", 300, card);
+    pointer("pointerup", 300, card);
+    act(() => card.click());
+    await act(async () => undefined);
+    const details = nav.container.querySelector('[data-page="DatesAndEventsDetailsPage"]')!;
+    expect(details.querySelector('[data-key="event date"]')!.textContent).toBe(getDateString(null, fixtureEvents(120)[45]!));
+  });
+
   it("swallows the click that ends a drag", () => {
     mountList(20);
     drag(-60);

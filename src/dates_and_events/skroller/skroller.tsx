@@ -42,6 +42,12 @@ interface Shown {
   rows: ReactNode[];
 }
 
+/** A built row: its element, and the React key of the place it holds in the column. */
+interface Row {
+  slot: number;
+  node: ReactNode;
+}
+
 interface Drag {
   pointerId: number;
   startY: number;
@@ -74,7 +80,10 @@ class SkrollerDriver {
   #shownRange: WindowRange;
   #drag: Drag | null = null;
   #swallowClick = false;
-  #rowCache = new Map<number, ReactNode>();
+  #rowCache = new Map<number, Row>();
+  /** The shown rows' slots, top first. */
+  #slots: number[] = [];
+  #nextSlot = 0;
 
   constructor({ items, connector, mover, bufferAbove = 0, bufferBelow = 200, frameClock }: SkrollerProps<unknown>) {
     this.#mover = mover;
@@ -112,18 +121,30 @@ class SkrollerDriver {
 
   /**
    * The row elements of a run. A row still shown keeps its element, so React leaves it alone and
-   * its rectangle reporter stays attached; rows that left the run are forgotten.
+   * its rectangle reporter stays attached; rows that left the run are forgotten. A run that shares
+   * no row with the shown one (a jump) takes over the shown rows' places in order, so React updates
+   * their elements instead of building new ones.
    */
   #rows(range: WindowRange): ReactNode[] {
+    let jumped = this.#slots.length > 0;
+    for (let j = 0; j < range.count && jumped; j++) if (this.#rowCache.has(range.first + j)) jumped = false;
+    const places = jumped ? this.#slots : [];
     const rows: ReactNode[] = [];
-    const kept = new Map<number, ReactNode>();
+    const slots: number[] = [];
+    const kept = new Map<number, Row>();
     for (let j = 0; j < range.count; j++) {
       const index = range.first + j;
-      const row = this.#rowCache.get(index) ?? <Fragment key={index}>{this.state.buildWrappedWidgetForIndex(index)}</Fragment>;
+      let row = this.#rowCache.get(index);
+      if (row === undefined) {
+        const slot = places[j] ?? this.#nextSlot++;
+        row = { slot, node: <Fragment key={slot}>{this.state.buildWrappedWidgetForIndex(index)}</Fragment> };
+      }
       kept.set(index, row);
-      rows.push(row);
+      rows.push(row.node);
+      slots.push(row.slot);
     }
     this.#rowCache = kept;
+    this.#slots = slots;
     return rows;
   }
 
@@ -213,7 +234,7 @@ export function InnerSkroller<GlobalStateType>(props: SkrollerProps<GlobalStateT
       onClickCapture={driver.onClickCapture}
     >
       <div ref={attachContent} className="vl-skroller-content" style={{ transform: driver.transform() }}>
-        <FlexRex topOffset={-driver.state.pixelOffsetTop} gotRenderInfo={driver.gotRenderInfo}>
+        <FlexRex topOffset={-driver.state.pixelOffsetTop} gotRenderInfo={driver.gotRenderInfo} firstItem={shown.range.first}>
           {shown.rows}
         </FlexRex>
       </div>
