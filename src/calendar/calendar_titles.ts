@@ -29,8 +29,22 @@ export function getTitle(first: DateTime, last: DateTime): string {
   return title.toUpperCase();
 }
 
+/**
+ * Titles by anchor, then by rows and offset: a page's title is asked for again at each of its
+ * renders, and formatting it costs a millisecond or more. An anchor keeps its zone and locale.
+ */
+const headerTitles = new WeakMap<DateTime, Map<string, string>>();
+
 /** The title of the page of `rows` weeks that starts `offset` days after the anchor. */
 export function getHeaderTitle(anchor: DateTime, rows: number, offset: number): string {
-  const first = anchor.plus({ days: offset });
-  return getTitle(first, first.plus({ days: 7 * rows }));
+  let titles = headerTitles.get(anchor);
+  if (titles === undefined) headerTitles.set(anchor, (titles = new Map()));
+  const key = `${rows}|${offset}`;
+  let title = titles.get(key);
+  if (title === undefined) {
+    const first = anchor.plus({ days: offset });
+    title = getTitle(first, first.plus({ days: 7 * rows }));
+    titles.set(key, title);
+  }
+  return title;
 }

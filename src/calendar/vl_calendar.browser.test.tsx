@@ -1,5 +1,6 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { DateTime } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { VLScrollController } from "../dates_and_events/vl_scroll_controller";
 import { createMemoryPlatform, installPlatform } from "../platform";
@@ -84,5 +85,25 @@ describe("the grid during a drag of its handle", () => {
     pointer("pointerup", 500);
     await settled();
     expect([rowsShown(), pages()]).toEqual([6, 3]);
+  });
+});
+
+describe("the selected day", () => {
+  const settled = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  /** The days of the built pages, "yyyy-MM-dd", the page on screen first. */
+  const days = (pages: string) => [...container.querySelectorAll(`${pages} [data-key^="day "]`)].map((cell) => cell.getAttribute("data-key")!.slice(4));
+  const selected = () => [...container.querySelectorAll('.vl-date-cell[data-selected="true"] [data-key^="day "]')].map((cell) => cell.getAttribute("data-key")!.slice(4));
+  const select = (day: string | null) => act(() => root.render(<VLCalendar events={new Map()} selectedDate={day === null ? null : DateTime.fromISO(`${day}T09:30`)} />));
+
+  it("is highlighted alone, wherever it moves among the built pages and weeks", async () => {
+    await settled();
+    const shown = days(".vl-calendar-pager-page:not([inert])");
+    const neighbour = days(".vl-calendar-pager-page[inert]");
+    expect([shown.length, neighbour.length > 0]).toEqual([42, true]);
+    // Within a week, to another week, to the last day, onto a neighbour page, back, and to none.
+    for (const day of [shown[9]!, shown[10]!, shown[30]!, shown[41]!, neighbour[20]!, shown[0]!, null]) {
+      await select(day);
+      expect(selected()).toEqual(day === null ? [] : shown.includes(day) && neighbour.includes(day) ? [day, day] : [day]);
+    }
   });
 });

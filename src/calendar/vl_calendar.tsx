@@ -56,6 +56,12 @@ export enum CalendarState {
 /** The screen size the calendar is laid out for: the cells below are drawn again when it changes. */
 const CalendarSizeContext = createContext<Size | null>(null);
 
+/**
+ * The selected day, read by the pages alone: a new selection renders again only the weeks it
+ * leaves and enters, not the pager and every page.
+ */
+const SelectedDateContext = createContext<DateTime | null>(null);
+
 /** The layout values, for a view that must follow a new screen size although its props stay. */
 function useSizedConfig(): CalendarConfig {
   useContext(CalendarSizeContext);
@@ -269,7 +275,7 @@ export function CalendarHeader({ title, onStep }: { title: string; onStep?: (ste
 }
 
 /** The weekday row. */
-export function WeekHeader(): ReactNode {
+export const WeekHeader = memo(function WeekHeader(): ReactNode {
   return (
     <div className="vl-calendar-weekdays" style={{ height: CalendarConfig.instance().calendarWeekHeaderHeight }}>
       {WEEKDAYS.map((day) => (
@@ -279,7 +285,7 @@ export function WeekHeader(): ReactNode {
       ))}
     </div>
   );
-}
+});
 
 /** One seventh of a row, with its border; days outside the page's main month are washed out. */
 export function TableCell({ children, isMainMonth, rowState }: { children: ReactNode; isMainMonth: boolean; rowState: CalendarRowsViewState }): ReactNode {
@@ -374,14 +380,15 @@ export const Week = memo(function Week({
   mainMonth,
   events,
   rowState,
-  selectedDate,
+  selectedIndex,
 }: {
   calendarDay: DateTime;
   startOfWeek: number;
   mainMonth: number | null;
   events: EventsMap;
   rowState: CalendarRowsViewState;
-  selectedDate: DateTime | null;
+  /** The selected day's place in the week, -1 when the week does not hold it. */
+  selectedIndex: number;
 }): ReactNode {
   // Kept while the week and its events stay, so that a new selection does not repaint the cells.
   const cells = useMemo(() => {
@@ -399,14 +406,28 @@ export const Week = memo(function Week({
   }, [calendarDay, startOfWeek, mainMonth, events]);
   return (
     <div className="vl-calendar-week" style={{ height: useSizedConfig().calendarRowHeight }}>
-      {cells.map((cell) => (
+      {cells.map((cell, j) => (
         <TableCell key={cell.key} isMainMonth={cell.isMainMonth} rowState={rowState}>
-          <DateCell cell={cell} eventsMap={events} selected={selectedDate !== null && Utils.isSameDay(selectedDate, cell.day)} />
+          <DateCell cell={cell} eventsMap={events} selected={j === selectedIndex} />
         </TableCell>
       ))}
     </div>
   );
 });
+
+function dayOrdinal(day: DateTime): number {
+  return day.year * 10_000 + day.month * 100 + day.day;
+}
+
+/** Where the selected day lies among the page's days, -1 off the page. */
+function selectedPlace(selectedDate: DateTime | null, calendarDay: DateTime, offset: number, rows: number): number {
+  if (selectedDate === null) return -1;
+  const selected = dayOrdinal(selectedDate);
+  const days = 7 * rows;
+  if (selected < dayOrdinal(getCalendarDay(calendarDay, offset)) || selected > dayOrdinal(getCalendarDay(calendarDay, offset + days - 1))) return -1;
+  for (let i = 0; i < days; i++) if (Utils.isSameDay(selectedDate, getCalendarDay(calendarDay, offset + i))) return i;
+  return -1;
+}
 
 /** One page: its title bar, the weekday row and its week rows. */
 const CalendarPage = memo(function CalendarPage({
@@ -415,22 +436,30 @@ const CalendarPage = memo(function CalendarPage({
   rows,
   rowState,
   events,
-  selectedDate,
 }: {
   calendarDay: DateTime;
   offset: number;
   rows: number;
   rowState: CalendarRowsViewState;
   events: EventsMap;
-  selectedDate: DateTime | null;
 }): ReactNode {
   const mainMonth = useMemo(() => getCalGridMonthInfo(getCalendarDay(calendarDay, offset), rows)?.mainMonth ?? null, [calendarDay, offset, rows]);
+  const selectedDate = useContext(SelectedDateContext);
+  const selected = useMemo(() => selectedPlace(selectedDate, calendarDay, offset, rows), [selectedDate, calendarDay, offset, rows]);
   return (
     <div className="vl-calendar-page" data-offset={offset}>
       <CalendarHeader title={getHeaderTitle(calendarDay, rows, offset)} onStep={stepCalendar} />
       <WeekHeader />
       {Array.from({ length: rows }, (_, k) => (
-        <Week key={k} calendarDay={calendarDay} startOfWeek={offset + 7 * k} mainMonth={mainMonth} events={events} rowState={rowState} selectedDate={selectedDate} />
+        <Week
+          key={k}
+          calendarDay={calendarDay}
+          startOfWeek={offset + 7 * k}
+          mainMonth={mainMonth}
+          events={events}
+          rowState={rowState}
+          selectedIndex={selected >= 7 * k && selected < 7 * k + 7 ? selected - 7 * k : -1}
+        />
       ))}
     </div>
   );
@@ -447,14 +476,12 @@ function CalendarTabView({
   calendarRange,
   rowState,
   events,
-  selectedDate,
   openAt,
 }: {
   calendarDay: DateTime;
   calendarRange: readonly number[];
   rowState: CalendarRowsViewState;
   events: EventsMap;
-  selectedDate: DateTime | null;
   openAt: PagerStart | null;
 }): ReactNode {
   const rows = convertCalRowStateToNumOfRows(rowState);
@@ -478,25 +505,23 @@ function CalendarTabView({
     <CalendarPagerView
       pager={current}
       pageCount={calendarRange.length}
-      page={(index) => <CalendarPage calendarDay={calendarDay} offset={calendarRange[index]!} rows={rows} rowState={rowState} events={events} selectedDate={selectedDate} />}
+      page={(index) => <CalendarPage calendarDay={calendarDay} offset={calendarRange[index]!} rows={rows} rowState={rowState} events={events} />}
     />
   );
 }
 
-/** The pages in their pager, or the title bar alone without rows. */
+/** The pages in their pager, or the title bar alone without rows; the selected day comes from `SelectedDateContext`. */
 export const CalendarGrid = memo(function CalendarGrid({
   calendarDay,
   calendarRange,
   calendarRowsState,
   events,
-  selectedDate,
   openAt = null,
 }: {
   calendarDay: DateTime;
   calendarRange: readonly number[];
   calendarRowsState: CalendarRowsViewState;
   events: EventsMap;
-  selectedDate: DateTime | null;
   openAt?: PagerStart | null;
 }): ReactNode {
   if (calendarRowsState === CalendarRowsViewState.zero_week) {
@@ -508,7 +533,7 @@ export const CalendarGrid = memo(function CalendarGrid({
   }
   return (
     <div className="vl-calendar-grid">
-      <CalendarTabView calendarDay={calendarDay} calendarRange={calendarRange} rowState={calendarRowsState} events={events} selectedDate={selectedDate} openAt={openAt} />
+      <CalendarTabView calendarDay={calendarDay} calendarRange={calendarRange} rowState={calendarRowsState} events={events} openAt={openAt} />
     </div>
   );
 });
@@ -619,22 +644,24 @@ export function VLCalendar({ events, selectedDate }: { events: EventsMap; select
 
   return (
     <CalendarSizeContext value={size}>
-      <div className="vl-calendar" data-key="calendar">
-        <div className="vl-calendar-box" style={{ height: model.sliderPos + 2 }}>
-          <CalendarGrid calendarDay={pages.calendarDay} calendarRange={pages.calRange} calendarRowsState={pages.rowState} events={events} selectedDate={selectedDate} openAt={pages.openAt} />
+      <SelectedDateContext value={selectedDate}>
+        <div className="vl-calendar" data-key="calendar">
+          <div className="vl-calendar-box" style={{ height: model.sliderPos + 2 }}>
+            <CalendarGrid calendarDay={pages.calendarDay} calendarRange={pages.calRange} calendarRowsState={pages.rowState} events={events} openAt={pages.openAt} />
+          </div>
+          <div
+            className="vl-calendar-drag"
+            data-key="calendar handle"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerEnd}
+            onPointerCancel={onPointerEnd}
+            onClick={() => printLog("I'm getting gesture")}
+          >
+            <CalendarExpandWidget state={model.calendarState} />
+          </div>
         </div>
-        <div
-          className="vl-calendar-drag"
-          data-key="calendar handle"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-          onClick={() => printLog("I'm getting gesture")}
-        >
-          <CalendarExpandWidget state={model.calendarState} />
-        </div>
-      </div>
+      </SelectedDateContext>
     </CalendarSizeContext>
   );
 }
