@@ -329,7 +329,7 @@ export function CalDate({ text, isToday, highlighted }: { text: string; isToday:
 /** The events area of a cell: the day's painted events, if it has any. */
 export const EventsList = memo(function EventsList({ events, day }: { events: readonly Event[] | null; day: DateTime }): ReactNode {
   const config = useSizedConfig();
-  if (events === null || events.length === 0) return <div className="vl-cell-events" />;
+  if (events === null || events.length === 0) return null;
   return (
     <div className="vl-cell-events">
       <EventsListPaint day={day} events={events} width={config.calendarCellWidth} height={config.calendarRowHeight} />
@@ -339,10 +339,24 @@ export const EventsList = memo(function EventsList({ events, day }: { events: re
 
 interface DayOfWeek {
   readonly day: DateTime;
+  /** "yyyy-MM-dd". */
   readonly key: string;
+  /** "Monday, January 4": the day's name to assistive technology. */
+  readonly label: string;
   readonly isToday: boolean;
   readonly isMainMonth: boolean;
   readonly events: readonly Event[] | null;
+}
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** Labels by day, for the pages built again: a page change would otherwise format 42 of them. */
+const dayLabels = new WeakMap<DateTime, string>();
+
+function dayLabel(day: DateTime): string {
+  let label = dayLabels.get(day);
+  if (label === undefined) dayLabels.set(day, (label = day.toFormat("EEEE, MMMM d")));
+  return label;
 }
 
 /** One day: its background and highlight, its number, its events and its tap. Drawn again only when its selection changes. */
@@ -360,13 +374,11 @@ export const DateCell = memo(function DateCell({ cell, eventsMap, selected }: { 
         outlineOffset: -1,
       }}
     >
-      <div className="vl-cal-date-place">
-        <CalDate text={String(cell.day.day)} isToday={cell.isToday} highlighted={selected && !config.useBorderForCellHighlight} />
-      </div>
+      <CalDate text={String(cell.day.day)} isToday={cell.isToday} highlighted={selected && !config.useBorderForCellHighlight} />
       <EventsList events={cell.events} day={cell.day} />
       <div className="vl-date-cell-tap">
-        <VLInkWell buttonKey={`day ${cell.key}`} label={cell.day.toFormat("EEEE, MMMM d")} onTap={() => findListViewItem(eventsMap, cell.day)}>
-          <div style={{ height: config.calendarRowHeight }} />
+        <VLInkWell className="vl-date-cell-well" buttonKey={`day ${cell.key}`} label={cell.label} onTap={() => findListViewItem(eventsMap, cell.day)} rippleOnPress>
+          {null}
         </VLInkWell>
       </div>
     </div>
@@ -397,7 +409,8 @@ export const Week = memo(function Week({
       const day = getCalendarDay(calendarDay, startOfWeek + j);
       return {
         day,
-        key: day.toFormat("yyyy-MM-dd"),
+        key: `${String(day.year).padStart(4, "0")}-${twoDigits(day.month)}-${twoDigits(day.day)}`,
+        label: dayLabel(day),
         isToday: day.year === today.getFullYear() && day.month === today.getMonth() + 1 && day.day === today.getDate(),
         isMainMonth: day.month === mainMonth,
         events: filterEvents(events.get(dayKey(day)) as Event[] | undefined, day) ?? null,

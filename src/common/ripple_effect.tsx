@@ -6,7 +6,7 @@ import "./ionic_elements";
 let rippleAsked = false;
 
 /** The ripple only answers a press: its code comes in once the start's first page is on screen. */
-function defineRipple(): void {
+export function defineRipple(): void {
   if (rippleAsked) return;
   rippleAsked = true;
   afterFirstPage(() => {

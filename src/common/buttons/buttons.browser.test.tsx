@@ -172,3 +172,25 @@ describe("VLButton", () => {
     expect(getComputedStyle(control().parentElement!).paddingTop).toBe("5px");
   });
 });
+
+describe("VLInkWell with its ripple made at the first press", () => {
+  const ripples = () => control().querySelectorAll("ion-ripple-effect");
+  const press = () => act(() => void control().dispatchEvent(new PointerEvent("pointerdown", { pointerId: 1, bubbles: true })));
+
+  it("has the ripple inside it once pressed, before the press is handled further, and keeps one", async () => {
+    const action = vi.fn();
+    mount.render(
+      <VLInkWell onTap={action} buttonKey="day 2027-01-04" label="Monday, January 4" rippleOnPress>
+        <div />
+      </VLInkWell>,
+    );
+    expect([ripples().length, control().getAttribute("aria-label"), control().classList.contains("ion-activatable")]).toEqual([0, "Monday, January 4", true]);
+    press();
+    expect(ripples()).toHaveLength(1);
+    expect((ripples()[0] as HTMLElement).style.color).toBe("rgb(255, 171, 64)");
+    press();
+    tap();
+    await settle();
+    expect([ripples().length, action.mock.calls.length]).toEqual([1, 1]);
+  });
+});

@@ -1,5 +1,5 @@
-import { IonRippleEffect } from "../ripple_effect";
-import { useImperativeHandle, type ReactElement, type ReactNode, type Ref } from "react";
+import { defineRipple, IonRippleEffect } from "../ripple_effect";
+import { useEffect, useImperativeHandle, useState, type ReactElement, type ReactNode, type Ref } from "react";
 import { colorToCss, type Color } from "../colors";
 import { keyAttribute } from "../keys";
 import { useTapGuard, type TapAction } from "./tap_guard";
@@ -19,13 +19,23 @@ export interface VLInkWellProps {
   /** The accessible name, for content without text (an icon). */
   readonly label?: string;
   readonly className?: string;
+  /**
+   * The ripple's element is made at the first press, which it still answers (its ripple starts a
+   * moment after the press): for grids of many controls, where an element of Ionic's in each one
+   * costs every build of the grid.
+   */
+  readonly rippleOnPress?: boolean;
   readonly ref?: Ref<VLInkWellHandle>;
 }
 
 /** Makes any content tappable, with a ripple over it and the same tap guard as `Button`. */
-export function VLInkWell({ children, onTap, splashColor = INK_SPLASH_ORANGE, borderRadius, buttonKey, label, className, ref }: VLInkWellProps): ReactElement {
+export function VLInkWell({ children, onTap, splashColor = INK_SPLASH_ORANGE, borderRadius, buttonKey, label, className, rippleOnPress = false, ref }: VLInkWellProps): ReactElement {
   const guard = useTapGuard(onTap, "[ERROR] VLInkWell unable to process click: ");
   useImperativeHandle(ref, () => ({ setClickStatus: guard.setClickStatus }), [guard.setClickStatus]);
+  const [pressed, setPressed] = useState(false);
+  useEffect(() => {
+    if (rippleOnPress) defineRipple();
+  }, [rippleOnPress]);
   return (
     <div
       role="button"
@@ -35,6 +45,8 @@ export function VLInkWell({ children, onTap, splashColor = INK_SPLASH_ORANGE, bo
       {...keyAttribute(buttonKey)}
       data-click-status={guard.clickStatus ? "busy" : "idle"}
       style={{ position: "relative", overflow: "hidden", cursor: "pointer", background: "transparent", borderRadius }}
+      // Ionic's press handling looks for the ripple a moment after the press, when it is there.
+      onPointerDown={rippleOnPress && !pressed ? () => setPressed(true) : undefined}
       onClick={() => void guard.click()}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") {
@@ -44,7 +56,7 @@ export function VLInkWell({ children, onTap, splashColor = INK_SPLASH_ORANGE, bo
       }}
     >
       {children}
-      <IonRippleEffect style={{ color: colorToCss(splashColor) }} />
+      {(!rippleOnPress || pressed) && <IonRippleEffect style={{ color: colorToCss(splashColor) }} />}
     </div>
   );
 }
