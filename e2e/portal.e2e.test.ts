@@ -84,6 +84,32 @@ describe("the portal", () => {
     expect(await app.stack()).toEqual(["/", "/events"]);
   });
 
+  it("shows the events that reached it under the events page once that page is closed, as many rows as on top, and tells of them once", async () => {
+    seedPortal(rig.server("PRODUCTION").state);
+    // The notifications answer late, so that the loading chain ends under the events page.
+    rig.server("PRODUCTION").script("GET /v1/notifications", { delayMs: 1_500, times: 1 });
+    const app = await launchOnPortal(rig);
+    await openRoute(app.page, "/events");
+    await topPage(app.page).locator('[data-page="EventsCalendarPage"]').waitFor();
+    const opened = app.console.length;
+    await app.waitForLine("Got Events", 20_000);
+    expect(app.console.lastIndexOf("Got Events")).toBeGreaterThanOrEqual(opened);
+    await topSettled(app.page);
+    await topPage(app.page).locator('[data-key="back"]').click();
+    const rows = keyed(app, "upcoming events").locator('[data-key="portal event"]');
+    await rows.first().waitFor();
+    await app.page.waitForFunction(() => !document.querySelector(".vl-portal-events-measuring"));
+    const shown = await rows.count();
+    await topSettled(app.page);
+    await app.shot("vl_portal_after_events_page");
+    await auditAccessibility(app.page, "portal after the events page");
+    await expect.poll(() => events("Portal Event Widget Displayed").length).toBe(1);
+    expect(events("Portal Event Widget - No Events")).toHaveLength(0);
+
+    const onTop = await portalWithCards();
+    expect(shown).toBe(await keyed(onTop, "upcoming events").locator('[data-key="portal event"]').count());
+  }, 40_000);
+
   it("opens the resources page from MY RESOURCES", async () => {
     const app = await portalWithCards();
     await keyed(app, "my resources").click();

@@ -13,19 +13,10 @@ import { PortalWidget } from "./portal_widget";
 const GREEN = 0xff2e7d32;
 /** What a first row that cannot be read counts as. */
 const DEFAULT_ROW_HEIGHT = 65;
-/**
- * A measuring card reads only its first and its last row, so it builds no more rows than the
- * screen could hold at this height each, and its last row: hundreds of hidden rows cost a long
- * frame of whatever page lies above the portal by then.
- */
-const SMALLEST_ROW_HEIGHT = 20;
-
-/** The rows a card builds, with their numbers counted from 1. */
+/** The rows a card builds, with their numbers counted from 1: a measuring card reads only its first and its last one. */
 function builtRows(shown: readonly Event[], measuring: boolean): { event: Event; number: number }[] {
   const rows = shown.map((event, i) => ({ event, number: i + 1 }));
-  const room = Math.ceil(window.innerHeight / SMALLEST_ROW_HEIGHT) + 1;
-  if (!measuring || rows.length <= room + 1) return rows;
-  return [...rows.slice(0, room), rows[rows.length - 1]!];
+  return measuring && rows.length > 2 ? [rows[0]!, rows.at(-1)!] : rows;
 }
 
 function log(line: string): void {

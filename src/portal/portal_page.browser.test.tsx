@@ -1,5 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import type { Event } from "../beans/event";
 import type { Milestone } from "../beans/milestone";
 import type { User } from "../beans/user";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
@@ -14,11 +15,12 @@ import type { SnapshotCallback } from "../observables/observer_snapshot_listener
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform, platform, type MemoryPlatform } from "../platform";
 import { AppConfig } from "../settings/config/app_config";
+import { calendarEvent } from "../test_support/calendar_events";
 import { milestoneOf } from "../test_support/milestone_records";
 import { settle, setUpPageTests } from "../test_support/page_tests";
 import { aConfig, aUser } from "../test_support/records";
 import { PortalPage } from "./portal_page";
-import { MilestoneOfTheDay } from "./portal_tasks";
+import { MilestoneOfTheDay, UpComingEvents } from "./portal_tasks";
 
 const pages = setUpPageTests();
 let mounted: MountedNavigator;
@@ -84,4 +86,27 @@ it("a refresh whose connection check ends after the portal was left registers no
   await act(async () => connected(true));
   await settle();
   expect(listen).not.toHaveBeenCalled();
+});
+
+it("shows the events that reached it under another page, as many as fit, once that page is closed", async () => {
+  const eventsConfig = aConfig({ dates_events_enabled: true, pages: { portal: { show_events_widget: true } } });
+  let deliver: ((snapshot: ObservedSnapshot<Event[]>) => void) | undefined;
+  vi.spyOn(UpComingEvents.prototype, "execute").mockImplementation((listener) => {
+    deliver = (snapshot) => listener?.callback(listener.id, snapshot);
+    return new ObservedSnapshot<Event[]>({ status: Status.loading, resourceName: "UP_COMING_EVENTS" });
+  });
+  mounted = pages.mount({ home: <AppConfig config={eventsConfig}><PortalPage /></AppConfig> });
+  initializeConfig(eventsConfig);
+  await vi.waitFor(() => expect(deliver).toBeDefined());
+  void mounted.navigation.navigateToWidget(<p>above</p>);
+  await settle();
+  const events = Array.from({ length: 30 }, (_, i) => calendarEvent({ id: `e${i}`, shortName: `Event ${i + 1}`, start: days(i + 1).slice(0, 10) }));
+  act(() => deliver!(new ObservedSnapshot({ status: Status.available, resource: events, resourceName: "UP_COMING_EVENTS" })));
+  await settle();
+  act(() => mounted.navigation.close());
+
+  const rows = () => mounted.container.querySelectorAll('[data-route="/"] [data-key="upcoming events"] [data-key="portal event"]');
+  await vi.waitFor(() => expect(mounted.container.querySelector(".vl-portal-events-slot:not(.vl-portal-events-slot-measuring)")).not.toBeNull());
+  expect(rows().length).toBeGreaterThan(1);
+  expect(rows().length).toBeLessThan(events.length);
 });

@@ -19,6 +19,7 @@ import { PullToRefresh } from "../common/pull_to_refresh";
 import { VLScaffold } from "../common/vl_scaffold";
 import { ErrorCode, isVLException } from "../exceptions";
 import { FirebaseHandler } from "../firebase/firebase_handler";
+import type { AppRoute } from "../io/navigation/route";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
@@ -61,6 +62,12 @@ export function chatCardAllowed(session: ChatSession | null | undefined, current
   return alias !== null && session.rooms.has(alias);
 }
 
+/** Whether a page lies above the route, which is then not drawn (a pop-up above leaves it drawn). */
+function coveredByPage(route: AppRoute | null): boolean {
+  const routes = route?.host?.routes ?? [];
+  return routes.findLastIndex((above) => above.kind === "page") > routes.indexOf(route!);
+}
+
 /** The portal's loading chain and the snapshots it keeps; the page draws from it. */
 class PortalState {
   tipsSnapshot: ObservedSnapshot<unknown> | undefined;
@@ -77,6 +84,8 @@ class PortalState {
   user: User | undefined;
   userLoadFailed = false;
   disposed = false;
+  /** A redraw asked for while a page lay above the portal: it runs once the portal shows. */
+  redrawPending = false;
   /** A portal opened over another (a fresh home page) keeps an id of its own while the other is still there. */
   listenerId = PORTAL_PAGE;
 
@@ -85,8 +94,11 @@ class PortalState {
     private readonly rebuild: () => void,
   ) {}
 
-  private redraw(): void {
-    if (!this.disposed && this.context.isStillShown()) this.rebuild();
+  /** Under a page the portal is not drawn: it rebuilds once it shows again, so its data costs that page no frame. */
+  redraw(): void {
+    if (this.disposed || !this.context.isStillShown()) return;
+    this.redrawPending = coveredByPage(this.context.route);
+    if (!this.redrawPending) this.rebuild();
   }
 
   loadResources(): void {
@@ -338,7 +350,9 @@ export function PortalPage(): ReactNode {
         }
       }, 400);
     });
+    const unsubscribe = context.navigator?.subscribe(() => portal.redrawPending && portal.redraw());
     return () => {
+      unsubscribe?.();
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
       portal.dispose();
