@@ -164,6 +164,10 @@ describe.each(["Europe/Berlin", "America/New_York"])("in %s", (zone) => {
     { first: "2026-01-25", rows: 2, counts: [[1, 7], [2, 7]] },
     { first: "2026-10-25", rows: 1, counts: [[10, 7]] },
     { first: "2026-10-25", rows: 0, counts: [] },
+    { first: "2026-12-27", rows: 6, counts: [[1, 31], [2, 6], [12, 5]] },
+    { first: "2024-02-25", rows: 1, counts: [[2, 5], [3, 2]] },
+    { first: "2023-02-26", rows: 1, counts: [[3, 4], [2, 3]] },
+    { first: "2026-03-29", rows: 5, counts: [[4, 30], [3, 3], [5, 2]] },
   ])("counts the months of $rows weeks from $first", ({ first, rows, counts }) => {
     const info = getCalGridMonthInfo(getCalendarDay(local(first), 0), rows)!;
     expect(info.monthCounts.map((c) => [c.key, c.value])).toEqual(counts);

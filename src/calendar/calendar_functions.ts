@@ -258,16 +258,30 @@ export function getMonthState(a: DateTime, b: DateTime): MonthState {
   return MonthState.ALL_MONTHS;
 }
 
-/** The months of the 7 × n days from `first`, by their numbers of days; ties keep their order of appearance. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The months of the 7 × n days from `first`, by their numbers of days; ties keep their order of
+ * appearance. Counted month by month from the calendar: a date-time per day would cost a page
+ * change a millisecond or more.
+ */
 export function getCalGridMonthInfo(first: DateTime | null | undefined, rows: number): CalGridMonthInfo | null {
   if (first == null) return null;
   const counts: IntToInt[] = [];
-  const days = 7 * rows;
-  if (days > 0) {
-    for (const day of getRange(first, first.plus({ days: days - 1 }))) {
-      const count = counts.find((entry) => entry.key === day.month);
-      if (count) count.value++;
-      else counts.push(new IntToInt(day.month, 1));
+  let { year, month, day } = first;
+  for (let left = 7 * rows; left > 0; ) {
+    const days = Math.min(left, daysInMonth(year, month) - day + 1);
+    const count = counts.find((entry) => entry.key === month);
+    if (count) count.value += days;
+    else counts.push(new IntToInt(month, days));
+    left -= days;
+    day = 1;
+    if (++month > 12) {
+      month = 1;
+      year++;
     }
   }
   return new CalGridMonthInfo(counts.sort((x, y) => y.value - x.value));
