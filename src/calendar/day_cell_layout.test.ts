@@ -128,13 +128,15 @@ describe("capacities", () => {
 });
 
 describe("longest fitting start", () => {
-  const text = "ABCDEFGHIJ";
-  it.each([0, 1, 4, 10].flatMap((fitting) => [1, 3, 4, 5, 9, 50, Number.NaN, -2].map((guess) => ({ fitting, guess }))))(
-    "finds the $fitting characters that fit from a guess of $guess",
-    ({ fitting, guess }) => {
-      expect(longestFittingStart(text, (start) => start.length <= fitting, guess)).toBe(text.slice(0, fitting));
-    },
-  );
+  // Letters, and characters of several code units each, where a guess in code units overshoots.
+  const texts = ["ABCDEFGHIJ", "A\u{1F469}\u200D\u{1F469}\u200D\u{1F467}Be\u0301\u{1F1EB}\u{1F1F7}CDEFG"];
+  const characters = (text: string) => [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].map((part) => part.segment);
+  it.each(
+    texts.flatMap((text) => [0, 1, 4, 10].flatMap((fitting) => [1, 3, 4, 5, 9, 50, Number.NaN, -2].map((guess) => ({ text, fitting, guess })))),
+  )("finds the $fitting characters of $text that fit from a guess of $guess", ({ text, fitting, guess }) => {
+    const fits = (start: string) => characters(start).length <= fitting;
+    expect(longestFittingStart(text, fits, guess)).toBe(characters(text).slice(0, fitting).join(""));
+  });
 
   it("needs a few measurements from a close guess, however long the text", () => {
     const tried: number[] = [];
