@@ -110,3 +110,35 @@ it("shows the events that reached it under another page, as many as fit, once th
   expect(rows().length).toBeGreaterThan(1);
   expect(rows().length).toBeLessThan(events.length);
 });
+
+it("shows, beside the page a swipe back is taking away, the next-step card that reached it under that page", async () => {
+  const milestones: Milestone[] = [milestoneOf([{ id: "s1", deadline: days(2), title: "Send" }, { id: "s2", deadline: days(12), title: "Meet" }])];
+  let deliver: (() => void) | undefined;
+  vi.spyOn(MilestoneOfTheDay.prototype, "execute").mockImplementation((listener) => {
+    const snapshot = new ObservedSnapshot<Milestone>({ status: Status.available, resource: getNextMilestoneStep(milestones)!, resourceName: "MILESTONE_OF_THE_DAY" });
+    deliver = () => listener?.callback(listener.id, snapshot);
+    return new ObservedSnapshot<Milestone>({ status: Status.loading, resourceName: "MILESTONE_OF_THE_DAY" });
+  });
+  mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig>, animated: true, transitionDurationMs: 100 });
+  initializeConfig(config);
+  await vi.waitFor(() => expect(deliver).toBeDefined());
+  void mounted.navigation.navigateToWidget(<p>above</p>);
+  const portal = mounted.container.querySelector('[data-route="/"]')!;
+  await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true));
+  act(() => deliver!());
+  await settle();
+
+  // Held halfway from the left edge: the portal shows beside the page still on top.
+  const box = mounted.container.getBoundingClientRect();
+  const at = (type: string, x: number, target: EventTarget) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + x, clientY: box.top + 300, button: 0 }));
+  at("mousedown", 5, mounted.layers()[1]!);
+  for (let x = 5; x <= 165; x += 40) {
+    at("mousemove", x, document);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  await settle();
+  const shown = [portal.classList.contains("ion-page-hidden"), mounted.layers().length, position() ?? null];
+  at("mouseup", 165, document);
+  await settle();
+  expect(shown).toEqual([false, 2, "Step 1/2"]);
+});

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
 import type { Event } from "../beans/event";
 import { filterEndOfShortSpanEventsIfThereAreNoEventsInBetween } from "../beans/event_ordering";
 import type { Milestone } from "../beans/milestone";
@@ -19,7 +19,6 @@ import { PullToRefresh } from "../common/pull_to_refresh";
 import { VLScaffold } from "../common/vl_scaffold";
 import { ErrorCode, isVLException } from "../exceptions";
 import { FirebaseHandler } from "../firebase/firebase_handler";
-import type { AppRoute } from "../io/navigation/route";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
@@ -62,10 +61,12 @@ export function chatCardAllowed(session: ChatSession | null | undefined, current
   return alias !== null && session.rooms.has(alias);
 }
 
-/** Whether a page lies above the route, which is then not drawn (a pop-up above leaves it drawn). */
-function coveredByPage(route: AppRoute | null): boolean {
-  const routes = route?.host?.routes ?? [];
-  return routes.findLastIndex((above) => above.kind === "page") > routes.indexOf(route!);
+/**
+ * Whether the navigator leaves the page undrawn: a page lies above it and no transition or swipe
+ * back shows it (a pop-up above leaves it drawn).
+ */
+function undrawn(element: Element | null): boolean {
+  return element?.closest(".ion-page-hidden") != null;
 }
 
 /** The portal's loading chain and the snapshots it keeps; the page draws from it. */
@@ -89,6 +90,9 @@ class PortalState {
   /** A portal opened over another (a fresh home page) keeps an id of its own while the other is still there. */
   listenerId = PORTAL_PAGE;
 
+  /** The page's content, once it is built. */
+  #element: Element | null = null;
+
   constructor(
     private readonly context: ScreenContext,
     private readonly rebuild: () => void,
@@ -97,8 +101,20 @@ class PortalState {
   /** Under a page the portal is not drawn: it rebuilds once it shows again, so its data costs that page no frame. */
   redraw(): void {
     if (this.disposed || !this.context.isStillShown()) return;
-    this.redrawPending = coveredByPage(this.context.route);
+    this.redrawPending = undrawn(this.#element);
     if (!this.redrawPending) this.rebuild();
+  }
+
+  /** The navigator shows the page again by its class: on a pop, and already while a swipe back reveals it. */
+  watchShown(element: HTMLDivElement): () => void {
+    this.#element = element;
+    const route = element.closest(".vl-route");
+    const shown = new MutationObserver(() => this.redrawPending && this.redraw());
+    if (route) shown.observe(route, { attributes: true, attributeFilter: ["class"] });
+    return () => {
+      shown.disconnect();
+      this.#element = null;
+    };
   }
 
   loadResources(): void {
@@ -328,6 +344,7 @@ export function PortalPage(): ReactNode {
   const context = useScreenContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [portal] = useState(() => new PortalState(context, rebuild));
+  const watchShown = useCallback((element: HTMLDivElement) => portal.watchShown(element), [portal]);
   usePopRequest(() => {
     VLMixpanel.instance()
       .trackPortalPageClosed()
@@ -350,9 +367,7 @@ export function PortalPage(): ReactNode {
         }
       }, 400);
     });
-    const unsubscribe = context.navigator?.subscribe(() => portal.redrawPending && portal.redraw());
     return () => {
-      unsubscribe?.();
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
       portal.dispose();
@@ -371,7 +386,7 @@ export function PortalPage(): ReactNode {
         bottomBar={<BottomWidget pageName={PORTAL_PAGE} />}
         body={
           <PullToRefresh onRefresh={() => portal.refresh()}>
-            <div className="vl-portal" data-key="portal">
+            <div ref={watchShown} className="vl-portal" data-key="portal">
               {ControlConfig.portalShowBigChat(config) ? <BigChat portal={portal} rebuild={rebuild} /> : <PortalCards portal={portal} />}
             </div>
           </PullToRefresh>
