@@ -1,4 +1,5 @@
-// The page of the day-cell paint benchmark: a month grid of 42 canvases, painted page after page.
+// The page of the day-cell paint benchmark: a month grid of 42 cells, painted page after page as the
+// calendar paints them: each on the one scratch canvas, whose picture the cell then shows.
 import { DateTime } from "luxon";
 import { Category } from "../../src/beans/college";
 import { Event } from "../../src/beans/event";
@@ -6,8 +7,7 @@ import { dayKey, filterEvents, loadMappedEvents } from "../../src/beans/event_or
 import { VLDate } from "../../src/beans/vl_date";
 import { CalendarConfig } from "../../src/calendar/calendar_config";
 import { CalendarRowsViewState, getCalendarDay, getCalendarRange, initCalendarDays } from "../../src/calendar/calendar_functions";
-import { whenCalendarFontsReady } from "../../src/calendar/events_list_paint";
-import { EventsPainter } from "../../src/calendar/events_painter";
+import { paintDayCell, whenCalendarFontsReady } from "../../src/calendar/events_list_paint";
 import { sharedCanvasTextMeasurer } from "../../src/calendar/canvas_text_measurer";
 import { createMemoryPlatform, installPlatform } from "../../src/platform";
 import { captureLog } from "../../src/utils/logger";
@@ -90,21 +90,27 @@ function cells(): CanvasRenderingContext2D[] {
 
 let contexts: CanvasRenderingContext2D[] = [];
 
-/** Paints one page the way the month grid does: each day's filtered events on its own canvas. */
+/** Shows the scratch canvas's picture in a cell, as the cell's picture would; not part of the painting. */
+function show(cell: number, picture: HTMLCanvasElement | null): void {
+  const context = contexts[cell]!;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+  if (picture !== null) context.drawImage(picture, 0, 0);
+}
+
+/** Paints one page the way the month grid does: each day's filtered events, one day after the other. */
 function paintPage(map: ReadonlyMap<string, Event[]>, anchor: DateTime, offset: number): number {
   const config = CalendarConfig.instance();
-  const size = { width: config.calendarCellWidth, height: config.calendarRowHeight };
   const ratio = window.devicePixelRatio || 1;
-  const started = performance.now();
+  let elapsed = 0;
   for (let i = 0; i < CELLS; i++) {
+    const started = performance.now();
     const day = getCalendarDay(anchor, offset + i);
-    const context = contexts[i]!;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
     const events = filterEvents(map.get(dayKey(day)), day);
-    if (events != null && events.length > 0) new EventsPainter(day, events).paint(context, size);
+    const picture = events != null && events.length > 0 ? paintDayCell(day, events, config.calendarCellWidth, config.calendarRowHeight, ratio) : null;
+    elapsed += performance.now() - started;
+    show(i, picture);
   }
-  const elapsed = performance.now() - started;
   // The day numbers belong to the grid's cells, not to their painters.
   for (let i = 0; i < CELLS; i++) (contexts[i]!.canvas.previousSibling as HTMLElement).textContent = String(getCalendarDay(anchor, offset + i).day);
   return elapsed;
@@ -113,14 +119,11 @@ function paintPage(map: ReadonlyMap<string, Event[]>, anchor: DateTime, offset: 
 /** Paints one day's events on the first cell alone. */
 function paintCell(events: readonly Event[], day: DateTime): number {
   const config = CalendarConfig.instance();
-  const size = { width: config.calendarCellWidth, height: config.calendarRowHeight };
-  const ratio = window.devicePixelRatio || 1;
-  const context = contexts[0]!;
   const started = performance.now();
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.clearRect(0, 0, size.width, size.height);
-  new EventsPainter(day, events).paint(context, size);
-  return performance.now() - started;
+  const picture = paintDayCell(day, events, config.calendarCellWidth, config.calendarRowHeight, window.devicePixelRatio || 1);
+  const elapsed = performance.now() - started;
+  show(0, picture);
+  return elapsed;
 }
 
 async function run(rounds: number): Promise<PageTimes[]> {

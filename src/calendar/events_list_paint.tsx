@@ -93,6 +93,19 @@ function scratchCanvas(width: number, height: number): { canvas: HTMLCanvasEleme
   return scratch;
 }
 
+/**
+ * Paints one day cell's events on the scratch canvas, at the device's pixel density, and answers
+ * the canvas, or null when no 2D canvas can be had. Whoever takes the picture does so before the
+ * next cell is painted.
+ */
+export function paintDayCell(day: DateTime, events: readonly Event[], width: number, height: number, ratio: number): HTMLCanvasElement | null {
+  const scratch = scratchCanvas(Math.round(width * ratio), Math.round(height * ratio));
+  if (scratch === null) return null;
+  scratch.context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  new EventsPainter(day, events).paint(scratch.context, { width, height });
+  return scratch.canvas;
+}
+
 /** A cell waiting for its paint; the cells of the page on screen go first. */
 interface PaintJob {
   readonly image: HTMLImageElement;
@@ -169,11 +182,8 @@ export function EventsListPaint({ day, events, width, height, onPainted }: Event
     } else {
       const paint = () => {
         if (!shown) return;
-        const scratch = scratchCanvas(Math.round(width * ratio), Math.round(height * ratio));
-        if (scratch === null) return;
-        const { canvas, context } = scratch;
-        context.setTransform(ratio, 0, 0, ratio, 0, 0);
-        new EventsPainter(day, events).paint(context, { width, height });
+        const canvas = paintDayCell(day, events, width, height, ratio);
+        if (canvas === null) return;
         // A data address: a blob's costs a synchronous round trip to the browser for each cell.
         const url = canvas.toDataURL("image/png");
         keepPicture(key, url);
