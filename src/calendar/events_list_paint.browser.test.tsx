@@ -169,7 +169,7 @@ describe("EventsListPaint in Chromium", () => {
     }
   });
 
-  // Web views older than the context's reset() (iOS before 18) still clear the one canvas between cells.
+  // Web views older than the context's reset() (iOS before 18) clear the one canvas between cells too.
   it("paints each cell afresh in a web view whose canvas context has no reset()", async () => {
     CalendarConfig.instance().useCircleInsteadOfIcons = false;
     const prototype = CanvasRenderingContext2D.prototype as unknown as { reset?: () => void };

@@ -84,11 +84,11 @@ function scratchCanvas(width: number, height: number): { canvas: HTMLCanvasEleme
     // A new size clears the canvas and resets its context's state.
     canvas.width = width;
     canvas.height = height;
-  } else if (typeof context.reset === "function") {
-    context.reset();
   } else {
-    // Older web views (iOS before 18) have no reset(): setting the width, even to itself, clears too.
-    canvas.width = width;
+    // Cleared, not reset: a cell's painting sets anew what it draws with (its transform, font,
+    // colour, spacing and alignment), and a reset of the whole context costs more than the cell.
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
   }
   return scratch;
 }
