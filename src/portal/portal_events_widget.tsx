@@ -71,8 +71,11 @@ export function UpcomingEvents({ events, itemsThatFit, onFit }: UpcomingEventsPr
       return;
     }
     log("initialized");
-    let shown: ResizeObserver | undefined;
-    const measure = () => {
+    const element = card.current;
+    // Measured once the card is laid out: a card under a page is not, and would find no room.
+    const shown = new ResizeObserver(() => {
+      if (element!.getClientRects().length === 0) return;
+      shown.disconnect();
       log(`updateEventsList displayCount: ${state.displayCount}, offstage: ${state.offstage}`);
       const list = latestEvents.current;
       if (list == null || list.length === 0) return;
@@ -97,25 +100,10 @@ export function UpcomingEvents({ events, itemsThatFit, onFit }: UpcomingEventsPr
       } catch (error) {
         printLog(`Exception: ${String(error)} | stack: ${stackOf(error)}`);
       }
-    };
-    const frame = requestAnimationFrame(() => {
-      const element = card.current;
-      // A card under a page is not laid out, and would find no room: it measures once it shows.
-      if (element === null || element.getClientRects().length > 0 || typeof ResizeObserver === "undefined") {
-        measure();
-        return;
-      }
-      shown = new ResizeObserver(() => {
-        if (element.getClientRects().length === 0) return;
-        shown?.disconnect();
-        measure();
-      });
-      shown.observe(element);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      shown?.disconnect();
-    };
+    // No card without events: nothing to measure.
+    if (element !== null) shown.observe(element);
+    return () => shown.disconnect();
     // Runs once per card: a measuring card measures after its first frame, a displaying one reports once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
