@@ -310,4 +310,20 @@ describe("NavigatorView transitions", () => {
     await swipe(5);
     expect(layers().map((l) => l.dataset.route)).toEqual(["/"]);
   });
+
+  it.each([6, 35])("cancels a swipe back let go at %i px, near where it started, and hides the page below again", async (release) => {
+    const { navigation, layers, container } = mount({ animated: true, transitionDurationMs: 100 });
+    act(() => void navigation.navigateTo("/tips"));
+    await vi.waitFor(() => expect(layers()[0]!.classList.contains("ion-page-hidden")).toBe(true));
+    const box = container.getBoundingClientRect();
+    const at = (type: string, x: number, target: EventTarget) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + x, clientY: box.top + 300, button: 0 }));
+    at("mousedown", 5, layers()[1]!);
+    for (const x of [5, 25, 45, release]) {
+      at("mousemove", x, document);
+      await nextFrame();
+    }
+    at("mouseup", release, document);
+    await vi.waitFor(() => expect(layers()[0]!.classList.contains("ion-page-hidden")).toBe(true));
+    expect(layers().map((l) => l.dataset.route)).toEqual(["/", "/tips"]);
+  });
 });
