@@ -168,6 +168,12 @@ describe.each(["Europe/Berlin", "America/New_York"])("in %s", (zone) => {
     { first: "2024-02-25", rows: 1, counts: [[2, 5], [3, 2]] },
     { first: "2023-02-26", rows: 1, counts: [[3, 4], [2, 3]] },
     { first: "2026-03-29", rows: 5, counts: [[4, 30], [3, 3], [5, 2]] },
+    { first: "2026-04-26", rows: 1, counts: [[4, 5], [5, 2]] },
+    { first: "2026-06-28", rows: 1, counts: [[7, 4], [6, 3]] },
+    { first: "2026-09-27", rows: 1, counts: [[9, 4], [10, 3]] },
+    { first: "2026-11-29", rows: 1, counts: [[12, 5], [11, 2]] },
+    { first: "2100-02-28", rows: 1, counts: [[3, 6], [2, 1]] },
+    { first: "2000-02-27", rows: 1, counts: [[3, 4], [2, 3]] },
   ])("counts the months of $rows weeks from $first", ({ first, rows, counts }) => {
     const info = getCalGridMonthInfo(getCalendarDay(local(first), 0), rows)!;
     expect(info.monthCounts.map((c) => [c.key, c.value])).toEqual(counts);
