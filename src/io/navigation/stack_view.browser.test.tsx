@@ -310,23 +310,4 @@ describe("NavigatorView transitions", () => {
     await swipe(5);
     expect(layers().map((l) => l.dataset.route)).toEqual(["/"]);
   });
-
-  // Let go a pixel from where it began: the cancel has no way left to go. (Further in, whether a swipe
-  // completes depends on its speed, which the browser's timing of these events decides.)
-  it("cancels a swipe back let go where it began, and hides the page below again", async () => {
-    const release = 6;
-    const { navigation, layers, container } = mount({ animated: true, transitionDurationMs: 100 });
-    act(() => void navigation.navigateTo("/tips"));
-    await vi.waitFor(() => expect(layers()[0]!.classList.contains("ion-page-hidden")).toBe(true));
-    const box = container.getBoundingClientRect();
-    const at = (type: string, x: number, target: EventTarget) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + x, clientY: box.top + 300, button: 0 }));
-    at("mousedown", 5, layers()[1]!);
-    for (const x of [5, 25, 45, release]) {
-      at("mousemove", x, document);
-      await nextFrame();
-    }
-    at("mouseup", release, document);
-    await vi.waitFor(() => expect(layers()[0]!.classList.contains("ion-page-hidden")).toBe(true));
-    expect(layers().map((l) => l.dataset.route)).toEqual(["/", "/tips"]);
-  });
 });

@@ -331,10 +331,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
             },
             { oneTimeCallback: true },
           );
-          // A swipe let go where it began is at the curve's very start, where no time is found.
-          const [curve = step] = complete
-            ? motion.getTimeGivenProgression([0, 0], [0.32, 0.72], [0, 1], [1, 1], step)
-            : motion.getTimeGivenProgression([0, 0], [1, 0], [0.68, 0.28], [1, 1], step);
+          const curve = motion.releaseCurveTime(complete, step);
           if (!complete) animation.easing("cubic-bezier(1, 0, 0.68, 0.28)");
           animation.progressEnd(complete ? 1 : 0, complete ? curve - 0.001 : curve + 0.001, duration);
         };
