@@ -3,9 +3,8 @@
 // browser's Web Crypto does the work in native code off the page's thread, which CPU throttling does
 // not slow, so it is timed at this machine's speed (a phone's SHA-256 instructions are of its order).
 // Run with `npx tsx bench/admin_word_bench.ts`.
-import { chromium } from "playwright-core";
-import { createServer } from "vite";
 import { percentile } from "./bench_math";
+import { launchBenchBrowser, serveBenchPages } from "./bench_browser";
 
 const TRIES = 10;
 /** About 100 ms a try on a phone: slow enough to stop a search, quick enough for a tap. */
@@ -20,11 +19,8 @@ export interface AdminWordBenchFigures {
 }
 
 export async function runAdminWordBench(): Promise<AdminWordBenchFigures> {
-  const server = await createServer({ root: process.cwd(), logLevel: "error", server: { host: "127.0.0.1", port: 0, strictPort: false } });
-  await server.listen();
-  const address = server.httpServer!.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const { server, port } = await serveBenchPages();
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/bench/admin_word_page/index.html`);

@@ -1,9 +1,9 @@
 // Paints the calendar's month pages in headless Chromium under 4x CPU throttling and reports the
 // time per page against one display frame. Run with `npm run bench:calendar`.
-import { chromium, type Browser } from "playwright-core";
-import { createServer } from "vite";
+import type { Browser } from "playwright-core";
 import type { PageTimes } from "./calendar_page/main";
 import { percentile } from "./bench_math";
+import { launchBenchBrowser, serveBenchPages } from "./bench_browser";
 
 /** One frame at 60 Hz. */
 export const FRAME_GOAL_MS = 16.7;
@@ -90,11 +90,8 @@ async function runTrial(browser: Browser, port: number, screenshot: string | und
 }
 
 export async function runCalendarBench({ screenshot }: { screenshot?: string } = {}): Promise<CalendarBenchFigures[]> {
-  const server = await createServer({ root: process.cwd(), logLevel: "error", server: { host: "127.0.0.1", port: 0, strictPort: false } });
-  await server.listen();
-  const address = server.httpServer!.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const { server, port } = await serveBenchPages();
+  const browser = await launchBenchBrowser();
   try {
     const trials: PageTimes[][] = [];
     for (let i = 0; i < TRIALS; i++) trials.push(await runTrial(browser, port, i === 0 ? screenshot : undefined));

@@ -2,13 +2,14 @@
 // the intervals between animation frames against one display frame. Run with
 // `npm run bench:events-list`.
 import react from "@vitejs/plugin-react";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview } from "vite";
 import type { FlingTimes } from "./events_list_page/main";
 import { percentile } from "./bench_math";
+import { launchBenchBrowser, portOf } from "./bench_browser";
 
 /** One frame at 60 Hz. */
 export const FRAME_GOAL_MS = 16.7;
@@ -64,9 +65,8 @@ export async function runEventsListBench(): Promise<EventsListBenchFigures> {
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(process.cwd(), "bench/events_list_page/index.html") } },
   });
   const server = await preview({ configFile: false, root: process.cwd(), base: "/", logLevel: "error", build: { outDir }, preview: { host: "127.0.0.1", port: 0, strictPort: false } });
-  const address = server.httpServer.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const port = portOf(server.httpServer.address());
+  const browser = await launchBenchBrowser();
   try {
     const trials: FlingTimes[] = [];
     for (let i = 0; i < TRIALS; i++) trials.push(await runTrial(browser, port));

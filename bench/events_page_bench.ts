@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type CDPSession, type Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import { startFakeApiServer, type FakeApiServer } from "../tools/fake_api/index";
 import { nothingDue } from "../tools/e2e/harness";
@@ -14,6 +14,7 @@ import { openRoute } from "../tools/e2e/routes";
 import { startStaticServer } from "../tools/e2e/static_server";
 import { FRAME_GOAL_MS, VSYNC_JITTER_MS } from "./events_list_bench";
 import { makeRandom, percentile } from "./bench_math";
+import { launchBenchBrowser } from "./bench_browser";
 import { printLateFrames, TRACE_CATEGORIES, type SyncMark } from "./late_frames";
 import { SourcePositions } from "./source_positions";
 
@@ -232,11 +233,13 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
  */
 const TRACE = process.env.BENCH_TRACE;
 
-async function startTrace(page: Page, cdp: CDPSession): Promise<void> {
+/** Starts the trace and the profile; the mark made then ties the trace's clock to the frames'. */
+async function startTrace(page: Page, cdp: CDPSession): Promise<SyncMark> {
   await page.context().browser()!.startTracing(page, { categories: TRACE_CATEGORIES });
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await cdp.send("Profiler.start");
+  return page.evaluate(() => ({ name: "bench-frames", startTime: performance.mark("bench-frames").startTime }));
 }
 
 async function stopTrace(page: Page, cdp: CDPSession, prefix: string, counted: { frames: number[]; mark: SyncMark }, sources: SourcePositions): Promise<void> {
@@ -355,7 +358,7 @@ export async function runEventsPageBench(): Promise<ScenarioFigures[]> {
   const api = await startFakeApiServer({ port: settings.apiPorts.PRODUCTION });
   const servers: FakeApiServer[] = [api, await startFakeApiServer({ port: settings.sharedPort })];
   const app = await startStaticServer(join(process.cwd(), OUT_DIR), settings.appPort);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const browser = await launchBenchBrowser();
   const trials = SCENARIOS.map(() => [] as TrialFigures[]);
   const sources = new SourcePositions(join(process.cwd(), OUT_DIR));
   try {
@@ -382,13 +385,12 @@ export async function runEventsPageBench(): Promise<ScenarioFigures[]> {
         const profiled = trial === 0 && PROFILE === scenario.name;
         if (profiled) await cdp.send("Profiler.enable").then(() => cdp.send("Profiler.start"));
         const traced = trial === 0 && TRACE !== undefined && !profiled;
-        if (traced) await startTrace(page, cdp);
-        const mark = await page.evaluate(() => ({ name: "bench-frames", startTime: performance.mark("bench-frames").startTime }));
+        const mark = traced ? await startTrace(page, cdp) : null;
         const stop = await countFrames(page);
         await scenario.run(page);
         const counted = await stop();
         trials[i]!.push(trialOf(counted, sources));
-        if (traced) await stopTrace(page, cdp, `${TRACE}.${i}`, { frames: counted.frames, mark }, sources);
+        if (mark) await stopTrace(page, cdp, `${TRACE}.${i}`, { frames: counted.frames, mark }, sources);
         if (profiled) printProfile((await cdp.send("Profiler.stop")).profile, sources);
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
