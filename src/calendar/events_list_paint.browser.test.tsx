@@ -154,11 +154,16 @@ describe("EventsListPaint in Chromium", () => {
     expect(log.lines).toEqual(["Was not able to //print events for date: 2026-11-12 | events: []"]);
   });
 
+  // Web views older than the context's reset() (iOS before 18) clear the one canvas between cells too.
   it.each([
-    { name: "a cell with nothing to draw after a full one is blank", first: () => Array.from({ length: 16 }, (_, i) => event(`e${i}`, `Event ${i}`)), second: () => [event("ended", "Trip", { start: "2026-11-09", end: "2026-11-12" }).toEndOfSpan()], colors: [] },
-    { name: "a cell after another shows its own events alone", first: () => [event("trip", "Trip", { start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" })], second: () => [event("quiz", "Quiz")], colors: [BLUE] },
-  ])("paints each cell afresh: $name", async ({ first, second, colors }) => {
+    { name: "a cell with nothing to draw after a full one is blank", first: () => Array.from({ length: 16 }, (_, i) => event(`e${i}`, `Event ${i}`)), second: () => [event("ended", "Trip", { start: "2026-11-09", end: "2026-11-12" }).toEndOfSpan()], colors: [], reset: true },
+    { name: "a cell after another shows its own events alone", first: () => [event("trip", "Trip", { start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" })], second: () => [event("quiz", "Quiz")], colors: [BLUE], reset: true },
+    { name: "the same in a web view whose canvas context has no reset()", first: () => [event("trip", "Trip", { start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" })], second: () => [event("quiz", "Quiz")], colors: [BLUE], reset: false },
+  ])("paints each cell afresh: $name", async ({ first, second, colors, reset }) => {
     CalendarConfig.instance().useCircleInsteadOfIcons = false;
+    const prototype = CanvasRenderingContext2D.prototype as unknown as { reset?: () => void };
+    const resetProperty = Object.getOwnPropertyDescriptor(prototype, "reset");
+    if (!reset) delete prototype.reset;
     const log = captureLog();
     try {
       const [, later] = await paintCells([first(), second()]);
@@ -166,22 +171,7 @@ describe("EventsListPaint in Chromium", () => {
       if (colors.length === 0) expect(inkIn(later!).count).toBe(0);
     } finally {
       log.restore();
-    }
-  });
-
-  // Web views older than the context's reset() (iOS before 18) clear the one canvas between cells too.
-  it("paints each cell afresh in a web view whose canvas context has no reset()", async () => {
-    CalendarConfig.instance().useCircleInsteadOfIcons = false;
-    const prototype = CanvasRenderingContext2D.prototype as unknown as { reset?: () => void };
-    const reset = Object.getOwnPropertyDescriptor(prototype, "reset");
-    delete prototype.reset;
-    const log = captureLog();
-    try {
-      const [, later] = await paintCells([[event("trip", "Trip", { start: "2026-11-12", end: "2026-11-14", color: "#2E7D32" })], [event("quiz", "Quiz")]]);
-      expect([...inkIn(later!).colors]).toEqual([BLUE]);
-    } finally {
-      log.restore();
-      if (reset) Object.defineProperty(prototype, "reset", reset);
+      if (resetProperty && !reset) Object.defineProperty(prototype, "reset", resetProperty);
     }
   });
 

@@ -104,7 +104,7 @@ export function UpcomingEvents({ events, itemsThatFit, onFit }: UpcomingEventsPr
     // No card without events: nothing to measure.
     if (element !== null) shown.observe(element);
     return () => shown.disconnect();
-    // Runs once per card: a measuring card measures after its first frame, a displaying one reports once.
+    // Runs once per card: a measuring card measures once it is laid out, a displaying one reports once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -88,29 +88,6 @@ it("a refresh whose connection check ends after the portal was left registers no
   expect(listen).not.toHaveBeenCalled();
 });
 
-it("shows the events that reached it under another page, as many as fit, once that page is closed", async () => {
-  const eventsConfig = aConfig({ dates_events_enabled: true, pages: { portal: { show_events_widget: true } } });
-  let deliver: ((snapshot: ObservedSnapshot<Event[]>) => void) | undefined;
-  vi.spyOn(UpComingEvents.prototype, "execute").mockImplementation((listener) => {
-    deliver = (snapshot) => listener?.callback(listener.id, snapshot);
-    return new ObservedSnapshot<Event[]>({ status: Status.loading, resourceName: "UP_COMING_EVENTS" });
-  });
-  mounted = pages.mount({ home: <AppConfig config={eventsConfig}><PortalPage /></AppConfig> });
-  initializeConfig(eventsConfig);
-  await vi.waitFor(() => expect(deliver).toBeDefined());
-  void mounted.navigation.navigateToWidget(<p>above</p>);
-  await settle();
-  const events = Array.from({ length: 30 }, (_, i) => calendarEvent({ id: `e${i}`, shortName: `Event ${i + 1}`, start: days(i + 1).slice(0, 10) }));
-  act(() => deliver!(new ObservedSnapshot({ status: Status.available, resource: events, resourceName: "UP_COMING_EVENTS" })));
-  await settle();
-  act(() => mounted.navigation.close());
-
-  const rows = () => mounted.container.querySelectorAll('[data-route="/"] [data-key="upcoming events"] [data-key="portal event"]');
-  await vi.waitFor(() => expect(mounted.container.querySelector(".vl-portal-events-slot:not(.vl-portal-events-slot-measuring)")).not.toBeNull());
-  expect(rows().length).toBeGreaterThan(1);
-  expect(rows().length).toBeLessThan(events.length);
-});
-
 it("shows, beside the page a swipe back is taking away, the next-step card that reached it under that page", async () => {
   const milestones: Milestone[] = [milestoneOf([{ id: "s1", deadline: days(2), title: "Send" }, { id: "s2", deadline: days(12), title: "Meet" }])];
   let deliver: (() => void) | undefined;
@@ -143,32 +120,42 @@ it("shows, beside the page a swipe back is taking away, the next-step card that 
   expect(shown).toEqual([false, 2, "Step 1/2"]);
 });
 
-it("shows the events that reached it as a push slid over it ended, as many as fit, once that page is closed", async () => {
+/** Waits for the end of the slide that pushes a page over the portal: the portal is still drawn then. */
+async function pushEnded(portal: Element): Promise<void> {
+  for (let ended = false, n = 0; !ended && n < 40; n++) {
+    const running = portal.getAnimations({ subtree: true }).filter((a) => a.playState === "running" && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    if (running.length > 0) ended = await running[0]!.finished.then(() => true, () => false);
+    else await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+it.each([
+  { when: "under another page", animated: false, arrival: () => settle() },
+  { when: "as a push slid over it ended", animated: true, arrival: pushEnded },
+])("shows the events that reached it $when, as many as fit, once that page is closed", async ({ animated, arrival }) => {
   const eventsConfig = aConfig({ dates_events_enabled: true, pages: { portal: { show_events_widget: true } } });
   let deliver: ((snapshot: ObservedSnapshot<Event[]>) => void) | undefined;
   vi.spyOn(UpComingEvents.prototype, "execute").mockImplementation((listener) => {
     deliver = (snapshot) => listener?.callback(listener.id, snapshot);
     return new ObservedSnapshot<Event[]>({ status: Status.loading, resourceName: "UP_COMING_EVENTS" });
   });
-  mounted = pages.mount({ home: <AppConfig config={eventsConfig}><PortalPage /></AppConfig>, animated: true, transitionDurationMs: 100 });
+  mounted = pages.mount({ home: <AppConfig config={eventsConfig}><PortalPage /></AppConfig>, ...(animated ? { animated, transitionDurationMs: 100 } : {}) });
   initializeConfig(eventsConfig);
   await vi.waitFor(() => expect(deliver).toBeDefined());
   const portal = mounted.container.querySelector('[data-route="/"]')!;
   const events = Array.from({ length: 30 }, (_, i) => calendarEvent({ id: `e${i}`, shortName: `Event ${i + 1}`, start: days(i + 1).slice(0, 10) }));
   void mounted.navigation.navigateToWidget(<p>above</p>);
-  // The events arrive in the push's last frame, while the portal is still drawn, just before it is hidden.
-  for (let ended = false, n = 0; !ended && n < 40; n++) {
-    const running = portal.getAnimations({ subtree: true }).filter((a) => a.playState === "running" && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-    if (running.length > 0) ended = await running[0]!.finished.then(() => true, () => false);
-    else await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
+  await arrival(portal);
   act(() => deliver!(new ObservedSnapshot({ status: Status.available, resource: events, resourceName: "UP_COMING_EVENTS" })));
   await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true));
   await settle();
   act(() => mounted.navigation.close());
 
+  // Measured once, in a slot it could see.
+  const fits = () => pages.log.lines.filter((line) => line.includes("can fit"));
+  await vi.waitFor(() => expect(fits()).toHaveLength(1));
+  expect(fits()).not.toContain("[UPCOMING_EVENTS] Upcoming events can fit: 0 items");
   const rows = () => mounted.container.querySelectorAll('[data-route="/"] [data-key="upcoming events"] [data-key="portal event"]');
-  await vi.waitFor(() => expect(pages.log.lines.filter((line) => line.includes("can fit"))).toHaveLength(1));
-  expect(pages.log.lines.filter((line) => line.includes("can fit"))).not.toContain("[UPCOMING_EVENTS] Upcoming events can fit: 0 items");
   await vi.waitFor(() => expect(rows().length).toBeGreaterThan(1));
+  expect(rows().length).toBeLessThan(events.length);
 });
