@@ -73,7 +73,7 @@ function localDate(year: number, month: number, day: number): DateTime {
 }
 
 /** A comparable number for the calendar date of a date-time in its own zone. */
-function dateOrdinal(day: DateTime): number {
+export function dateOrdinal(day: DateTime): number {
   return day.year * 10_000 + day.month * 100 + day.day;
 }
 

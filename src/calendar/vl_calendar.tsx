@@ -20,6 +20,7 @@ import { CalendarConfig, type Size } from "./calendar_config";
 import {
   CalendarRowsViewState,
   convertCalRowStateToNumOfRows,
+  dateOrdinal,
   eventToFindInListView,
   getCalendarDay,
   getCalendarHeightBasedOnCalRowState,
@@ -428,16 +429,12 @@ export const Week = memo(function Week({
   );
 });
 
-function dayOrdinal(day: DateTime): number {
-  return day.year * 10_000 + day.month * 100 + day.day;
-}
-
 /** Where the selected day lies among the page's days, -1 off the page. */
 function selectedPlace(selectedDate: DateTime | null, calendarDay: DateTime, offset: number, rows: number): number {
   if (selectedDate === null) return -1;
-  const selected = dayOrdinal(selectedDate);
+  const selected = dateOrdinal(selectedDate);
   const days = 7 * rows;
-  if (selected < dayOrdinal(getCalendarDay(calendarDay, offset)) || selected > dayOrdinal(getCalendarDay(calendarDay, offset + days - 1))) return -1;
+  if (selected < dateOrdinal(getCalendarDay(calendarDay, offset)) || selected > dateOrdinal(getCalendarDay(calendarDay, offset + days - 1))) return -1;
   for (let i = 0; i < days; i++) if (Utils.isSameDay(selectedDate, getCalendarDay(calendarDay, offset + i))) return i;
   return -1;
 }
