@@ -1,10 +1,7 @@
 import { act, type ReactNode } from "react";
 import { beforeEach, expect, it } from "vitest";
-import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
-import { Global } from "../main/global";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { createMemoryPlatform, installPlatform } from "../platform";
 import { SupportPage } from "../support/support_page";
 import { settle, setUpPageTests } from "../test_support/page_tests";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
@@ -18,9 +15,6 @@ const pages = setUpPageTests();
 let mounted: MountedNavigator;
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   VLMixpanel.resetForTests();
 });
 

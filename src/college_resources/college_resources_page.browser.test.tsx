@@ -2,14 +2,12 @@ import { act } from "react";
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { setErrorDialogPresenter } from "../common/dialogs/error_dialog_port";
 import type { User } from "../beans/user";
-import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../io/resource/observables/users_resource";
-import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform, platform, type MemoryPlatform } from "../platform";
+import { platform, type MemoryPlatform } from "../platform";
 import { OPEN_LINK_FAILED_MESSAGE } from "../utils/url_utils";
 import { aCollege, aUser } from "../test_support/records";
 import { COLLEGE_RESOURCES_PAGE, CollegeResourcesPage } from "./college_resources_page";
@@ -20,9 +18,6 @@ let mounted: MountedNavigator | undefined;
 let listeners: Map<string, (id: string, snapshot: ObservedSnapshot<User>) => void>;
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   recordTrackedEvents();
   listeners = new Map();
   vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, callback) => {

@@ -2,20 +2,14 @@ import { act } from "react";
 import { beforeEach, expect, it, vi } from "vitest";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { Settings, SettingsKeys } from "../io/settings";
-import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
-import { createMemoryPlatform, installPlatform } from "../platform";
 import { settle, setUpPageTests } from "../test_support/page_tests";
-import { resetScaffoldsForTests } from "./vl_scaffold";
 import { VLScaffoldWithHome } from "./vl_scaffold_with_home";
 
 const pages = setUpPageTests();
 let mounted: MountedNavigator;
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   recordTrackedEvents();
 });
 

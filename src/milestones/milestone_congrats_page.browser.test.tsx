@@ -1,10 +1,7 @@
 import { act, StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
-import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
-import { createMemoryPlatform, installPlatform } from "../platform";
 import { milestoneOf, type StepSpec } from "../test_support/milestone_records";
 import { SoundPlayer } from "../utils/sound_player";
 import { CongratsPage } from "./milestone_chain";
@@ -15,9 +12,6 @@ let mounted: MountedNavigator | undefined;
 let played: number;
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   played = 0;
   recordTrackedEvents();
   vi.spyOn(SoundPlayer.instance(), "playMilestoneCompletionSound").mockImplementation(async () => void (played += 1));

@@ -4,12 +4,9 @@ import { Milestone } from "../beans/milestone";
 import type { User } from "../beans/user";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../io/resource/observables/users_resource";
-import { Global } from "../main/global";
 import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform } from "../platform";
-import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import { parseJson } from "../utils/json";
 import { MilestoneStepDetailsPage } from "./milestone_chain";
 import { settle, setUpPageTests } from "../test_support/page_tests";
@@ -20,9 +17,6 @@ let sent: TrackedEvent[];
 let user: User | undefined;
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   sent = recordTrackedEvents();
   user = undefined;
   vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, callback) => {

@@ -2,14 +2,11 @@ import { act, type ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Milestone } from "../beans/milestone";
 import type { GenericAPIResponse } from "../io/model/generic_api_response";
-import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { CacheFactory } from "../io/resource/cache_factory";
-import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform } from "../platform";
 import { settle, setUpPageTests } from "../test_support/page_tests";
 import { parseJson } from "../utils/json";
 import { EarnStep } from "./earn_step";
@@ -33,9 +30,6 @@ const milestone = () =>
   );
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   recordTrackedEvents();
   milestones = holdMilestonesReloads();
   vi.spyOn(CacheFactory, "ledgers", "get").mockReturnValue(null);

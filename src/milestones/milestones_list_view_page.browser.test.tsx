@@ -1,15 +1,12 @@
 import { act } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Milestone } from "../beans/milestone";
-import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { CacheFactory } from "../io/resource/cache_factory";
 import { Settings, SettingsKeys } from "../io/settings";
-import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform } from "../platform";
 import { milestoneOf } from "../test_support/milestone_records";
 import { MILESTONES_LIST_LISTENER, MilestonesListViewPage } from "./milestones_list_view_page";
 import { settle, setUpPageTests } from "../test_support/page_tests";
@@ -33,9 +30,6 @@ const fakeResource = {
 };
 
 beforeEach(async () => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   listeners = new Map();
   current = snapshot(Status.loading);
   recordTrackedEvents();

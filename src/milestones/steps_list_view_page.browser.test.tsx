@@ -1,13 +1,10 @@
 import { act } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { showVLDialog } from "../common/dialogs/dialog_route";
-import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
-import { Global } from "../main/global";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform } from "../platform";
 import { milestoneOf } from "../test_support/milestone_records";
 import { settle, setUpPageTests } from "../test_support/page_tests";
 import { StepsListViewPage } from "./milestone_chain";
@@ -19,9 +16,6 @@ let mounted: MountedNavigator;
 let milestones: ReturnType<typeof holdMilestonesReloads>;
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   recordTrackedEvents();
   milestones = holdMilestonesReloads();
 });

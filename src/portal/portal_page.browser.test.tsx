@@ -3,17 +3,15 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { Event } from "../beans/event";
 import type { Milestone } from "../beans/milestone";
 import type { User } from "../beans/user";
-import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import { initializeConfig } from "../core/factory/initialize_config";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../io/resource/observables/users_resource";
-import { Global } from "../main/global";
 import { findMilestone, getNextMilestoneStep } from "../milestones/milestones_helper";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import type { SnapshotCallback } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
-import { createMemoryPlatform, installPlatform, platform, type MemoryPlatform } from "../platform";
+import { platform, type MemoryPlatform } from "../platform";
 import { AppConfig } from "../settings/config/app_config";
 import { calendarEvent } from "../test_support/calendar_events";
 import { milestoneOf } from "../test_support/milestone_records";
@@ -29,9 +27,6 @@ let mounted: MountedNavigator;
 const config = aConfig({ milestones_enabled: true, pages: { portal: { show_milestones_widget: true } } });
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   recordTrackedEvents();
 });
 

@@ -12,13 +12,11 @@ import { LedgersResource } from "../../io/resource/observables/ledgers_resource"
 import { Tip, TipsResource } from "../../io/resource/observables/tips_resource";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../../io/settings";
-import { Global } from "../../main/global";
 import { recordTrackedEvents } from "../../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
 import type { ResourceSnapshotNotifier } from "../../observables/resource_snapshot_notifier";
 import { Status } from "../../observables/status";
-import { createMemoryPlatform, installPlatform } from "../../platform";
 import { AppConfig } from "../../settings/config/app_config";
 import { ConfigCache } from "../../settings/config/config_cache";
 import { calendarEvent } from "../../test_support/calendar_events";
@@ -30,7 +28,6 @@ import { MilestonesListViewPage } from "../../milestones/milestones_list_view_pa
 import { MilestonesResource } from "../../io/resource/observables/milestones_resource";
 import { SettingsPage } from "../../settings/pages/settings_page";
 import { milestoneOf } from "../../test_support/milestone_records";
-import { resetScaffoldsForTests } from "../vl_scaffold";
 
 const CONFIG = configOf({
   tips_enabled: true,
@@ -67,9 +64,6 @@ function scripted(resource: Registry): { deliver(value: unknown): void } {
 const student = aUser({ _id: "u-1", email: "ada@alpha.edu", roles: { student: { colleges: { "12": {} } } } }, { colleges: [aCollege("12", { resources: { r0: { name: { en_US: "Library" } } } })] });
 
 beforeEach(async () => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   recordTrackedEvents();
 });
 

@@ -8,15 +8,13 @@ import { Factory } from "../../core/factory";
 import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../../io/settings";
-import { Global } from "../../main/global";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
 import { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
-import { createMemoryPlatform, installPlatform } from "../../platform";
 import { AppConfig } from "../../settings/config/app_config";
 import { ConfigCache } from "../../settings/config/config_cache";
 import { BottomWidget } from "../bars/bottom_widget";
-import { resetScaffoldsForTests, VLScaffold } from "../vl_scaffold";
+import { VLScaffold } from "../vl_scaffold";
 import { settle, setUpPageTests } from "../../test_support/page_tests";
 // The drawer's code is in before the first tap, so a cold test server's first transform of it
 // takes no test's time.
@@ -47,9 +45,6 @@ const college = (name: string, options: { logoUrl?: string; resources?: number }
   new College({ name, logoUrl: options.logoUrl ?? "", resources: Array.from({ length: options.resources ?? 0 }, () => ({ name: "r" })) as never });
 
 beforeEach(async () => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   tracked = [];
   await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1");
   // The frame and its bar listen too, and may do so after the drawer has opened.

@@ -4,16 +4,13 @@ import { userEvent } from "vitest/browser";
 import { Reward } from "../../beans/reward";
 import type { User } from "../../beans/user";
 import type { GenericAPIResponse } from "../../io/model/generic_api_response";
-import { resetScaffoldsForTests } from "../../common/vl_scaffold";
 import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { CacheFactory } from "../../io/resource/cache_factory";
 import { UsersResource } from "../../io/resource/observables/users_resource";
-import { Global } from "../../main/global";
 import { recordTrackedEvents } from "../../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../../observables/observed_snapshot";
 import type { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
 import { Status } from "../../observables/status";
-import { createMemoryPlatform, installPlatform } from "../../platform";
 import { settle, setUpPageTests } from "../../test_support/page_tests";
 import { parseJson } from "../../utils/json";
 import { RequestReward } from "../request_reward";
@@ -25,9 +22,6 @@ let mounted: MountedNavigator;
 let request: ObserverSnapshotListener<GenericAPIResponse> | null;
 
 beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  resetScaffoldsForTests();
-  Global.resetForTests();
   recordTrackedEvents();
   request = null;
   vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, callback) => {
