@@ -3,7 +3,7 @@ import { auditAccessibility } from "../tools/e2e/a11y";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { k47WithEvents } from "../tools/e2e/notification_pages";
-import { beforeShot, launchOnPortal, stillShot, type Brand } from "../tools/e2e/screens";
+import { beforeShot, launchOnPortal, stillShot, topPage, type Brand } from "../tools/e2e/screens";
 import { openRoute } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
@@ -175,6 +175,16 @@ describe("moving through the calendar", () => {
     await expect.poll(() => topRow(app)).toBe(top);
     await app.idle();
     expect(await app.stack()).toEqual(["/", "/events"]);
+  });
+
+  it("a double tap on a day with one starting event opens its details once", async () => {
+    seedEvents();
+    const app = await openEvents();
+    await dayCell(app, DAYS.one).dblclick();
+    await topPage(app.page).locator('[data-page="DatesAndEventsDetailsPage"]').waitFor();
+    await app.idle();
+    expect(await app.stack()).toHaveLength(3);
+    expect(await app.page.locator('[data-page="DatesAndEventsDetailsPage"]').count()).toBe(1);
   });
 
   it.each(["VL", "K47"] as const)("in %s the handle dragged up shows one week, snapped to 96.33 px, and dragged down the month again", async (brand) => {

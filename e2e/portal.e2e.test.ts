@@ -110,6 +110,30 @@ describe("the portal", () => {
     expect(shown).toBe(await keyed(onTop, "upcoming events").locator('[data-key="portal event"]').count());
   }, 40_000);
 
+  it("a double tap on the events card's More opens the events page once", async () => {
+    const app = await portalWithCards();
+    await keyed(app, "upcoming events more").dblclick();
+    await app.page.waitForSelector('.vl-route[data-route="/events"] [data-page="EventsCalendarPage"]');
+    await app.idle();
+    expect(await app.stack()).toEqual(["/", "/events"]);
+  });
+
+  it("a back from the events page while its events are on their way leaves the portal with its events card, told of once", async () => {
+    seedPortal(rig.server("PRODUCTION").state);
+    rig.server("PRODUCTION").script("GET /v1/notifications", { delayMs: 1_500, times: 1 });
+    const app = await launchOnPortal(rig);
+    await openRoute(app.page, "/events");
+    await topPage(app.page).locator('[data-page="EventsCalendarPage"]').waitFor();
+    await topPage(app.page).locator('[data-key="back"]').click();
+    const rows = keyed(app, "upcoming events").locator('[data-key="portal event"]');
+    await rows.first().waitFor({ timeout: 20_000 });
+    await app.page.waitForFunction(() => !document.querySelector(".vl-portal-events-measuring"));
+    expect(await app.stack()).toEqual(["/"]);
+    expect(await rows.count()).toBeGreaterThan(1);
+    await expect.poll(() => events("Portal Event Widget Displayed").length).toBe(1);
+    expect(events("Portal Event Widget - No Events")).toHaveLength(0);
+  }, 40_000);
+
   it("opens the resources page from MY RESOURCES", async () => {
     const app = await portalWithCards();
     await keyed(app, "my resources").click();
