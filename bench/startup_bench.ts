@@ -30,8 +30,8 @@ export interface StartupBenchResult {
 
 const RUNS = 10;
 const CPU_THROTTLING = 4;
-/** Ports of its own, so the benchmark can run beside the end-to-end suite. */
-const PORT_BASE = "18200";
+/** Ports of its own, so the benchmark can run beside the end-to-end suite (and beside itself, with BENCH_PORT_BASE). */
+const PORT_BASE = process.env.BENCH_PORT_BASE ?? "18200";
 const OUT_DIR = "dist-bench";
 const FRESH_FIRST_PAGE = '[data-page="OnBoardingPage"]';
 const PORTAL_FIRST_CARD = '[data-page="PortalPage"] [data-key="tips carousel"], [data-page="PortalPage"] .vl-portal-card';
