@@ -9,6 +9,7 @@ const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
 const SIGN_UP = "POST /v1/users";
 const NORTHGATE = { latitude: 42.3736, longitude: -71.1189 };
+const FETCH_FAILED = "Unable to fetch your location, please try again later.";
 const PERMISSION_NEEDED =
   "Location permission is needed to search for nearby colleges which is apparently denied, please grant location permission in the settings to enable this feature.";
 
@@ -58,6 +59,34 @@ describe("the start page and the college selection", () => {
     await button.click();
     await expect.poll(() => app.page.locator('[data-page="CollegeSelectionPage"]').count()).toBe(1);
     expect(app.console.filter((line) => line.includes("getting location from getLocation()"))).toHaveLength(1);
+  });
+
+  it.each<"late" | "missing">(["late", "missing"])("with the location plugin's code %s, finds the colleges once it comes or says the position was not found", async (code) => {
+    const app = await onStartPage({ geolocation: NORTHGATE });
+    let requested = () => {};
+    const asked = new Promise<void>((resolve) => (requested = resolve));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route("**/assets/capacitor_geolocation-*.js", async (route) => {
+      requested();
+      if (code === "missing") return route.abort();
+      await held;
+      return route.continue();
+    });
+    await app.page.locator('[data-key="find colleges near me"]').click();
+    await asked;
+    if (code === "late") {
+      expect(await app.page.locator('[data-page="CollegeSelectionPage"]').count()).toBe(0);
+      release();
+      await app.page.waitForSelector('[data-page="CollegeSelectionPage"] .vl-college-row');
+      await expect.poll(() => rowNames(app)).toEqual(["Northgate Community College", "Riverside Technical Institute", "Lakeview State University"]);
+    } else {
+      await expect.poll(() => dialog(app).textContent()).toContain(FETCH_FAILED);
+      expect(await app.page.locator('[data-page="CollegeSelectionPage"]').count()).toBe(0);
+    }
+    await settled(app);
+    await app.shot(`onboarding_near_me_plugin_${code}`);
+    await auditAccessibility(app.page, `near me, location plugin ${code}`);
   });
 
   it("without the permission explains it and opens nothing", async () => {

@@ -11,6 +11,7 @@ import type { Connectivity } from "./connectivity";
 import { parseStackFrames, type CrashReporter } from "./crash_reporter";
 import type { DeviceInfo } from "./device";
 import { FileMissingError, isFileMissingError, type DocumentsDirectory } from "./documents";
+import type { Geolocation } from "./geolocation";
 import { fetchTransport, HttpTimeoutError, type HttpTransport } from "./http";
 import type { KeyValueStore } from "./key_value_store";
 import { systemClock } from "./clock";
@@ -26,7 +27,6 @@ import { RecordingScreenViews } from "./screen_views";
 import { capacitorAppleSignIn, capacitorFacebookLogin, type SignInDeployment } from "./capacitor_social_sign_in";
 import { ScriptedAppleSignIn, ScriptedFacebookLogin, unavailableAppleSignIn, unavailableFacebookLogin, type SocialSignInScript } from "./social_sign_in";
 import { capacitorUpgradeChannel } from "./native_channels";
-import { capacitorGeolocation } from "./capacitor_geolocation";
 import { capacitorDeviceCalendar } from "./capacitor_device_calendar";
 import { RecordingDeviceCalendar, unavailableDeviceCalendar } from "./device_calendar";
 import { ScriptedUpgradeChannel, type ScriptedUpgradeAnswer } from "./upgrade_channel";
@@ -204,6 +204,16 @@ export const webCrashReporter = {
   },
 } satisfies CrashReporter;
 
+const loadGeolocation = () => import("./capacitor_geolocation").then((module) => module.capacitorGeolocation);
+
+/** The location plugin, loaded with its first use: only the college search near the student asks for a position. */
+const laterGeolocation = {
+  permissionStatus: async () => (await loadGeolocation()).permissionStatus(),
+  requestPermission: async () => (await loadGeolocation()).requestPermission(),
+  currentPosition: async (timeoutMs) => (await loadGeolocation()).currentPosition(timeoutMs),
+  watch: async (listener) => (await loadGeolocation()).watch(listener),
+} satisfies Geolocation;
+
 /** What the local and end-to-end builds script in a browser instead of the device's services. */
 export interface ScriptedWebAdapters extends SocialSignInScript {
   /** The push client's token; null for a client without one. */
@@ -247,6 +257,6 @@ export function createCapacitorPlatform(options: { scripted?: ScriptedWebAdapter
     crashReporter: native ? capacitorCrashReporter : webCrashReporter,
     systemActions: capacitorSystemActions,
     // The browser builds take the plugin's web side too, so a browser's position reaches the app.
-    geolocation: capacitorGeolocation,
+    geolocation: laterGeolocation,
   };
 }

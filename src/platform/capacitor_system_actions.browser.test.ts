@@ -37,6 +37,15 @@ describe("launchMap", () => {
   });
 });
 
+describe("copyToClipboard", () => {
+  it("writes the text through the browser's clipboard, and fails as the clipboard fails", async () => {
+    const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("not allowed"));
+    await capacitorSystemActions.copyToClipboard("Room 12, Main Hall");
+    expect(writeText).toHaveBeenCalledWith("Room 12, Main Hall");
+    await expect(capacitorSystemActions.copyToClipboard("again")).rejects.toThrow("not allowed");
+  });
+});
+
 describe("the web side of app.channel.vl.open_url", () => {
   it("opens a web address in a new tab, cutting its opener", async () => {
     const tab = { opener: window } as unknown as Window;

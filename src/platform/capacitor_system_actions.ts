@@ -1,6 +1,5 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
-import { Clipboard } from "@capacitor/clipboard";
 import { Share } from "@capacitor/share";
 import { Toast } from "@capacitor/toast";
 import { NotificationChannelPlugin, OpenUrl } from "./native_channels";
@@ -51,6 +50,8 @@ export const capacitorSystemActions = {
     Share.share({ text }).catch(() => undefined);
   },
   async copyToClipboard(text) {
+    // The plugin brings its web side along, so it loads with the first copy rather than with the app.
+    const { Clipboard } = await import("@capacitor/clipboard");
     await Clipboard.write({ string: text });
   },
   async showToast(text) {
