@@ -6,7 +6,7 @@ import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { platform, type AppleAuthorizationResult, type AppleCredentialState } from "../platform";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
-import { logout } from "./logout";
+import { logoutLater } from "./logout_later";
 import { registerSignInStateReset } from "./sign_in_state";
 
 export const APPLE_REVOKED = "APPLE_REVOKED";
@@ -92,7 +92,7 @@ export class AppleAuthenticationHandler {
       // Settles when the dialog has closed, or at once when the screen is gone.
       await showBasicDialog(context, isStillShown, APPLE_REVOKED_MESSAGE, () => {});
       await Settings.instance().save(SettingsKeys.SHOW_APPLE_REVOKED_MESSAGE, false);
-      await logout(APPLE_REVOKED, context, isStillShown);
+      await logoutLater(APPLE_REVOKED, context, isStillShown);
     } catch (error) {
       printLog(`[APPLE] The revoked message failed: ${String(error)} | ${stackOf(error)}`);
     } finally {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FirebaseHandler } from "../firebase/firebase_handler";
 import { SettingsKeys } from "../io/settings";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
@@ -83,6 +83,24 @@ describe("PushTokenTask", () => {
     expect(t.tracked()).toContain("trackPushTokenUpdateFailed");
     expect(t.tracked()).not.toContain("trackPushTokenUpdated");
     expect(t.logged("(UPDATE_USER_DEVICES) ERROR: Unrecoverable 201")).toBe(true);
+  });
+
+  it("fails as a refused update, keeping the stored token, when the update's code cannot be loaded", async () => {
+    await t.signIn();
+    await t.settings().save(SettingsKeys.PUSH_TOKEN, "tok-a");
+    t.platform.push.token = "tok-b";
+    vi.doMock("../io/update_user_helper", () => {
+      throw new Error("chunk gone");
+    });
+    try {
+      expect(await t.run(new PushTokenTask())).toBe(ChecklistStatus.FAILED);
+    } finally {
+      vi.doUnmock("../io/update_user_helper");
+    }
+    expect(updates()).toEqual([]);
+    expect(await t.setting(SettingsKeys.PUSH_TOKEN)).toBe("tok-a");
+    expect(t.tracked()).toContain("trackPushTokenUpdateFailed");
+    expect(t.log.some((line) => line.startsWith("Failed to update push token:"))).toBe(true);
   });
 
   it.each([

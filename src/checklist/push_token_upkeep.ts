@@ -8,7 +8,6 @@ import { tokenOf } from "../io/resource/observables/dependency_values";
 import { TokenProvider } from "../io/resource/observables/tokens/token_provider";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
-import { buildForUpdatePushToken, UpdateUserHelper } from "../io/update_user_helper";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import type { DependencySnapshots } from "../observables/collected_snapshot";
 import { DisposableObservable } from "../observables/disposable_observable";
@@ -68,7 +67,8 @@ export class UpdateUserDevices extends DisposableObservable<boolean> {
       if (!user) throw new Error(`${this.name}: no user to register the device with`);
       const apiToken = tokenOf(snapshots, this.name);
       const oldEntry = given(this.oldToken) ? (user.devices.find((device) => device.token === this.oldToken) ?? null) : null;
-      const body = buildForUpdatePushToken(user, oldEntry, await thisDevice(this.newToken));
+      const device = await thisDevice(this.newToken);
+      const body = (await updateUserHelper()).buildForUpdatePushToken(user, oldEntry, device);
       if (body !== null && body.size > 0) {
         const response = await (await configuredApiClient()).updateUserNew(apiToken, toJsonText(body));
         if (response.status !== 200) {
@@ -94,6 +94,9 @@ export class UpdateUserDevices extends DisposableObservable<boolean> {
   }
 }
 
+/** The user-update bodies load with the first update, which comes after the first page. */
+const updateUserHelper = () => import("../io/update_user_helper");
+
 function listsToken(user: User, token: string): boolean {
   return user.devices.some((device) => device.token === token);
 }
@@ -112,7 +115,7 @@ export class InvalidatePushToken extends DisposableObservable<boolean> {
       const entry = await thisDevice(token ?? "", true);
       const digest = entry.id;
       if (digest === null) throw new Error(`${this.name}: the push client has no token`);
-      const helper = new UpdateUserHelper();
+      const helper = new (await updateUserHelper()).UpdateUserHelper();
       helper.addSetEntry(new Map([[`$.devices_v2."${digest}"`, entry.toJson()]]));
       const body = helper.constructJson();
       const response = await (await configuredApiClient()).updateUserNew(apiToken, toJsonText(body));

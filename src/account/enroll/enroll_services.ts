@@ -1,6 +1,6 @@
 import { AppleAuthenticationHandler } from "../apple_authentication_handler";
 import { FacebookHandler } from "../facebook_handler";
-import { logout } from "../logout";
+import { logoutLater } from "../logout_later";
 import { getAction } from "./enroll_manager";
 import { setEnrollPorts } from "./enroll_ports";
 
@@ -11,6 +11,6 @@ export function wireEnrollServices(): void {
     facebookLogin: () => FacebookHandler.instance().login(),
     facebookLogOut: () => FacebookHandler.instance().logOut(),
     appleSignIn: () => AppleAuthenticationHandler.instance().signIn(),
-    logout,
+    logout: logoutLater,
   });
 }

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ScreenContext } from "../io/navigation/screen_context";
+import { createMemoryPlatform, installPlatform } from "../platform";
+import { LOGOUT_FAILED_MESSAGE } from "./logout_message";
+
+const ui = vi.hoisted(() => ({ seen: [] as string[] }));
+vi.mock("../common/dialogs/error_dialogs", async (original) => ({
+  ...(await original<object>()),
+  showErrorDialog: (_context: unknown, message: string) => ui.seen.push(`error ${message}`),
+}));
+
+const context = {} as ScreenContext;
+const stillShown = () => true;
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  ui.seen = [];
+  vi.resetModules();
+});
+
+afterEach(() => vi.doUnmock("./logout"));
+
+describe("logoutLater", () => {
+  it("hands the logout its source, screen and still-shown test once its code has loaded", async () => {
+    const logout = vi.fn(async () => {});
+    vi.doMock("./logout", () => ({ logout }));
+    const { logoutLater } = await import("./logout_later");
+    await logoutLater("settings_page", context, stillShown);
+    expect(logout).toHaveBeenCalledWith("settings_page", context, stillShown);
+    expect(ui.seen).toEqual([]);
+  });
+
+  it("shows the logout's failure and logs it when its code cannot be loaded", async () => {
+    vi.doMock("./logout", () => {
+      throw new Error("chunk gone");
+    });
+    // The modules are fresh for each case, so the logger is the one logoutLater will see.
+    const log = (await import("../utils/logger")).captureLog();
+    const { logoutLater } = await import("./logout_later");
+    await logoutLater("settings_page", context, stillShown);
+    expect(ui.seen).toEqual([`error ${LOGOUT_FAILED_MESSAGE}`]);
+    expect(log.lines.some((line) => line.startsWith("[LOGOUT] Unable to load the logout:"))).toBe(true);
+  });
+});

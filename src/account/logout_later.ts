@@ -1,0 +1,21 @@
+import { showErrorDialog } from "../common/dialogs/error_dialogs";
+import type { StillShownTest } from "../common/dialogs/shared_dialogs";
+import type { ScreenContext } from "../io/navigation/screen_context";
+import { printLog, stackOf } from "../utils/logger";
+import { LOGOUT_FAILED_MESSAGE } from "./logout_message";
+
+/**
+ * `logout`, whose code loads with the first logout instead of with the app. A load that fails shows
+ * the logout's failure, and the student stays signed in.
+ */
+export async function logoutLater(source: string, context: ScreenContext, isStillShown: StillShownTest): Promise<void> {
+  let loaded: typeof import("./logout");
+  try {
+    loaded = await import("./logout");
+  } catch (error) {
+    printLog(`[LOGOUT] Unable to load the logout: ${String(error)} | stack: ${stackOf(error)}`);
+    showErrorDialog(context, LOGOUT_FAILED_MESSAGE, isStillShown);
+    return;
+  }
+  await loaded.logout(source, context, isStillShown);
+}
