@@ -13,9 +13,11 @@ import {
   generateEventDisplayTypePermutations,
   longestFittingStart,
   isSignatureAlreadyExist,
+  spreadSingleEventToMultipleRows,
   type CellFit,
 } from "./day_cell_layout";
-import { CELL_TEXT_FONT_FAMILY, wouldFit, type RowText, type TextMeasurer } from "./day_cell_text";
+import { CELL_TEXT_FONT_FAMILY, CIRCLE_GLYPH, ICON_FONT_FAMILY, lineOfEvent, measureLine, textSpanOfEvent, wouldFit, type RowText, type TextMeasurer } from "./day_cell_text";
+import { makeRandom } from "../../bench/bench_math";
 
 const previousZone = LuxonSettings.defaultZone;
 LuxonSettings.defaultZone = "America/New_York";
@@ -218,7 +220,8 @@ describe("display map of one event", () => {
     measured.length = 0;
     fits("T10000");
     fits("T0");
-    expect(measured).toEqual([" ", "T0"]);
+    // The blank before the title was measured once for every title of its line.
+    expect(measured).toEqual(["T0"]);
     measured.length = 0;
     generation++;
     fits("T10000");
@@ -418,5 +421,87 @@ describe("choice of a day's layout", () => {
     expect([helper.calculatePoints(plain), helper.calculatePoints(withSpan)]).toEqual([0, 0.8]);
     config.showHighPrioShortNameTextOnly = false;
     expect(helper.calculatePoints(plain)).toBeCloseTo(0.8, 9);
+  });
+});
+
+describe("what a layout search keeps of each event", () => {
+  /** Icon glyphs as wide as their last hex digit says, at 9 px; letters of fractional widths, so that a sum in another order differs. */
+  const unevenMeasurer: TextMeasurer = {
+    measure(run, scale) {
+      const size = run.fontSize * scale;
+      if (run.fontFamily.startsWith(ICON_FONT_FAMILY) && run.text !== CIRCLE_GLYPH) {
+        const digit = (run.text.codePointAt(0) ?? 0) & 0xf;
+        return { width: (size * (8 + digit)) / 9, ascent: size * 0.8, descent: size * 0.3 };
+      }
+      let width = 0;
+      for (const character of run.text) width += size * (0.3 + ((character.codePointAt(0) ?? 0) % 7) * 0.037) + run.letterSpacing;
+      return { width, ascent: size * 0.75, descent: size * 0.25 };
+    },
+  };
+
+  const names = ["Quiz", "Exam", "Orientation", "Campus tour", "FAFSA deadline", "Aid", "Scholarship fair", null, "Housing"];
+
+  /** The best-scoring layout over every type under which each event fits, as a search without shortcuts finds it. */
+  function searchedOverEveryType(fit: CellFit, events: readonly Event[], on: DateTime): EventDisplayItems | null {
+    const maps = [];
+    for (const e of events) {
+      const map = generateEventDisplayTypePermutations(fit, e, on);
+      if (map == null || map.size === 0) continue;
+      if (e.type === VLEventType.short_span) maps.unshift(map);
+      else maps.push(map);
+    }
+    const helper = EventsDisplayHelper.instance();
+    const candidates = generateEventDisplayItemsPermutations(fit, maps);
+    for (const candidate of candidates) candidate.score = helper.calculatePoints(candidate);
+    candidates.sort((a, b) => b.score - a.score);
+    const chosen = candidates[0];
+    if (chosen === undefined) return null;
+    return helper.spreadInMultipleRows(chosen) ? spreadSingleEventToMultipleRows(fit, chosen) : chosen;
+  }
+
+  const shown = (items: EventDisplayItems | null) => [
+    items?.displays.map((row) =>
+      row instanceof EventRowDisplay ? `${row.displayType.event.id}:${row.displayType.type.type}:${row.displayType.text}` : (row as EventIconsDisplay).iconDisplayTypes.map((d) => `${d.event.id}${d.icon}`).join(","),
+    ),
+    items?.overFlow,
+    items?.score,
+  ];
+
+  it.each([
+    { name: "two rows of three icons in a narrow cell", size: { width: 40, height: 30 }, rows: 2, icons: 3 },
+    { name: "three rows of four icons in a wider cell", size: { width: 56, height: 44 }, rows: 3, icons: 4 },
+  ])("lays out every day as a search over every type would, with $name", ({ size, rows, icons }) => {
+    EventsDisplayHelper.instance().initialize({ numberOfRowsThatCanFit: rows, numberOfIconsThatCanFitHorizontally: icons });
+    CalendarConfig.instance().useCircleInsteadOfIcons = false;
+    const random = makeRandom(7);
+    const fit = cellFit(size, unevenMeasurer);
+    for (let d = 0; d < 60; d++) {
+      const events = Array.from({ length: 1 + Math.floor(random() * 5) }, (_, i) => {
+        const spans = random() < 0.25;
+        const e = event(names[Math.floor(random() * names.length)]!, {
+          icon: `#e90${Math.floor(random() * 4)}`,
+          ...(spans ? { start: "2026-11-11", end: random() < 0.5 ? "2026-11-12" : "2026-11-14" } : {}),
+        });
+        e.id = `d${d}e${i}`;
+        return e;
+      });
+      expect(shown(generateDisplayItem(fit, events, day)), `day ${d}`).toEqual(shown(searchedOverEveryType(cellFit(size, unevenMeasurer), events, day)));
+    }
+  });
+
+  it.each([
+    { name: "an icon alone", type: EventItemDisplayType.ICON_ONLY },
+    { name: "an icon with its whole title", type: EventItemDisplayType.ICON_WITH_COMPLETE_TEXT },
+    { name: "an icon with a cut title", type: EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT },
+    { name: "a whole title", type: EventItemDisplayType.NO_ICON_COMPLETE_TEXT },
+    { name: "a cut title", type: EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT },
+  ])("measures the line of $name as its runs measure", ({ type }) => {
+    const config = CalendarConfig.instance();
+    const weight = config.rankedEventItemDisplayRowType.find((w) => w.type === type && w !== config.weightOfShortSpanMiddle)!;
+    const withIcon = type !== EventItemDisplayType.NO_ICON_COMPLETE_TEXT && type !== EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT;
+    for (const [icon, text] of [["\uE903", "Campus tour"], ["\uE90C", "Aid"], ["\uE903", "Aid"], [CIRCLE_GLYPH, "Scholarship fair"]] as const) {
+      const display = new EventItemDisplay(weight, event(text), text, withIcon ? icon : null);
+      expect(lineOfEvent(display, unevenMeasurer), `${icon} ${text}`).toEqual(measureLine({ runs: textSpanOfEvent(display), scale: 1.0 }, unevenMeasurer));
+    }
   });
 });

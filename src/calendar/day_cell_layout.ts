@@ -20,6 +20,8 @@ import { LeastRecentlyUsed, TEXT_CACHE_LIMIT, type CachedEntry } from "./least_r
 import {
   CIRCLE_GLYPH,
   ICON_CAPACITY_SCALE,
+  lineOfEvent,
+  linesFit,
   textPaintersForDisplayItems,
   textSpanOfEvent,
   textSpanOfMultipleIcons,
@@ -37,12 +39,12 @@ export interface CellFit {
   readonly fitsAlone: FitsAlone;
 }
 
-/** By display type, icon and text; valid for one event font size, icon choice and set of measurements. */
+/** By line kind, icon and text; valid for one event font size, icon choice and set of measurements. */
 interface FitsAlone {
   fontSize: number;
   circles: boolean;
   generation: number | undefined;
-  byType: Map<EventItemDisplayType, Map<string, Map<string, CachedEntry<boolean>>>>;
+  byType: Map<LineKind, Map<string, Map<string, CachedEntry<boolean>>>>;
   recent: LeastRecentlyUsed<boolean>;
   /** The titles an event shows under each display type that fits, by what decides them (see {@link titlesByType}). */
   titles: TitlesMemo;
@@ -85,11 +87,20 @@ function currentFitsAlone(fit: CellFit): FitsAlone {
   return memo;
 }
 
-/** The answers for this display's type and icon, for the configuration and fonts as they are now. */
+/** The runs of a display's line: an icon alone, an icon with a title, or a title (see `textSpanOfEvent`). */
+type LineKind = 0 | 1 | 2;
+
+function lineKindOf(type: EventItemDisplayType): LineKind {
+  if (type === EventItemDisplayType.ICON_ONLY) return 0;
+  return type === EventItemDisplayType.ICON_WITH_COMPLETE_TEXT || type === EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT ? 1 : 2;
+}
+
+/** The answers for this display's line, for the configuration and fonts as they are now. */
 function knownFits(fit: CellFit, display: EventItemDisplay): Map<string, CachedEntry<boolean>> {
   const memo = currentFitsAlone(fit);
-  let byIcon = memo.byType.get(display.type.type);
-  if (byIcon === undefined) memo.byType.set(display.type.type, (byIcon = new Map()));
+  const kind = lineKindOf(display.type.type);
+  let byIcon = memo.byType.get(kind);
+  if (byIcon === undefined) memo.byType.set(kind, (byIcon = new Map()));
   let byText = byIcon.get(display.icon ?? "");
   if (byText === undefined) byIcon.set(display.icon ?? "", (byText = new Map()));
   return byText;
@@ -114,11 +125,12 @@ let unmeasured = 0;
 /** Whether the display fits alone; undefined when it could not be measured, which is not kept. */
 function measuredFit(fit: CellFit, display: EventItemDisplay): boolean | undefined {
   const known = knownFits(fit, display);
-  const text = display.text ?? "";
+  // An icon's line has no title.
+  const text = display.type.type === EventItemDisplayType.ICON_ONLY ? "" : (display.text ?? "");
   const answer = fit.fitsAlone.recent.get(known, text);
   if (answer !== undefined) return answer;
   try {
-    const fits = fit.wouldFit([{ runs: textSpanOfEvent(display), scale: 1.0 }], fit.size, fit.measurer);
+    const fits = fit.wouldFit === wouldFit ? linesFit([lineOfEvent(display, fit.measurer)], fit.size) : fit.wouldFit([{ runs: textSpanOfEvent(display), scale: 1.0 }], fit.size, fit.measurer);
     fit.fitsAlone.recent.set(known, text, fits);
     return fits;
   } catch (error) {
@@ -236,6 +248,15 @@ function fittingCharacters(fit: CellFit, display: EventItemDisplay): number {
  * shown under its first fitting type only, worth the points of a span's bar.
  */
 export function generateEventDisplayTypePermutations(fit: CellFit, event: Event | null | undefined, day: DateTime): EventDisplayMap | null {
+  return displayMapOf(fit, event, day, true);
+}
+
+/**
+ * The event's display map; unless `every`, with the best-ranked text type that fits as its only
+ * text type, the one a layout's text row takes (see `getRowDisplay`): a title that needs cutting
+ * with its icon is then not cut again for the types without it.
+ */
+function displayMapOf(fit: CellFit, event: Event | null | undefined, day: DateTime, every: boolean): EventDisplayMap | null {
   if (event == null) return null;
   const config = CalendarConfig.instance();
   const isShortSpan = event.type === VLEventType.short_span;
@@ -245,7 +266,7 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
     if (eventItemDisplayWouldFit(fit, bar)) map.set(EventItemDisplayType.NO_ICON_COMPLETE_TEXT, bar);
     return map;
   }
-  for (const { weight, title } of titlesByType(fit, event, day, isShortSpan)) {
+  for (const { weight, title } of titlesByType(fit, event, day, isShortSpan, every)) {
     const points = isShortSpan ? new EventDisplayTypeWeight(5.0, weight.type) : weight;
     map.set(weight.type, toEventItemDisplay({ date: day, event, title, type: points }));
   }
@@ -257,7 +278,7 @@ export function generateEventDisplayTypePermutations(fit: CellFit, event: Event 
  * follow from the short name, the icon and whether it is a short span, so a page's many events of
  * a few titles search their cuts once.
  */
-function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: boolean): readonly FittingTitle[] {
+function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: boolean, every: boolean): readonly FittingTitle[] {
   const config = CalendarConfig.instance();
   const shortName = event.shortName;
   const icon = iconOn(event, day);
@@ -269,7 +290,7 @@ function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: bo
     memo.byKind.clear();
     memo.recent.clear();
   }
-  const kind = `${isShortSpan ? "s" : "e"}${shortName === null ? "0" : "1"}`;
+  const kind = `${isShortSpan ? "s" : "e"}${shortName === null ? "0" : "1"}${every ? "a" : "b"}`;
   let byIcon = memo.byKind.get(kind);
   if (byIcon === undefined) memo.byKind.set(kind, (byIcon = new Map()));
   let byName = byIcon.get(icon);
@@ -286,8 +307,10 @@ function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: bo
     return answer === true;
   };
   const found: FittingTitle[] = [];
+  let textFound = false;
   for (const weight of config.rankedEventItemDisplayRowType) {
     if (weight === config.weightOfShortSpanMiddle) continue;
+    if (textFound && !every && weight.type !== EventItemDisplayType.ICON_ONLY) continue;
     const display = (title: string | null) => toEventItemDisplay({ date: day, event, title, type: weight });
     let candidate: EventItemDisplay;
     switch (weight.type) {
@@ -316,6 +339,7 @@ function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: bo
     }
     if (!fits(candidate)) continue;
     found.push({ weight, title: candidate.text });
+    if (weight.type !== EventItemDisplayType.ICON_ONLY) textFound = true;
     if (isShortSpan) break;
   }
   if (!unmeasured) memo.recent.set(byName, shortName ?? "", found);
@@ -412,7 +436,7 @@ export function spreadSingleEventToMultipleRows(fit: CellFit, items: EventDispla
 export function generateDisplayItem(fit: CellFit, events: readonly Event[], day: DateTime): EventDisplayItems | null {
   const maps: EventDisplayMap[] = [];
   for (const event of events) {
-    const map = generateEventDisplayTypePermutations(fit, event, day);
+    const map = displayMapOf(fit, event, day, false);
     if (map == null || map.size === 0) continue;
     if (event.type === VLEventType.short_span) maps.unshift(map);
     else maps.push(map);

@@ -153,6 +153,70 @@ export function textSpanOfEvent(display: EventItemDisplay, { forceWhite = false 
   }
 }
 
+/** The runs before a title, measured: their advance and the largest ascent and descent. */
+interface LineStart {
+  readonly width: number;
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+interface LineStarts {
+  generation: number | undefined;
+  fontSize: number;
+  circles: boolean;
+  /** By kind of line and icon. */
+  byIcon: Map<string, LineStart>;
+}
+
+const lineStarts = new WeakMap<TextMeasurer, LineStarts>();
+/** More than a college's icons. */
+const LINE_START_LIMIT = 1_000;
+
+function measuredStart(runs: readonly TextRun[], measurer: TextMeasurer): LineStart {
+  let width = 0;
+  let ascent = 0;
+  let descent = 0;
+  for (const run of runs) {
+    const metrics = measurer.measure(run, 1.0);
+    width += metrics.width;
+    ascent = Math.max(ascent, metrics.ascent);
+    descent = Math.max(descent, metrics.descent);
+  }
+  return { width, ascent, descent };
+}
+
+/**
+ * The line of one event's display at text scale 1, as `measureLine` measures its
+ * `textSpanOfEvent` runs, with the runs before the title measured once for every event of an
+ * icon: a cell's search for its titles measures thousands of such lines.
+ */
+export function lineOfEvent(display: EventItemDisplay, measurer: TextMeasurer): LineMetrics {
+  const type = display.type.type;
+  const config = CalendarConfig.instance();
+  let starts = lineStarts.get(measurer);
+  if (starts === undefined || starts.generation !== measurer.generation || starts.fontSize !== config.eventFontSize || starts.circles !== config.useCircleInsteadOfIcons || starts.byIcon.size > LINE_START_LIMIT) {
+    starts = { generation: measurer.generation, fontSize: config.eventFontSize, circles: config.useCircleInsteadOfIcons, byIcon: new Map() };
+    lineStarts.set(measurer, starts);
+  }
+  const withIcon = type !== EventItemDisplayType.NO_ICON_COMPLETE_TEXT && type !== EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT;
+  const key = withIcon ? `${type === EventItemDisplayType.ICON_ONLY ? "i" : "t"}${display.icon ?? ""}` : "n";
+  let start = starts.byIcon.get(key);
+  if (start === undefined) {
+    // The title's run is measured on its own below, after these, as measureLine adds them up.
+    const runs = textSpanOfEvent(display);
+    start = measuredStart(type === EventItemDisplayType.ICON_ONLY ? runs : runs.slice(0, -1), measurer);
+    starts.byIcon.set(key, start);
+  }
+  let { width, ascent, descent } = start;
+  if (type !== EventItemDisplayType.ICON_ONLY) {
+    const title = measurer.measure(textRun(display.text ?? "", WHITE), 1.0);
+    width += title.width;
+    ascent = Math.max(ascent, title.ascent);
+    descent = Math.max(descent, title.descent);
+  }
+  return { width, ascent, height: Math.ceil(ascent + descent) };
+}
+
 /** A row of icons; when one of them belongs to a short span, all are white. */
 export function textSpanOfMultipleIcons(list: readonly EventItemDisplay[]): TextRun[] {
   const forceWhite = EventsDisplayHelper.instance().hasShortSpan(list);
