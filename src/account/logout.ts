@@ -33,7 +33,7 @@ import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
 import { NotificationUtils } from "../utils/notification_utils";
 import { FacebookHandler } from "./facebook_handler";
-import { LOGOUT_FAILED_MESSAGE } from "./logout_message";
+import { APPLE_REVOKED_SOURCE, LOGOUT_FAILED_MESSAGE } from "./logout_message";
 import { resetSignInState } from "./sign_in_state";
 import { isSuccessStatus } from "../io/rest/success_status";
 
@@ -41,7 +41,6 @@ export { LOGOUT_FAILED_MESSAGE };
 
 export const LOGOUT = "LOGOUT";
 export const REBIRTH = "REBIRTH";
-const APPLE_REVOKED_SOURCE = "APPLE_REVOKED";
 /** How long a logout waits for the user record it removes this device from. */
 export const LOGOUT_USER_WAIT_MS = 15_000;
 

@@ -18,7 +18,10 @@ beforeEach(() => {
   vi.resetModules();
 });
 
-afterEach(() => vi.doUnmock("./logout"));
+afterEach(() => {
+  vi.doUnmock("./logout");
+  vi.restoreAllMocks();
+});
 
 describe("logoutLater", () => {
   it("hands the logout its source, screen and still-shown test once its code has loaded", async () => {
@@ -28,6 +31,23 @@ describe("logoutLater", () => {
     await logoutLater("settings_page", context, stillShown);
     expect(logout).toHaveBeenCalledWith("settings_page", context, stillShown);
     expect(ui.seen).toEqual([]);
+  });
+
+  it.each([
+    { source: "enrollment_page", events: ["trackSettingsLogout", "trackSettingsLogoutPopUpFailed"] },
+    { source: "APPLE_REVOKED", events: ["trackLogOutDueToAppleAccessRevoked", "trackLogOutDueToAppleAccessRevokedFail"] },
+  ] as const)("tracks a logout from $source whose code cannot be loaded as a logout that failed", async ({ source, events }) => {
+    vi.doMock("./logout", () => {
+      throw new Error("chunk gone");
+    });
+    const { VLMixpanel } = await import("../mixpanel/vl_mixpanel");
+    const tracked: string[] = [];
+    for (const name of ["trackSettingsLogout", "trackSettingsLogoutPopUpFailed", "trackLogOutDueToAppleAccessRevoked", "trackLogOutDueToAppleAccessRevokedFail"] as const) {
+      vi.spyOn(VLMixpanel.instance(), name).mockImplementation(async () => void tracked.push(name));
+    }
+    const { logoutLater } = await import("./logout_later");
+    await logoutLater(source, context, stillShown);
+    expect([tracked, ui.seen]).toEqual([events, [`error ${LOGOUT_FAILED_MESSAGE}`]]);
   });
 
   it("shows the logout's failure and logs it when its code cannot be loaded", async () => {
