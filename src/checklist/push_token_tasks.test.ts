@@ -85,7 +85,7 @@ describe("PushTokenTask", () => {
     expect(t.logged("(UPDATE_USER_DEVICES) ERROR: Unrecoverable 201")).toBe(true);
   });
 
-  it("fails as a refused update, keeping the stored token, when the update's code cannot be loaded", async () => {
+  it("fails as an update that threw, keeping the stored token, when the update's code cannot be loaded", async () => {
     await t.signIn();
     await t.settings().save(SettingsKeys.PUSH_TOKEN, "tok-a");
     t.platform.push.token = "tok-b";
