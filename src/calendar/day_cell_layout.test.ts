@@ -425,7 +425,7 @@ describe("choice of a day's layout", () => {
 });
 
 describe("what a layout search keeps of each event", () => {
-  /** Icon glyphs as wide as their last hex digit says, at 9 px; letters of fractional widths, so that a sum in another order differs. */
+  /** Icon glyphs as wide as their last hex digit says, at 9 px; letters of fractional widths, so that a title added first sums otherwise. */
   const unevenMeasurer: TextMeasurer = {
     measure(run, scale) {
       const size = run.fontSize * scale;
@@ -486,6 +486,9 @@ describe("what a layout search keeps of each event", () => {
         return e;
       });
       expect(shown(generateDisplayItem(fit, events, day)), `day ${d}`).toEqual(shown(searchedOverEveryType(cellFit(size, unevenMeasurer), events, day)));
+      // What the day's search kept of an event does not stand for every type it fits under.
+      const every = (f: CellFit) => events.map((e) => [...(generateEventDisplayTypePermutations(f, e, day)?.entries() ?? [])].map(([t, display]) => `${t}:${display.text}`));
+      expect(every(fit), `day ${d}`).toEqual(every(cellFit(size, unevenMeasurer)));
     }
   });
 
@@ -495,13 +498,33 @@ describe("what a layout search keeps of each event", () => {
     { name: "an icon with a cut title", type: EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT },
     { name: "a whole title", type: EventItemDisplayType.NO_ICON_COMPLETE_TEXT },
     { name: "a cut title", type: EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT },
-  ])("measures the line of $name as its runs measure", ({ type }) => {
+  ])("measures the line of $name as its runs measure, also once the fonts, the icons or the measurements changed", ({ type }) => {
     const config = CalendarConfig.instance();
     const weight = config.rankedEventItemDisplayRowType.find((w) => w.type === type && w !== config.weightOfShortSpanMiddle)!;
     const withIcon = type !== EventItemDisplayType.NO_ICON_COMPLETE_TEXT && type !== EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT;
-    for (const [icon, text] of [["\uE903", "Campus tour"], ["\uE90C", "Aid"], ["\uE903", "Aid"], [CIRCLE_GLYPH, "Scholarship fair"]] as const) {
-      const display = new EventItemDisplay(weight, event(text), text, withIcon ? icon : null);
-      expect(lineOfEvent(display, unevenMeasurer), `${icon} ${text}`).toEqual(measureLine({ runs: textSpanOfEvent(display), scale: 1.0 }, unevenMeasurer));
+    let generation = 0;
+    // Wider each time it forgets its measurements.
+    const measurer: TextMeasurer = {
+      measure: (run, scale) => {
+        const metrics = unevenMeasurer.measure(run, scale);
+        return { ...metrics, width: metrics.width * (1 + generation / 8) };
+      },
+      get generation() {
+        return generation;
+      },
+    };
+    const steps = [
+      { name: "first", change: () => void (config.useCircleInsteadOfIcons = false) },
+      { name: "a larger font", change: () => void (config.eventFontSize = 10.5) },
+      { name: "circles for icons", change: () => void (config.useCircleInsteadOfIcons = true) },
+      { name: "new measurements", change: () => void generation++ },
+    ];
+    for (const { name, change } of steps) {
+      change();
+      for (const [icon, text] of [["\uE903", "Campus tour"], ["\uE90C", "Aid"], ["\uE903", "Aid"], [CIRCLE_GLYPH, "Scholarship fair"]] as const) {
+        const display = new EventItemDisplay(weight, event(text), text, withIcon ? icon : null);
+        expect(lineOfEvent(display, measurer), `${name}: ${icon} ${text}`).toEqual(measureLine({ runs: textSpanOfEvent(display), scale: 1.0 }, measurer));
+      }
     }
   });
 });
