@@ -415,7 +415,7 @@ export function spreadEventOnMoreRows(fit: CellFit, items: EventDisplayItems): E
     guard = isNotInfinite(guard);
     // The remainder is in its shown case already, and the type carries no icon.
     const display = (text: string) => new EventItemDisplay(config.weightOfNoIconWithIncompleteText, event, text, null);
-    const piece = longestFittingStart(remainder, (start) => eventItemDisplayWouldFit(fit, display(start)));
+    const piece = longestFittingStart(remainder, (start) => eventItemDisplayWouldFit(fit, display(start)), fittingCharacters(fit, display(remainder)));
     if (piece.length === 0) break;
     const row = new EventRowDisplay(display(piece));
     if (!displayItemsWouldFit(fit, new EventDisplayItems([...items.displays, row], false))) break;
