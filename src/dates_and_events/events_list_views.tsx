@@ -1,5 +1,5 @@
 import type { DateTime } from "luxon";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Event } from "../beans/event";
 import { compareEventSpansByDate } from "../beans/event_ordering";
 import { CalendarConfig } from "../calendar/calendar_config";
@@ -137,9 +137,23 @@ const MarkerColumn = memo(function MarkerColumn(props: EventItemLeftWidgetProps)
 
 /** One marker of the date column, at its row's height. */
 export const DateWidget = memo(
-  function DateWidget({ marker, eventIndexMap, selectedDate }: { marker: DateMarker; eventIndexMap: ReadonlyMap<number, Event>; selectedDate: DateTime | null }): ReactNode {
+  function DateWidget({
+    marker,
+    eventIndexMap,
+    selectedDate,
+    placed,
+  }: {
+    marker: DateMarker;
+    eventIndexMap: ReadonlyMap<number, Event>;
+    selectedDate: DateTime | null;
+    /** Told of the marker's element, so that a frame in which the rows move can move it at once. */
+    placed?: (index: number, element: HTMLDivElement | null) => void;
+  }): ReactNode {
+    const index = marker.item.index;
+    // Called again only when the marker comes or goes, not at each redraw.
+    const ref = useCallback((element: HTMLDivElement | null) => placed?.(index, element), [placed, index]);
     return (
-      <div className="vl-date-widget" style={{ transform: `translateY(${marker.top}px)` }}>
+      <div ref={ref} className="vl-date-widget" style={{ transform: `translateY(${marker.top}px)` }}>
         <MarkerColumn
           event={marker.event}
           height={marker.height}
@@ -189,26 +203,38 @@ interface ColumnLayout {
 
 /**
  * The date column beside the list, redrawn after every frame in which the list laid itself out.
- * The list's layout is read once a frame, in the list's frame callback, and never while rendering.
+ * The list's layout is read once a frame, in the list's frame callback, and never while rendering;
+ * there the markers already shown are moved to their rows at once, so that the frame is painted
+ * with them beside their rows: the redraw comes a task later.
  */
 export function EventsDateGrouping({ eventIndexMap, selectedDate }: { eventIndexMap: ReadonlyMap<number, Event>; selectedDate: DateTime | null }): ReactNode {
   const [layout, setLayout] = useState<ColumnLayout | null>(null);
+  const [shownMarkers] = useState(() => new Map<number, HTMLDivElement>());
+  const [placed] = useState(() => (index: number, element: HTMLDivElement | null) => {
+    if (element !== null) shownMarkers.set(index, element);
+    else shownMarkers.delete(index);
+  });
   useEffect(() => {
     const controller = VLScrollController.instance();
     controller.addUpdateVisibleEventsCallback(() => {
       const visible = controller.getVisible();
+      // The same transform as the redraw gives it.
+      for (const item of visible) {
+        const element = shownMarkers.get(item.index);
+        if (element !== undefined) element.style.transform = `translateY(${item.offset}px)`;
+      }
       const listHeight = controller.listViewRect()?.height ?? null;
       // Frames in which no row moved leave the column as it is.
       setLayout((shown) => (shown !== null && shown.listHeight === listHeight && sameItems(shown.visible, visible) ? shown : { visible, listHeight }));
     });
-  }, []);
+  }, [shownMarkers]);
   const markers = useMemo(
     () => (layout === null || layout.visible.length === 0 ? [] : dateColumnMarkers(layout.visible, eventIndexMap, layout.listHeight)),
     [layout, eventIndexMap],
   );
   return (
     <div className="vl-date-grouping">
-      {markers.map((marker) => marker !== null && <DateWidget key={marker.item.index} marker={marker} eventIndexMap={eventIndexMap} selectedDate={selectedDate} />)}
+      {markers.map((marker) => marker !== null && <DateWidget key={marker.item.index} marker={marker} eventIndexMap={eventIndexMap} selectedDate={selectedDate} placed={placed} />)}
     </div>
   );
 }
