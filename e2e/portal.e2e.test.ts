@@ -84,22 +84,33 @@ describe("the portal", () => {
     expect(await app.stack()).toEqual(["/", "/events"]);
   });
 
-  it("shows the events that reached it under the events page once that page is closed, as many rows as on top, and tells of them once", async () => {
+  /** The portal with the events page open over it while the portal's events are still on their way. */
+  async function eventsPageOverLoadingPortal() {
     seedPortal(rig.server("PRODUCTION").state);
     // The notifications answer late, so that the loading chain ends under the events page.
     rig.server("PRODUCTION").script("GET /v1/notifications", { delayMs: 1_500, times: 1 });
     const app = await launchOnPortal(rig);
     await openRoute(app.page, "/events");
     await topPage(app.page).locator('[data-page="EventsCalendarPage"]').waitFor();
+    return app;
+  }
+
+  /** The events card's rows once the card has measured its room. */
+  async function measuredEventRows(app: Awaited<ReturnType<typeof launchOnPortal>>, timeout?: number) {
+    const rows = keyed(app, "upcoming events").locator('[data-key="portal event"]');
+    await rows.first().waitFor({ timeout });
+    await app.page.waitForFunction(() => !document.querySelector(".vl-portal-events-measuring"));
+    return rows;
+  }
+
+  it("shows the events that reached it under the events page once that page is closed, as many rows as on top, and tells of them once", async () => {
+    const app = await eventsPageOverLoadingPortal();
     const opened = app.console.length;
     await app.waitForLine("Got Events", 20_000);
     expect(app.console.lastIndexOf("Got Events")).toBeGreaterThanOrEqual(opened);
     await topSettled(app.page);
     await topPage(app.page).locator('[data-key="back"]').click();
-    const rows = keyed(app, "upcoming events").locator('[data-key="portal event"]');
-    await rows.first().waitFor();
-    await app.page.waitForFunction(() => !document.querySelector(".vl-portal-events-measuring"));
-    const shown = await rows.count();
+    const shown = await (await measuredEventRows(app)).count();
     await topSettled(app.page);
     await app.shot("vl_portal_after_events_page");
     await auditAccessibility(app.page, "portal after the events page");
@@ -119,15 +130,9 @@ describe("the portal", () => {
   });
 
   it("a back from the events page while its events are on their way leaves the portal with its events card, told of once", async () => {
-    seedPortal(rig.server("PRODUCTION").state);
-    rig.server("PRODUCTION").script("GET /v1/notifications", { delayMs: 1_500, times: 1 });
-    const app = await launchOnPortal(rig);
-    await openRoute(app.page, "/events");
-    await topPage(app.page).locator('[data-page="EventsCalendarPage"]').waitFor();
+    const app = await eventsPageOverLoadingPortal();
     await topPage(app.page).locator('[data-key="back"]').click();
-    const rows = keyed(app, "upcoming events").locator('[data-key="portal event"]');
-    await rows.first().waitFor({ timeout: 20_000 });
-    await app.page.waitForFunction(() => !document.querySelector(".vl-portal-events-measuring"));
+    const rows = await measuredEventRows(app, 20_000);
     expect(await app.stack()).toEqual(["/"]);
     expect(await rows.count()).toBeGreaterThan(1);
     await expect.poll(() => events("Portal Event Widget Displayed").length).toBe(1);

@@ -20,6 +20,7 @@ import { LeastRecentlyUsed, TEXT_CACHE_LIMIT, type CachedEntry } from "./least_r
 import {
   CIRCLE_GLYPH,
   ICON_CAPACITY_SCALE,
+  lineKindOf,
   lineOfEvent,
   linesFit,
   textPaintersForDisplayItems,
@@ -27,6 +28,7 @@ import {
   textSpanOfMultipleIcons,
   wouldFit,
   type FitTest,
+  type LineKind,
   type TextMeasurer,
 } from "./day_cell_text";
 
@@ -85,14 +87,6 @@ function currentFitsAlone(fit: CellFit): FitsAlone {
     memo.titles.recent.clear();
   }
   return memo;
-}
-
-/** The runs of a display's line: an icon alone, an icon with a title, or a title (see `textSpanOfEvent`). */
-type LineKind = 0 | 1 | 2;
-
-function lineKindOf(type: EventItemDisplayType): LineKind {
-  if (type === EventItemDisplayType.ICON_ONLY) return 0;
-  return type === EventItemDisplayType.ICON_WITH_COMPLETE_TEXT || type === EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT ? 1 : 2;
 }
 
 /** The answers for this display's line, for the configuration and fonts as they are now. */

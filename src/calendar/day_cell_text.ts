@@ -153,6 +153,14 @@ export function textSpanOfEvent(display: EventItemDisplay, { forceWhite = false 
   }
 }
 
+/** The runs of a display's line (see `textSpanOfEvent`): an icon alone, an icon and a title, or a title. */
+export type LineKind = 0 | 1 | 2;
+
+export function lineKindOf(type: EventItemDisplayType): LineKind {
+  if (type === EventItemDisplayType.ICON_ONLY) return 0;
+  return type === EventItemDisplayType.ICON_WITH_COMPLETE_TEXT || type === EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT ? 1 : 2;
+}
+
 /** The runs before a title, measured: their advance and the largest ascent and descent. */
 interface LineStart {
   readonly width: number;
@@ -191,24 +199,23 @@ function measuredStart(runs: readonly TextRun[], measurer: TextMeasurer): LineSt
  * icon: a cell's search for its titles measures thousands of such lines.
  */
 export function lineOfEvent(display: EventItemDisplay, measurer: TextMeasurer): LineMetrics {
-  const type = display.type.type;
+  const kind = lineKindOf(display.type.type);
   const config = CalendarConfig.instance();
   let starts = lineStarts.get(measurer);
   if (starts === undefined || starts.generation !== measurer.generation || starts.fontSize !== config.eventFontSize || starts.circles !== config.useCircleInsteadOfIcons || starts.byIcon.size > LINE_START_LIMIT) {
     starts = { generation: measurer.generation, fontSize: config.eventFontSize, circles: config.useCircleInsteadOfIcons, byIcon: new Map() };
     lineStarts.set(measurer, starts);
   }
-  const withIcon = type !== EventItemDisplayType.NO_ICON_COMPLETE_TEXT && type !== EventItemDisplayType.NO_ICON_INCOMPLETE_TEXT;
-  const key = withIcon ? `${type === EventItemDisplayType.ICON_ONLY ? "i" : "t"}${display.icon ?? ""}` : "n";
+  const key = kind === 2 ? "2" : `${kind}${display.icon ?? ""}`;
   let start = starts.byIcon.get(key);
   if (start === undefined) {
     // The title's run is measured on its own below, after these, as measureLine adds them up.
     const runs = textSpanOfEvent(display);
-    start = measuredStart(type === EventItemDisplayType.ICON_ONLY ? runs : runs.slice(0, -1), measurer);
+    start = measuredStart(kind === 0 ? runs : runs.slice(0, -1), measurer);
     starts.byIcon.set(key, start);
   }
   let { width, ascent, descent } = start;
-  if (type !== EventItemDisplayType.ICON_ONLY) {
+  if (kind !== 0) {
     const title = measurer.measure(textRun(display.text ?? "", WHITE), 1.0);
     width += title.width;
     ascent = Math.max(ascent, title.ascent);

@@ -147,11 +147,11 @@ export const DateWidget = memo(
     eventIndexMap: ReadonlyMap<number, Event>;
     selectedDate: DateTime | null;
     /** Told of the marker's element, so that a frame in which the rows move can move it at once. */
-    placed?: (index: number, element: HTMLDivElement | null) => void;
+    placed: (index: number, element: HTMLDivElement | null) => void;
   }): ReactNode {
     const index = marker.item.index;
     // Called again only when the marker comes or goes, not at each redraw.
-    const ref = useCallback((element: HTMLDivElement | null) => placed?.(index, element), [placed, index]);
+    const ref = useCallback((element: HTMLDivElement | null) => placed(index, element), [placed, index]);
     return (
       <div ref={ref} className="vl-date-widget" style={{ transform: `translateY(${marker.top}px)` }}>
         <MarkerColumn
