@@ -47,8 +47,8 @@ const grid = (app: RunningApp) => app.page.locator('[data-page="EventsCalendarPa
 const shownPage = (app: RunningApp) => app.page.locator('.vl-calendar-pager-page:not([inert])');
 const selectedDay = (app: RunningApp) => shownPage(app).locator('.vl-date-cell[data-selected="true"] [data-key^="day "]').getAttribute("data-key");
 
-async function openEvents(brand: Brand = "VL"): Promise<RunningApp> {
-  const app = await launchOnPortal(rig, brand, { viewport: VIEWPORT, ...(brand === "K47" ? { assets: k47WithEvents() } : {}) });
+async function openEvents(brand: Brand = "VL", viewport = VIEWPORT): Promise<RunningApp> {
+  const app = await launchOnPortal(rig, brand, { viewport, ...(brand === "K47" ? { assets: k47WithEvents() } : {}) });
   await openRoute(app.page, "/events");
   await app.page.locator('[data-page="EventsCalendarPage"] .vl-calendar').waitFor();
   await app.page.locator(".vl-event-row").first().waitFor();
@@ -63,6 +63,13 @@ const topRow = (app: RunningApp) =>
     const rows = [...document.querySelectorAll<HTMLElement>(".vl-event-row")].filter((row) => row.getBoundingClientRect().bottom > list.top + 5);
     rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
     return rows[0]?.querySelector(".vl-events-item-name")?.textContent ?? null;
+  });
+/** How far below the list's top its first row begins. */
+const bandAboveList = (app: RunningApp) =>
+  app.page.evaluate(() => {
+    const list = document.querySelector('[data-key="events list"]')!.getBoundingClientRect();
+    const tops = [...document.querySelectorAll(".vl-event-row")].map((row) => row.getBoundingClientRect()).filter((row) => row.bottom > list.top + 1);
+    return Math.round(Math.min(...tops.map((row) => row.top)) - list.top);
   });
 const monthName = (months: number) => {
   const now = new Date();
@@ -126,6 +133,36 @@ describe("moving through the calendar", () => {
     await expect.poll(() => selectedDay(app)).toBe(`day ${DAYS.nextFirst}`);
     await expect.poll(() => topRow(app)).toBe("Next 1");
   });
+
+  it.each([
+    { brand: "VL", viewport: { width: 390, height: 844 } },
+    { brand: "K47", viewport: { width: 320, height: 568 } },
+  ] as const)(
+    "in $brand at $viewport.width px a swipe to the next month, whose two events end the list, and back shows this month's first event at the list's top",
+    { timeout: 40_000 },
+    async ({ brand, viewport }) => {
+      rig.server("PRODUCTION").state.notifications = [
+        event("e-one", "Orientation", DAYS.one),
+        event("e-two-a", "Essay due", DAYS.two),
+        event("e-two-b", "Aid fair", DAYS.two),
+        event("e-next-0", "Next 1", dayOf(1, 8)),
+        event("e-next-1", "Next 2", dayOf(1, 20)),
+      ];
+      const app = await openEvents(brand, viewport);
+      const box = (await grid(app).locator(".vl-calendar-box").boundingBox())!;
+      const swipe = (from: number, to: number) => drag(app, { x: from, y: box.y + box.height / 2 }, { x: to, y: box.y + box.height / 2 + 5 });
+      await swipe(viewport.width - 30, 60);
+      await expect.poll(() => title(app)).toBe(monthName(1));
+      await expect.poll(() => topRow(app)).toBe("Next 1");
+      await swipe(60, viewport.width - 30);
+      await expect.poll(() => title(app)).toBe(monthName(0));
+      await expect.poll(() => topRow(app)).toBe("Orientation");
+      await app.idle();
+      expect(await bandAboveList(app)).toBe(0);
+      await app.shot(`events_swiped_back_${brand}`);
+      await auditAccessibility(app.page, `events swiped back ${brand}`);
+    },
+  );
 
   it.each<Brand>(["VL", "K47"])("in %s a swipe to the previous month that starts 45 px from the left edge moves the month and leaves the page open", async (brand) => {
     seedEvents();

@@ -225,13 +225,18 @@ describe("physics mover", () => {
     expect(window.pixelOffsetTop).toBeLessThan(-899);
   });
 
-  it("pans the content's bottom to 1 px above the list's bottom when more rows follow, and forgets the bottom mark", () => {
-    const { window, mover } = physics({ moreBelow: true });
-    window.pixelOffsetTop = -399.5;
-    mover.position = -399.5;
+  it.each([
+    ["rows about to rise off the list's bottom move on to 1 px above it", { rows: 10, offset: -399.5, d: -3, after: -401 }],
+    ["rows already above the list's bottom move down to 1 px above it", { rows: 10, offset: -500, d: 0, after: -401 }],
+    ["rows too few to reach the list's bottom stay at the list's top", { rows: 2, offset: 0, d: 0, after: 0 }],
+    ["rows too few to reach the list's bottom move down no further than the list's top", { rows: 2, offset: -50, d: 0, after: 0 }],
+  ] as const)("when more rows follow, %s, and the bottom mark is forgotten", (_name, { rows, offset, d, after }) => {
+    const { window, mover } = physics({ moreBelow: true, rows });
+    window.pixelOffsetTop = offset;
+    mover.position = offset;
     mover.bottomMark = -400;
-    mover.assessPanOnly(-3);
-    expect(window.pixelOffsetTop).toBeCloseTo(-401, 9);
+    mover.assessPanOnly(d);
+    expect(window.pixelOffsetTop).toBeCloseTo(after, 9);
     expect(mover.bottomMark).toBeNull();
   });
 

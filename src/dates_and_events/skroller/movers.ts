@@ -119,8 +119,9 @@ export class SimpleMover extends SkrollMover {
     const overhang = contentBottom - info.containerHeight;
     if (this.bottomMark !== null && this.position - contentBottom > this.bottomMark) this.invalidateBottom();
     if (window.assessNudgeDown()) {
-      // Leaves the content's bottom 1 px above the list's bottom, so that the window fills in more.
-      if (overhang < -d) this.pan(-overhang - 1);
+      // Leaves the content's bottom 1 px above the list's bottom, so that the window fills in more;
+      // rows too few to reach the list's bottom (a jump's) are not moved down off the list's top.
+      if (overhang < -d) this.pan(Math.min(-overhang - 1, Math.max(0, -window.pixelOffsetTop)));
       if (this.bottomMark !== null) this.invalidateBottom();
     } else {
       this.markBottom(this.position - overhang);

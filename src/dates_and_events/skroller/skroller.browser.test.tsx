@@ -230,6 +230,37 @@ describe("Skroller", () => {
     expect(details.querySelector('[data-key="event date"]')!.textContent).toBe(getDateString(null, fixtureEvents(120)[45]!));
   });
 
+  /** Ways to bring a list of `count` items to its end, so that its last rows are all it builds. */
+  const TO_THE_END = {
+    "a jump to its last two items": (count: number) => {
+      act(() => connector.animateToIndex(count - 2));
+      frames(3);
+    },
+    "drags to its last item": () => {
+      for (let i = 0; i < 3; i++) {
+        drag(-400);
+        release(100);
+        frames(30);
+      }
+      settle();
+    },
+  };
+  it.each([
+    { count: 30, end: "a jump to its last two items", to: "the first item", target: 0 },
+    { count: 30, end: "a jump to its last two items", to: "an item in the middle", target: 10 },
+    { count: 8, end: "drags to its last item", to: "the first item", target: 0 },
+    { count: 8, end: "drags to its last item", to: "an item in the middle", target: 3 },
+  ] as const)("after $end, a jump to $to shows its row at the list's top and stays", ({ count, end, target }) => {
+    mountList(count);
+    TO_THE_END[end](count);
+    expect(state().assessNudgeDown()).toBe(false);
+    act(() => connector.animateToIndex(target));
+    frames(1);
+    expect([rows()[0]!.dataset.index, firstRowTop()]).toEqual([String(target), 0]);
+    frames(30);
+    expect([rows()[0]!.dataset.index, firstRowTop(), state().mover.position]).toEqual([String(target), 0, 0]);
+  });
+
   it("swallows the click that ends a drag", () => {
     mountList(20);
     drag(-60);
