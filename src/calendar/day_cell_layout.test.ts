@@ -381,7 +381,13 @@ describe("choice of a day's layout", () => {
     { name: "one row fewer fitting", first: ["Orientation Week"], then: ["Orientation Week"], change: () => void (EventsDisplayHelper.instance().numberOfRowsThatCanFit = 1) },
     { name: "fewer icons to a row", first: [null, null, null], then: [null, null, null], change: () => void (EventsDisplayHelper.instance().numberOfIconsThatCanFitHorizontally = 2) },
     { name: "icon rows scored without a short span", first: ["Quiz", null, null], then: ["Quiz", null, null], change: () => void (CalendarConfig.instance().showHighPrioShortNameTextOnly = false) },
-  ])("lays out a day after one of $name as a first search would", ({ first, then, change }) => {
+    // Titles that fit whole in either font, in rows that no longer fit together in the larger one.
+    { name: "a larger event font", first: ["Hi", "Yo"], then: ["Hi", "Yo"], textOnly: false, change: () => void (CalendarConfig.instance().eventFontSize = 12.5) },
+    { name: "a larger event font that cuts a title", first: ["Quiz"], then: ["Quiz"], change: () => void (CalendarConfig.instance().eventFontSize = 12.5) },
+    { name: "icons instead of circles", first: ["Quiz", "Exam"], then: ["Quiz", "Exam"], change: () => void (CalendarConfig.instance().useCircleInsteadOfIcons = false) },
+    { name: "single events no longer spread", first: ["Orientation Week"], then: ["Orientation Week"], change: () => void (CalendarConfig.instance().spreadSingleEventsInMultipleRows = false) },
+  ])("lays out a day after one of $name as a first search would", ({ first, then, textOnly, change }) => {
+    if (textOnly !== undefined) CalendarConfig.instance().showHighPrioShortNameTextOnly = textOnly;
     const fit = cellFit({ width: 40, height: 30 }, fixedMeasurer);
     const day_ = (names: (string | null)[], tag: string) => names.map((name, i) => Object.assign(event(name), { id: `${tag}${i}` }));
     const shown = (items: EventDisplayItems | null) => [
@@ -490,6 +496,40 @@ describe("what a layout search keeps of each event", () => {
       const every = (f: CellFit) => events.map((e) => [...(generateEventDisplayTypePermutations(f, e, day)?.entries() ?? [])].map(([t, display]) => `${t}:${display.text}`));
       expect(every(fit), `day ${d}`).toEqual(every(cellFit(size, unevenMeasurer)));
     }
+  });
+
+  it.each([
+    { name: "a larger font", change: () => void (CalendarConfig.instance().eventFontSize = 12.5) },
+    { name: "icons for circles", change: () => void (CalendarConfig.instance().useCircleInsteadOfIcons = false) },
+    { name: "new measurements", change: (remeasure: () => void) => remeasure() },
+  ])("answers whether a display fits alone as a new fit does, after $name", ({ change }) => {
+    let generation = 0;
+    // Twice as wide once it forgets its measurements.
+    const measurer: TextMeasurer = {
+      measure: (run, scale) => {
+        const metrics = fixedMeasurer.measure(run, scale);
+        return { ...metrics, width: metrics.width * (1 + generation) };
+      },
+      get generation() {
+        return generation;
+      },
+    };
+    // One row of 9 px text, which icons 4 px larger than the text do not fit.
+    const size = { width: 40, height: 12 };
+    const config = CalendarConfig.instance();
+    const displays = [EventItemDisplayType.ICON_ONLY, EventItemDisplayType.ICON_WITH_COMPLETE_TEXT, EventItemDisplayType.NO_ICON_COMPLETE_TEXT].flatMap((type) => {
+      const weight = config.rankedEventItemDisplayRowType.find((w) => w.type === type && w !== config.weightOfShortSpanMiddle)!;
+      // The circle stays after the change, so that only the icon choice tells the lines apart.
+      const icon = type === EventItemDisplayType.NO_ICON_COMPLETE_TEXT ? null : CIRCLE_GLYPH;
+      return ["Aid", "Exam", "Orientation"].map((title) => new EventItemDisplay(weight, event(title), title, icon));
+    });
+    const fit = cellFit(size, measurer);
+    const answers = (f: CellFit) => displays.map((display) => `${display.type.type}:${display.text}:${eventItemDisplayWouldFit(f, display)}`);
+    const before = answers(fit);
+    change(() => void generation++);
+    const after = answers(cellFit(size, measurer));
+    expect(after).not.toEqual(before);
+    expect(answers(fit)).toEqual(after);
   });
 
   it.each([

@@ -16,13 +16,14 @@ import {
   type EventDisplayMap,
 } from "./calendar_event_item_helper";
 import { isNotInfinite } from "../utils/loop_guard";
-import { LeastRecentlyUsed, TEXT_CACHE_LIMIT, type CachedEntry } from "./least_recently_used";
+import { KeyedCache, type CachedEntry } from "./least_recently_used";
 import {
   CIRCLE_GLYPH,
   ICON_CAPACITY_SCALE,
   lineKindOf,
   lineOfEvent,
   linesFit,
+  measureKeyOf,
   textPaintersForDisplayItems,
   textSpanOfEvent,
   textSpanOfMultipleIcons,
@@ -37,19 +38,20 @@ export interface CellFit {
   readonly size: Size;
   readonly measurer: TextMeasurer;
   readonly wouldFit: FitTest;
-  /** Whether a display fits alone, by what decides its line's size; kept as long as the fit is. */
-  readonly fitsAlone: FitsAlone;
+  /** What the search learnt with this fit, each kept under the key of what it depends on, as long as the fit is. */
+  readonly memory: CellMemory;
 }
 
-/** By line kind, icon and text; valid for one event font size, icon choice and set of measurements. */
-interface FitsAlone {
-  fontSize: number;
-  circles: boolean;
-  generation: number | undefined;
-  byType: Map<LineKind, Map<string, Map<string, CachedEntry<boolean>>>>;
-  recent: LeastRecentlyUsed<boolean>;
-  /** The titles an event shows under each display type that fits, by what decides them (see {@link titlesByType}). */
-  titles: TitlesMemo;
+interface CellMemory {
+  /** Whether a display fits alone, by what decides its line's size: line kind, icon and text. */
+  readonly fitsAlone: KeyedCache<Map<LineKind, Map<string, Map<string, CachedEntry<boolean>>>>, boolean>;
+  /**
+   * The titles an event shows under each display type that fits (see {@link titlesByType}): by
+   * short span or not, short name or none and every type or not, then icon, then short name.
+   */
+  readonly titles: KeyedCache<Map<string, Map<string, Map<string, CachedEntry<readonly FittingTitle[]>>>>, readonly FittingTitle[]>;
+  /** The chosen layouts, by the day's display maps (see {@link layoutKey}). */
+  readonly layouts: KeyedCache<Map<string, CachedEntry<LayoutRecipe>>, LayoutRecipe>;
 }
 
 /** One display type under which a title fits alone, with the title as it is shown. */
@@ -58,43 +60,17 @@ interface FittingTitle {
   readonly title: string | null;
 }
 
-interface TitlesMemo {
-  caps: boolean;
-  ranked: readonly EventDisplayTypeWeight[] | undefined;
-  middle: EventDisplayTypeWeight | undefined;
-  /** By short span or not and short name or none, then icon, then short name. */
-  byKind: Map<string, Map<string, Map<string, CachedEntry<readonly FittingTitle[]>>>>;
-  recent: LeastRecentlyUsed<readonly FittingTitle[]>;
-}
-
 export function cellFit(size: Size, measurer: TextMeasurer, fitTest: FitTest = wouldFit): CellFit {
-  const titles: TitlesMemo = { caps: false, ranked: undefined, middle: undefined, byKind: new Map(), recent: new LeastRecentlyUsed(TEXT_CACHE_LIMIT) };
-  const fitsAlone = { fontSize: Number.NaN, circles: false, generation: measurer.generation, byType: new Map(), recent: new LeastRecentlyUsed<boolean>(TEXT_CACHE_LIMIT), titles };
-  return { size, measurer, wouldFit: fitTest, fitsAlone };
-}
-
-/** What the fit has learnt, forgotten first when the fonts or the icon choice changed. */
-function currentFitsAlone(fit: CellFit): FitsAlone {
-  const config = CalendarConfig.instance();
-  const memo = fit.fitsAlone;
-  if (memo.fontSize !== config.eventFontSize || memo.circles !== config.useCircleInsteadOfIcons || memo.generation !== fit.measurer.generation) {
-    memo.fontSize = config.eventFontSize;
-    memo.circles = config.useCircleInsteadOfIcons;
-    memo.generation = fit.measurer.generation;
-    memo.byType.clear();
-    memo.recent.clear();
-    memo.titles.byKind.clear();
-    memo.titles.recent.clear();
-  }
-  return memo;
+  const memory: CellMemory = { fitsAlone: new KeyedCache(new Map()), titles: new KeyedCache(new Map()), layouts: new KeyedCache(new Map()) };
+  return { size, measurer, wouldFit: fitTest, memory };
 }
 
 /** The answers for this display's line, for the configuration and fonts as they are now. */
 function knownFits(fit: CellFit, display: EventItemDisplay): Map<string, CachedEntry<boolean>> {
-  const memo = currentFitsAlone(fit);
+  const byType = fit.memory.fitsAlone.under(measureKeyOf(fit.measurer));
   const kind = lineKindOf(display.type.type);
-  let byIcon = memo.byType.get(kind);
-  if (byIcon === undefined) memo.byType.set(kind, (byIcon = new Map()));
+  let byIcon = byType.get(kind);
+  if (byIcon === undefined) byType.set(kind, (byIcon = new Map()));
   let byText = byIcon.get(display.icon ?? "");
   if (byText === undefined) byIcon.set(display.icon ?? "", (byText = new Map()));
   return byText;
@@ -121,11 +97,11 @@ function measuredFit(fit: CellFit, display: EventItemDisplay): boolean | undefin
   const known = knownFits(fit, display);
   // An icon's line has no title.
   const text = display.type.type === EventItemDisplayType.ICON_ONLY ? "" : (display.text ?? "");
-  const answer = fit.fitsAlone.recent.get(known, text);
+  const answer = fit.memory.fitsAlone.recent.get(known, text);
   if (answer !== undefined) return answer;
   try {
     const fits = fit.wouldFit === wouldFit ? linesFit([lineOfEvent(display, fit.measurer)], fit.size) : fit.wouldFit([{ runs: textSpanOfEvent(display), scale: 1.0 }], fit.size, fit.measurer);
-    fit.fitsAlone.recent.set(known, text, fits);
+    fit.memory.fitsAlone.recent.set(known, text, fits);
     return fits;
   } catch (error) {
     printLog(`Error: ${String(error)} | stack: ${stackOf(error)}`);
@@ -276,30 +252,19 @@ function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: bo
   const config = CalendarConfig.instance();
   const shortName = event.shortName;
   const icon = iconOn(event, day);
-  const memo = currentFitsAlone(fit).titles;
-  if (memo.caps !== config.displayEventTitlesInAllCaps || memo.ranked !== config.rankedEventItemDisplayRowType || memo.middle !== config.weightOfShortSpanMiddle) {
-    memo.caps = config.displayEventTitlesInAllCaps;
-    memo.ranked = config.rankedEventItemDisplayRowType;
-    memo.middle = config.weightOfShortSpanMiddle;
-    memo.byKind.clear();
-    memo.recent.clear();
-  }
+  const memo = fit.memory.titles;
+  const byKind = memo.under([measureKeyOf(fit.measurer), config.displayEventTitlesInAllCaps, config.rankedEventItemDisplayRowType, config.weightOfShortSpanMiddle]);
   const kind = `${isShortSpan ? "s" : "e"}${shortName === null ? "0" : "1"}${every ? "a" : "b"}`;
-  let byIcon = memo.byKind.get(kind);
-  if (byIcon === undefined) memo.byKind.set(kind, (byIcon = new Map()));
+  let byIcon = byKind.get(kind);
+  if (byIcon === undefined) byKind.set(kind, (byIcon = new Map()));
   let byName = byIcon.get(icon);
   if (byName === undefined) byIcon.set(icon, (byName = new Map()));
   const known = memo.recent.get(byName, shortName ?? "");
   if (known !== undefined) return known;
 
   const hasShortName = shortName != null && shortName.trim().length > 0;
-  // A display that could not be measured is not kept, so that the next paint measures it again.
-  let unmeasured = false;
-  const fits = (display: EventItemDisplay) => {
-    const answer = measuredFit(fit, display);
-    if (answer === undefined) unmeasured = true;
-    return answer === true;
-  };
+  const fits = (display: EventItemDisplay) => eventItemDisplayWouldFit(fit, display);
+  const failures = unmeasured;
   const found: FittingTitle[] = [];
   let textFound = false;
   for (const weight of config.rankedEventItemDisplayRowType) {
@@ -336,7 +301,8 @@ function titlesByType(fit: CellFit, event: Event, day: DateTime, isShortSpan: bo
     if (weight.type !== EventItemDisplayType.ICON_ONLY) textFound = true;
     if (isShortSpan) break;
   }
-  if (!unmeasured) memo.recent.set(byName, shortName ?? "", found);
+  // Titles searched while a display could not be measured are not kept, so that the next paint searches again.
+  if (unmeasured === failures) memo.recent.set(byName, shortName ?? "", found);
   return found;
 }
 
@@ -436,14 +402,15 @@ export function generateDisplayItem(fit: CellFit, events: readonly Event[], day:
     else maps.push(map);
   }
   if (maps.length === 0) return null;
-  const layouts = currentLayouts(fit);
+  const layouts = fit.memory.layouts;
+  const byMaps = layouts.under(layoutSettings(fit));
   const key = layoutKey(maps);
-  const known = layouts.recent.get(layouts.byMaps, key);
+  const known = layouts.recent.get(byMaps, key);
   if (known !== undefined) return known === NO_LAYOUT ? null : rebuild(known, maps);
   const failures = unmeasured;
   const chosen = searchLayout(fit, maps);
   // A search that could not measure a display is not kept, so that the next paint searches again.
-  if (unmeasured === failures) layouts.recent.set(layouts.byMaps, key, chosen === null ? NO_LAYOUT : recipeOf(chosen, maps));
+  if (unmeasured === failures) layouts.recent.set(byMaps, key, chosen === null ? NO_LAYOUT : recipeOf(chosen, maps));
   return chosen;
 }
 
@@ -462,23 +429,12 @@ interface LayoutRecipe {
 
 const NO_LAYOUT: LayoutRecipe = { signature: "", rows: [], overFlow: false, pieces: [] };
 
-interface LayoutsMemo {
-  settings: readonly unknown[];
-  byMaps: Map<string, CachedEntry<LayoutRecipe>>;
-  recent: LeastRecentlyUsed<LayoutRecipe>;
-}
-
-const layoutsOfFits = new WeakMap<CellFit, LayoutsMemo>();
-
 /** What else than the maps the search reads; a change of any of them forgets the layouts. */
 function layoutSettings(fit: CellFit): unknown[] {
   const config = CalendarConfig.instance();
   const helper = EventsDisplayHelper.instance();
-  const memo = fit.fitsAlone;
   return [
-    memo.fontSize,
-    memo.circles,
-    memo.generation,
+    measureKeyOf(fit.measurer),
     helper.numberOfRowsThatCanFit,
     helper.numberOfIconsThatCanFitHorizontally,
     config.showHighPrioShortNameTextOnly,
@@ -488,17 +444,6 @@ function layoutSettings(fit: CellFit): unknown[] {
     config.weightOfShortSpanMiddle,
     config.weightOfNoIconWithIncompleteText,
   ];
-}
-
-function currentLayouts(fit: CellFit): LayoutsMemo {
-  currentFitsAlone(fit);
-  const settings = layoutSettings(fit);
-  let memo = layoutsOfFits.get(fit);
-  if (memo === undefined || memo.settings.length !== settings.length || memo.settings.some((value, i) => !Object.is(value, settings[i]))) {
-    memo = { settings, byMaps: new Map(), recent: new LeastRecentlyUsed(TEXT_CACHE_LIMIT) };
-    layoutsOfFits.set(fit, memo);
-  }
-  return memo;
 }
 
 /** Everything of the maps that the search reads: each entry's type, points, text and icon, and the event's kind and short name. */

@@ -161,6 +161,24 @@ export function lineKindOf(type: EventItemDisplayType): LineKind {
   return type === EventItemDisplayType.ICON_WITH_COMPLETE_TEXT || type === EventItemDisplayType.ICON_WITH_INCOMPLETE_TEXT ? 1 : 2;
 }
 
+/**
+ * What a line's measure depends on besides its texts: the event font size, the icon choice and the
+ * measurer's measurements. The same list stands while none of them changes, so that what is learnt
+ * from measuring, kept under it, sees a change by the list's identity.
+ */
+export type MeasureKey = readonly [fontSize: number, circles: boolean, generation: number | undefined];
+
+const measureKeys = new WeakMap<TextMeasurer, MeasureKey>();
+
+export function measureKeyOf(measurer: TextMeasurer): MeasureKey {
+  const config = CalendarConfig.instance();
+  const key = measureKeys.get(measurer);
+  if (key !== undefined && key[0] === config.eventFontSize && key[1] === config.useCircleInsteadOfIcons && key[2] === measurer.generation) return key;
+  const made: MeasureKey = [config.eventFontSize, config.useCircleInsteadOfIcons, measurer.generation];
+  measureKeys.set(measurer, made);
+  return made;
+}
+
 /** The runs before a title, measured: their advance and the largest ascent and descent. */
 interface LineStart {
   readonly width: number;
@@ -169,11 +187,9 @@ interface LineStart {
 }
 
 interface LineStarts {
-  generation: number | undefined;
-  fontSize: number;
-  circles: boolean;
+  readonly key: MeasureKey;
   /** By kind of line and icon. */
-  byIcon: Map<string, LineStart>;
+  readonly byIcon: Map<string, LineStart>;
 }
 
 const lineStarts = new WeakMap<TextMeasurer, LineStarts>();
@@ -200,10 +216,10 @@ function measuredStart(runs: readonly TextRun[], measurer: TextMeasurer): LineSt
  */
 export function lineOfEvent(display: EventItemDisplay, measurer: TextMeasurer): LineMetrics {
   const kind = lineKindOf(display.type.type);
-  const config = CalendarConfig.instance();
+  const measured = measureKeyOf(measurer);
   let starts = lineStarts.get(measurer);
-  if (starts === undefined || starts.generation !== measurer.generation || starts.fontSize !== config.eventFontSize || starts.circles !== config.useCircleInsteadOfIcons || starts.byIcon.size > LINE_START_LIMIT) {
-    starts = { generation: measurer.generation, fontSize: config.eventFontSize, circles: config.useCircleInsteadOfIcons, byIcon: new Map() };
+  if (starts === undefined || starts.key !== measured || starts.byIcon.size > LINE_START_LIMIT) {
+    starts = { key: measured, byIcon: new Map() };
     lineStarts.set(measurer, starts);
   }
   const key = kind === 2 ? "2" : `${kind}${display.icon ?? ""}`;

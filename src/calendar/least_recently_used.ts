@@ -53,3 +53,25 @@ export class LeastRecentlyUsed<V> {
 
 /** As many texts as the events list keeps heights. */
 export const TEXT_CACHE_LIMIT = 10_000;
+
+/**
+ * Values kept in `maps`, bounded by `recent`, that hold for the key they were learnt under (what
+ * they depend on besides their places in the maps): asked for under another key, it forgets them.
+ */
+export class KeyedCache<M extends { clear(): void }, V> {
+  #key: readonly unknown[] | undefined;
+  readonly recent = new LeastRecentlyUsed<V>(TEXT_CACHE_LIMIT);
+
+  constructor(readonly maps: M) {}
+
+  /** The maps, emptied first when `key` does not name the values they were learnt under. */
+  under(key: readonly unknown[]): M {
+    const learnt = this.#key;
+    if (key !== learnt && (learnt === undefined || learnt.length !== key.length || learnt.some((value, i) => !Object.is(value, key[i])))) {
+      this.#key = key;
+      this.maps.clear();
+      this.recent.clear();
+    }
+    return this.maps;
+  }
+}
