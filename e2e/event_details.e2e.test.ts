@@ -98,17 +98,19 @@ describe("the event details page", () => {
     expect((await entries(app))[1]).toEqual({ title: "Campus closed", description: "Event Description", location: "", start: `${day}T00:00:00`, end: `${day}T23:59:59`, timeZone: "", allDay: true });
   });
 
-  it("keeps an event with a start only for its sending day, and refuses one without a sending date", async () => {
+  it("keeps an event with a start only for its start day, and refuses one without any date", async () => {
     const server = rig.server("PRODUCTION");
-    const undated: JsonMap = { ...seeded("5805"), _id: "5806" };
+    const undated: JsonMap = { ...seeded("5805"), _id: "5806", flutter: { ...flutter("5805") } };
     delete undated.date_to_send;
+    delete (undated.flutter as JsonMap).start_timestamp;
     server.script("GET /v1/notifications", { status: 200, body: [...server.state.notifications, undated] });
     const app = await launchOnPortal(rig);
     await openEventDetails(app, "5805");
     await keyed(app, "add to calendar").click();
     await expect.poll(async () => (await entries(app)).length).toBe(1);
-    const sendingDay = DateTime.fromISO(seeded("5805").date_to_send as string).toLocal().toISODate();
-    expect((await entries(app))[0]).toMatchObject({ start: `${sendingDay}T00:00:00`, end: `${sendingDay}T23:59:59`, allDay: true });
+    const startDay = DateTime.fromFormat(flutter("5805").start_timestamp as string, "yyyy-MM-dd HH:mm", { zone: COLLEGE_ZONE }).toLocal().toISODate();
+    expect(startDay).not.toBe(DateTime.fromISO(seeded("5805").date_to_send as string).toLocal().toISODate());
+    expect((await entries(app))[0]).toMatchObject({ start: `${startDay}T00:00:00`, end: `${startDay}T23:59:59`, allDay: true });
 
     await app.page.goBack();
     await openEventDetails(app, "5806");

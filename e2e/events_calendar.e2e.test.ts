@@ -4,7 +4,7 @@ import type { JsonMap } from "../tools/fake_api/fixtures";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { k47WithEvents } from "../tools/e2e/notification_pages";
 import { beforeShot, launchOnPortal, stillShot, topPage, type Brand } from "../tools/e2e/screens";
-import { openRoute } from "../tools/e2e/routes";
+import { openRoute, routePages } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
 const VIEWPORT = { width: 400, height: 800 };
@@ -276,6 +276,27 @@ describe("loading and refreshing", () => {
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain("There is no internet connection, connect to a network and try again");
     expect(await app.page.getByText("Refreshing Calendar...").count()).toBe(0);
+  });
+
+  it.each(["VL", "K47"] as const)("in %s a first opening offline, whose page code does not arrive, says so and leaves; online, the next opening shows the page", async (brand) => {
+    seedEvents();
+    const app = await launchOnPortal(rig, brand, { viewport: VIEWPORT, ...(brand === "K47" ? { assets: k47WithEvents() } : {}) });
+    await app.setOffline(true);
+    await openRoute(app.page, "/events");
+    const dialog = app.page.locator('[data-key="error"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("There is no internet connection, connect to a network and try again");
+    await app.idle({ requests: false });
+    expect(await routePages(app.page)).toEqual(["PortalPage"]);
+    await app.shot(`events_code_offline_${brand}`);
+    await auditAccessibility(app.page, `events code offline ${brand}`);
+
+    await app.page.locator('[data-key="error ok"]').click();
+    await dialog.waitFor({ state: "detached" });
+    await app.setOffline(false);
+    await openRoute(app.page, "/events");
+    await app.page.locator(".vl-event-row").first().waitFor();
+    expect(await routePages(app.page)).toEqual(["PortalPage", "EventsCalendarPage"]);
   });
 
   it("a pull whose reload fails at first ends with the earlier list back and no dialog", async () => {

@@ -132,7 +132,8 @@ export class Event {
 
   /**
    * Builds the event of a notification whose start and end times are already set. Without dates in
-   * its metadata (or without metadata) it is a whole-day event on the day the notification is sent.
+   * its metadata (or without metadata) it is a whole-day event on the day the notification is sent;
+   * with one of the two, it falls on that one.
    */
   static fromNotification(notification: Notification): Event {
     const event = new Event();
@@ -162,8 +163,10 @@ export class Event {
     }
     event.type = Event.getEventType({ startTime: event.startDate, endTime: event.endDate });
     if (event.endDate == null || !event.endDate.hasInstant) {
+      const start = event.startDate;
       const sent = notification.dateToSend;
-      event.endDate = new VLDate(sent, VLDateUtils.toVLDateFormat(sent), true);
+      // An event with a start only ends on it, as one with an end only starts on its end.
+      event.endDate = start?.hasInstant ? new VLDate(start.dateTime, start.text, start.isDateOnly) : new VLDate(sent, VLDateUtils.toVLDateFormat(sent), true);
     }
     if (event.startDate == null || !event.startDate.hasInstant) {
       event.startDate = new VLDate(event.endDate.dateTime, event.endDate.text, event.endDate.isDateOnly);

@@ -142,10 +142,14 @@ describe("Event.fromNotification", () => {
     expect(event.type).toBe(type);
   });
 
-  it("places an event with only a start between its start and the day it is sent", async () => {
-    const event = await eventOf({ start: "2027-05-01 10:00", dateToSend: "2027-04-20T12:00:00Z" });
-    expect([utcIso(event, "startDate"), utcIso(event, "endDate")]).toEqual(["2027-05-01T14:00:00.000Z", "2027-04-20T12:00:00.000Z"]);
-    expect([event.startDate!.isDateOnly, event.endDate!.isDateOnly]).toEqual([false, true]);
+  it.each([
+    ["a time", "2027-05-01 10:00", "2027-05-01T14:00:00.000Z", false],
+    ["a plain date", "2027-05-09", "2027-05-09T04:00:00.000Z", true],
+  ])("ends an event with only a start at %s on its start, not on the day it is sent", async (_label, start, instant, isDateOnly) => {
+    const event = await eventOf({ start, dateToSend: "2027-04-20T12:00:00Z" });
+    expect(event.endDate).toEqual(event.startDate);
+    expect([utcIso(event, "endDate"), event.endDate!.text, event.endDate!.isDateOnly]).toEqual([instant, start, isDateOnly]);
+    expect(event.type).toBe(VLEventType.whole_day);
   });
 
   it("places an event with only an end at its end", async () => {

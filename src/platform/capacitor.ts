@@ -12,7 +12,7 @@ import { parseStackFrames, type CrashReporter } from "./crash_reporter";
 import type { DeviceInfo } from "./device";
 import { FileMissingError, isFileMissingError, type DocumentsDirectory } from "./documents";
 import type { Geolocation } from "./geolocation";
-import { fetchTransport, HttpTimeoutError, type HttpTransport } from "./http";
+import { decodeUtf8Body, fetchTransport, HttpTimeoutError, type HttpTransport } from "./http";
 import type { KeyValueStore } from "./key_value_store";
 import { systemClock } from "./clock";
 import { webCryptoRandom } from "./secure_random";
@@ -128,6 +128,18 @@ export const capacitorConnectivity = {
   },
 } satisfies Connectivity;
 
+/**
+ * The native plugin answers a body it was asked for as bytes in Base64, except where it decodes the
+ * body itself: a JSON content type on both systems, and an error status on Android.
+ */
+export function nativeResponseBody(system: string, response: { status: number; headers?: Record<string, unknown>; data: unknown }, url: string): string {
+  if (typeof response.data !== "string") return JSON.stringify(response.data);
+  const contentType = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === "content-type")?.[1];
+  const decodedNatively = String(contentType ?? "").toLowerCase().includes("application/json") || (system === "android" && response.status >= 400);
+  if (decodedNatively) return response.data;
+  return decodeUtf8Body(Uint8Array.from(atob(response.data), (c) => c.charCodeAt(0)), url);
+}
+
 /** Native HTTP on the device, so CORS and the User-Agent header are the app's own. */
 export const capacitorHttp = {
   async request(request) {
@@ -140,11 +152,11 @@ export const capacitorHttp = {
         data: request.body,
         readTimeout: request.timeoutMs,
         connectTimeout: request.timeoutMs,
-        responseType: "text",
+        responseType: "arraybuffer",
       });
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(response.headers ?? {})) headers[name.toLowerCase()] = String(value);
-      const body = typeof response.data === "string" ? response.data : JSON.stringify(response.data);
+      const body = nativeResponseBody(Capacitor.getPlatform(), response, request.url);
       return { status: response.status, headers, body };
     } catch (error) {
       if (/time(d)? ?out/i.test(String(error))) throw new HttpTimeoutError(request.url, request.timeoutMs);

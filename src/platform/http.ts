@@ -15,8 +15,13 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  /** The body as UTF-8 text. */
+  /** The body as UTF-8 text; a body that is not valid UTF-8 fails the request instead. */
   body: string;
+}
+
+/** The address without its query, which may carry an access token. */
+function withoutQuery(url: string): string {
+  return url.split(/[?#]/, 1)[0]!;
 }
 
 export class HttpTimeoutError extends Error {
@@ -26,7 +31,30 @@ export class HttpTimeoutError extends Error {
   constructor(url: string, readonly timeoutMs: number) {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = "HttpTimeoutError";
-    this.url = url.split(/[?#]/, 1)[0]!;
+    this.url = withoutQuery(url);
+  }
+}
+
+/** A body that is not valid UTF-8 fails its request, so no caller reads or stores a mangled text. */
+export class HttpBodyEncodingError extends Error {
+  /** The address without its query, which may carry an access token. */
+  readonly url: string;
+
+  constructor(url: string) {
+    super("The response body is not valid UTF-8");
+    this.name = "HttpBodyEncodingError";
+    this.url = withoutQuery(url);
+  }
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The body's bytes as text; raises {@link HttpBodyEncodingError} where they are not UTF-8. */
+export function decodeUtf8Body(bytes: ArrayBuffer | Uint8Array, url: string): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new HttpBodyEncodingError(url);
   }
 }
 
@@ -53,7 +81,8 @@ export const fetchTransport: HttpTransport = {
         body: request.body,
         signal: controller.signal,
       });
-      const body = await response.text();
+      // `text()` would turn bad bytes into U+FFFD and pass them on as the server's text.
+      const body = decodeUtf8Body(await response.arrayBuffer(), request.url);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

@@ -48,9 +48,9 @@ describe("saveEvent: times by kind of event", () => {
     ["a long span with times keeps both times", { start: "2027-03-01 09:00", end: "2027-04-01 17:00" }, { start: "2027-03-01T09:00:00", end: "2027-04-01T17:00:00", allDay: false }],
     ["a span from a time to a date ends at the end of that day", { start: "2027-03-22 09:00", end: "2027-03-26" }, { start: "2027-03-22T09:00:00", end: "2027-03-26T23:59:59", allDay: false }],
     [
-      "a start without an end is kept for the sending day",
+      "a start without an end is kept for its start day",
       { start: "2027-03-05 09:00", dateToSend: "2027-03-02T17:00:00Z" },
-      { start: "2027-03-02T00:00:00", end: "2027-03-02T23:59:59", allDay: true },
+      { start: "2027-03-05T00:00:00", end: "2027-03-05T23:59:59", allDay: true },
     ],
   ])("%s", async (_name, spec, expected) => {
     expect(await saveEvent(null, null, await event(spec))).toBe(true);
@@ -76,7 +76,7 @@ describe("saveEvent: title, description and location", () => {
 describe("saveEvent: failures", () => {
   it.each<[string, () => Promise<Event | null>, string]>([
     ["no event", async () => null, "event is null!"],
-    ["an event without an end date or a sending date", () => event({ start: "2027-03-05 09:00", dateToSend: "" }), "Failed to save the event, try again later."],
+    ["an event without dates or a sending date", () => event({ dateToSend: "" }), "Failed to save the event, try again later."],
   ])("%s: shows the message, logs it and adds nothing", async (_name, make, message) => {
     let asked = 0;
     setErrorDialogPresenter((_context, text, callback) => {

@@ -13,8 +13,8 @@ export interface RouteContext {
 
 export interface Reply {
   status: number;
-  /** A JSON value, or a text sent as it is. */
-  body?: Json;
+  /** A JSON value, a text sent as it is, or bytes (which claim to be JSON). */
+  body?: Json | Uint8Array;
   text?: string;
   contentType?: string;
   headers?: Record<string, string>;

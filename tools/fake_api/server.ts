@@ -7,7 +7,7 @@ import { HttpError, type Reply } from "./route";
 import { matchRoute, ROUTES } from "./routes";
 import { FakeApiState } from "./state";
 
-export type EndpointScript = ScriptOf<Json>;
+export type EndpointScript = ScriptOf<Json | Uint8Array>;
 
 export interface RecordedRequest {
   /** The route key ("GET /v1/users/:userId"), or null for an unknown path. */
@@ -53,7 +53,7 @@ const CORS_HEADERS = corsHeaders("GET, POST, PUT, OPTIONS", "authorization, cont
 
 function send(res: ServerResponse, reply: Reply): void {
   const isText = reply.text !== undefined || typeof reply.body === "string";
-  const payload = reply.text ?? (typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body ?? {}));
+  const payload = reply.text ?? (typeof reply.body === "string" || reply.body instanceof Uint8Array ? reply.body : JSON.stringify(reply.body ?? {}));
   writeWithCors(res, {
     status: reply.status,
     cors: CORS_HEADERS,

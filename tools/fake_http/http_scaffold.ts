@@ -30,7 +30,7 @@ export function answeredPreflight(method: string, res: ServerResponse, cors: Rec
 
 export function writeWithCors(
   res: ServerResponse,
-  answer: { status: number; cors: Record<string, string>; contentType: string; headers?: Record<string, string>; payload: string },
+  answer: { status: number; cors: Record<string, string>; contentType: string; headers?: Record<string, string>; payload: string | Uint8Array },
 ): void {
   res.writeHead(answer.status, { ...answer.cors, "content-type": answer.contentType, ...(answer.headers ?? {}) });
   res.end(answer.payload);
@@ -75,7 +75,7 @@ export function closeServer(server: Server, timers: Set<ReturnType<typeof setTim
 export interface ScriptOf<Body> {
   /** Answer with this status; with the body given, or `{}`. */
   status?: number;
-  /** A JSON value, or a text sent as it is (empty and non-JSON bodies included). */
+  /** A JSON value, or a text or bytes sent as they are (empty and non-JSON bodies included). */
   body?: Body;
   headers?: Record<string, string>;
   /** Wait this long first; alone, the normal answer follows the wait. */

@@ -210,6 +210,8 @@ export function K47ButtonWidget(props: K47ButtonWidgetProps): ReactElement {
     <div
       className="k47-button"
       data-hidden={hidden}
+      // Drawn in a transparent colour, it only keeps a place: nothing is there to read out.
+      aria-hidden={hidden ? true : undefined}
       style={{
         ...width,
         boxSizing: "border-box",

@@ -19,7 +19,7 @@ const frames = (n = 2) => act(async () => {
   for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
 });
 
-function rig() {
+function rig(landingText = "") {
   const sent: SimpleMessage[] = [];
   const session = { user: { isSuperUser: false }, filter: null, sendMessage: async (_a: string, m: SimpleMessage) => void sent.push(m) } as unknown as ChatSession;
   const flying = new FlyingButtonStateBloc(new ChatAnimationStateBloc());
@@ -29,7 +29,7 @@ function rig() {
   mount.render(
     <BlocProvider blocs={[flying]}>
       <div style={{ width: 320, height: 400, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
-        <TargetButton button={new Button({ buttonText: "", eventId: "q1", timestamp: DateTime.now() })} userAlias="ada" />
+        <TargetButton button={new Button({ buttonText: landingText, eventId: "q1", timestamp: DateTime.now() })} userAlias="ada" />
         <FlyingButtonsWidget messages={messages} session={session} roomAlias="#room" userAlias="ada" selectedCallback={(text) => chosen.push(text)} />
       </div>
     </BlocProvider>,
@@ -60,5 +60,28 @@ describe("the reply bar", () => {
     expect(sent.map((m) => m.message)).toEqual(["Second choice"]);
     expect(chosen).toEqual(["Second choice"]);
     expect(box().style.height).toBe("0px");
+  });
+});
+
+describe("the landing place of a reply", () => {
+  /** Whether a screen reader reaches the text: it is not under an element hidden from the accessibility tree. */
+  const readOut = (text: string) => {
+    const face = [...mount.container.querySelectorAll<HTMLElement>(".flying-target .k47-button")].find((element) => element.textContent === text);
+    if (!face) throw new Error(`no landing place reads ${text}`);
+    return face.closest('[aria-hidden="true"]') === null;
+  };
+
+  it("is hidden from screen readers while it holds the place", async () => {
+    rig("TEST");
+    await frames();
+    expect(readOut("TEST")).toBe(false);
+  });
+
+  it.each(["MorphIntoHiddenAnsweredButton", "MorphIntoAnsweredButton"] as const)("is read out once the reply lands in it (%s)", async (kind) => {
+    const { flying } = rig("TEST");
+    await frames();
+    act(() => flying.add({ kind, answer: new Button({ buttonText: "Second choice", eventId: "a1", timestamp: DateTime.now() }) }));
+    await frames();
+    expect(readOut("Second choice")).toBe(true);
   });
 });

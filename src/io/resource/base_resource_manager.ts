@@ -332,7 +332,11 @@ export abstract class BaseResourceManager<T> extends ObservableWithDependencies<
     }
   }
 
-  /** A response body that is not valid UTF-8 fails here, before anything is transformed or saved. */
+  /**
+   * The platform's transports already fail a request whose body is not valid UTF-8, so such a load
+   * ends as a failed server load and the cache file stays; a body given as bytes is checked here,
+   * before anything is transformed or saved.
+   */
   async transformAndSetResource(args: Omit<TransformArguments, "text">): Promise<T | null | undefined> {
     if (args.response) {
       return this.transform({ ...args, text: getUtf8FromResponseBody(args.response) ?? "" });

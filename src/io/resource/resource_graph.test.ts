@@ -458,6 +458,34 @@ describe("bad documents", () => {
     expect(CollegesResource.instance().version).toBe(sha256(previous!));
   });
 
+  describe("a body that is not UTF-8 is a failed load", () => {
+    const rewardsBody = (name: Uint8Array) => {
+      const utf8 = (text: string) => new TextEncoder().encode(text);
+      return new Uint8Array([...utf8('[{"_id": "rw-1", "name": "'), ...name, ...utf8('", "points": 50}]')]);
+    };
+    const campus = new TextEncoder().encode("Campus ");
+    const voucher = new TextEncoder().encode(" voucher");
+
+    it.each([
+      ["a byte that never starts a character", new Uint8Array([...campus, 0xff, 0xfe, ...voucher]), "Campus bookstore voucher"],
+      ["a character cut after its first byte", new Uint8Array([...campus, 0xc3, ...voucher]), "Campus bookstore voucher"],
+      ["a valid body, with a character of two bytes", new Uint8Array([...campus, 0xc3, 0xa9, ...voucher]), "Campus é voucher"],
+    ])("%s: the rewards after a pull to refresh", async (_case, name, shown) => {
+      await firstStartAs("u-1001");
+      const previous = await fileText("vl_rewards.json");
+      const rewards = RewardsResource.instance();
+      server.script("GET /v1/rewards", { status: 200, body: rewardsBody(name) });
+      const before = server.requestsTo("GET /v1/rewards").length;
+      rewards.forceExpire();
+      await waitFor(() => rewards.status === Status.available && server.requestsTo("GET /v1/rewards").length > before, "the rewards again");
+
+      expect(rewards.resource?.[0]?.name).toBe(shown);
+      const stored = await fileText("vl_rewards.json");
+      expect(stored).toBe(shown === "Campus bookstore voucher" ? previous : new TextDecoder().decode(rewardsBody(name)));
+      expect(rewards.version).toBe(sha256(stored!));
+    });
+  });
+
   it("a refused legacy token is dropped and the documents load under a new one", async () => {
     await Settings.instance().save(SettingsKeys.LEGACY_TOKEN, "Bearer stale");
     await startApp();
