@@ -8,10 +8,10 @@ import { createMemoryPlatform, installPlatform } from "../platform";
 import { captureLog } from "../utils/logger";
 
 /**
- * A wait's room on a loaded machine, inside the browser tests' 5 s: a page's code or a server's answer
- * may take seconds there to arrive.
+ * A wait's room on a loaded machine, inside the browser tests' 15 s: a page's code loaded on first use
+ * or a server's answer may take seconds there to arrive.
  */
-export const LOADED_MACHINE = { timeout: 4_000 };
+export const LOADED_MACHINE = { timeout: 10_000 };
 
 /** Lets the page's pending work run, and a timer of up to 30 ms. */
 export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
