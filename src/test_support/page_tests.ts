@@ -8,8 +8,8 @@ import { createMemoryPlatform, installPlatform } from "../platform";
 import { captureLog } from "../utils/logger";
 
 /**
- * A wait's room on a loaded machine, inside the browser tests' 15 s: a page's code loaded on first use
- * or a server's answer may take seconds there to arrive.
+ * A wait's room on a loaded machine, inside a browser test's own: a page's code loaded on first use or
+ * a server's answer may take seconds there to arrive.
  */
 export const LOADED_MACHINE = { timeout: 10_000 };
 
