@@ -124,6 +124,9 @@ export default defineConfig({
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           restoreMocks: true,
+          // Each real tap or typed text is a round trip through the runner's own process, which a busy
+          // machine stretches from milliseconds to seconds: a page test of a dozen taps needs the room.
+          testTimeout: 30_000,
           // Fake API servers for the tests that talk to the REST API (src/test_support/fake_api.ts).
           globalSetup: ["tools/fake_api/browser_global_setup.ts"],
           browser: {

@@ -67,7 +67,8 @@ describe("the start page and the college selection", () => {
     const asked = new Promise<void>((resolve) => (requested = resolve));
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await app.context.route("**/assets/capacitor_geolocation-*.js", async (route) => {
+    const plugin = "/assets/capacitor_geolocation-";
+    await app.context.route(`**${plugin}*.js`, async (route) => {
       requested();
       if (code === "missing") return route.abort();
       await held;
@@ -76,6 +77,8 @@ describe("the start page and the college selection", () => {
     await app.page.locator('[data-key="find colleges near me"]').click();
     await asked;
     if (code === "late") {
+      // All else the tap started has ended: a selection that did not wait for the plugin is up by now.
+      await app.idle({ requests: (url) => !url.includes(plugin) });
       expect(await app.page.locator('[data-page="CollegeSelectionPage"]').count()).toBe(0);
       release();
       await app.page.waitForSelector('[data-page="CollegeSelectionPage"] .vl-college-row');

@@ -208,8 +208,9 @@ describe("the support page", () => {
     api().script(CONTACT, { status: 201, body: { success: true } });
     const app = await onSupport(brand, { geolocation: { latitude: 37.5, longitude: -122.25, accuracy: 12 } });
     await expect.poll(() => field(app, "support email").inputValue()).toBe("ada.rivera@example.edu");
-    // The form sends the position known when SEND MESSAGE is tapped; here the lookup has ended by then.
-    await app.waitForLine("Duration: ");
+    // The form sends the position known when SEND MESSAGE is tapped; here the lookup has ended by then:
+    // it prints its duration once it has the permission and again once it has the position.
+    await expect.poll(() => app.console.filter((line) => line.startsWith("Duration: ")).length, { timeout: 10_000 }).toBe(2);
     await field(app, "support message").fill("  Where is my gift card?  \n");
     await app.shot(`${brand.toLowerCase()}_support`);
     await auditAccessibility(app.page, `${brand} support page`);

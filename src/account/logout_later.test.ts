@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScreenContext } from "../io/navigation/screen_context";
+import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { createMemoryPlatform, installPlatform } from "../platform";
+import { captureLog } from "../utils/logger";
+import { logoutLater } from "./logout_later";
 import { LOGOUT_FAILED_MESSAGE } from "./logout_message";
 
 const ui = vi.hoisted(() => ({ seen: [] as string[] }));
@@ -15,9 +18,10 @@ const stillShown = () => true;
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
   ui.seen = [];
-  vi.resetModules();
 });
 
+// Each case's vi.doMock reaches logoutLater's next import of the logout, so its large module graph
+// loads once for the file instead of once a case.
 afterEach(() => {
   vi.doUnmock("./logout");
   vi.restoreAllMocks();
@@ -27,7 +31,6 @@ describe("logoutLater", () => {
   it("hands the logout its source, screen and still-shown test once its code has loaded", async () => {
     const logout = vi.fn(async () => {});
     vi.doMock("./logout", () => ({ logout }));
-    const { logoutLater } = await import("./logout_later");
     await logoutLater("settings_page", context, stillShown);
     expect(logout).toHaveBeenCalledWith("settings_page", context, stillShown);
     expect(ui.seen).toEqual([]);
@@ -40,12 +43,10 @@ describe("logoutLater", () => {
     vi.doMock("./logout", () => {
       throw new Error("chunk gone");
     });
-    const { VLMixpanel } = await import("../mixpanel/vl_mixpanel");
     const tracked: string[] = [];
     for (const name of ["trackSettingsLogout", "trackSettingsLogoutPopUpFailed", "trackLogOutDueToAppleAccessRevoked", "trackLogOutDueToAppleAccessRevokedFail"] as const) {
       vi.spyOn(VLMixpanel.instance(), name).mockImplementation(async () => void tracked.push(name));
     }
-    const { logoutLater } = await import("./logout_later");
     await logoutLater(source, context, stillShown);
     expect([tracked, ui.seen]).toEqual([events, [`error ${LOGOUT_FAILED_MESSAGE}`]]);
   });
@@ -54,9 +55,7 @@ describe("logoutLater", () => {
     vi.doMock("./logout", () => {
       throw new Error("chunk gone");
     });
-    // The modules are fresh for each case, so the logger is the one logoutLater will see.
-    const log = (await import("../utils/logger")).captureLog();
-    const { logoutLater } = await import("./logout_later");
+    const log = captureLog();
     await logoutLater("settings_page", context, stillShown);
     expect(ui.seen).toEqual([`error ${LOGOUT_FAILED_MESSAGE}`]);
     expect(log.lines.some((line) => line.startsWith("[LOGOUT] Unable to load the logout:"))).toBe(true);

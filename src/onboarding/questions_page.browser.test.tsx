@@ -10,6 +10,7 @@ import { quickRetries } from "../test_support/task_tests";
 import { Settings, SettingsKeys } from "../io/settings";
 import { PageType } from "../settings/config/ui_helper";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
+import { LOADED_MACHINE } from "../test_support/page_tests";
 import { PageRequest } from "./onboarding_pages";
 import { QuestionsPage } from "./questions_page";
 import { seededCollege, setUpOnboardingPage } from "./test_support/onboarding_page_harness";
@@ -63,7 +64,7 @@ async function openLastPage(finish: Finish): Promise<void> {
   installErrorDialogs();
   await finish.student();
   await h.mount(<QuestionsPage colleges={[seededCollege("12")]} totalPages={[new PageRequest(PageType.motivation_2)]} currentProgress={0} justClosePageAfter={false} />, await h.brandConfig("VL"));
-  await expect.poll(() => h.q(NEXT), { timeout: 5_000 }).not.toBeNull();
+  await expect.poll(() => h.q(NEXT), LOADED_MACHINE).not.toBeNull();
 }
 
 const sent = async (endpoint: string) => (await api.requests(endpoint)).length;
@@ -79,12 +80,12 @@ describe("Next on the last onboarding page", () => {
     // The overlay keeps a real tap away; a click in code still reaches Next.
     await act(async () => h.q(NEXT)!.click());
     release();
-    await expect.poll(() => h.dialogs(), { timeout: 5_000 }).toEqual([finish.failure]);
+    await expect.poll(() => h.dialogs(), LOADED_MACHINE).toEqual([finish.failure]);
     expect(await sent(finish.endpoint)).toBe(finish.postsPerTry);
     await h.closeDialogs();
 
     await h.tap(NEXT);
-    await expect.poll(() => sent(finish.endpoint), { timeout: 5_000 }).toBe(finish.postsPerTry + 1);
+    await expect.poll(() => sent(finish.endpoint), LOADED_MACHINE).toBe(finish.postsPerTry + 1);
   });
 
   it.each(finishes)("tries again after %s failed and its dialog was closed by the system back", async (_case, finish) => {
@@ -92,12 +93,12 @@ describe("Next on the last onboarding page", () => {
     await openLastPage(finish);
     await api.script(finish.endpoint, { status: 500, times: finish.postsPerTry });
     await h.tap(NEXT);
-    await expect.poll(() => h.dialogs(), { timeout: 5_000 }).toEqual([finish.failure]);
+    await expect.poll(() => h.dialogs(), LOADED_MACHINE).toEqual([finish.failure]);
     await act(async () => void (await h.mounted.navigator.maybePop()));
-    await expect.poll(() => h.dialogs()).toEqual([]);
+    await expect.poll(() => h.dialogs(), LOADED_MACHINE).toEqual([]);
 
     await h.tap(NEXT);
-    await expect.poll(() => sent(finish.endpoint), { timeout: 5_000 }).toBe(finish.postsPerTry + 1);
+    await expect.poll(() => sent(finish.endpoint), LOADED_MACHINE).toBe(finish.postsPerTry + 1);
   });
 
   // The failure's analytics write is held open: the overlay has gone and the dialog is not up yet.
@@ -116,11 +117,11 @@ describe("Next on the last onboarding page", () => {
     const update = vi.spyOn(APIClient.instance(), "updateUserNew");
     const release = holdOnce(VLMixpanel.instance(), track);
     await h.tap(NEXT);
-    await vi.waitFor(() => expect(VLMixpanel.instance()[track]).toHaveBeenCalled(), { timeout: 5_000 });
+    await vi.waitFor(() => expect(VLMixpanel.instance()[track]).toHaveBeenCalled(), LOADED_MACHINE);
     const tries = update.mock.calls.length;
     await h.tap(NEXT);
     release();
-    await expect.poll(() => h.dialogs(), { timeout: 5_000 }).toEqual([finish.failure]);
+    await expect.poll(() => h.dialogs(), LOADED_MACHINE).toEqual([finish.failure]);
     expect(update.mock.calls.length).toBe(tries);
     expect(h.trackNames().filter((name) => name === "trackUpdateCollegeInfoTriggered")).toHaveLength(1);
   });

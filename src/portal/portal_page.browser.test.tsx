@@ -15,9 +15,12 @@ import { platform, type MemoryPlatform } from "../platform";
 import { AppConfig } from "../settings/config/app_config";
 import { calendarEvent } from "../test_support/calendar_events";
 import { milestoneOf } from "../test_support/milestone_records";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 import { aConfig, aUser } from "../test_support/records";
 import { PortalPage } from "./portal_page";
+// The next-step card opens the step's page through a dynamic import: loaded here, once for the file,
+// so that no case waits on its first load.
+import "../milestones/milestone_chain";
 import { MilestoneOfTheDay, UpComingEvents } from "./portal_tasks";
 
 const pages = setUpPageTests();
@@ -48,14 +51,14 @@ it("keeps the next-step card on the step its task chose when a push for a later 
   mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig> });
   // After the mount, which resets the service locator; the portal starts loading a frame later.
   initializeConfig(config);
-  await vi.waitFor(() => expect(position()).toBe("Step 1/3"));
+  await vi.waitFor(() => expect(position()).toBe("Step 1/3"), LOADED_MACHINE);
 
   expect(findMilestone("m1", "s3", milestones)?.stepIndex).toBe(2);
   act(() => users!("portal_page", new ObservedSnapshot({ status: Status.available, resource: aUser({ _id: "u-1" }), resourceName: "USERS_RESOURCE" })));
   await settle();
   expect(position()).toBe("Step 1/3");
   act(() => mounted.container.querySelector<HTMLElement>('[data-key="next step"]')!.click());
-  await vi.waitFor(() => expect(mounted.container.querySelector('[data-page="MilestoneStepDetailsPage"] .vl-app-bar-title')?.textContent).toBe("STEP 1/3 OF NO TITLE"));
+  await vi.waitFor(() => expect(mounted.container.querySelector('[data-page="MilestoneStepDetailsPage"] .vl-app-bar-title')?.textContent).toBe("STEP 1/3 OF NO TITLE"), LOADED_MACHINE);
 });
 
 it("a refresh whose connection check ends after the portal was left registers no listener", async () => {
@@ -69,12 +72,12 @@ it("a refresh whose connection check ends after the portal was left registers no
   initializeConfig(config);
   void mounted.navigation.navigateToWidget(<AppConfig config={config}><PortalPage /></AppConfig>);
   const ok = () => [...mounted.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent?.toLowerCase() === "ok");
-  await vi.waitFor(() => expect(ok()).toBeDefined());
+  await vi.waitFor(() => expect(ok()).toBeDefined(), LOADED_MACHINE);
   let connected = (_answer: boolean) => {};
   const isConnected = vi.spyOn((platform() as MemoryPlatform).connectivity, "isConnected").mockImplementation(() => new Promise<boolean>((resolve) => (connected = resolve)));
   act(() => ok()!.click());
   // Left only once the refresh is waiting on the check, or releasing it would prove nothing.
-  await vi.waitFor(() => expect(isConnected).toHaveBeenCalled());
+  await vi.waitFor(() => expect(isConnected).toHaveBeenCalled(), LOADED_MACHINE);
   act(() => mounted.navigation.close());
   await settle();
   listen.mockClear();
@@ -93,10 +96,10 @@ it("shows, beside the page a swipe back is taking away, the next-step card that 
   });
   mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig>, animated: true, transitionDurationMs: 100 });
   initializeConfig(config);
-  await vi.waitFor(() => expect(deliver).toBeDefined());
+  await vi.waitFor(() => expect(deliver).toBeDefined(), LOADED_MACHINE);
   void mounted.navigation.navigateToWidget(<p>above</p>);
   const portal = mounted.container.querySelector('[data-route="/"]')!;
-  await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true));
+  await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true), LOADED_MACHINE);
   act(() => deliver!());
   await settle();
 
@@ -136,21 +139,21 @@ it.each([
   });
   mounted = pages.mount({ home: <AppConfig config={eventsConfig}><PortalPage /></AppConfig>, ...(animated ? { animated, transitionDurationMs: 100 } : {}) });
   initializeConfig(eventsConfig);
-  await vi.waitFor(() => expect(deliver).toBeDefined());
+  await vi.waitFor(() => expect(deliver).toBeDefined(), LOADED_MACHINE);
   const portal = mounted.container.querySelector('[data-route="/"]')!;
   const events = Array.from({ length: 30 }, (_, i) => calendarEvent({ id: `e${i}`, shortName: `Event ${i + 1}`, start: days(i + 1).slice(0, 10) }));
   void mounted.navigation.navigateToWidget(<p>above</p>);
   await arrival(portal);
   act(() => deliver!(new ObservedSnapshot({ status: Status.available, resource: events, resourceName: "UP_COMING_EVENTS" })));
-  await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true));
+  await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true), LOADED_MACHINE);
   await settle();
   act(() => mounted.navigation.close());
 
   // Measured once, in a slot it could see.
   const fits = () => pages.log.lines.filter((line) => line.includes("can fit"));
-  await vi.waitFor(() => expect(fits()).toHaveLength(1));
+  await vi.waitFor(() => expect(fits()).toHaveLength(1), LOADED_MACHINE);
   expect(fits()).not.toContain("[UPCOMING_EVENTS] Upcoming events can fit: 0 items");
   const rows = () => mounted.container.querySelectorAll('[data-route="/"] [data-key="upcoming events"] [data-key="portal event"]');
-  await vi.waitFor(() => expect(rows().length).toBeGreaterThan(1));
+  await vi.waitFor(() => expect(rows().length).toBeGreaterThan(1), LOADED_MACHINE);
   expect(rows().length).toBeLessThan(events.length);
 });

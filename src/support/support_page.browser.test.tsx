@@ -1,11 +1,14 @@
 import { act } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { holdOnce } from "../common/test_support/render";
+import { APIClient } from "../io/rest";
+import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 import { LocationHandler } from "../settings/location_handler";
 import { SUPPORT_LISTENER_ID, SupportForm, SupportPage } from "./support_page";
 
@@ -54,12 +57,11 @@ describe("SupportForm", () => {
 
 describe("the support page after \"Message sent!\"", () => {
   const CONTACT = "POST /v1/support/contact";
+  const pageNames = (nav: MountedNavigator) => [...nav.container.querySelectorAll("[data-page]")].map((page) => page.getAttribute("data-page"));
+  const sentDialog = (nav: MountedNavigator) => expect.poll(() => nav.container.querySelector('[data-route="dialog"]')?.textContent, LOADED_MACHINE).toContain("Message sent!");
 
-  it.each<[string, (nav: ReturnType<typeof pages.mount>) => Promise<unknown>]>([
-    ["its OK", async (nav) => userEvent.click([...nav.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent === "OK")!)],
-    ["a tap beside it", async (nav) => userEvent.click(nav.container.querySelector('[data-route="dialog"] .vl-popup-barrier')!, { position: { x: 5, y: 5 } })],
-    ["the system back", async (nav) => act(() => nav.navigator.maybePop())],
-  ])("closes with the dialog, whether it is closed by %s", async (_case, dismiss) => {
+  /** The support page over a home page, its message filled in and sent. */
+  async function openAndSend(): Promise<MountedNavigator> {
     await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor(null));
     vi.spyOn(LocationHandler.instance(), "getLocation").mockResolvedValue(null);
     const nav = pages.mount({ home: <p data-page="Home">home</p> });
@@ -68,10 +70,31 @@ describe("the support page after \"Message sent!\"", () => {
     await userEvent.fill(nav.container.querySelector('[data-key="support email"]')!, "ada@example.edu");
     await userEvent.fill(nav.container.querySelector('[data-key="support message"]')!, "Where is my gift card?");
     await userEvent.click(nav.container.querySelector('[data-key="send message"]')!);
-    await expect.poll(() => nav.container.querySelector('[data-route="dialog"]')?.textContent, { timeout: 3_000 }).toContain("Message sent!");
+    return nav;
+  }
+
+  it.each<[string, (nav: MountedNavigator) => Promise<unknown>]>([
+    ["its OK", async (nav) => userEvent.click([...nav.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent === "OK")!)],
+    ["a tap beside it", async (nav) => userEvent.click(nav.container.querySelector('[data-route="dialog"] .vl-popup-barrier')!, { position: { x: 5, y: 5 } })],
+    ["the system back", async (nav) => act(() => nav.navigator.maybePop())],
+  ])("closes with the dialog, whether it is closed by %s", async (_case, dismiss) => {
+    const nav = await openAndSend();
+    await sentDialog(nav);
     await dismiss(nav);
-    await expect.poll(() => [...nav.container.querySelectorAll("[data-page]")].map((page) => page.getAttribute("data-page"))).toEqual(["Home"]);
-    await expect.poll(() => nav.layers().length).toBe(1);
+    await expect.poll(() => pageNames(nav), LOADED_MACHINE).toEqual(["Home"]);
+    await expect.poll(() => nav.layers().length, LOADED_MACHINE).toBe(1);
     expect(await api.requests(CONTACT)).toHaveLength(1);
+  });
+
+  it("closes its own page, and a page opened while the message was on its way stays", async () => {
+    const release = holdOnce(APIClient.instance(), "sendSupportEmailNew");
+    const nav = await openAndSend();
+    await vi.waitFor(() => expect(APIClient.instance().sendSupportEmailNew).toHaveBeenCalled(), LOADED_MACHINE);
+    // A tapped push opens its page meanwhile.
+    act(() => void nav.navigation.navigateToWidget(<p data-page="Pushed">pushed</p>));
+    await act(async () => release());
+    await sentDialog(nav);
+    act(() => [...nav.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent === "OK")!.click());
+    await expect.poll(() => pageNames(nav), LOADED_MACHINE).toEqual(["Home", "Pushed"]);
   });
 });

@@ -89,11 +89,12 @@ export interface RunningApp {
   waitForLine(text: string, timeoutMs?: number): Promise<string>;
   /**
    * Resolves once the app has finished what it started: every request of the page answered (unless
-   * `requests` is false, for a flow that holds one open), two frames painted after it and no finite
-   * animation running, twice in a row. A flow that expects nothing more to happen waits here after
-   * the event that would have caused it, instead of waiting a while.
+   * `requests` is false, for a flow that holds one open, or leaves out the urls a flow holds), two
+   * frames painted after it and no finite animation running, twice in a row. A flow that expects
+   * nothing more to happen waits here after the event that would have caused it, instead of waiting a
+   * while.
    */
-  idle(options?: { requests?: boolean; timeoutMs?: number }): Promise<void>;
+  idle(options?: { requests?: boolean | ((url: string) => boolean); timeoutMs?: number }): Promise<void>;
   /** Saves a screenshot when E2E_SHOTS names a folder. */
   shot(name: string): Promise<void>;
 }
@@ -242,16 +243,17 @@ export function setUpE2e(): E2eRig {
       },
       async idle({ requests = true, timeoutMs = 10_000 } = {}) {
         const deadline = Date.now() + timeoutMs;
+        const awaited = () => (requests === false ? [] : [...inFlight].filter((request) => requests === true || requests(request.url())));
         for (let calm = 0; calm < 2; ) {
-          if (requests && inFlight.size > 0) {
+          if (awaited().length > 0) {
             calm = 0;
-            if (Date.now() > deadline) throw new Error(`The app is still waiting for ${[...inFlight].map((r) => r.url()).join(", ")}`);
+            if (Date.now() > deadline) throw new Error(`The app is still waiting for ${awaited().map((r) => r.url()).join(", ")}`);
             await page.waitForTimeout(10);
             continue;
           }
           await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
           await motionEnded(page, Math.max(1, deadline - Date.now()));
-          calm = requests && inFlight.size > 0 ? 0 : calm + 1;
+          calm = awaited().length > 0 ? 0 : calm + 1;
         }
       },
       async shot(name) {

@@ -7,6 +7,7 @@ import { Settings, SettingsKeyFamilies } from "../../io/settings";
 import { parseJson } from "../../utils/json";
 import { captureLog } from "../../utils/logger";
 import { Message } from "../io/chat_beans";
+import { ChatClient } from "../io/chat_client";
 import { ChatSession } from "./chat_session_handler";
 import { REQUEST_TIMEOUT_MS } from "../../io/rest/api_services";
 import { systemClock } from "../../platform";
@@ -372,14 +373,44 @@ describe("the sync loop", () => {
     expect(requestsTo(SYNC)[0]!.aborted).toBe(true);
   });
 
-  it("disposing the session during a long poll ends the run without touching the rooms", async () => {
-    const session = await initialized();
-    matrix.server.script(SYNC, { delayMs: 100 });
-    session._startSync();
-    await vi.waitFor(() => expect(syncs()).toBe(1));
-    const token = session.nextBatch;
-    session.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect([syncs(), session.nextBatch]).toEqual([1, token]);
+  describe("disposing the session during a long poll", () => {
+    /** The run's passes so far, and whether it went on past the pass the dispose ended. */
+    const passes = (syncId: number) => log.lines.filter((l) => l.endsWith(`Running Sync | id: ${syncId}`)).length;
+    // Once this line is printed a run that goes on starts its next pass in the same turn.
+    const ended = (syncId: number) => vi.waitFor(() => expect(log.lines.some((l) => l.endsWith(`Re-running sync | id: ${syncId} | disposed: true`))).toBe(true));
+
+    it("aborts the poll on the wire and ends the run", async () => {
+      const session = await initialized();
+      // Held open until something new happens.
+      matrix.server.syncHoldMs = 60_000;
+      session._startSync();
+      await vi.waitFor(() => expect(syncs()).toBe(1));
+      session.dispose();
+      await vi.waitFor(() => expect(requestsTo(SYNC)[0]!.aborted).toBe(true));
+      await ended(session.syncId);
+      expect([passes(session.syncId), syncs()]).toEqual([1, 1]);
+    });
+
+    it("ends the run and touches no room when the poll's answer comes in after it", async () => {
+      const session = await initialized();
+      const client = ChatClient.instance();
+      const poll = client.syncWithMatrix.bind(client);
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      // The answer was on its way already: the dispose's abort no longer reaches it.
+      vi.spyOn(client, "syncWithMatrix").mockImplementationOnce(async ({ signal: _signal, ...options }) => {
+        await answered;
+        return poll(options);
+      });
+      session._startSync();
+      await vi.waitFor(() => expect(client.syncWithMatrix).toHaveBeenCalled());
+      const token = session.nextBatch;
+      matrix.server.state.post(session.roomIdsByAlias.get(PRIVATE)!, ME, "late");
+      session.dispose();
+      answer();
+      await ended(session.syncId);
+      expect([passes(session.syncId), session.nextBatch, bodies(session, PRIVATE)]).toEqual([1, token, ["hello"]]);
+      expect(requestsTo(SYNC)).toHaveLength(1);
+    });
   });
 });
