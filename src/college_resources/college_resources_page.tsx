@@ -18,7 +18,7 @@ import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { MilestoneDivider } from "../milestones/milestone_divider";
-import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
+import { OwnListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
@@ -58,7 +58,7 @@ function CollegeResourcesBody(): ReactElement {
   const context = useScreenContext();
   const [state, setState] = useState<PageState>({ loading: true, entries: [] });
   const mounted = useRef(true);
-  const listenerId = useRef(COLLEGE_RESOURCES_PAGE);
+  const [own] = useState(() => new OwnListenerId(COLLEGE_RESOURCES_PAGE, (id) => UsersResource.instance().removeListenerById(id)));
 
   const setLoading = useCallback((loading: boolean) => {
     if (mounted.current) setState((previous) => (previous.loading === loading ? previous : { ...previous, loading }));
@@ -69,17 +69,18 @@ function CollegeResourcesBody(): ReactElement {
     if (!mounted.current) return;
     setLoading(true);
     try {
-      const ownId = listenerId.current;
-      UsersResource.instance().listen(ownId, (notifiedId, snapshot: ObservedSnapshot<User>) => {
-        if (notifiedId !== ownId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
-        const entries = snapshot.status === Status.available ? collegeResourcesOf(snapshot.resource?.colleges) : null;
-        // Every snapshot redraws, so a later reload or failure never leaves the old list on screen.
-        if (mounted.current) setState({ loading: false, entries });
-      });
+      own.listen((ownId) =>
+        UsersResource.instance().listen(ownId, (notifiedId, snapshot: ObservedSnapshot<User>) => {
+          if (notifiedId !== ownId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+          const entries = snapshot.status === Status.available ? collegeResourcesOf(snapshot.resource?.colleges) : null;
+          // Every snapshot redraws, so a later reload or failure never leaves the old list on screen.
+          if (mounted.current) setState({ loading: false, entries });
+        }),
+      );
     } catch (error) {
       printLog(`Error ${COLLEGE_RESOURCES_PAGE}: ${String(error)} | ${stackOf(error)}`);
     }
-  }, [setLoading]);
+  }, [setLoading, own]);
 
   const refresh = useCallback(async () => {
     setLoading(true);
@@ -96,7 +97,7 @@ function CollegeResourcesBody(): ReactElement {
 
   useEffect(() => {
     mounted.current = true;
-    const ownId = (listenerId.current = takeListenerId(COLLEGE_RESOURCES_PAGE));
+    own.hold();
     VLMixpanel.instance()
       .trackMyResourcesPageDisplayed()
       .catch(() => undefined);
@@ -106,10 +107,9 @@ function CollegeResourcesBody(): ReactElement {
       VLMixpanel.instance()
         .trackMyResourcesPageClosed()
         .catch(() => undefined);
-      UsersResource.instance().removeListenerById(ownId);
-      releaseListenerId(ownId);
+      own.release();
     };
-  }, [loadResources]);
+  }, [loadResources, own]);
 
   let content: ReactElement;
   if (state.loading) {

@@ -6,7 +6,7 @@ import { ErrorCode, isVLException } from "../exceptions";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
 import { CacheFactory } from "../io/resource/cache_factory";
 import type { ScreenContext } from "../io/navigation/screen_context";
-import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
+import { OwnListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { platform } from "../platform";
@@ -40,7 +40,7 @@ export class EventsCalendarViewState {
   columnBuilt = false;
   mounted = false;
   /** A page opened over another keeps an id of its own while the other is still there. */
-  listenerId = EVENTS_CALENDAR_PAGE_LISTENER_ID;
+  readonly #own = new OwnListenerId(EVENTS_CALENDAR_PAGE_LISTENER_ID, (id) => CacheFactory.events?.removeListenerById(id));
   #version = 0;
   readonly #views = new Set<() => void>();
 
@@ -49,6 +49,10 @@ export class EventsCalendarViewState {
     controller.reset();
     controller.addSelectedIndexCallbacks({ updateSelectedEventIndex: (date) => this.updateSelectedEventIndex(date) });
     this.selectedDate = today();
+  }
+
+  get listenerId(): string {
+    return this.#own.id;
   }
 
   readonly subscribe = (view: () => void): (() => void) => {
@@ -117,7 +121,7 @@ export class EventsCalendarViewState {
   /** The view is on screen: the events load after its first frame. Returns what ends it. */
   attach(): () => void {
     this.mounted = true;
-    this.listenerId = takeListenerId(EVENTS_CALENDAR_PAGE_LISTENER_ID);
+    this.#own.hold();
     const frame = requestAnimationFrame(() => this.loadEvents());
     return () => {
       cancelAnimationFrame(frame);
@@ -128,8 +132,7 @@ export class EventsCalendarViewState {
   dispose(): void {
     this.mounted = false;
     VLScrollController.instance().reset();
-    CacheFactory.events?.removeListenerById(this.listenerId);
-    releaseListenerId(this.listenerId);
+    this.#own.release();
   }
 }
 

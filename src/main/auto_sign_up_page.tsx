@@ -4,7 +4,7 @@ import { ChecklistManager } from "../checklist/checklist_manager";
 import { VLImage } from "../common/images/image";
 import { PageRoot } from "../common/page_root";
 import { VLScaffold } from "../common/vl_scaffold";
-import { openMaterialPage } from "../io/navigation/open_material_page";
+import { openMaterialPage, openWhileShown } from "../io/navigation/open_material_page";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -20,7 +20,7 @@ export const AUTO_SIGN_UP_COLLEGE_ID = "130";
 // A sign-up that ends after onboarding replaced this page must not clear the student's stack.
 function handleFailCase(context: ScreenContext): void {
   VLMixpanel.instance().trackAutoSignupFail();
-  if (context.isStillShown()) openMaterialPage(context, { targetWidget: <OnBoardingPage />, pushAndRemoveStack: true });
+  openWhileShown(context, () => openMaterialPage(context, { targetWidget: <OnBoardingPage />, pushAndRemoveStack: true }));
 }
 
 /** Signs a new student up for the one fixed college; every failure ends in the ordinary onboarding. */
@@ -32,7 +32,7 @@ export async function autoSignUp(context: ScreenContext): Promise<void> {
       successCallback: () => {
         VLMixpanel.instance().trackAutoSignupSuccess();
         ChecklistManager.instance().reset();
-        if (context.isStillShown()) openMaterialPage(context, { targetRouteName: "/", pushAndRemoveStack: true });
+        openWhileShown(context, () => openMaterialPage(context, { targetRouteName: "/", pushAndRemoveStack: true }));
       },
       failCallback: () => handleFailCase(context),
     });

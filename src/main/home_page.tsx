@@ -16,6 +16,7 @@ import { VellorinUpgrade } from "../upgrade/vellorin_upgrade";
 import { printLog, stackOf } from "../utils/logger";
 import { Utils } from "../utils/utils";
 import { firstPageShown } from "../io/navigation/first_page_shown";
+import { openWhileShown } from "../io/navigation/open_material_page";
 import { RESTART_MESSAGE } from "./main_messages";
 import { VellorinSplash } from "./vellorin_splash";
 
@@ -82,7 +83,7 @@ function loadFirstPage(context: ScreenContext, show: (page: ReactNode) => void):
     (error: unknown) => {
       printLog(`[HOME] Unable to choose the first page: ${String(error)} | stack: ${stackOf(error)}`);
       VLCrashlytics.instance().recordError(error, stackOf(error));
-      if (context.isStillShown()) showErrorDialog(context, RESTART_MESSAGE, () => loadFirstPage(context, show));
+      openWhileShown(context, () => showErrorDialog(context, RESTART_MESSAGE, () => loadFirstPage(context, show)));
       firstPageShown();
     },
   );

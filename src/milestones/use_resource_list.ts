@@ -3,7 +3,7 @@ import { showErrorDialog, showErrorDialogWithCallback } from "../common/dialogs/
 import { ErrorCode, isVLException } from "../exceptions";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
-import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
+import { OwnListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
@@ -66,7 +66,8 @@ export function useResourceList<T>({ resource, listenerId, failedMessage, refres
 
   useEffect(() => {
     shown.current = true;
-    const ownId = takeListenerId(listenerId);
+    const own = new OwnListenerId(listenerId, (id) => resource()?.removeListenerById(id));
+    const ownId = own.hold();
     const onSnapshot = (id: string, snapshot: ObservedSnapshot<T[]>) => {
       if (id !== ownId) return;
       if (snapshot.status === Status.available) {
@@ -80,14 +81,13 @@ export function useResourceList<T>({ resource, listenerId, failedMessage, refres
       }
     };
     try {
-      resource()?.listen(ownId, onSnapshot);
+      own.listen((id) => resource()?.listen(id, onSnapshot));
     } catch (error) {
       printLog(`${registerFailure(error)} | stack: ${stackOf(error)}`);
     }
     return () => {
       shown.current = false;
-      resource()?.removeListenerById(ownId);
-      releaseListenerId(ownId);
+      own.release();
     };
     // One registration per page; the page's context and options stay the same while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -7,7 +7,7 @@ import { colorToCss, type Color } from "../common/colors";
 import { PageRoot } from "../common/page_root";
 import { GText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
-import { closeOwnPage } from "../io/navigation/open_material_page";
+import { closeOwnPage, openWhileShown } from "../io/navigation/open_material_page";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { combineAndGenerateHybridId } from "../mixpanel/mixpanel_helper";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
@@ -109,16 +109,14 @@ export function QuestionNotification({ notification, reminderId }: NotificationP
       flow.release();
       throw error;
     }
-    // Left meanwhile: the overlay and the answer's dialogs would land on another page.
-    if (!context.isStillShown()) {
-      flow.release();
-      return;
-    }
-    // The loading overlay covers the page while the answer is sent.
-    flow.submitAnswerAndClosePage(notificationId, reminderId, yes ? "yes" : "no").catch((error: unknown) => {
-      flow.release();
-      printLog(`Failed to submit answer: ${String(error)} | stack: ${stackOf(error)}`);
+    // The loading overlay covers the page while the answer is sent; left meanwhile, nothing is sent.
+    const sending = openWhileShown(context, () => {
+      flow.submitAnswerAndClosePage(notificationId, reminderId, yes ? "yes" : "no").catch((error: unknown) => {
+        flow.release();
+        printLog(`Failed to submit answer: ${String(error)} | stack: ${stackOf(error)}`);
+      });
     });
+    if (!sending) flow.release();
   };
   return (
     <NotificationBody notification={notification} reminder={reminder} badge={<span className="vl-notification-question-mark">?</span>}>
@@ -143,7 +141,7 @@ export function ReminderNotification({ notification, reminderId }: NotificationP
   const ok = async () => {
     await VLMixpanel.instance().trackNotificationReminderPageOkClick(notification.id ?? "", reminderId);
     // The page may have been left while the event was written: then nothing more is closed.
-    if (context.isStillShown()) closeOwnPage(context);
+    closeOwnPage(context);
   };
   return (
     <NotificationBody notification={notification} reminder={reminder} badge={<BellIcon />}>

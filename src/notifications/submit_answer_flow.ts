@@ -63,9 +63,7 @@ export class SubmitAnswerFlow {
     closeLoading();
     // However the dialog is closed, the answered page goes with it: left open, its buttons would answer
     // nothing. A page may have been opened above the question meanwhile: the question page closes, not that one.
-    void showBasicDialog(this.context, this.context.isStillShown, ANSWER_SAVED_MESSAGE, () => {}).then(() => {
-      if (this.context.isStillShown()) closeOwnPage(this.context);
-    });
+    void showBasicDialog(this.context, this.context.isStillShown, ANSWER_SAVED_MESSAGE, () => {}).then(() => closeOwnPage(this.context));
     VLMixpanel.instance().trackNotificationQuestionSubmitAnswerSuccess(notificationId, reminderId);
   }
 

@@ -2,6 +2,7 @@ export * from "./base_observables";
 export * from "./collected_snapshot";
 export * from "./dependencies";
 export * from "./disposable_observable";
+export * from "./listener_ids";
 export * from "./log_text";
 export * from "./observable_with_dependencies";
 export * from "./observed_snapshot";

@@ -17,7 +17,7 @@ import { openMaterialPage } from "../io/navigation/open_material_page";
 import { useScreenContext } from "../io/navigation/screen_context";
 import { CacheFactory } from "../io/resource/cache_factory";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
+import { OwnListenerId } from "../observables/listener_ids";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
 import { NO_INTERNET_MESSAGE, requiresInternet } from "../utils/network";
@@ -80,25 +80,26 @@ export function PortalChatWidget(): ReactElement {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const subscribed = useRef<ChatSession | undefined>(undefined);
   // A portal opened over another keeps ids of its own while the other is still there.
-  const ids = useRef({ session: PORTAL_CHAT_WIDGET, rooms: PORTAL_CHAT_ROOM_LISTENER });
+  const ids = useRef<{ session: OwnListenerId; rooms: OwnListenerId } | null>(null);
 
   const loadMessage = useCallback(() => {
     setHasError(false);
     setLoading(true);
     try {
-      const own = ids.current.session;
-      CacheFactory.chatSession?.listen(own, (listenerId, snapshot) => {
-        if (listenerId !== own) return;
-        if (snapshot.status === Status.available) {
-          setSession(snapshot.resource as ChatSession | undefined);
-          setHasError(false);
-          setLoading(false);
-        } else if (snapshot.status === Status.error) {
-          setHasError(true);
-          setLoading(false);
-          printLog("[CHAT_PORTAL_WIDGET] Chat Session not created");
-        }
-      });
+      ids.current?.session.listen((own) =>
+        CacheFactory.chatSession?.listen(own, (listenerId, snapshot) => {
+          if (listenerId !== own) return;
+          if (snapshot.status === Status.available) {
+            setSession(snapshot.resource as ChatSession | undefined);
+            setHasError(false);
+            setLoading(false);
+          } else if (snapshot.status === Status.error) {
+            setHasError(true);
+            setLoading(false);
+            printLog("[CHAT_PORTAL_WIDGET] Chat Session not created");
+          }
+        }),
+      );
     } catch (error) {
       printLog(`[CHAT_PORTAL_WIDGET] Error: ${String(error)} | stack: ${stackOf(error)}`);
       setHasError(true);
@@ -107,27 +108,31 @@ export function PortalChatWidget(): ReactElement {
   }, []);
 
   useEffect(() => {
-    const own = (ids.current = { session: takeListenerId(PORTAL_CHAT_WIDGET), rooms: takeListenerId(PORTAL_CHAT_ROOM_LISTENER) });
+    const own = (ids.current = {
+      session: new OwnListenerId(PORTAL_CHAT_WIDGET, (id) => CacheFactory.chatSession?.removeListenerById(id)),
+      rooms: new OwnListenerId(PORTAL_CHAT_ROOM_LISTENER, (id) => subscribed.current?.unSubscribe(id)),
+    });
+    own.session.hold();
+    own.rooms.hold();
     VLMixpanel.instance()
       .trackChatPortalWidgetDisplayed()
       .catch(() => undefined);
     const frame = requestAnimationFrame(loadMessage);
     return () => {
       cancelAnimationFrame(frame);
-      subscribed.current?.unSubscribe(own.rooms);
-      CacheFactory.chatSession?.removeListenerById(own.session);
-      releaseListenerId(own.session);
-      releaseListenerId(own.rooms);
+      own.rooms.release();
+      own.session.release();
     };
   }, [loadMessage]);
 
   // Every room, including those that appear later, tells the card of its new messages.
   useEffect(() => {
     if (!session) return;
-    const own = ids.current.rooms;
-    if (subscribed.current && subscribed.current !== session) subscribed.current.unSubscribe(own);
-    subscribed.current = session;
-    for (const alias of session.rooms.keys()) session.subscribe(alias, own, () => rebuild());
+    ids.current?.rooms.listen((own) => {
+      if (subscribed.current && subscribed.current !== session) subscribed.current.unSubscribe(own);
+      subscribed.current = session;
+      for (const alias of session.rooms.keys()) session.subscribe(alias, own, () => rebuild());
+    });
   });
 
   const reload = async () => {

@@ -27,7 +27,7 @@ import type { ChatSessionPort } from "../io/resource/ports";
 import type { Tip } from "../io/resource/observables/tips_resource";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
+import { OwnListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
@@ -88,7 +88,11 @@ class PortalState {
   /** A redraw asked for while a page lay above the portal: it runs once the portal shows. */
   redrawPending = false;
   /** A portal opened over another (a fresh home page) keeps an id of its own while the other is still there. */
-  listenerId = PORTAL_PAGE;
+  readonly #own = new OwnListenerId(PORTAL_PAGE, (id) => {
+    if (ControlConfig.tipsEnabled()) CacheFactory.tips?.removeListenerById(id);
+    if (ControlConfig.chatEnabled()) CacheFactory.chatSession?.removeListenerById(id);
+    UsersResource.instance().removeListenerById(id);
+  });
 
   /** The page's content, once it is built. */
   #element: Element | null = null;
@@ -97,6 +101,10 @@ class PortalState {
     private readonly context: ScreenContext,
     private readonly rebuild: () => void,
   ) {}
+
+  get listenerId(): string {
+    return this.#own.id;
+  }
 
   /** Under a page the portal is not drawn: it rebuilds once it shows again, so its data costs that page no frame. */
   redraw(): void {
@@ -131,7 +139,7 @@ class PortalState {
     }
     try {
       printLog("Getting Tips");
-      CacheFactory.tips!.listen(this.listenerId, (listenerId, snapshot) => this.loadTipsOfTheDayFromSnapshot(listenerId, snapshot));
+      this.#own.listen((id) => CacheFactory.tips!.listen(id, (listenerId, snapshot) => this.loadTipsOfTheDayFromSnapshot(listenerId, snapshot)));
     } catch (error) {
       printLog(`Failed to load tips of the day: ${String(error)} | stack: ${stackOf(error)}`);
       this.showTipsError();
@@ -173,12 +181,14 @@ class PortalState {
       return;
     }
     try {
-      chat.listen(this.listenerId, (_listenerId, snapshot) => {
-        if (this.disposed || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
-        this.showChat = snapshot.status === Status.available ? chatCardAllowed(snapshot.resource as ChatSession | undefined, this.showChat) : false;
-        this.redraw();
-        this.loadMilestoneOfTheDay();
-      });
+      this.#own.listen((id) =>
+        chat.listen(id, (_listenerId, snapshot) => {
+          if (this.disposed || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+          this.showChat = snapshot.status === Status.available ? chatCardAllowed(snapshot.resource as ChatSession | undefined, this.showChat) : false;
+          this.redraw();
+          this.loadMilestoneOfTheDay();
+        }),
+      );
     } catch (error) {
       printLog(`[PORTAL] Failed to Load Chat Flag: ${String(error)}\nstack:${stackOf(error)}`);
       this.loadMilestoneOfTheDay();
@@ -245,12 +255,14 @@ class PortalState {
 
   loadUser(): void {
     try {
-      UsersResource.instance().listen(this.listenerId, (listenerId, snapshot: ObservedSnapshot<User>) => {
-        if (this.disposed || listenerId !== this.listenerId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
-        this.user = snapshot.status === Status.available ? snapshot.resource : undefined;
-        this.userLoadFailed = snapshot.status === Status.error;
-        this.redraw();
-      });
+      this.#own.listen((id) =>
+        UsersResource.instance().listen(id, (listenerId, snapshot: ObservedSnapshot<User>) => {
+          if (this.disposed || listenerId !== this.listenerId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+          this.user = snapshot.status === Status.available ? snapshot.resource : undefined;
+          this.userLoadFailed = snapshot.status === Status.error;
+          this.redraw();
+        }),
+      );
     } catch {
       // The resources card and the big chat simply get no user.
     }
@@ -325,15 +337,12 @@ class PortalState {
 
   /** The page is on screen: it takes its listener id. */
   attach(): void {
-    this.listenerId = takeListenerId(PORTAL_PAGE);
+    this.#own.hold();
   }
 
   dispose(): void {
     this.disposed = true;
-    if (ControlConfig.tipsEnabled()) CacheFactory.tips?.removeListenerById(this.listenerId);
-    if (ControlConfig.chatEnabled()) CacheFactory.chatSession?.removeListenerById(this.listenerId);
-    UsersResource.instance().removeListenerById(this.listenerId);
-    releaseListenerId(this.listenerId);
+    this.#own.release();
     this.upComingEvents?.dispose();
     this.milestoneOfTheDay?.dispose();
   }

@@ -196,9 +196,7 @@ function onSent(context: ScreenContext, status: Status): void {
     closeLoading();
     mixpanel.trackSettingsSupportSendMessageSuccess().catch(() => undefined);
     // However the dialog is closed, the page goes with it: left open, it would send the message again.
-    void showBasicDialog(context, context.isStillShown, "Message sent!", () => {}).then(() => {
-      if (context.isStillShown()) closeOwnPage(context);
-    });
+    void showBasicDialog(context, context.isStillShown, "Message sent!", () => {}).then(() => closeOwnPage(context));
   } else if (status === Status.error) {
     closeLoading();
     mixpanel.trackSettingsSupportSendMessageFail().catch(() => undefined);

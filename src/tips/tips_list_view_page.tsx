@@ -17,7 +17,7 @@ import { CacheFactory } from "../io/resource/cache_factory";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
 import type { Tip } from "../io/resource/observables/tips_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
-import { releaseListenerId, takeListenerId } from "../observables/listener_ids";
+import { OwnListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
@@ -81,7 +81,8 @@ export function TipsListView(): ReactElement {
   useEffect(() => {
     mounted.current = true;
     const resource = CacheFactory.tips;
-    const ownId = takeListenerId(TIPS_LIST_VIEW_PAGE);
+    const own = new OwnListenerId(TIPS_LIST_VIEW_PAGE, (id) => resource?.removeListenerById(id));
+    const ownId = own.hold();
     const deliver = async (listenerId: string, snapshot: ObservedSnapshot<Tip[]>): Promise<void> => {
       if (listenerId !== ownId) return;
       if (snapshot.status === Status.available) {
@@ -98,15 +99,14 @@ export function TipsListView(): ReactElement {
     else {
       try {
         setLoading(true);
-        resource.listen(ownId, (id, snapshot) => void deliver(id, snapshot));
+        own.listen((id) => resource.listen(id, (notifiedId, snapshot) => void deliver(notifiedId, snapshot)));
       } catch (error) {
         printLog(`Error updating Tips in list view on initialization: ${String(error)} | stack: ${stackOf(error)}`);
       }
     }
     return () => {
       mounted.current = false;
-      resource?.removeListenerById(ownId);
-      releaseListenerId(ownId);
+      own.release();
     };
   }, [context, refresh, setLoading]);
 

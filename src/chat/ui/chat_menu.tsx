@@ -8,7 +8,7 @@ import { CircularProgress } from "../../common/progress";
 import { DEFAULT_FONT_FAMILY, fontStack, GText } from "../../common/texts/text";
 import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
-import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { AppColors } from "../../settings/config/app_colors";
@@ -49,9 +49,7 @@ export interface ChatMenuProps {
 /** One channel row's loading and count: it follows its own room under its own listener id. */
 export class ChatMenuState extends ViewState {
   /** The row's id, with a number while a row of the same room on another page holds it. */
-  listenerId: string;
-  readonly #plainId: string;
-  #holdsId = false;
+  readonly #own: OwnListenerId;
   loading = true;
   error = false;
   count = "0";
@@ -61,19 +59,27 @@ export class ChatMenuState extends ViewState {
   constructor(row: Pick<ChatMenuProps, "roomAlias" | "title" | "description">) {
     super();
     this.#row = row;
-    this.#plainId = this.listenerId = `chat_menu_page_${row.roomAlias}`;
+    this.#own = new OwnListenerId(`chat_menu_page_${row.roomAlias}`, (id) => {
+      this.chatSession?.unSubscribe(id, this.#row.roomAlias);
+      chatSessionFactory()?.removeListenerById(id);
+    });
+  }
+
+  get listenerId(): string {
+    return this.#own.id;
   }
 
   async initialize(): Promise<void> {
-    if (!this.#holdsId) this.listenerId = takeListenerId(this.#plainId);
-    this.#holdsId = true;
+    this.#own.hold();
     try {
       this.setLoading(true);
-      chatSessionFactory()?.listen(this.listenerId, (id, snapshot) => {
-        this.loadChatSesisonFromSnapshot(id, snapshot as ObservedSnapshot<ChatSession>).catch((error: unknown) =>
-          printLog(`[CHAT_MENU] Failed to load room ${this.#row.roomAlias}: ${String(error)}\n${stackOf(error) ?? ""}`),
-        );
-      });
+      this.#own.listen((ownId) =>
+        chatSessionFactory()?.listen(ownId, (id, snapshot) => {
+          this.loadChatSesisonFromSnapshot(id, snapshot as ObservedSnapshot<ChatSession>).catch((error: unknown) =>
+            printLog(`[CHAT_MENU] Failed to load room ${this.#row.roomAlias}: ${String(error)}\n${stackOf(error) ?? ""}`),
+          );
+        }),
+      );
     } catch (error) {
       printLog(`[CHAT_MENU] Failed to initialize: ${String(error)}\n${stackOf(error) ?? ""}`);
       this.error = true;
@@ -151,10 +157,7 @@ export class ChatMenuState extends ViewState {
   }
 
   dispose(): void {
-    this.chatSession?.unSubscribe(this.listenerId, this.#row.roomAlias);
-    chatSessionFactory()?.removeListenerById(this.listenerId);
-    if (this.#holdsId) releaseListenerId(this.listenerId);
-    this.#holdsId = false;
+    this.#own.release();
   }
 }
 

@@ -2,7 +2,7 @@ import { DateTime } from "luxon";
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from "react";
 import { asapScheduler, observeOn, ReplaySubject, Subject, type Subscription } from "rxjs";
 import { CircularProgress } from "../../common/progress";
-import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
+import { OwnListenerId } from "../../observables/listener_ids";
 import { VLText } from "../../common/texts/text";
 import { useAppConfig } from "../../settings/config/app_config";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -129,21 +129,16 @@ export class ChatMessagesWidgetState {
     return this.session?.configHelper.flyingButtonMode ?? false;
   }
 
-  #listenerId: { alias: string; id: string } | null = null;
+  #own: { alias: string; listener: OwnListenerId } | null = null;
 
   get listenerId(): string {
-    if (this.#listenerId?.alias !== this.roomAlias) {
+    if (this.#own?.alias !== this.roomAlias) {
       // A view moved to another room leaves the old one, whose id another view may take next.
-      if (this.#listenerId) this.session?.unSubscribe(this.#listenerId.id, this.#listenerId.alias);
-      this.#releaseListenerId();
-      this.#listenerId = { alias: this.roomAlias, id: takeListenerId(messagesListenerId(this.roomAlias)) };
+      this.#own?.listener.release();
+      const alias = this.roomAlias;
+      this.#own = { alias, listener: new OwnListenerId(messagesListenerId(alias), (id) => this.session?.unSubscribe(id, alias)) };
     }
-    return this.#listenerId.id;
-  }
-
-  #releaseListenerId(): void {
-    if (this.#listenerId) releaseListenerId(this.#listenerId.id);
-    this.#listenerId = null;
+    return this.#own.listener.hold();
   }
 
   attachList(element: Element | null): void {
@@ -287,8 +282,8 @@ export class ChatMessagesWidgetState {
 
   dispose(): void {
     this.shown = false;
-    this.session?.unSubscribe(this.listenerId, this.roomAlias);
-    this.#releaseListenerId();
+    this.#own?.listener.release();
+    this.#own = null;
     this.scrollController.dispose();
     this.oldMessagesUpdates.complete();
     this.newMessagesSubject.complete();

@@ -2,6 +2,7 @@ import type { User } from "../../beans/user";
 import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
 import { ErrorCode, VLException } from "../../exceptions";
 import { UsersResource } from "../../io/resource/observables/users_resource";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -24,20 +25,6 @@ export interface ChatSessionSource {
   listen(listenerId: string, callback: (listenerId: string, snapshot: ObservedSnapshot<ChatSession>) => void): void;
   removeListenerById(listenerId: string): void;
   forceExpire(): void;
-}
-
-/**
- * Ids the room pages listen under now. A room can have two pages at once (the partner brand's big
- * chat and the help page above it); under one id the second would take the first one's place on
- * the factory, and the first would wait for a snapshot forever.
- */
-const listenerIdsInUse = new Set<string>();
-
-function claimListenerId(base: string): string {
-  let id = base;
-  for (let n = 2; listenerIdsInUse.has(id); n++) id = `${base}_${n}`;
-  listenerIdsInUse.add(id);
-  return id;
 }
 
 /** A newer snapshot makes the one being handled moot while it still waits for the server. */
@@ -98,8 +85,12 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
   helpPageName: string | null;
   helpResourceMap: HelpClickItem | null;
   userChatAlias: string | null = null;
-  readonly #baseListenerId: string;
-  #listenerId: string | null = null;
+  /**
+   * A room can have two pages at once (the partner brand's big chat and the help page above it);
+   * under one id the second would take the first one's place on the factory, and the first would
+   * wait for a snapshot forever.
+   */
+  readonly #own: OwnListenerId;
   readonly messagingBloc = new MessagingStateBloc("TextMessagingEnabled");
   #params: ChatRoomPageParams;
   #shown = true;
@@ -121,7 +112,13 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
     this.#params = params;
     this.helpPageName = params.sourcePage ?? null;
     this.helpResourceMap = helpResourceItem(params.properties);
-    this.#baseListenerId = `${CHAT_ROOM_PAGE_LISTENER_PREFIX}${params.alias ?? ""}`;
+    this.#own = new OwnListenerId(`${CHAT_ROOM_PAGE_LISTENER_PREFIX}${params.alias ?? ""}`, (id) => {
+      try {
+        this.#source()?.removeListenerById(id);
+      } catch (error) {
+        printLog(`[${id}] Failed to remove the listener: ${String(error)}`);
+      }
+    });
     this.#source = options.source ?? chatSessionSource;
     this.#showNoInternet = options.showNoInternet ?? (() => {});
     this.#watchMessages = options.watchMessages ?? false;
@@ -131,7 +128,7 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
 
   /** The page's id on the factory: the room's, or a numbered one while another page of the room listens. */
   get listenerId(): string {
-    return this.#listenerId ?? this.#baseListenerId;
+    return this.#own.id;
   }
 
   get alias(): string | null {
@@ -183,8 +180,7 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
   initializeClient(showLoading: boolean): void {
     if (showLoading) this.setLoading(true);
     try {
-      this.#listenerId ??= claimListenerId(this.#baseListenerId);
-      this.#source()?.listen(this.listenerId, (listenerId, snapshot) => void this.loadChatSessionFromSnapshot(listenerId, snapshot));
+      this.#own.listen((ownId) => this.#source()?.listen(ownId, (listenerId, snapshot) => void this.loadChatSessionFromSnapshot(listenerId, snapshot)));
     } catch (error) {
       printLog(`[${this.listenerId}] Failed to load chat session: ${String(error)}\nstack:${stackOf(error)}`);
       this.failed = true;
@@ -327,12 +323,7 @@ export class ChatRoomPageState extends ViewState implements LoadingState {
     } catch (error) {
       printLog(`[${this.listenerId}] Failed to merge the messages: ${String(error)}`);
     }
-    try {
-      this.#source()?.removeListenerById(this.listenerId);
-    } catch (error) {
-      printLog(`[${this.listenerId}] Failed to remove the listener: ${String(error)}`);
-    }
-    if (this.#listenerId !== null) listenerIdsInUse.delete(this.#listenerId);
+    this.#own.release();
     this.messagingBloc.close();
   }
 }

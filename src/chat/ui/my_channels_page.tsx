@@ -9,7 +9,7 @@ import { GText } from "../../common/texts/text";
 import { VLScaffoldWithHome } from "../../common/vl_scaffold_with_home";
 import { ErrorCode, isVLException } from "../../exceptions";
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
-import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -33,16 +33,17 @@ export class MyChannelsPageState extends ViewState {
   chatSession: ChatSession | null = null;
   rows: ChatMenuProps[] | null = null;
   /** A page opened over another keeps an id of its own while the other is still there. */
-  listenerId = MY_CHANNELS_PAGE_LISTENER_ID;
-  #holdsId = false;
+  readonly #own = new OwnListenerId(MY_CHANNELS_PAGE_LISTENER_ID, (id) => chatSessionFactory()?.removeListenerById(id));
+
+  get listenerId(): string {
+    return this.#own.id;
+  }
 
   async initialize(): Promise<void> {
     try {
       if (!ControlConfig.chatEnabled()) return;
       this.setLoading(true);
-      if (!this.#holdsId) this.listenerId = takeListenerId(MY_CHANNELS_PAGE_LISTENER_ID);
-      this.#holdsId = true;
-      chatSessionFactory()?.listen(this.listenerId, (id, snapshot) => this.#onSession(id, snapshot as ObservedSnapshot<ChatSession>));
+      this.#own.listen((ownId) => chatSessionFactory()?.listen(ownId, (id, snapshot) => this.#onSession(id, snapshot as ObservedSnapshot<ChatSession>)));
     } catch (error) {
       printLog(`[MY_CHANNELS_PAGE] Failed to load chat flag: ${String(error)} | ${stackOf(error) ?? ""}`);
       this.setError();
@@ -118,9 +119,7 @@ export class MyChannelsPageState extends ViewState {
   }
 
   dispose(): void {
-    chatSessionFactory()?.removeListenerById(this.listenerId);
-    if (this.#holdsId) releaseListenerId(this.listenerId);
-    this.#holdsId = false;
+    this.#own.release();
   }
 }
 

@@ -2,7 +2,7 @@ import { useEffect, type ReactElement } from "react";
 import type { User } from "../../beans/user";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
-import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -20,16 +20,16 @@ const TAG = "[NEW_MESSAGE_INDICATOR]";
 /** Failed connects of the private room after which the dot stops trying and counts what the session holds. */
 export const PRIVATE_ROOM_CONNECT_ATTEMPTS = 3;
 
+const usersListenerIdOf = (id: string) => `${id}_new_message_indicator`;
+
 /**
  * The unread state of the student's private room for one dot. The dot registers under its id
  * everywhere (users resource, session factory, room), so dots with other ids live side by side; a
  * second dot of one id (a page opened again over itself) takes an id of its own while the first lives.
  */
 export class NewMessageIndicatorState extends ViewState {
-  /** The id it registers under: the host's id, or that id with a number while another dot holds it. */
-  id: string;
-  #hostId: string;
-  #holdsId = false;
+  /** The id it registers under: the host's id, or one of its own while another dot holds that. */
+  #own: OwnListenerId;
   chatSession: ChatSession | null = null;
   user: User | null = null;
   privateRoomAlias = "";
@@ -40,21 +40,27 @@ export class NewMessageIndicatorState extends ViewState {
 
   constructor(id: string) {
     super();
-    this.id = id;
-    this.#hostId = id;
+    this.#own = this.#ownId(id);
+  }
+
+  #ownId(hostId: string): OwnListenerId {
+    return new OwnListenerId(hostId, (id) => {
+      this.chatSession?.unSubscribe(id);
+      chatSessionFactory()?.removeListenerById(id);
+      UsersResource.instance().removeListenerById(usersListenerIdOf(id));
+    });
+  }
+
+  get id(): string {
+    return this.#own.id;
   }
 
   takeId(id: string): void {
-    if (id === this.#hostId) return;
-    this.#hostId = id;
-    if (this.#holdsId) this.#holdId();
-    else this.id = id;
-  }
-
-  #holdId(): void {
-    if (this.#holdsId) releaseListenerId(this.id);
-    this.id = takeListenerId(this.#hostId);
-    this.#holdsId = true;
+    if (id === this.#own.plain) return;
+    const held = this.#own.held;
+    this.#own.release();
+    this.#own = this.#ownId(id);
+    if (held) this.#own.hold();
   }
 
   /** `enabled`: the configuration's switch for the dot, as the host's screen has it. */
@@ -63,11 +69,11 @@ export class NewMessageIndicatorState extends ViewState {
   }
 
   async initialize(): Promise<void> {
-    this.#holdId();
+    this.#own.hold();
     try {
       printLog(`${TAG} ${this.id} initialized!`);
       this.setLoading(true);
-      UsersResource.instance().listen(this.usersListenerId, (listenerId, snapshot) => this.loadUserFromsnapshot(listenerId, snapshot));
+      this.#own.listen((id) => UsersResource.instance().listen(usersListenerIdOf(id), (listenerId, snapshot) => this.loadUserFromsnapshot(listenerId, snapshot)));
     } catch (error) {
       printLog(`${TAG} ERROR: Loading Failed: ${String(error)}\n${stackOf(error) ?? ""}`);
       this.setLoading(false);
@@ -79,7 +85,7 @@ export class NewMessageIndicatorState extends ViewState {
    * holds one listener there: the dot's own id is kept for the session and the room.
    */
   get usersListenerId(): string {
-    return `${this.id}_new_message_indicator`;
+    return usersListenerIdOf(this.id);
   }
 
   loadUserFromsnapshot(listenerId: string, snapshot: ObservedSnapshot<User>): void {
@@ -97,11 +103,13 @@ export class NewMessageIndicatorState extends ViewState {
     } else if (!ControlConfig.chatEnabled()) {
       this.setFailed("chat disabled");
     } else {
-      chatSessionFactory()?.listen(this.id, (id, session) => {
-        this.loadChatSessionFromSnapshot(id, session as ObservedSnapshot<ChatSession>).catch((error: unknown) =>
-          printLog(`${TAG} Failed to connect the private room: ${String(error)}\n${stackOf(error) ?? ""}`),
-        );
-      });
+      this.#own.listen((ownId) =>
+        chatSessionFactory()?.listen(ownId, (id, session) => {
+          this.loadChatSessionFromSnapshot(id, session as ObservedSnapshot<ChatSession>).catch((error: unknown) =>
+            printLog(`${TAG} Failed to connect the private room: ${String(error)}\n${stackOf(error) ?? ""}`),
+          );
+        }),
+      );
     }
   }
 
@@ -177,11 +185,7 @@ export class NewMessageIndicatorState extends ViewState {
   }
 
   dispose(): void {
-    this.chatSession?.unSubscribe(this.id);
-    chatSessionFactory()?.removeListenerById(this.id);
-    UsersResource.instance().removeListenerById(this.usersListenerId);
-    if (this.#holdsId) releaseListenerId(this.id);
-    this.#holdsId = false;
+    this.#own.release();
   }
 
   #view(): ChatConfigHelper {

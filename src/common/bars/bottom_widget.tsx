@@ -6,7 +6,7 @@ import { useScreenContext } from "../../io/navigation/screen_context";
 import { CacheFactory } from "../../io/resource/cache_factory";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
-import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
@@ -63,7 +63,8 @@ export function BottomWidget({ pageName, feedback, properties }: BottomWidgetPro
   useEffect(() => {
     shown.current = true;
     const isShown = () => shown.current;
-    const listenerId = takeListenerId(`BOTTOM_WIDGET_${pageName}`);
+    const own = new OwnListenerId(`BOTTOM_WIDGET_${pageName}`, (id) => CacheFactory.ledgers?.removeListenerById(id));
+    const listenerId = own.hold();
 
     const onBadgeTap = async () => {
       if ((total.current ?? 0) > 0) {
@@ -109,7 +110,7 @@ export function BottomWidget({ pageName, feedback, properties }: BottomWidgetPro
         // Gone meanwhile: the clean-up already freed the id, and a listener now would stay for good.
         if (!shown.current) return;
         if (typeof id === "string" && id !== "") {
-          CacheFactory.ledgers?.listen(listenerId, loadPointsFromSnapshot);
+          own.listen((ownId) => CacheFactory.ledgers?.listen(ownId, loadPointsFromSnapshot));
         } else {
           setPoints(null);
         }
@@ -122,8 +123,7 @@ export function BottomWidget({ pageName, feedback, properties }: BottomWidgetPro
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
-      CacheFactory.ledgers?.removeListenerById(listenerId);
-      releaseListenerId(listenerId);
+      own.release();
     };
     // One bar per page name for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

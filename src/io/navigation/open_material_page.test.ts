@@ -3,7 +3,7 @@ import { Factory } from "../../core/factory";
 import { captureLog } from "../../utils/logger";
 import { Navigation, NavigatorKey } from "./navigation";
 import { Navigator } from "./navigator";
-import { closeOwnPage, openMaterialAndWaitForResponse, openMaterialPage } from "./open_material_page";
+import { closeOwnPage, openMaterialAndWaitForResponse, openMaterialPage, openWhileShown } from "./open_material_page";
 import { pageRoute, popupRoute, type AppRoute } from "./route";
 import { detachedScreenContext, type ScreenContext } from "./screen_context";
 
@@ -118,6 +118,24 @@ describe("closeOwnPage", () => {
     void Navigation.i.navigateToWidget("pushed");
     closeOwnPage(detachedScreenContext());
     expect(stack()).toEqual(["/"]);
+  });
+});
+
+describe("openWhileShown", () => {
+  // The opening page is "/tips"; each row is what happened while it waited, and what its opening leaves.
+  const cases: [string, () => void, boolean, string[]][] = [
+    ["nothing", () => {}, true, ["/", "/tips", "opened"]],
+    ["a push tap opened a page above it", () => void Navigation.i.navigateToWidget("pushed"), true, ["/", "/tips", "pushed", "opened"]],
+    ["the page was left", () => Navigation.i.close(), false, ["/"]],
+    ["the stack was cleared", () => void Navigation.i.navigateToAndClearStack("/"), false, ["/"]],
+  ];
+
+  it.each(cases)("opens over the page only while it is still shown: %s", (_name, meanwhile, opened, expected) => {
+    const own = navigator.routes[1]!;
+    const context: ScreenContext = { ...detachedScreenContext(), route: own, isStillShown: () => own.isActive };
+    meanwhile();
+    expect(openWhileShown(context, () => void Navigation.i.navigateToWidget("opened"))).toBe(opened);
+    expect(stack()).toEqual(expected);
   });
 });
 

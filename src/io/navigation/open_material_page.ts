@@ -69,3 +69,15 @@ export function closeOwnPage(context: ScreenContext | null | undefined, arg?: un
   // Active and not on top: a route stands above it, so removing it never leaves the stack empty.
   else if (own.isActive) navigation.removeRoute(own, arg);
 }
+
+/**
+ * Opens what a page shows once something it awaited has ended (a dialog, a page above it, a new
+ * stack) only while the page is still shown: after it has gone, that would land over another page.
+ * Answers whether it opened. A page closing or replacing itself needs no such test: `closeOwnPage`
+ * and a replace already do nothing once its route has left the stack.
+ */
+export function openWhileShown(context: ScreenContext, open: () => void): boolean {
+  if (!context.isStillShown()) return false;
+  open();
+  return true;
+}

@@ -15,6 +15,7 @@ import { VLText } from "../../common/texts/text";
 import { VLScaffold } from "../../common/vl_scaffold";
 import { deploymentSettings } from "../../deployment";
 import { Navigation } from "../../io/navigation/navigation";
+import { openWhileShown } from "../../io/navigation/open_material_page";
 import { useRoute } from "../../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
 import { CacheFactory } from "../../io/resource/cache_factory";
@@ -217,7 +218,7 @@ export function RewardDetails({ reward }: { reward: Reward }): ReactElement {
     track(VLMixpanel.instance().trackRequestRewardFail(given, address));
     setLoading(false);
     // A request that ends after its page was left shows nothing over the page there now.
-    if (screen.isStillShown()) showErrorDialog(screen, failedRewardText(error, text));
+    openWhileShown(screen, () => showErrorDialog(screen, failedRewardText(error, text)));
   };
 
   const checkIfLoggedIn = async () => {

@@ -7,7 +7,7 @@ import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
-import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
+import { OwnListenerId } from "../../observables/listener_ids";
 import { Status } from "../../observables/status";
 import { Utils } from "../../utils/utils";
 import { SectionButton, SettingsSection } from "./settings_section";
@@ -27,15 +27,14 @@ export function AccountWidget(): ReactElement {
   const [loggedIn, setLoggedIn] = useState<boolean | null>(null);
 
   useEffect(() => {
-    const ownId = takeListenerId(ACCOUNT_WIDGET);
-    UsersResource.instance().listen(ownId, (listenerId, snapshot) => {
-      if (listenerId !== ownId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
-      if (context.isStillShown()) setLoggedIn(loggedInStatus(snapshot.resource));
-    });
-    return () => {
-      UsersResource.instance().removeListenerById(ownId);
-      releaseListenerId(ownId);
-    };
+    const own = new OwnListenerId(ACCOUNT_WIDGET, (id) => UsersResource.instance().removeListenerById(id));
+    own.listen((ownId) =>
+      UsersResource.instance().listen(ownId, (listenerId, snapshot) => {
+        if (listenerId !== ownId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+        if (context.isStillShown()) setLoggedIn(loggedInStatus(snapshot.resource));
+      }),
+    );
+    return () => own.release();
   }, [context]);
 
   const mixpanel = VLMixpanel.instance();

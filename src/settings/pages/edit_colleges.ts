@@ -1,4 +1,5 @@
 import type { College } from "../../beans/college";
+import { openWhileShown } from "../../io/navigation/open_material_page";
 import type { ScreenContext } from "../../io/navigation/screen_context";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
 import { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
@@ -34,8 +35,8 @@ export async function loadCollegeSelectionPage(
   await mixpanel.trackSettingsEditCollegeClick();
   const location = await LocationHandler.instance().getLocation({ context, isMounted: context.isStillShown, isPersistent: true, skipDialog: true });
   if (!location || location.latitude === null || location.longitude === null) {
-    // The look-up may end after the student left Settings: then it opens nothing.
-    if (context.isStillShown()) openSelection({ initialColleges: colleges, initialSearch: "", autoFocusOnSearchBar: false });
+    // The look-up may end after the student left Settings.
+    openWhileShown(context, () => openSelection({ initialColleges: colleges, initialSearch: "", autoFocusOnSearchBar: false }));
     return;
   }
   running.current?.dispose();
@@ -51,7 +52,7 @@ export async function loadCollegeSelectionPage(
         .catch(() => undefined)
         .finally(() => {
           // A search whose section went away meanwhile opens nothing.
-          if (running.current === search && context.isStillShown()) openSelection({ initialColleges: snapshot.resource ?? null, initialSearch: "", autoFocusOnSearchBar: false });
+          if (running.current === search) openWhileShown(context, () => openSelection({ initialColleges: snapshot.resource ?? null, initialSearch: "", autoFocusOnSearchBar: false }));
         });
     }),
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useState, type ReactElement } from "react";
 import type { College } from "../../beans/college";
 import type { User } from "../../beans/user";
 import { RefreshIcon } from "../../common/icons/frame_icons";
@@ -6,7 +6,7 @@ import { CircularProgress } from "../../common/progress";
 import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
-import { releaseListenerId, takeListenerId } from "../../observables/listener_ids";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { CollegeSelectionPage } from "../../onboarding/college_selection_page";
@@ -22,33 +22,33 @@ export function MyColleges(): ReactElement {
   const [loading, setLoading] = useState(true);
   const [colleges, setColleges] = useState<College[] | null>(null);
   const [running] = useState<RunningSearch>(() => ({ current: null }));
-  const listenerId = useRef(MY_COLLEGES_LISTENER_ID);
+  const [own] = useState(() => new OwnListenerId(MY_COLLEGES_LISTENER_ID, (id) => UsersResource.instance().removeListenerById(id)));
   const openSelection = (start: CollegeSelectionStart) => openMaterialPage(context, { targetWidget: <CollegeSelectionPage {...start} /> });
 
   const loadUserColleges = useCallback(() => {
     try {
-      const ownId = listenerId.current;
-      UsersResource.instance().listen(ownId, (notifiedId, snapshot: ObservedSnapshot<User>) => {
-        if (notifiedId !== ownId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
-        if (!context.isStillShown()) return;
-        setColleges(snapshot.resource?.colleges ?? null);
-        setLoading(false);
-      });
+      own.listen((ownId) =>
+        UsersResource.instance().listen(ownId, (notifiedId, snapshot: ObservedSnapshot<User>) => {
+          if (notifiedId !== ownId || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+          if (!context.isStillShown()) return;
+          setColleges(snapshot.resource?.colleges ?? null);
+          setLoading(false);
+        }),
+      );
     } catch (error) {
       printLog(`Failed to load user user colleges status: ${String(error)} | stack: ${stackOf(error)}`);
     }
-  }, [context]);
+  }, [context, own]);
 
   useEffect(() => {
-    const ownId = (listenerId.current = takeListenerId(MY_COLLEGES_LISTENER_ID));
+    own.hold();
     loadUserColleges();
     return () => {
       running.current?.dispose();
       running.current = null;
-      UsersResource.instance().removeListenerById(ownId);
-      releaseListenerId(ownId);
+      own.release();
     };
-  }, [loadUserColleges, running]);
+  }, [loadUserColleges, running, own]);
 
   let content: ReactElement;
   if (loading) {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { openMaterialPage } from "../../io/navigation/open_material_page";
+import { openMaterialPage, openWhileShown } from "../../io/navigation/open_material_page";
 import { useScreenContext } from "../../io/navigation/screen_context";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { platform } from "../../platform";
@@ -44,7 +44,7 @@ export function VersionWidget(): ReactElement {
     taps.current = count;
     if (!ask) return;
     const word = await askAdminAccessWord();
-    if ((await isAdminAccessWord(word)) && context.isStillShown()) openMaterialPage(context, { targetWidget: <AdminPage /> });
+    if (await isAdminAccessWord(word)) openWhileShown(context, () => openMaterialPage(context, { targetWidget: <AdminPage /> }));
   };
 
   // Every tap counts, also while the prompt of an earlier one is up: no tap guard here.
