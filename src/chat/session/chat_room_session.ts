@@ -17,7 +17,7 @@ import { decorateWithButtonMessage, type ChatEntry } from "./button_messages";
 import { buildMessage } from "./outgoing_message";
 import { isPrivateRoom } from "./room_aliases";
 import type { ChatSession } from "./chat_session_handler";
-import { addFirstMessages, addNewMessages, addOldMessages, copyOf, mergeToOldMessages, replaceMessages, sortMessages } from "./message_store";
+import { addFirstMessages, addNewMessages, addOldMessages, copyOf, mergeToOldMessages, replaceMessages, sortMessages, sortTime } from "./message_store";
 import { holdsObject, indexOfLocal, ownMatrixId } from "./message_identity";
 import { getRoomId } from "./room_ids";
 
@@ -263,13 +263,12 @@ export class ChatRoomSession {
   }
 
   #insertByTime(fresh: readonly Message[]): void {
-    const time = (m: Message | undefined) => m?.timestamp ?? Number.NEGATIVE_INFINITY;
     const newHalf = this.newRoomMessages;
     const oldHalf = this.oldRoomMessages;
-    const newOldest = newHalf && newHalf.messages.size > 0 ? time(newHalf.messages.values().next().value) : null;
-    const oldNewest = oldHalf && oldHalf.messages.size > 0 ? time(oldHalf.messages.values().next().value) : null;
+    const newOldest = newHalf && newHalf.messages.size > 0 ? sortTime(newHalf.messages.values().next().value) : null;
+    const oldNewest = oldHalf && oldHalf.messages.size > 0 ? sortTime(oldHalf.messages.values().next().value) : null;
     // Without a history everything goes to the new half: nothing else could hold it.
-    const toOld = (m: Message) => oldHalf !== null && (newOldest !== null ? time(m) < newOldest : oldNewest !== null && time(m) < oldNewest);
+    const toOld = (m: Message) => oldHalf !== null && (newOldest !== null ? sortTime(m) < newOldest : oldNewest !== null && sortTime(m) < oldNewest);
     const older = fresh.filter(toOld);
     const newer = fresh.filter((m) => !toOld(m));
     if (older.length > 0 && oldHalf) replaceMessages(oldHalf, sortMessages([...[...oldHalf.messages].reverse(), ...older], true));
