@@ -1,4 +1,5 @@
 import { DateTime } from "luxon";
+import type { User } from "../../beans/user";
 import { ErrorCode, VLException } from "../../exceptions";
 import { Settings, SettingsKeyFamilies, SettingsKeys } from "../../io/settings";
 import { CancellableDelay, platform } from "../../platform";
@@ -16,10 +17,25 @@ import { stackText } from "../io/timing";
 import { decorateWithButtonMessage, type ChatEntry } from "./button_messages";
 import { buildMessage } from "./outgoing_message";
 import { isPrivateRoom } from "./room_aliases";
-import type { ChatSession } from "./chat_session_handler";
+import type { ChatConfigHelper } from "./chat_config_helper";
+import type { ProfanityFilter } from "./profanity_filter";
 import { addFirstMessages, addNewMessages, addOldMessages, copyOf, mergeToOldMessages, replaceMessages, sortMessages, sortTime } from "./message_store";
 import { holdsObject, indexOfLocal, ownMatrixId } from "./message_identity";
 import { getRoomId } from "./room_ids";
+
+/** What a room session needs of its chat session. */
+export interface RoomSessionOwner {
+  readonly user: User;
+  readonly configHelper: ChatConfigHelper;
+  readonly filter: ProfanityFilter;
+  readonly matrixUserId: string;
+  readonly displayNames: Map<string, string>;
+  readonly missingRoomAliases: Set<string>;
+  readonly roomIdsByAlias: Map<string, string>;
+  invitesSent: boolean | null;
+  sendRoomsInvites(): Promise<boolean>;
+  decorateMessages(messages: ReadonlySet<Message> | null | undefined): Promise<Set<Message> | null>;
+}
 
 /** Timeline the store misses: pagination tokens around it and the id of the stored message it follows. */
 export interface MissedRange {
@@ -57,7 +73,7 @@ export function unSentMessages(list: readonly SimpleMessage[] | null | undefined
 
 /** One room of the session: its id, its message store and local messages, its listeners and its sender loop. */
 export class ChatRoomSession {
-  readonly session: ChatSession;
+  readonly session: RoomSessionOwner;
   readonly roomAlias: string;
   readonly roomName: string;
   readonly roomTopic: string;
@@ -82,7 +98,7 @@ export class ChatRoomSession {
   /** Ids of local messages the server refused: the sender leaves them to the student's re-send. */
   readonly #refused = new Set<string>();
 
-  constructor(session: ChatSession, roomAlias: string, roomName?: string | null, roomTopic?: string | null) {
+  constructor(session: RoomSessionOwner, roomAlias: string, roomName?: string | null, roomTopic?: string | null) {
     this.session = session;
     this.roomAlias = roomAlias;
     this.roomName = roomName ?? "";
