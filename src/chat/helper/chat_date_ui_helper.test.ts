@@ -4,6 +4,7 @@ import { getDateForDisplay, getTimeForDisplay, toLowerCaseAmPm } from "./chat_da
 
 // Tuesday, March 10, 2020, 17:08 local time.
 const NOW = DateTime.local(2020, 3, 10, 17, 8);
+const PAST_RANGE = DateTime.fromMillis(8.64e15 + 1);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,6 +17,7 @@ afterEach(() => {
 describe("getDateForDisplay", () => {
   it.each([
     ["no date", null, ""],
+    ["a time past a date's range", PAST_RANGE, ""],
     ["early today", NOW.set({ hour: 0, minute: 1 }), "Today"],
     ["later today", NOW.set({ hour: 23, minute: 59 }), "Today"],
     ["yesterday evening", NOW.minus({ days: 1 }).set({ hour: 22 }), "Yesterday"],
@@ -35,6 +37,7 @@ describe("getDateForDisplay", () => {
 describe("getTimeForDisplay", () => {
   it.each([
     ["no time", null, ""],
+    ["a time past a date's range", PAST_RANGE, ""],
     ["today", NOW.set({ hour: 9, minute: 5 }), "9:05 AM"],
     ["yesterday evening", NOW.minus({ days: 1 }).set({ hour: 20 }), "Yesterday"],
     ["last month", DateTime.local(2020, 2, 3, 17, 8), "February 3, 2020 5:08 PM"],

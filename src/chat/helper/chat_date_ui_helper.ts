@@ -24,7 +24,7 @@ function nowLike(date: DateTime): DateTime {
 
 /** The text of a date separator: "Today", "Yesterday", the weekday form within a week, else the date. */
 export function getDateForDisplay(date: DateTime | null | undefined): string {
-  if (date == null) return "";
+  if (date == null || !date.isValid) return "";
   const now = nowLike(date);
   if (Utils.isSameDay(date, now)) return "Today";
   if (date < now && Utils.isSameDay(date.plus({ hours: 24 }), now)) return "Yesterday";
@@ -34,7 +34,7 @@ export function getDateForDisplay(date: DateTime | null | undefined): string {
 
 /** The time of a message in the portal's chat card. */
 export function getTimeForDisplay(time: DateTime | null | undefined): string {
-  if (time == null) return "";
+  if (time == null || !time.isValid) return "";
   const now = nowLike(time);
   if (Utils.isSameDay(time, now)) return format(time, HOUR_MINUTE);
   if (Utils.isSameDay(time.plus({ hours: 24 }), now)) return "Yesterday";

@@ -81,6 +81,15 @@ describe("Message.fromJson", () => {
     expect(() => read(json)).toThrow(JsonKindError);
   });
 
+  // A date reaches 8.64e15 ms either side of the epoch; a safe integer past it is no date.
+  it.each([
+    ["the last moment a date holds", 8.64e15, 8.64e15],
+    ["a time past a date's range", 8.64e15 + 1, null],
+    ["a time before a date's range", -8.64e15 - 1, null],
+  ])("%s (%s ms): its date time", (_, ms, millis) => {
+    expect(read(`{"event_id":"$e","origin_server_ts":${ms}}`).dateTime?.toMillis() ?? null).toBe(millis);
+  });
+
   it("display name falls back to the extracted user id when empty or missing", () => {
     const m = read('{"sender":"@vl42:chat.test"}');
     expect(m.displayName).toBe("42");

@@ -6,6 +6,9 @@ import { homeserverBinding } from "./homeserver_binding";
 
 import { REDACTION_EVENT } from "./matrix_constants";
 
+/** A date holds this many milliseconds either side of the epoch. */
+const DATE_RANGE_MS = 8.64e15;
+
 /** The mark that begins the body of a quick-reply offer. */
 export const BUTTONS_MARK = ":buttons:";
 
@@ -87,8 +90,14 @@ export class Message {
     return Utils.isNotEmpty({ string: this.senderDisplayName }) ? this.senderDisplayName : extractVLUserId(this.sender);
   }
 
+  /** The origin time when it is a date; a time past a date's range counts as none. */
+  get datedTimestamp(): number | null {
+    return this.timestamp !== null && Math.abs(this.timestamp) <= DATE_RANGE_MS ? this.timestamp : null;
+  }
+
   get dateTime(): DateTime | null {
-    return this.timestamp === null ? null : DateTime.fromMillis(this.timestamp);
+    const timestamp = this.datedTimestamp;
+    return timestamp === null ? null : DateTime.fromMillis(timestamp);
   }
 
   get userId(): string | null {

@@ -1,5 +1,4 @@
 import type { ENV, HeaderMap } from "../../io/rest";
-import type { HttpResponse } from "../../platform";
 import { printLog } from "../../utils/logger";
 import { bindHomeserver, homeserverBinding, homeserverServices, resetHomeserverBinding } from "./homeserver_binding";
 import { ACTIONS, CLIENT_PATH, defaultHeader } from "./matrix_constants";
@@ -20,34 +19,14 @@ import {
 } from "./room_requests";
 import { getRoomMessages, sendTextMessage, sendTextMessageOutcome, setReadMarker, type SendOutcome } from "./room_timeline_requests";
 import { syncWithMatrix, type SyncOptions } from "./sync_request";
+import type { ChatResponse, InvokeOptions, RequestFrame } from "./request_frame";
 import { chatNow, elapsedMs, stackText } from "./timing";
 
 export { ACTIONS, CLIENT_PATH };
-
-/** What the frame hands on: the status code and the body text. */
-export type ChatResponse = HttpResponse;
+export type { ChatResponse, InvokeOptions };
 
 const LOGOUT_PATH = `${CLIENT_PATH}/logout`;
 const LOGOUT_ATTEMPTS = 3;
-
-export interface InvokeOptions {
-  action: ACTIONS;
-  /** Aborts a GET on the wire (a superseded long poll). */
-  signal?: AbortSignal;
-  /** Begins with "/_matrix/client/r0". */
-  path: string;
-  /** The body of a POST or PUT, as JSON text. */
-  jsonString?: string;
-  /** The query; each value is sent in its text form, an absent value is left out. */
-  jsonMap?: Readonly<Record<string, unknown>>;
-  /** Accepted besides 200. */
-  expectedHTTPStatusCodes?: readonly number[];
-  useToken: boolean;
-  /** Forces a fresh login before the call. */
-  tokenHasExpired?: boolean;
-  /** The token the server refused, so that a login another request made since is taken instead. */
-  expiredToken?: string | null;
-}
 
 let instance: ChatClient | undefined;
 
@@ -58,7 +37,7 @@ function queryText(map: Readonly<Record<string, unknown>>): Record<string, strin
 }
 
 /** The Matrix client-server API client over the REST layer, bound to the current environment's home server. */
-export class ChatClient {
+export class ChatClient implements RequestFrame {
   private constructor() {}
 
   static instance(): ChatClient {

@@ -146,6 +146,21 @@ describe("RoomMessagesPayload", () => {
   });
 });
 
+describe("members' display names", () => {
+  // The student invites the staff member: the invitation is hers as sender but names the invitee.
+  const invite = { type: "m.room.member", sender: "@ada", state_key: "@guide", content: { membership: "invite", displayname: "Guide" } };
+  const stateOnly = { type: "m.room.member", sender: "@ada", content: { membership: "join", displayname: "Ada" } };
+  const readers: [string, (state: object[]) => Map<string, string> | null][] = [
+    ["a sync's room state", (state) => new SyncPayload(sync({ state: { events: state } })).roomDisplayNames(ROOM)],
+    ["a history page's state", (state) => new RoomMessagesPayload(JSON.stringify({ chunk: [], state })).displayNames],
+  ];
+
+  it.each(readers)("%s names a member by the member the event is about, else by its sender", (_, read) => {
+    expect(read([member("@ada", "join", "Ada"), invite])).toEqual(new Map([["@ada", "Ada"], ["@guide", "Guide"]]));
+    expect(read([stateOnly])).toEqual(new Map([["@ada", "Ada"]]));
+  });
+});
+
 describe("RoomPayload", () => {
   it.each([
     ['{"room_id":"!abc:chat.test","servers":["chat.test"]}', "!abc:chat.test", false],

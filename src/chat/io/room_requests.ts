@@ -4,7 +4,7 @@ import { toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import { ACTIONS, CLIENT_PATH } from "./matrix_constants";
-import type { ChatClient, ChatResponse, InvokeOptions } from "./chat_client";
+import type { ChatResponse, InvokeOptions, RequestFrame } from "./request_frame";
 import { chatNow, elapsedMs, segment, stackText } from "./timing";
 
 const ROOMS_PATH = `${CLIENT_PATH}/rooms`;
@@ -29,7 +29,7 @@ function statusPart(response: ChatResponse | null): string {
  * the result; an error logs the call's error line and gives `failure`; the timing line ends every call.
  */
 async function call<T>(
-  client: ChatClient,
+  frame: RequestFrame,
   lines: CallLines,
   request: () => Omit<InvokeOptions, "useToken">,
   failure: T,
@@ -39,7 +39,7 @@ async function call<T>(
   printLog(lines.start);
   let result: T;
   try {
-    const response = await client.invokeWithTokenRetry({ ...request(), useToken: true });
+    const response = await frame.invokeWithTokenRetry({ ...request(), useToken: true });
     result = settle(response);
   } catch (error) {
     printLog(`${lines.error}${String(error)} | stack: ${stackText(error)}`);
@@ -49,14 +49,14 @@ async function call<T>(
   return result;
 }
 
-function serverName(client: ChatClient): string {
-  if (client.host === undefined) throw new Error("Chat client is not configured");
-  return client.host;
+function serverName(frame: RequestFrame): string {
+  if (frame.host === undefined) throw new Error("Chat client is not configured");
+  return frame.host;
 }
 
 /** An unfederated room, closed to guests and joinable by invitation only; the reply body on 200. */
 export function createPrivateRoom(
-  client: ChatClient,
+  frame: RequestFrame,
   roomAliasName: string,
   name: string | null | undefined,
   topic: string | null | undefined,
@@ -72,7 +72,7 @@ export function createPrivateRoom(
     ],
   });
   return call(
-    client,
+    frame,
     { name: "createPrivateRoom", start: `[CHAT_CLIENT] Creating Private Room: ${roomAliasName}`, error: "[CHAT_CLIENT] Error creating room: " },
     () => ({ action: ACTIONS.POST, path: `${CLIENT_PATH}/createRoom`, jsonString: body }),
     null,
@@ -88,9 +88,9 @@ export function createPrivateRoom(
 }
 
 /** True on 200, and on a 403 that says the user is already in the room. */
-export function invite(client: ChatClient, userId: string, roomId: string): Promise<boolean> {
+export function invite(frame: RequestFrame, userId: string, roomId: string): Promise<boolean> {
   return call(
-    client,
+    frame,
     { name: "invite", start: `[CHAT_CLIENT] Inviting to room: ${roomId} id: ${userId}`, error: "[CHAT_CLIENT] Error Inviting to room: " },
     () => ({
       action: ACTIONS.POST,
@@ -113,9 +113,9 @@ export function invite(client: ChatClient, userId: string, roomId: string): Prom
 }
 
 /** The response whatever its status, so that the caller can tell a refused join (403) from others. */
-export function joinRoom(client: ChatClient, roomId: string): Promise<ChatResponse | null> {
+export function joinRoom(frame: RequestFrame, roomId: string): Promise<ChatResponse | null> {
   return call(
-    client,
+    frame,
     { name: "joinRoom", start: `[CHAT_CLIENT] Joining Room: ${roomId}`, error: "[CHAT_CLIENT] Error joing room: " },
     () => ({ action: ACTIONS.POST, path: `${ROOMS_PATH}/${segment(roomId)}/join`, jsonString: "{}", expectedHTTPStatusCodes: [403] }),
     null,
@@ -127,9 +127,9 @@ export function joinRoom(client: ChatClient, roomId: string): Promise<ChatRespon
   );
 }
 
-export function leaveRoom(client: ChatClient, roomId: string): Promise<boolean> {
+export function leaveRoom(frame: RequestFrame, roomId: string): Promise<boolean> {
   return call(
-    client,
+    frame,
     { name: "leaveRoom", start: `[CHAT_CLIENT] Leaving Room: ${roomId}`, error: "[CHAT_CLIENT] Error leaving room: " },
     () => ({ action: ACTIONS.POST, path: `${ROOMS_PATH}/${segment(roomId)}/leave`, jsonString: "{}" }),
     false,
@@ -151,13 +151,13 @@ export interface RoomLookup {
 }
 
 /** The directory lookup of a short alias ("#" and local part) on this server. */
-export function lookUpRoomAlias(client: ChatClient, alias: string): Promise<RoomLookup> {
+export function lookUpRoomAlias(frame: RequestFrame, alias: string): Promise<RoomLookup> {
   return call<RoomLookup>(
-    client,
+    frame,
     { name: "getRoomInformation", start: `[CHAT_CLIENT] Getting Room Information: ${alias}`, error: "[CHAT_CLIENT] Unable to get room details: " },
     () => ({
       action: ACTIONS.GET,
-      path: `${CLIENT_PATH}/directory/room/${segment(`${alias}:${serverName(client)}`)}`,
+      path: `${CLIENT_PATH}/directory/room/${segment(`${alias}:${serverName(frame)}`)}`,
       jsonMap: {},
       expectedHTTPStatusCodes: [404, 401],
     }),
@@ -174,14 +174,14 @@ export function lookUpRoomAlias(client: ChatClient, alias: string): Promise<Room
 }
 
 /** The directory answer's body on 200, else null. */
-export async function getRoomInformation(client: ChatClient, alias: string): Promise<string | null> {
-  return (await lookUpRoomAlias(client, alias)).body;
+export async function getRoomInformation(frame: RequestFrame, alias: string): Promise<string | null> {
+  return (await lookUpRoomAlias(frame, alias)).body;
 }
 
 /** Sets the student's own display name, on the profile built from the app user id. */
-export function registerDisplayName(client: ChatClient, userId: string, displayName: string): Promise<boolean> {
+export function registerDisplayName(frame: RequestFrame, userId: string, displayName: string): Promise<boolean> {
   return call(
-    client,
+    frame,
     {
       name: "registerDisplayName",
       start: `[CHAT_CLIENT] Registering display name: ${displayName} for user: ${userId}`,
@@ -189,7 +189,7 @@ export function registerDisplayName(client: ChatClient, userId: string, displayN
     },
     () => ({
       action: ACTIONS.PUT,
-      path: `${PROFILE_PATH}/${segment(`@vl${userId}:${serverName(client)}`)}/displayname`,
+      path: `${PROFILE_PATH}/${segment(`@vl${userId}:${serverName(frame)}`)}/displayname`,
       jsonString: toJsonText({ displayname: displayName }),
     }),
     false,
@@ -205,9 +205,9 @@ export function registerDisplayName(client: ChatClient, userId: string, displayN
 }
 
 /** The raw profile answer of a full Matrix user id on 200; the caller reads its "displayname". */
-export function getDisplayName(client: ChatClient, userId: string): Promise<string | null> {
+export function getDisplayName(frame: RequestFrame, userId: string): Promise<string | null> {
   return call(
-    client,
+    frame,
     { name: "getDisplayName", start: `[CHAT_CLIENT] Getting display name for user: ${userId}`, error: "[CHAT_CLIENT] Error getting display name: " },
     () => ({ action: ACTIONS.GET, path: `${PROFILE_PATH}/${segment(userId)}/displayname` }),
     null,
@@ -242,9 +242,9 @@ export function pusherBody(userId: string): string {
   });
 }
 
-export function registerPush(client: ChatClient, userId: string): Promise<boolean> {
+export function registerPush(frame: RequestFrame, userId: string): Promise<boolean> {
   return call(
-    client,
+    frame,
     { name: "registerPush", start: `[CHAT_CLIENT] Registering for push: ${userId}`, error: "[CHAT_CLIENT] Error registering for push: " },
     () => ({ action: ACTIONS.POST, path: `${CLIENT_PATH}/pushers/set`, jsonString: pusherBody(userId) }),
     false,

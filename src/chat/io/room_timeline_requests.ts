@@ -3,7 +3,7 @@ import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
 import type { SimpleMessage } from "./chat_beans";
 import { ACTIONS, CLIENT_PATH, MESSAGE_EVENT, REDACTION_EVENT, TEXT_MSGTYPE } from "./matrix_constants";
-import type { ChatClient } from "./chat_client";
+import type { RequestFrame } from "./request_frame";
 import { chatNow, elapsedMs, segment, stackText } from "./timing";
 
 const ROOMS_PATH = `${CLIENT_PATH}/rooms`;
@@ -13,7 +13,7 @@ export const HISTORY_FILTER = toJsonText({ types: [MESSAGE_EVENT, REDACTION_EVEN
 
 /** One page of a room's history: the body text on 200, else null. The body is never logged. */
 export async function getRoomMessages(
-  client: ChatClient,
+  frame: RequestFrame,
   roomId: string,
   prevBatch: string | null | undefined,
   forward: boolean,
@@ -28,7 +28,7 @@ export async function getRoomMessages(
     if (Utils.isNotEmpty({ string: options.toBatch })) query.to = options.toBatch;
     query.limit = String(limit);
     query.filter = HISTORY_FILTER;
-    const response = await client.invokeWithTokenRetry({
+    const response = await frame.invokeWithTokenRetry({
       action: ACTIONS.GET,
       path: `${ROOMS_PATH}/${segment(roomId)}/messages`,
       useToken: true,
@@ -58,12 +58,12 @@ export function refusesMessage(status: number | null | undefined): boolean {
  * The event id of the sent text, or null after three failed attempts. Every attempt, and the frame's
  * retry after 401, uses the same transaction id, so the server keeps one event.
  */
-export async function sendTextMessage(client: ChatClient, message: SimpleMessage, roomId: string): Promise<string | null> {
-  return (await sendTextMessageOutcome(client, message, roomId)).eventId;
+export async function sendTextMessage(frame: RequestFrame, message: SimpleMessage, roomId: string): Promise<string | null> {
+  return (await sendTextMessageOutcome(frame, message, roomId)).eventId;
 }
 
 /** As `sendTextMessage`, telling a refusal from a failure on the way (no answer, time-out, 5xx, 429). */
-export async function sendTextMessageOutcome(client: ChatClient, message: SimpleMessage, roomId: string): Promise<SendOutcome> {
+export async function sendTextMessageOutcome(frame: RequestFrame, message: SimpleMessage, roomId: string): Promise<SendOutcome> {
   const started = chatNow();
   const text = message.message;
   let result: string | null = null;
@@ -74,7 +74,7 @@ export async function sendTextMessageOutcome(client: ChatClient, message: Simple
     const body = toJsonText({ msgtype: TEXT_MSGTYPE, body: text });
     for (let attempt = 1; attempt <= SEND_ATTEMPTS; attempt++) {
       printLog(`[CHAT_CLIENT] Sending Mesasge: ${text} | Try: ${attempt} `);
-      const response = await client.invokeWithTokenRetry({ action: ACTIONS.PUT, path, useToken: true, jsonString: body });
+      const response = await frame.invokeWithTokenRetry({ action: ACTIONS.PUT, path, useToken: true, jsonString: body });
       lastStatus = response?.status ?? null;
       if (response?.status === 200 && Utils.isNotEmpty({ string: response.body })) {
         result = JsonFields.of(parseJson(response.body)).text("event_id");
@@ -91,12 +91,12 @@ export async function sendTextMessageOutcome(client: ChatClient, message: Simple
 }
 
 /** Moves both read markers to `eventId`; true when the server confirmed. */
-export async function setReadMarker(client: ChatClient, roomId: string, eventId: string): Promise<boolean> {
+export async function setReadMarker(frame: RequestFrame, roomId: string, eventId: string): Promise<boolean> {
   const started = chatNow();
   printLog(`[CHAT_CLIENT] Setting read marker: ${eventId} | room: ${roomId}`);
   let result = false;
   try {
-    const response = await client.invokeWithTokenRetry({
+    const response = await frame.invokeWithTokenRetry({
       action: ACTIONS.POST,
       path: `${ROOMS_PATH}/${segment(roomId)}/read_markers`,
       useToken: true,

@@ -1,7 +1,7 @@
 import { toJsonText } from "../../utils/json";
 import { printLog } from "../../utils/logger";
 import { Utils } from "../../utils/utils";
-import type { ChatClient } from "./chat_client";
+import type { RequestFrame } from "./request_frame";
 import { ACTIONS, CLIENT_PATH, MESSAGE_EVENT, REDACTION_EVENT } from "./matrix_constants";
 import { chatNow, elapsedMs, stackText } from "./timing";
 
@@ -37,7 +37,7 @@ export function syncFilter(firstSync: boolean, limit: number): string {
 }
 
 /** The sync answer's body text on 200, else null. The body is never logged. */
-export async function syncWithMatrix(client: ChatClient, options: SyncOptions): Promise<string | null> {
+export async function syncWithMatrix(frame: RequestFrame, options: SyncOptions): Promise<string | null> {
   const started = chatNow();
   const since = options.since;
   printLog(`[CHAT_CLIENT] Syncing with Matrix | since: ${since ?? null}`);
@@ -47,7 +47,7 @@ export async function syncWithMatrix(client: ChatClient, options: SyncOptions): 
     const query: Record<string, string> = { filter: syncFilter(firstSync, firstSync ? options.firstSyncLimit : options.nextSyncLimit) };
     if (!firstSync) query.since = since!;
     query.timeout = String(syncTimeoutMs);
-    const response = await client.invokeWithTokenRetry({ action: ACTIONS.GET, path: SYNC_PATH, useToken: true, jsonMap: query, signal: options.signal });
+    const response = await frame.invokeWithTokenRetry({ action: ACTIONS.GET, path: SYNC_PATH, useToken: true, jsonMap: query, signal: options.signal });
     if (response?.status === 200) result = response.body;
   } catch (error) {
     printLog(`Unable to sync with matrix: ${String(error)} | stack : ${stackText(error)}`);

@@ -50,8 +50,9 @@ export function readChatMessages(
 }
 
 /**
- * Sender to display name of the joined or invited members, in list order (a later event of a sender
- * wins); null when none qualifies. Elements that are not objects never qualify.
+ * Member to display name of the joined or invited members, in list order (a later event of a member
+ * wins); null when none qualifies. Elements that are not objects never qualify. A member is the event's
+ * state key, or its sender when it has none.
  */
 export function readDisplayNames(events: readonly JsonNode[], path: string, options: { memberTypeChecked: boolean }): Map<string, string> | null {
   const names = new Map<string, string>();
@@ -67,7 +68,9 @@ export function readDisplayNames(events: readonly JsonNode[], path: string, opti
     const sender = f.text("sender");
     const displayName = content.text("displayname");
     if (sender === null || displayName === null) return;
-    names.set(sender, displayName);
+    // An invitation is sent by the inviter but names the invitee: the state key says whose name it is.
+    const member = f.text("state_key");
+    names.set(member !== null && member !== "" ? member : sender, displayName);
   });
   return names.size === 0 ? null : names;
 }

@@ -38,7 +38,7 @@ afterAll(() => {
   ChatClientTokenProvider.resetForTests();
 });
 
-async function roomFor(appUserId: string, roomVersion: string): Promise<{ room: ChatRoomSession; roomId: string; staffCaller: { accessToken: string } }> {
+async function roomFor(appUserId: string, roomVersion: string): Promise<{ room: ChatRoomSession; session: ChatSession; roomId: string; staffCaller: { accessToken: string } }> {
   const student = await registerStudent(fixture, appUserId);
   await Settings.instance().save(SettingsKeys.USER_VL_ID, appUserId.toLowerCase());
   await Settings.instance().save(SettingsKeys.CHAT_CLIENT_TOKEN, null);
@@ -66,7 +66,7 @@ async function roomFor(appUserId: string, roomVersion: string): Promise<{ room: 
   expect((await client().joinRoom(roomId))?.status).toBe(200);
   const room = new ChatRoomSession(session, "#hs-room");
   room.roomId = roomId;
-  return { room, roomId, staffCaller };
+  return { room, session, roomId, staffCaller };
 }
 
 const bodies = (list: unknown[]) => list.filter((e): e is Message => e instanceof Message).map((m) => m.body);
@@ -130,8 +130,7 @@ describe("one room on the real homeserver", () => {
   });
 
   it("one long poll per session: listeners that come in one tick leave one sync request open on the server", async () => {
-    const { room, roomId, staffCaller } = await roomFor("hs-one-poll", "10");
-    const session = room.session;
+    const { room, session, roomId, staffCaller } = await roomFor("hs-one-poll", "10");
     session.allNonPrivateChannelsJoined = async () => true;
     session.rooms.set("#hs-room", room);
     session.roomIdsByAlias.set("#hs-room", roomId);

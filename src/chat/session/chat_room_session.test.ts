@@ -180,8 +180,11 @@ describe("the message store", () => {
     expect(room.localMessages).toEqual([]);
   });
 
-  it("keeps arrival order for equal times and puts an undated message first", async () => {
-    await room.addMessageFromSync(batch([text("$x", 5), text("$y", 5), { ...text("$u", 0), origin_server_ts: undefined }], "s1"), false);
+  it.each([
+    ["no time", undefined],
+    ["a time past a date's range", 8.64e15 + 1],
+  ])("keeps arrival order for equal times and puts a message with %s first, as undated", async (_, time) => {
+    await room.addMessageFromSync(batch([text("$x", 5), text("$y", 5), { ...text("$u", 0), origin_server_ts: time }], "s1"), false);
     expect(ids(room.newRoomMessages)).toEqual(["$u", "$x", "$y"]);
   });
 });

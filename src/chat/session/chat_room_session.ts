@@ -1,4 +1,5 @@
 import { DateTime } from "luxon";
+import type { User } from "../../beans/user";
 import { ErrorCode, VLException } from "../../exceptions";
 import { Settings, SettingsKeyFamilies, SettingsKeys } from "../../io/settings";
 import { CancellableDelay, platform } from "../../platform";
@@ -16,10 +17,25 @@ import { stackText } from "../io/timing";
 import { decorateWithButtonMessage, type ChatEntry } from "./button_messages";
 import { buildMessage } from "./outgoing_message";
 import { isPrivateRoom } from "./room_aliases";
-import type { ChatSession } from "./chat_session_handler";
-import { addFirstMessages, addNewMessages, addOldMessages, copyOf, mergeToOldMessages, replaceMessages, sortMessages } from "./message_store";
+import type { ChatConfigHelper } from "./chat_config_helper";
+import type { ProfanityFilter } from "./profanity_filter";
+import { addFirstMessages, addNewMessages, addOldMessages, copyOf, mergeToOldMessages, replaceMessages, sortMessages, sortTime } from "./message_store";
 import { holdsObject, indexOfLocal, ownMatrixId } from "./message_identity";
 import { getRoomId } from "./room_ids";
+
+/** What a room session needs of its chat session. */
+export interface RoomSessionOwner {
+  readonly user: User;
+  readonly configHelper: ChatConfigHelper;
+  readonly filter: ProfanityFilter;
+  readonly matrixUserId: string;
+  readonly displayNames: Map<string, string>;
+  readonly missingRoomAliases: Set<string>;
+  readonly roomIdsByAlias: Map<string, string>;
+  invitesSent: boolean | null;
+  sendRoomsInvites(): Promise<boolean>;
+  decorateMessages(messages: ReadonlySet<Message> | null | undefined): Promise<Set<Message> | null>;
+}
 
 /** Timeline the store misses: pagination tokens around it and the id of the stored message it follows. */
 export interface MissedRange {
@@ -57,7 +73,7 @@ export function unSentMessages(list: readonly SimpleMessage[] | null | undefined
 
 /** One room of the session: its id, its message store and local messages, its listeners and its sender loop. */
 export class ChatRoomSession {
-  readonly session: ChatSession;
+  readonly session: RoomSessionOwner;
   readonly roomAlias: string;
   readonly roomName: string;
   readonly roomTopic: string;
@@ -82,7 +98,7 @@ export class ChatRoomSession {
   /** Ids of local messages the server refused: the sender leaves them to the student's re-send. */
   readonly #refused = new Set<string>();
 
-  constructor(session: ChatSession, roomAlias: string, roomName?: string | null, roomTopic?: string | null) {
+  constructor(session: RoomSessionOwner, roomAlias: string, roomName?: string | null, roomTopic?: string | null) {
     this.session = session;
     this.roomAlias = roomAlias;
     this.roomName = roomName ?? "";
@@ -263,13 +279,12 @@ export class ChatRoomSession {
   }
 
   #insertByTime(fresh: readonly Message[]): void {
-    const time = (m: Message | undefined) => m?.timestamp ?? Number.NEGATIVE_INFINITY;
     const newHalf = this.newRoomMessages;
     const oldHalf = this.oldRoomMessages;
-    const newOldest = newHalf && newHalf.messages.size > 0 ? time(newHalf.messages.values().next().value) : null;
-    const oldNewest = oldHalf && oldHalf.messages.size > 0 ? time(oldHalf.messages.values().next().value) : null;
+    const newOldest = newHalf && newHalf.messages.size > 0 ? sortTime(newHalf.messages.values().next().value) : null;
+    const oldNewest = oldHalf && oldHalf.messages.size > 0 ? sortTime(oldHalf.messages.values().next().value) : null;
     // Without a history everything goes to the new half: nothing else could hold it.
-    const toOld = (m: Message) => oldHalf !== null && (newOldest !== null ? time(m) < newOldest : oldNewest !== null && time(m) < oldNewest);
+    const toOld = (m: Message) => oldHalf !== null && (newOldest !== null ? sortTime(m) < newOldest : oldNewest !== null && sortTime(m) < oldNewest);
     const older = fresh.filter(toOld);
     const newer = fresh.filter((m) => !toOld(m));
     if (older.length > 0 && oldHalf) replaceMessages(oldHalf, sortMessages([...[...oldHalf.messages].reverse(), ...older], true));

@@ -13,7 +13,7 @@ import { ChatClientTokenProvider } from "../io/chat_client_token_provider";
 import { chatNow, elapsedMs, stackText } from "../io/timing";
 import type { ChatEntry } from "./button_messages";
 import { ChatConfigHelper } from "./chat_config_helper";
-import { ChatRoomSession, type MessagesCallback } from "./chat_room_session";
+import { ChatRoomSession, type MessagesCallback, type RoomSessionOwner } from "./chat_room_session";
 import { ownMatrixId } from "./message_identity";
 import { allUserChatChannelAliases } from "./room_aliases";
 import type { ProfanityFilter } from "./profanity_filter";
@@ -65,7 +65,7 @@ export interface ChatSessionOptions {
 }
 
 /** The signed-in student's chat engine: Matrix identity and token, the rooms by alias, and the room operations. */
-export class ChatSession {
+export class ChatSession implements RoomSessionOwner, joining.JoiningSession, syncLoop.SyncSession {
   /** Both follow the factory's dependencies while the session is reused. */
   token: string;
   user: User;

@@ -1,4 +1,5 @@
 import { DateTime } from "luxon";
+import type { User } from "../../beans/user";
 import { platform } from "../../platform";
 import { CancellableDelay } from "../../platform/clock";
 import { printLog } from "../../utils/logger";
@@ -6,7 +7,7 @@ import { isConnectedToTheInternet } from "../../utils/network";
 import { ChatClient } from "../io/chat_client";
 import { SyncPayload } from "../io/sync_payload";
 import { chatNow, elapsedMs, stackText } from "../io/timing";
-import type { ChatSession } from "./chat_session_handler";
+import type { ChatRoomSession } from "./chat_room_session";
 import { isPrivateRoom } from "./room_aliases";
 import * as joining from "./room_joining";
 
@@ -18,6 +19,30 @@ export const MAX_SYNC_REST_MS = 60_000;
 export const ROOM_BATCH_ATTEMPTS = 3;
 export const INVITE_REST_MS = 60_000;
 export const MAX_INVITE_REST_MS = 3_600_000;
+
+/** What the sync loop and its passes need of a session. */
+export interface SyncSession extends joining.InvitingSession {
+  readonly chatDisabled: boolean;
+  readonly disposed: boolean;
+  readonly canSync: boolean;
+  readonly isInitialized: boolean;
+  readonly rooms: ReadonlyMap<string, ChatRoomSession>;
+  readonly displayNames: Map<string, string>;
+  readonly joinedRoomIds: Set<string>;
+  readonly leftRoomIds: Set<string>;
+  readonly bannedRoomIds: Set<string>;
+  nextBatch: string | null;
+  syncId: number;
+  syncOperation: { cancel(): void } | null;
+  readonly syncRests: { firstMs: number; longestMs: number };
+  invitesSent: boolean | null;
+  sendRoomsInvites(): Promise<boolean>;
+  checkAndRegisterDisplayName(): Promise<boolean>;
+  registerForPush(): Promise<void>;
+  allNonPrivateChannelsJoined(user: User, joinedRoomIds: ReadonlySet<string>, bannedRoomIds: ReadonlySet<string>): Promise<boolean>;
+  joinAndConnectToNonPrivateRooms(joinedRoomIds: ReadonlySet<string>): Promise<boolean>;
+  connectToRoom(alias: string | null | undefined, options?: { registerOnly?: boolean }): Promise<boolean | null>;
+}
 
 /** What the loop keeps per session besides the session's own fields. */
 interface SyncState {
@@ -33,9 +58,9 @@ interface SyncState {
   running: number | null;
 }
 
-const states = new WeakMap<ChatSession, SyncState>();
+const states = new WeakMap<SyncSession, SyncState>();
 
-function stateOf(session: ChatSession): SyncState {
+function stateOf(session: SyncSession): SyncState {
   let state = states.get(session);
   if (!state) {
     state = { restMs: 0, request: null, failedToken: null, roomFailures: new Map(), inviteRestMs: 0, invitesNotBefore: 0, running: null };
@@ -44,13 +69,13 @@ function stateOf(session: ChatSession): SyncState {
   return state;
 }
 
-export function incrementSyncId(session: ChatSession): number {
+export function incrementSyncId(session: SyncSession): number {
   session.syncId = session.syncId >= MAX_SYNC_ID ? 0 : session.syncId + 1;
   return session.syncId;
 }
 
 /** Every invitation round goes through here: a failed one holds the sync's rounds back. */
-export async function inviteRound(session: ChatSession): Promise<boolean> {
+export async function inviteRound(session: SyncSession): Promise<boolean> {
   const ok = await joining.sendRoomsInvites(session);
   const state = stateOf(session);
   if (ok) {
@@ -64,7 +89,7 @@ export async function inviteRound(session: ChatSession): Promise<boolean> {
 }
 
 /** The failure count of a room's batch on the current token; a new token starts the counts again. */
-function noteRoomFailure(session: ChatSession, alias: string): number {
+function noteRoomFailure(session: SyncSession, alias: string): number {
   const state = stateOf(session);
   if (state.failedToken !== session.nextBatch) {
     state.failedToken = session.nextBatch;
@@ -80,7 +105,7 @@ function noteRoomFailure(session: ChatSession, alias: string): number {
  * it from its cache of the identical request, still without the rooms just joined, and each pass
  * would join again and nest again without end; the next pass of the loop brings them in.
  */
-export async function sync(session: ChatSession, syncId?: number, nested = false): Promise<boolean | null> {
+export async function sync(session: SyncSession, syncId?: number, nested = false): Promise<boolean | null> {
   if (!session.canSync) return null;
   let result: boolean | null = null;
   let newToken: string | null = null;
@@ -185,7 +210,7 @@ export async function sync(session: ChatSession, syncId?: number, nested = false
   return result;
 }
 
-export async function periodicSync(session: ChatSession, syncId: number): Promise<boolean> {
+export async function periodicSync(session: SyncSession, syncId: number): Promise<boolean> {
   printLog(`[CHAT_ROOM]  Running Sync | id: ${syncId}`);
   const started = chatNow();
   let outcome: boolean | null;
@@ -199,9 +224,9 @@ export async function periodicSync(session: ChatSession, syncId: number): Promis
   return outcome === true;
 }
 
-const current = (session: ChatSession, syncId: number) => syncId === session.syncId && !session.disposed;
+const current = (session: SyncSession, syncId: number) => syncId === session.syncId && !session.disposed;
 
-export async function endlessSync(session: ChatSession, syncId: number, rest: { delay: CancellableDelay | null }): Promise<void> {
+export async function endlessSync(session: SyncSession, syncId: number, rest: { delay: CancellableDelay | null }): Promise<void> {
   const state = stateOf(session);
   state.running = syncId;
   while (current(session, syncId)) {
@@ -221,11 +246,11 @@ export async function endlessSync(session: ChatSession, syncId: number, rest: { 
 }
 
 /** A current run is polling or resting: a new listener needs no new one. */
-export function isSyncRunning(session: ChatSession): boolean {
+export function isSyncRunning(session: SyncSession): boolean {
   return !session.disposed && stateOf(session).running === session.syncId;
 }
 
-export function startSync(session: ChatSession): void {
+export function startSync(session: SyncSession): void {
   if (!session.isInitialized) return;
   session.syncOperation?.cancel();
   const syncId = incrementSyncId(session);

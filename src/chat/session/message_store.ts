@@ -3,15 +3,19 @@ import type { RoomMessagesPayload } from "../io/room_messages_payload";
 import { chatNow, elapsedMs } from "../io/timing";
 import { printLog } from "../../utils/logger";
 
+/** A message's place in time for ordering: one without a date counts as the oldest. */
+export function sortTime(message: Message | undefined): number {
+  return message?.datedTimestamp ?? Number.NEGATIVE_INFINITY;
+}
+
 /**
  * Sorts messages given in the order they happened by origin time, in place: equal times keep that
  * order (the sort is stable, and a newest-first result is the reversed oldest-first one), and a
- * message without a time counts as the oldest.
+ * message without a date counts as the oldest.
  */
 export function sortMessages(chronological: Message[], newestFirst: boolean): Message[] {
-  const time = (m: Message) => m.timestamp ?? Number.NEGATIVE_INFINITY;
   chronological.sort((a, b) => {
-    const difference = time(a) - time(b);
+    const difference = sortTime(a) - sortTime(b);
     return Number.isNaN(difference) ? 0 : difference;
   });
   return newestFirst ? chronological.reverse() : chronological;
@@ -61,9 +65,9 @@ export function addNewMessages(existing: RoomMessages, source: BatchSource): Roo
   if (list !== null) {
     printLog(`[CHAT] Adding Old Messages - Existing Count: ${existing.messages.size}`);
     const set = existing.messages;
-    const newest = set.last?.timestamp ?? Number.NEGATIVE_INFINITY;
+    const newest = sortTime(set.last);
     // The usual batch only adds newer messages: appended, its cost grows with the batch alone.
-    if (list.every((message) => !set.hasId(message.id) && (message.timestamp ?? Number.NEGATIVE_INFINITY) >= newest)) {
+    if (list.every((message) => !set.hasId(message.id) && sortTime(message) >= newest)) {
       for (const message of sortMessages(list, false)) set.add(message);
       existing.endOfBatch = source.syncPayloadMessages ? (source.endOfBatch ?? null) : source.roomMessagePayload!.endOfBatch;
       printLog(`[CHAT] Adding Old Messages - New Count: ${set.size}`);

@@ -6,8 +6,8 @@ import { Utils } from "../../utils/utils";
 import { track } from "../chat_analytics";
 import { ChatClient } from "../io/chat_client";
 import { chatNow, stackText } from "../io/timing";
-import type { ChatSession } from "./chat_session_handler";
-import { PUBLIC_ROOM_ALIAS } from "./chat_config_helper";
+import { PUBLIC_ROOM_ALIAS, type ChatConfigHelper } from "./chat_config_helper";
+import type { ChatRoomSession } from "./chat_room_session";
 import { allUserNonPrivateChatChannelAliases, chatRoomDetailsByRoomAlias, isPrivateRoom, userPrivateRoomAlias } from "./room_aliases";
 
 export enum JoinRoomStatus {
@@ -17,15 +17,35 @@ export enum JoinRoomStatus {
   NOT_AVAILABLE = "NOT_AVAILABLE",
 }
 
+/** What the invitation rounds need of a session. */
+export interface InvitingSession {
+  readonly user: User;
+  readonly configHelper: ChatConfigHelper;
+  readonly roomIdsByAlias: ReadonlyMap<string, string>;
+  readonly superUserIds: readonly string[];
+}
+
+/** What joining, connecting and leaving rooms need of a session. */
+export interface JoiningSession extends InvitingSession {
+  readonly chatDisabled: boolean;
+  readonly rooms: Map<string, ChatRoomSession>;
+  readonly joinedRoomIds: Set<string>;
+  readonly bannedRoomIds: Set<string>;
+  registerSession(roomAlias: string, roomName?: string | null, roomTopic?: string | null): Promise<boolean>;
+  doesRoomExist(alias: string | null | undefined): Promise<boolean>;
+  roomIdByAlias(alias: string | null | undefined): Promise<string | null>;
+  roomAliasById(roomId: string | null | undefined): string | null;
+}
+
 const JOIN_PASSES = 3;
 /** The first rest of a room whose join failed; it doubles with every further failure. */
 export const JOIN_REST_MS = 60_000;
 export const MAX_JOIN_REST_MS = 3_600_000;
 
 /** Per session: room id → the rest after its last failed join and when it ends. */
-const joinRests = new WeakMap<ChatSession, Map<string, { restMs: number; notBefore: number }>>();
+const joinRests = new WeakMap<JoiningSession, Map<string, { restMs: number; notBefore: number }>>();
 
-function restsOf(session: ChatSession): Map<string, { restMs: number; notBefore: number }> {
+function restsOf(session: JoiningSession): Map<string, { restMs: number; notBefore: number }> {
   let rests = joinRests.get(session);
   if (!rests) {
     rests = new Map();
@@ -49,9 +69,9 @@ export async function joinRoom(roomId: string): Promise<JoinRoomStatus> {
 }
 
 /** Connects in flight by alias: a second connect of one alias waits for the first and takes its result. */
-const pendingConnects = new WeakMap<ChatSession, Map<string, Promise<boolean>>>();
+const pendingConnects = new WeakMap<JoiningSession, Map<string, Promise<boolean>>>();
 
-function pendingOf(session: ChatSession): Map<string, Promise<boolean>> {
+function pendingOf(session: JoiningSession): Map<string, Promise<boolean>> {
   let pending = pendingConnects.get(session);
   if (!pending) {
     pending = new Map();
@@ -60,7 +80,7 @@ function pendingOf(session: ChatSession): Map<string, Promise<boolean>> {
   return pending;
 }
 
-async function register(session: ChatSession, alias: string, name: string, topic: string): Promise<boolean> {
+async function register(session: JoiningSession, alias: string, name: string, topic: string): Promise<boolean> {
   const pending = pendingOf(session);
   const running = pending.get(alias);
   if (running) return running;
@@ -69,12 +89,12 @@ async function register(session: ChatSession, alias: string, name: string, topic
   return connect;
 }
 
-export async function connectOrCreateRoom(session: ChatSession, alias: string, roomName?: string | null, roomTopic?: string | null): Promise<boolean> {
+export async function connectOrCreateRoom(session: JoiningSession, alias: string, roomName?: string | null, roomTopic?: string | null): Promise<boolean> {
   if (nonEmpty(alias) && !session.rooms.has(alias)) await register(session, alias, roomName ?? "", roomTopic ?? "");
   return session.rooms.get(alias)?.isLive ?? false;
 }
 
-export async function connectToRoom(session: ChatSession, alias: string | null | undefined, options: { registerOnly?: boolean } = {}): Promise<boolean | null> {
+export async function connectToRoom(session: JoiningSession, alias: string | null | undefined, options: { registerOnly?: boolean } = {}): Promise<boolean | null> {
   if (!nonEmpty(alias)) return null;
   const details = chatRoomDetailsByRoomAlias(session.configHelper, session.user, alias);
   const name = details?.name ?? "";
@@ -84,7 +104,7 @@ export async function connectToRoom(session: ChatSession, alias: string | null |
   return connectOrCreateRoom(session, alias, name, topic);
 }
 
-export async function joinAndConnectToRoom(session: ChatSession, alias: string | null | undefined, roomId: string | null | undefined): Promise<JoinRoomStatus | null> {
+export async function joinAndConnectToRoom(session: JoiningSession, alias: string | null | undefined, roomId: string | null | undefined): Promise<JoinRoomStatus | null> {
   if (!nonEmpty(alias)) return null;
   const id = nonEmpty(roomId) ? roomId : await session.roomIdByAlias(alias);
   if (!nonEmpty(id)) return null;
@@ -98,7 +118,7 @@ export async function joinAndConnectToRoom(session: ChatSession, alias: string |
 }
 
 export async function allNonPrivateChannelsJoined(
-  session: ChatSession,
+  session: JoiningSession,
   user: User,
   joinedRoomIds: ReadonlySet<string>,
   bannedRoomIds: ReadonlySet<string>,
@@ -112,7 +132,7 @@ export async function allNonPrivateChannelsJoined(
   return true;
 }
 
-export async function joinAndConnectToNonPrivateRooms(session: ChatSession, joinedRoomIds: ReadonlySet<string>): Promise<boolean> {
+export async function joinAndConnectToNonPrivateRooms(session: JoiningSession, joinedRoomIds: ReadonlySet<string>): Promise<boolean> {
   if (session.chatDisabled) return true;
   try {
     const aliases = allUserNonPrivateChatChannelAliases(session.configHelper, session.user);
@@ -149,7 +169,7 @@ export async function joinAndConnectToNonPrivateRooms(session: ChatSession, join
   }
 }
 
-export async function createPrivateRoom(session: ChatSession): Promise<void> {
+export async function createPrivateRoom(session: JoiningSession): Promise<void> {
   if (!session.configHelper.autoCreatePrivateRoom) return;
   for (let attempt = 0; attempt < CREATE_ATTEMPTS; attempt++) {
     try {
@@ -163,7 +183,7 @@ export async function createPrivateRoom(session: ChatSession): Promise<void> {
 
 // Private room invitations.
 
-export async function sendRoomsInvites(session: ChatSession): Promise<boolean> {
+export async function sendRoomsInvites(session: InvitingSession): Promise<boolean> {
   let failed = false;
   for (const alias of [...session.roomIdsByAlias.keys()]) {
     if (isPrivateRoom(session.configHelper, session.user, alias) !== true) continue;
@@ -172,7 +192,7 @@ export async function sendRoomsInvites(session: ChatSession): Promise<boolean> {
   return !failed;
 }
 
-export async function sendPrivateRoomInvites(session: ChatSession, alias: string): Promise<boolean> {
+export async function sendPrivateRoomInvites(session: InvitingSession, alias: string): Promise<boolean> {
   const settings = Settings.instance();
   const key = SettingsKeyFamilies.chatRoomInvitesSent(alias);
   const sent = await settings.getValue(key);
@@ -193,7 +213,7 @@ export async function sendPrivateRoomInvites(session: ChatSession, alias: string
 
 // Leaving rooms.
 
-export async function leaveRoomsByUserColleges(session: ChatSession, removedColleges: readonly College[] | null | undefined): Promise<boolean | null> {
+export async function leaveRoomsByUserColleges(session: JoiningSession, removedColleges: readonly College[] | null | undefined): Promise<boolean | null> {
   if (!removedColleges || removedColleges.length === 0) return null;
   try {
     const joined = [...session.joinedRoomIds];
@@ -207,14 +227,14 @@ export async function leaveRoomsByUserColleges(session: ChatSession, removedColl
   }
 }
 
-export async function allCollegeRoomIds(session: ChatSession, roomIds: readonly string[]): Promise<string[] | null> {
+export async function allCollegeRoomIds(session: JoiningSession, roomIds: readonly string[]): Promise<string[] | null> {
   if (roomIds.length === 0) return null;
   const privateId = await session.roomIdByAlias(userPrivateRoomAlias(session.configHelper, session.user.id));
   const publicId = await session.roomIdByAlias(PUBLIC_ROOM_ALIAS);
   return roomIds.filter((id) => id !== privateId && id !== publicId);
 }
 
-export async function leaveRoomByRoomIds(session: ChatSession, roomIds: readonly string[]): Promise<boolean> {
+export async function leaveRoomByRoomIds(session: JoiningSession, roomIds: readonly string[]): Promise<boolean> {
   try {
     let failed = false;
     for (const id of roomIds) {
