@@ -1,6 +1,8 @@
 import { act } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
+import { setChatBotOpener } from "../common/vl_scaffold";
+import { Global } from "../main/global";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
 import { LOGIN_LINK, OnBoardingPage } from "./on_boarding_page";
@@ -45,9 +47,25 @@ async function deliver(inputs: readonly Input[]): Promise<void> {
   }
 }
 
-describe("typing into the start page's bar", () => {
+describe.each<"web" | "android">(["web", "android"])("typing into the start page's bar on %s", (device) => {
   const startBar = () => h.q<HTMLInputElement>('[data-page="OnBoardingPage"] [data-key="search college"]')!;
   const selectionBar = () => h.q<HTMLInputElement>('[data-page="CollegeSelectionPage"] [data-key="search college"]');
+  let linkChecked = () => {};
+
+  beforeEach(async () => {
+    if (device !== "android") return;
+    h.platform.device.description = { ...h.platform.device.description, operatingSystem: "android" };
+    await Global.setDevice();
+    // The start page's frame reads the launch link; a later frame's check is held as long as the page's set-up.
+    const held = new Promise<void>((resolve) => (linkChecked = resolve));
+    let checks = 0;
+    setChatBotOpener(() => (checks++ === 0 ? Promise.resolve() : held));
+  });
+
+  afterEach(() => {
+    linkChecked();
+    setChatBotOpener(async () => {});
+  });
 
   // After the first key, what comes while the selection page is still setting up, while it slides in, and once it is in.
   it.each<[string, { loading: Input[]; sliding: Input[]; after: Input[] }]>([
@@ -66,7 +84,10 @@ describe("typing into the start page's bar", () => {
 
     await expect.poll(() => h.q('[data-page="CollegeSelectionPage"]')).not.toBeNull();
     await deliver(stages.loading);
-    act(() => setUp());
+    act(() => {
+      setUp();
+      linkChecked();
+    });
     await expect.poll(() => h.q('[data-page="CollegeSelectionPage"] .vl-college-selection-status')).not.toBeNull();
     expect(sliding()).toBe(true);
     await deliver(stages.sliding);
