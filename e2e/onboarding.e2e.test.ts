@@ -210,6 +210,47 @@ describe("a sign-up that fails on the last page", () => {
   });
 });
 
+/** K47 joins its students to Riverside itself, so its search never lists it. */
+const FOUND_NEAR_02138: Record<Brand, { status: string; colleges: string[] }> = {
+  VL: { status: "2 colleges found in zip code range.", colleges: ["Northgate Community College", "Riverside Technical Institute"] },
+  K47: { status: "1 college found in zip code range.", colleges: ["Northgate Community College"] },
+};
+
+describe("typing into the start page's bar", () => {
+  type Typing = { delay: number } | "a paste after the first key";
+  // Android's frames check the opening link, which the web's do not; the small screen is the narrowest one served.
+  const cases: [Brand, "web" | "android", string, Typing][] = (
+    [
+      ["VL", "web"],
+      ["K47", "android"],
+    ] as const
+  ).flatMap(([brand, device]) => [
+    [brand, device, "10 ms a key", { delay: 10 }],
+    [brand, device, "30 ms a key", { delay: 30 }],
+    [brand, device, "a paste after the first key", "a paste after the first key"],
+  ]);
+
+  it.each(cases)("reaches the selection page's bar whole and searches it (%s on %s, %s)", async (brand, device, name, typing) => {
+    const viewport = device === "android" ? { width: 320, height: 568 } : undefined;
+    const app = await onStartPage({ ...(await withPages(brand, ["show_level"])), device, viewport });
+    const startBar = app.page.locator('[data-page="OnBoardingPage"] [data-key="search college"]');
+    if (typing === "a paste after the first key") {
+      await startBar.pressSequentially("0");
+      await app.page.keyboard.insertText("2138");
+    } else {
+      await startBar.pressSequentially("02138", typing);
+    }
+    const field = app.page.locator('[data-page="CollegeSelectionPage"] [data-key="search college"]');
+    await expect.poll(() => top(app).locator(".vl-college-selection-status-text").textContent()).toBe(FOUND_NEAR_02138[brand].status);
+    expect(await field.inputValue()).toBe("02138");
+    expect(await rowNames(app)).toEqual(FOUND_NEAR_02138[brand].colleges);
+    expect(await app.page.locator('[data-page="CollegeSelectionPage"]').count()).toBe(1);
+    await settled(app);
+    await app.shot(`onboarding_typed_${brand}_${name.replaceAll(" ", "_")}`);
+    await auditAccessibility(app.page, `college selection after typing ${brand}`);
+  });
+});
+
 describe("the K47 start page", () => {
   it("shows when the automatic sign-up fails", async () => {
     api().script(SIGN_UP, { status: 500, body: {} });

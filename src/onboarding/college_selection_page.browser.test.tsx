@@ -113,3 +113,16 @@ describe("the searches of the college selection page", () => {
     expect(rowState()).toEqual(["Northgate Community College -", "Riverside Technical Institute -"]);
   });
 });
+
+describe("the search bar through Next's work", () => {
+  it("holds what was typed when the student comes back from the question pages", async () => {
+    await openForStudent();
+    const bar = () => h.q<HTMLInputElement>('[data-page="CollegeSelectionPage"] [data-key="search college"]')!;
+    await userEvent.fill(bar(), "Lakeview");
+    await h.tap('[data-page="CollegeSelectionPage"] [data-key="next"]');
+    await expect.poll(() => levelOptions().length, { timeout: 5_000 }).toBe(3);
+    act(() => h.mounted.navigation.close());
+    await expect.poll(() => h.q('[data-page="LevelQuestion"]')).toBeNull();
+    expect(bar().value).toBe("Lakeview");
+  });
+});

@@ -261,40 +261,45 @@ export function CollegeSelectionPage(props: CollegeSelectionPageProps): ReactNod
   });
 
   const shown = s.shown === null ? null : distinctColleges(s.shown);
-  const body =
-    s.loading || s.busy ? (
-      <div className="vl-college-selection-progress">
-        <CircularProgress />
+  // The header and the bar stay through loading and Next's work: the bar holds what is typed from the
+  // page's first frame on, as it opens under the keys of a student still typing.
+  const body = (
+    <div className="vl-college-selection" {...keyAttribute("college selection")}>
+      <TellUsAboutYou onClose={() => s.close()} />
+      <div className="vl-college-selection-search">
+        <SearchBar
+          defaultText={props.initialSearch ?? ""}
+          autoFocus={props.autoFocusOnSearchBar ?? false}
+          updateTextCallback={(text) => s.search(text)}
+          onSearchClick={(text) => {
+            s.search(text);
+            (document.activeElement as HTMLElement | null)?.blur();
+          }}
+        />
       </div>
-    ) : (
-      <div className="vl-college-selection" {...keyAttribute("college selection")}>
-        <TellUsAboutYou onClose={() => s.close()} />
-        <div className="vl-college-selection-search">
-          <SearchBar
-            defaultText={props.initialSearch ?? ""}
-            autoFocus={props.autoFocusOnSearchBar ?? false}
-            updateTextCallback={(text) => s.search(text)}
-            onSearchClick={(text) => {
-              s.search(text);
-              (document.activeElement as HTMLElement | null)?.blur();
-            }}
-          />
+      {s.loading || s.busy ? (
+        <div className="vl-college-selection-progress">
+          <CircularProgress />
         </div>
-        <VLText text={INSTRUCTION} maxLines={10} padding={{ left: 20, right: 20, top: 4, bottom: 4 }} />
-        <div className="vl-college-selection-status">
-          <span className="vl-college-selection-line" />
-          {!isBlank(s.searchText) && <span className="vl-college-selection-status-text">{s.status ?? "Searching..."}</span>}
-          <span className="vl-college-selection-line" />
-        </div>
-        <div className="vl-college-selection-list">
-          {shown === null || shown.length === 0 ? (
-            isBlank(s.searchText) && <p className="vl-college-selection-empty">No colleges found.</p>
-          ) : (
-            shown.map((college) => <CollegeRow key={college.id ?? college.name ?? ""} college={college} selected={isSelected(s.selection, college)} accent={accent} onTap={() => s.toggle(college)} />)
-          )}
-        </div>
-      </div>
-    );
+      ) : (
+        <>
+          <VLText text={INSTRUCTION} maxLines={10} padding={{ left: 20, right: 20, top: 4, bottom: 4 }} />
+          <div className="vl-college-selection-status">
+            <span className="vl-college-selection-line" />
+            {!isBlank(s.searchText) && <span className="vl-college-selection-status-text">{s.status ?? "Searching..."}</span>}
+            <span className="vl-college-selection-line" />
+          </div>
+          <div className="vl-college-selection-list">
+            {shown === null || shown.length === 0 ? (
+              isBlank(s.searchText) && <p className="vl-college-selection-empty">No colleges found.</p>
+            ) : (
+              shown.map((college) => <CollegeRow key={college.id ?? college.name ?? ""} college={college} selected={isSelected(s.selection, college)} accent={accent} onTap={() => s.toggle(college)} />)
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
 
   return (
     <PageRoot name="CollegeSelectionPage">

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { colorToCss, type Color } from "../common/colors";
 import { keyAttribute } from "../common/keys";
 import { useScreenContext } from "../io/navigation/screen_context";
@@ -46,7 +46,8 @@ export function SearchBar({ updateTextCallback, onSearchClick, defaultText, auto
     el.setSelectionRange(el.value.length, el.value.length);
   }, [revision, allowUpdateDefaultTextExternally]);
 
-  useEffect(() => {
+  // In the commit that shows the bar: keys already on their way land in it, not on the page it covers.
+  useLayoutEffect(() => {
     if (autoFocus) field.current?.focus();
   }, [autoFocus]);
 
