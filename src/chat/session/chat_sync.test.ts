@@ -74,7 +74,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const session of sessions.splice(0)) session.dispose();
   vi.useRealTimers();
-  vi.restoreAllMocks();
   log.restore();
 });
 
