@@ -350,8 +350,8 @@ describe("updateUser", () => {
   ])("after %s, closes the overlay and shows one message", async (_name, answer, message) => {
     api.server.script(UPDATE, answer);
     await updateUser(questionsPage().context, () => true, false, PAGES, false);
-    await until(() => trackedNames().includes("trackUpdateCollegeInfoFail"));
-    await pause(5);
+    // The failure's handling ends with both its message and its event, in either order.
+    await until(() => trackedNames().includes("trackUpdateCollegeInfoFail") && ui.seen.some((seen) => seen.startsWith("error ")));
     expect(ui.seen).toEqual(["overlay Updating...", "overlay closed", `error ${message}`]);
   });
 
