@@ -384,6 +384,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const shown = shownRoutes(routes, leaving, transition);
   const painted = paintedRoutes(routes, transition, swipeRevealed);
   const top = navigator.current;
+  const sliding = transition?.kind === "forward" || transition?.kind === "back";
 
   return (
     <div ref={container} className="vl-navigator">
@@ -436,6 +437,9 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
           </div>
         );
       })}
+      {/* As on the platform, no page takes a tap while a page slides in or out: the second tap of
+          a double tap would land on whatever slides under the finger. */}
+      {sliding && <div className="vl-navigator-shield" />}
     </div>
   );
 }
