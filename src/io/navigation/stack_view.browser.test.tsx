@@ -41,6 +41,22 @@ const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-test
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
 
+/** Pauses the running slide `ms` into it; the release plays it to its end. */
+function holdSlideAt(container: HTMLElement, ms: number): () => Promise<void> {
+  const animations = container.getAnimations({ subtree: true });
+  expect(animations.length).toBeGreaterThan(0);
+  for (const animation of animations) {
+    animation.pause();
+    animation.currentTime = ms;
+  }
+  return async () => {
+    // The slide ends with its animations' finish events, which come a frame after finish().
+    const ended = Promise.all(animations.map((animation) => new Promise((resolve) => animation.addEventListener("finish", resolve, { once: true }))));
+    for (const animation of animations) animation.finish();
+    await ended;
+  };
+}
+
 /** Pushes a page whose code loads late and presses back as soon as its `testId` is on screen, before the browser's next task. */
 async function backAsLatePageShows(Page: () => ReactElement, testId: string): Promise<ReturnType<typeof mount>> {
   let load!: () => void;
@@ -226,6 +242,40 @@ describe("a screen's context", () => {
   });
 });
 
+describe("a screen's drawing", () => {
+  it("is told by the navigator: drawn under a pop-up and during a slide, not under a page, again as a swipe back reveals it", async () => {
+    let context: ScreenContext | undefined;
+    const heard: boolean[] = [];
+    function Screen() {
+      const own = useScreenContext();
+      useEffect(() => {
+        context = own;
+        return own.listenDrawn((drawn) => heard.push(drawn));
+      }, [own]);
+      return <p>screen</p>;
+    }
+    const { navigation, layers, container } = mount({ home: <Screen />, animated: true, transitionDurationMs: 100 });
+    act(() => void navigation.push(dialog()));
+    expect([context!.isDrawn(), heard]).toEqual([true, []]);
+    act(() => navigation.close());
+    act(() => void navigation.navigateToWidget(<p>above</p>));
+    const slid = holdSlideAt(container, 50);
+    expect([context!.isDrawn(), heard]).toEqual([true, []]);
+    await act(slid);
+    expect([context!.isDrawn(), heard]).toEqual([false, [false]]);
+
+    const box = container.getBoundingClientRect();
+    const at = (type: string, x: number, target: EventTarget) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + x, clientY: box.top + 300, button: 0 }));
+    at("mousedown", 5, layers()[1]!);
+    for (let x = 5; x <= 85 && heard.length < 2; x += 40) {
+      at("mousemove", x, document);
+      await act(nextFrame);
+    }
+    expect([context!.isDrawn(), heard, layers().length]).toEqual([true, [false, true], 2]);
+    at("mouseup", 85, document);
+  });
+});
+
 describe("NavigatorView transitions", () => {
   it("slides the new page in over the page it covers, which is hidden once the slide ends", async () => {
     const { navigation, layers } = mount({ animated: true, transitionDurationMs: 200 });
@@ -333,22 +383,6 @@ describe("a page sliding in or out", () => {
         </button>
       </div>
     );
-  }
-
-  /** Pauses the running slide `ms` into it; the release plays it to its end. */
-  function holdSlideAt(container: HTMLElement, ms: number): () => Promise<void> {
-    const animations = container.getAnimations({ subtree: true });
-    expect(animations.length).toBeGreaterThan(0);
-    for (const animation of animations) {
-      animation.pause();
-      animation.currentTime = ms;
-    }
-    return async () => {
-      // The slide ends with its animations' finish events, which come a frame after finish().
-      const ended = Promise.all(animations.map((animation) => new Promise((resolve) => animation.addEventListener("finish", resolve, { once: true }))));
-      for (const animation of animations) animation.finish();
-      await ended;
-    };
   }
 
   const within = (el: Element, x: number, y: number) => {

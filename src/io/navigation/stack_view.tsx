@@ -290,6 +290,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         const belowEl = hosts.current.get(below);
         if (!topEl || !belowEl) return;
         belowEl.classList.remove("ion-page-hidden");
+        below.setDrawn(true);
         const animation = motion.iosTransitionAnimation(el, {
           enteringEl: belowEl,
           leavingEl: topEl,
@@ -380,6 +381,10 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const routes = navigator.routes;
   const shown = shownRoutes(routes, leaving, transition);
   const painted = paintedRoutes(routes, transition, swipeRevealed);
+  // Each screen hears whether it is drawn as the page it is in shows or hides it.
+  useLayoutEffect(() => {
+    for (const route of shown) route.setDrawn(painted.has(route));
+  });
   const top = navigator.current;
   const sliding = transition?.kind === "forward" || transition?.kind === "back";
 
