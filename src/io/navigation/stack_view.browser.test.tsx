@@ -41,13 +41,13 @@ const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-test
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
 
-/** Pauses the running slide `ms` into it; the release plays it to its end. */
-function holdSlideAt(container: HTMLElement, ms: number): () => Promise<void> {
+/** Pauses the running slide, `ms` into it when given, else where it is; the release plays it to its end. */
+function holdSlideAt(container: HTMLElement, ms?: number): () => Promise<void> {
   const animations = container.getAnimations({ subtree: true });
   expect(animations.length).toBeGreaterThan(0);
   for (const animation of animations) {
     animation.pause();
-    animation.currentTime = ms;
+    if (ms !== undefined) animation.currentTime = ms;
   }
   return async () => {
     // The slide ends with its animations' finish events, which come a frame after finish().
@@ -428,5 +428,31 @@ describe("a page sliding in or out", () => {
     await act(release);
     await tapAtPoint();
     expect(taps).toEqual([tapped, after]);
+  });
+
+  it("a page that a swipe back takes away takes no tap as it slides out after the finger has let go", async () => {
+    taps = [];
+    const { navigation, layers, container } = mount({ animated: true, home: <BarPage name="first" onNext={() => {}} /> });
+    act(() => void navigation.navigateToWidget(<BarPage name="second" onNext={() => {}} />));
+    await act(holdSlideAt(container, 0));
+    const box = container.getBoundingClientRect();
+    const at = (type: string, x: number, target: EventTarget) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + x, clientY: box.top + 300, button: 0 }));
+    at("mousedown", 5, layers()[1]!);
+    for (let x = 5; x <= 245; x += 40) {
+      at("mousemove", x, document);
+      await act(nextFrame);
+    }
+    at("mouseup", 245, document);
+    // Held where the finger let go: the page on its way out still covers the right of the screen.
+    const release = holdSlideAt(container);
+    const help = byTestId("second help").getBoundingClientRect();
+    const [x, y] = [Math.min(help.right, box.right) - 10, help.top + help.height / 2];
+    expect(x).toBeGreaterThan(box.left + 245);
+    const tapAtPoint = () => userEvent.click(container, { position: { x: x - box.left, y: y - box.top }, force: true });
+    await tapAtPoint();
+    expect(taps).toEqual([]);
+    await act(release);
+    await tapAtPoint();
+    expect([taps, layers().length]).toEqual([["first next"], 1]);
   });
 });

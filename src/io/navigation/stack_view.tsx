@@ -386,7 +386,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     for (const route of shown) route.setDrawn(painted.has(route));
   });
   const top = navigator.current;
-  const sliding = transition?.kind === "forward" || transition?.kind === "back";
+  const sliding = transition?.kind === "forward" || transition?.kind === "back" || swipeRevealed !== null;
 
   return (
     <div ref={container} className="vl-navigator">
@@ -439,8 +439,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
           </div>
         );
       })}
-      {/* As on the platform, no page takes a tap while a page slides in or out: the second tap of
-          a double tap would land on whatever slides under the finger. */}
+      {/* As on the platform, no page takes a tap while a page slides in or out, with a swipe back
+          too: the second tap of a double tap would land on whatever slides under the finger. */}
       {sliding && <div className="vl-navigator-shield" />}
     </div>
   );
