@@ -185,6 +185,96 @@ describe("the start page's login link", () => {
   });
 });
 
+/** The centre of a control, in the page's coordinates. */
+async function centreOf(control: Locator): Promise<{ x: number; y: number }> {
+  const box = (await control.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+type HeldSlide = { heldSlide: Animation[] };
+
+/**
+ * Holds the slide of the page coming in at the moment its `control` lies under `point`, the moment
+ * a quick second tap lands there: the slide runs slowed down from its start until then, so no frame
+ * steps over that moment. The returned release plays it on to its end.
+ */
+async function holdSlideWhere(app: RunningApp, page: string, control: string, point: { x: number; y: number }): Promise<() => Promise<void>> {
+  // Once the top page's body moves: the slide is every animation the navigator runs then, the CSS
+  // ones of a ripple or a spinner aside.
+  await app.page.waitForFunction(
+    () => {
+      const navigator = document.querySelector(".vl-navigator")!;
+      const running = navigator.getAnimations({ subtree: true }).filter((a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition) && a.playState === "running");
+      const topBody = [...navigator.querySelectorAll(":scope > .vl-route > .vl-route-body")].at(-1);
+      if (!running.some((a) => (a.effect as KeyframeEffect).target === topBody)) return false;
+      for (const animation of running) animation.playbackRate = 0.1;
+      (window as unknown as HeldSlide).heldSlide = running;
+      return true;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+  const held = await app.page.waitForFunction(
+    ({ page, control, x, y }) => {
+      const slide = (window as unknown as HeldSlide).heldSlide;
+      if (slide.some((animation) => animation.playState !== "running")) return "ended first";
+      const incoming = [...document.querySelectorAll(`[data-page="QuestionsPage"] [data-page="${page}"] [data-key="${control}"]`)].at(-1);
+      const box = incoming?.getBoundingClientRect();
+      if (!box || !(box.left <= x && x < box.right && box.top <= y && y < box.bottom)) return false;
+      for (const animation of slide) animation.pause();
+      return "held";
+    },
+    { page, control, ...point },
+    { polling: "raf" },
+  );
+  expect(await held.jsonValue()).toBe("held");
+  return async () => {
+    await app.page.evaluate(() =>
+      (window as unknown as HeldSlide).heldSlide.forEach((animation) => {
+        animation.playbackRate = 1;
+        animation.play();
+      }),
+    );
+    await settled(app);
+  };
+}
+
+describe("two quick taps on the level page's Next", () => {
+  // The second tap lands where Next was, on a control of the next page as it slides in.
+  // K47's on the smallest phone, as where Help and Next lie differs with the width.
+  it.each<{ brand: Brand; small?: boolean; level: string; next: string; under: string; afterwards: string }>([
+    { brand: "VL", level: "new level", next: "StudentIdPage", under: "next", afterwards: "Invalid Northgate ID" },
+    { brand: "VL", level: "prospective level", next: "CollegeQuestion", under: "help", afterwards: "Please select at least one answer" },
+    { brand: "VL", level: "prospective level", next: "CollegeQuestion", under: "next", afterwards: "Please select at least one answer" },
+    { brand: "K47", small: true, level: "new level", next: "StudentIdPage", under: "next", afterwards: "Invalid Northgate ID" },
+    { brand: "K47", small: true, level: "prospective level", next: "CollegeQuestion", under: "help", afterwards: "Please select at least one answer" },
+    { brand: "K47", small: true, level: "prospective level", next: "CollegeQuestion", under: "next", afterwards: "Please select at least one answer" },
+  ])("open the $next page, whose $under takes no tap as it slides in and whose Next acts once it is in ($brand)", { timeout: 40_000 }, async ({ brand, small, level, next, under, afterwards }) => {
+    const app = await onStartPage({ ...(await withPages(brand, ["show_level", "show_student_id", "show_college_questions"])), ...(small ? { viewport: { width: 320, height: 568 } } : {}) });
+    await chooseNorthgate(app, brand);
+    const levelPage = onPage(app, "LevelQuestion");
+    await levelPage.waitFor();
+    // Tapped once the page has slid in: until then it takes no tap.
+    await settled(app);
+    const answer = await centreOf(levelPage.locator(`[data-key="${level}"]`));
+    await app.page.mouse.click(answer.x, answer.y);
+    await settled(app);
+    const point = await centreOf(levelPage.locator('[data-key="next"]'));
+    await app.page.mouse.click(point.x, point.y);
+    const release = await holdSlideWhere(app, next, under, point);
+    await app.shot(`onboarding_level_second_tap_on_${next}_${under}_${brand}${small ? "_small" : ""}`);
+    await app.page.mouse.click(point.x, point.y);
+    await release();
+    await app.idle();
+    expect(await app.page.locator('[data-page="SupportPage"]').count()).toBe(0);
+    expect(await dialog(app).count()).toBe(0);
+    expect(await top(app).locator(`[data-page="${next}"]`).count()).toBe(1);
+
+    await app.page.mouse.click(point.x, point.y);
+    await expect.poll(() => dialog(app).textContent()).toContain(afterwards);
+  });
+});
+
 describe("a sign-up that fails on the last page", () => {
   it.each<Brand>(["VL", "K47"])("leaves Next working: the next tap signs up (%s)", async (brand) => {
     api().script(SIGN_UP, { status: 500, body: {}, times: 1 });

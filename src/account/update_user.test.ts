@@ -194,7 +194,7 @@ function runTask(): Promise<ObservedSnapshot<unknown>> {
 function questionsPage(): { context: ScreenContext; closed: Promise<unknown>; route: AppRoute } {
   const route = pageRoute(() => "questions");
   const closed = navigator.push(route);
-  const context: ScreenContext = { route, navigator, config: undefined, isStillShown: () => true, isCurrent: () => route.isCurrent };
+  const context: ScreenContext = { route, navigator, config: undefined, isStillShown: () => true, isCurrent: () => route.isCurrent, isDrawn: () => true, listenDrawn: () => () => {} };
   return { context, closed, route };
 }
 

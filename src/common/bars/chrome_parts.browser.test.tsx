@@ -164,7 +164,7 @@ describe("help", () => {
   ] as const)("%s", async (_name, json, who, pageName, page, alias) => {
     const config = configOf(json);
     const { navigator, container } = mount(<p>home</p>, config);
-    await act(() => openHelp({ config, route: null, navigator: null, isStillShown: () => true, isCurrent: () => true }, who, pageName, null));
+    await act(() => openHelp({ config, route: null, navigator: null, isStillShown: () => true, isCurrent: () => true, isDrawn: () => true, listenDrawn: () => () => {} }, who, pageName, null));
     expect([navigator.routes.length, container.querySelector(`[data-page="${page}"]`) !== null, container.querySelector("[data-alias]")?.getAttribute("data-alias") ?? null]).toEqual([2, true, alias]);
     expect(supportOpens).toEqual(page === "SupportPage" ? [{ pageName, resourceMap: null }] : []);
   });
