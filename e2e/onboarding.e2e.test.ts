@@ -8,6 +8,11 @@ import { animationsEnded, type Brand } from "../tools/e2e/screens";
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
 const SIGN_UP = "POST /v1/users";
+/**
+ * A launch, the college search, the question pages, the sign-up and the audits of their screens,
+ * none of which waits for long: on a busy machine their sum outgrows the suite's default.
+ */
+const SIGN_UP_FLOW = { timeout: 40_000 };
 const NORTHGATE = { latitude: 42.3736, longitude: -71.1189 };
 const FETCH_FAILED = "Unable to fetch your location, please try again later.";
 const PERMISSION_NEEDED =
@@ -131,7 +136,7 @@ async function chooseNorthgate(app: RunningApp, brand: Brand): Promise<void> {
 }
 
 describe("a run with only the level and the chat alias pages", () => {
-  it.each<Brand>(["VL", "K47"])("signs up once for two quick taps on the last Next and opens one congratulation page (%s)", async (brand) => {
+  it.each<Brand>(["VL", "K47"])("signs up once for two quick taps on the last Next and opens one congratulation page (%s)", SIGN_UP_FLOW, async (brand) => {
     const app = await onStartPage(await withPages(brand, ["show_level", "show_chat_alias"]));
     await app.shot(`onboarding_start_${brand}`);
     await chooseNorthgate(app, brand);
@@ -276,7 +281,7 @@ describe("two quick taps on the level page's Next", () => {
 });
 
 describe("a sign-up that fails on the last page", () => {
-  it.each<Brand>(["VL", "K47"])("leaves Next working: the next tap signs up (%s)", async (brand) => {
+  it.each<Brand>(["VL", "K47"])("leaves Next working: the next tap signs up (%s)", SIGN_UP_FLOW, async (brand) => {
     api().script(SIGN_UP, { status: 500, body: {}, times: 1 });
     const app = await onStartPage(await withPages(brand, ["show_level"]));
     await chooseNorthgate(app, brand);

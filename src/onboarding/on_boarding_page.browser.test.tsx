@@ -2,6 +2,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
 import { setChatBotOpener } from "../common/vl_scaffold";
+import { loadPageTransition, unloadPageTransitionForTests } from "../io/navigation/stack_view";
 import { Global } from "../main/global";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
@@ -97,6 +98,48 @@ describe.each<"web" | "android">(["web", "android"])("typing into the start page
     expect(selectionBar()?.value).toBe("10001");
     await expect.poll(() => h.q(".vl-college-selection-status-text")?.textContent, { timeout: 3_000 }).toBe("No colleges found in zip code range.");
     expect(h.tracks.filter((track) => track.name === "trackFindCollegesByNameOrZipOnCollegeSelection").at(-1)?.args).toEqual(["10001"]);
+    expect(h.mounted.layers().filter((layer) => layer.querySelector('[data-page="CollegeSelectionPage"]'))).toHaveLength(1);
+  });
+});
+
+describe("typing into the start page's bar before the page slide's code is in", () => {
+  const startBar = () => h.q<HTMLInputElement>('[data-page="OnBoardingPage"] [data-key="search college"]')!;
+  const selectionBar = () => h.q<HTMLInputElement>('[data-page="CollegeSelectionPage"] [data-key="search college"]');
+  let release = () => {};
+
+  afterEach(async () => {
+    release();
+    unloadPageTransitionForTests();
+    await loadPageTransition();
+  });
+
+  // After the first key, what comes while the slide's code is still on its way.
+  it.each<[string, Input[]]>([
+    ["keys", ["0", "0", "0", "1"]],
+    ["a paste", [{ insert: "0001" }]],
+  ])("%s: the selection page's bar holds every character in order once the page is in", async (_input, meanwhile) => {
+    await h.mount(<OnBoardingPage />, await h.brandConfig("VL"), { animated: true, transitionDurationMs: HELD_SLIDE_MS });
+    await endSlides();
+    const held = new Promise<void>((resolve) => (release = resolve));
+    unloadPageTransitionForTests(async () => {
+      await held;
+      return import("../io/navigation/page_transition");
+    });
+    await userEvent.click(startBar());
+    await userEvent.keyboard("1");
+    // The selection page's code is in: a page that did not wait for the slide's would be pushed by now.
+    await act(async () => {
+      await import("./college_selection_page");
+    });
+    await act(async () => {});
+    await deliver(meanwhile);
+    await act(async () => release());
+
+    await expect.poll(() => selectionBar()).not.toBeNull();
+    await endSlides();
+    expect(selectionBar()!.value).toBe("10001");
+    expect(document.activeElement).toBe(selectionBar());
+    await expect.poll(() => h.q(".vl-college-selection-status-text")?.textContent, { timeout: 3_000 }).toBe("No colleges found in zip code range.");
     expect(h.mounted.layers().filter((layer) => layer.querySelector('[data-page="CollegeSelectionPage"]'))).toHaveLength(1);
   });
 });

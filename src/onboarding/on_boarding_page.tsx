@@ -10,6 +10,7 @@ import { VLText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
 import { openMaterialAndWaitForResponse, openMaterialPage } from "../io/navigation/open_material_page";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
+import { loadPageTransition } from "../io/navigation/stack_view";
 import { CollegesResource } from "../io/resource/observables/colleges_resource";
 import { Strings } from "../messages/strings";
 import { useVLLocalizations } from "../messages/vl_localizations";
@@ -154,7 +155,9 @@ export class CollegeSearchState {
     this.#opening = true;
     let returned: string;
     try {
-      const page = (await collegeSelection()).CollegeSelectionPage;
+      // A page pushed before the slide's code is in waits for it out of sight, where its bar cannot hold
+      // the focus: until both are in, the keys stay in this bar.
+      const [{ CollegeSelectionPage: page }] = await Promise.all([collegeSelection(), loadPageTransition()]);
       returned = await openSelectionWithText(this.#context, page, () => this.#textToOpen);
     } finally {
       this.#opening = false;

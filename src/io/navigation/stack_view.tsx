@@ -15,6 +15,8 @@ type PageMotion = typeof import("./page_transition");
 
 let pageMotion: PageMotion | null = null;
 let loadingMotion: Promise<void> | null = null;
+const importPageMotion = (): Promise<PageMotion> => import("./page_transition");
+let importMotion = importPageMotion;
 
 /**
  * The iOS slide and the swipe back come in once the start's first page is on screen, so that
@@ -22,7 +24,7 @@ let loadingMotion: Promise<void> | null = null;
  * failed load is tried again by the next change.
  */
 export function loadPageTransition(): Promise<void> {
-  loadingMotion ??= import("./page_transition").then(
+  loadingMotion ??= importMotion().then(
     (module) => void (pageMotion = module),
     (error: unknown) => {
       loadingMotion = null;
@@ -30,6 +32,13 @@ export function loadPageTransition(): Promise<void> {
     },
   );
   return loadingMotion;
+}
+
+/** Forgets the slide's code, as before it has come in; its next load takes `load`, which a test may hold. */
+export function unloadPageTransitionForTests(load: () => Promise<PageMotion> = importPageMotion): void {
+  pageMotion = null;
+  loadingMotion = null;
+  importMotion = load;
 }
 
 /** Only a swipe that starts this close to the left edge goes back: the platform's strip, so pages keep their own swipes. */
