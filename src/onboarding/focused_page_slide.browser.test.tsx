@@ -1,4 +1,4 @@
-import { act, useState, type ReactElement } from "react";
+import { act, useEffect, useState, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
 import { CollegeSelectionPage } from "./college_selection_page";
@@ -12,10 +12,9 @@ setUpBrowserFakeApi();
 const SLIDE_MS = 60_000;
 
 /** Draws `children` once the test releases them, as a page whose code or frame arrives mid-slide does. */
-let release = () => {};
-function Later({ children }: { children: ReactElement }) {
+function Later({ children, gate }: { children: ReactElement; gate: (show: () => void) => void }) {
   const [shown, setShown] = useState(false);
-  release = () => setShown(true);
+  useEffect(() => gate(() => setShown(true)), [gate]);
   return shown ? children : <p>loading</p>;
 }
 
@@ -27,7 +26,8 @@ describe("a page that focuses a field as it opens", () => {
     { page: "StudentIdPage", field: "student id", brand: "K47", view: () => <StudentIdPage college={seededCollege("12")} saveAction={recordingSave<string>().save} pageCount={4} pageIndex={1} /> },
     { page: "CollegeSelectionPage", field: "search college", brand: "VL", view: () => <CollegeSelectionPage initialColleges={[]} initialSearch="" autoFocusOnSearchBar /> },
   ])("$page ($brand) slides in with its field focused, its layers unscrolled", async ({ page, field, view, brand }) => {
-    await h.mount(<Later>{view()}</Later>, await h.brandConfig(brand), { animated: true, transitionDurationMs: SLIDE_MS });
+    let release = () => {};
+    await h.mount(<Later gate={(show) => (release = show)}>{view()}</Later>, await h.brandConfig(brand), { animated: true, transitionDurationMs: SLIDE_MS });
     const slide = h.container.getAnimations({ subtree: true }).filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
     expect(slide.length).toBeGreaterThan(0);
     act(() => {
