@@ -200,10 +200,11 @@ type HeldSlide = { heldSlide: Animation[] };
 
 /**
  * Holds the slide of the page coming in at the moment its `control` lies under `point`, the moment
- * a quick second tap lands there: the slide runs slowed down from its start until then, so no frame
- * steps over that moment. The returned release plays it on to its end.
+ * a quick second tap lands there, or once the page has come halfway in: the slide runs slowed down
+ * from its start until then, so no frame steps over that moment. The returned release plays it on
+ * to its end.
  */
-async function holdSlideWhere(app: RunningApp, page: string, control: string, point: { x: number; y: number }): Promise<() => Promise<void>> {
+async function holdSlideWhere(app: RunningApp, page: string, at: { control: string; point: { x: number; y: number } } | "halfway"): Promise<() => Promise<void>> {
   // Once the top page's body moves: the slide is every animation the navigator runs then, the CSS
   // ones of a ripple or a spinner aside.
   await app.page.waitForFunction(
@@ -220,16 +221,17 @@ async function holdSlideWhere(app: RunningApp, page: string, control: string, po
     { polling: "raf" },
   );
   const held = await app.page.waitForFunction(
-    ({ page, control, x, y }) => {
+    ({ page, at }) => {
       const slide = (window as unknown as HeldSlide).heldSlide;
       if (slide.some((animation) => animation.playState !== "running")) return "ended first";
-      const incoming = [...document.querySelectorAll(`[data-page="QuestionsPage"] [data-page="${page}"] [data-key="${control}"]`)].at(-1);
+      const incoming = [...document.querySelectorAll(`[data-page="QuestionsPage"] [data-page="${page}"]${at === "halfway" ? "" : ` [data-key="${at.control}"]`}`)].at(-1);
       const box = incoming?.getBoundingClientRect();
-      if (!box || !(box.left <= x && x < box.right && box.top <= y && y < box.bottom)) return false;
+      if (!box) return false;
+      if (at === "halfway" ? box.left > innerWidth / 2 : !(box.left <= at.point.x && at.point.x < box.right && box.top <= at.point.y && at.point.y < box.bottom)) return false;
       for (const animation of slide) animation.pause();
       return "held";
     },
-    { page, control, ...point },
+    { page, at },
     { polling: "raf" },
   );
   expect(await held.jsonValue()).toBe("held");
@@ -266,7 +268,7 @@ describe("two quick taps on the level page's Next", () => {
     await settled(app);
     const point = await centreOf(levelPage.locator('[data-key="next"]'));
     await app.page.mouse.click(point.x, point.y);
-    const release = await holdSlideWhere(app, next, under, point);
+    const release = await holdSlideWhere(app, next, { control: under, point });
     await app.shot(`onboarding_level_second_tap_on_${next}_${under}_${brand}${small ? "_small" : ""}`);
     await app.page.mouse.click(point.x, point.y);
     await release();
@@ -277,6 +279,39 @@ describe("two quick taps on the level page's Next", () => {
 
     await app.page.mouse.click(point.x, point.y);
     await expect.poll(() => dialog(app).textContent()).toContain(afterwards);
+  });
+});
+
+describe("the student id page", () => {
+  // Its field takes the focus as it appears, with the page still off to the side.
+  it.each<{ brand: Brand; small?: boolean }>([{ brand: "VL" }, { brand: "K47", small: true }])("slides in with its field focused and takes the keys typed meanwhile ($brand)", { timeout: 40_000 }, async ({ brand, small }) => {
+    const app = await onStartPage({ ...(await withPages(brand, ["show_level", "show_student_id"])), ...(small ? { viewport: { width: 320, height: 568 } } : {}) });
+    await chooseNorthgate(app, brand);
+    const levelPage = onPage(app, "LevelQuestion");
+    await levelPage.waitFor();
+    await settled(app);
+    await levelPage.locator('[data-key="new level"]').click();
+    await settled(app);
+    await levelPage.locator('[data-key="next"]').click();
+    const release = await holdSlideWhere(app, "StudentIdPage", "halfway");
+    const studentId = onPage(app, "StudentIdPage");
+    const field = studentId.locator('[data-key="student id"]');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    const layers = () => app.page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".vl-navigator, .vl-navigator *")].filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0).map((el) => el.className));
+    expect(await layers()).toEqual([]);
+    const width = app.page.viewportSize()!.width;
+    const midway = (await studentId.boundingBox())!.x;
+    expect(midway).toBeGreaterThan(width / 4);
+    expect(midway).toBeLessThanOrEqual(width / 2);
+    await app.shot(`onboarding_student_id_mid_slide_${brand}${small ? "_small" : ""}`);
+    await auditAccessibility(app.page, `student id page mid-slide ${brand}`);
+    await app.page.keyboard.type("N76");
+    await release();
+    await app.page.keyboard.type("54321");
+    expect(await field.inputValue()).toBe("N7654321");
+    expect((await studentId.boundingBox())!.x).toBe(0);
+    expect(await layers()).toEqual([]);
+    await app.shot(`onboarding_student_id_${brand}${small ? "_small" : ""}`);
   });
 });
 

@@ -47,8 +47,9 @@ export function SearchBar({ updateTextCallback, onSearchClick, defaultText, auto
   }, [revision, allowUpdateDefaultTextExternally]);
 
   // In the commit that shows the bar: keys already on their way land in it, not on the page it covers.
+  // Its page may still be sliding in, which a scroll to the field would stop in place.
   useLayoutEffect(() => {
-    if (autoFocus) field.current?.focus();
+    if (autoFocus) field.current?.focus({ preventScroll: true });
   }, [autoFocus]);
 
   const search = () => {
