@@ -9,7 +9,7 @@ import { PageRoot } from "../common/page_root";
 import { CircularProgress } from "../common/progress";
 import { VLText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
-import { closeOwnPage, openMaterialPage } from "../io/navigation/open_material_page";
+import { closeOwnPage, openMaterialPage, openWhileShown } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { UsersResource } from "../io/resource/observables/users_resource";
@@ -197,11 +197,12 @@ export class CollegeSelectionState {
       await VLMixpanel.instance().trackCollegeSelectionPageContinue(this.selection);
       if (!(await saveColleges(this.selection))) throw new Error("the selection was not stored");
       const userId = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
-      this.performNext(typeof userId === "string" ? userId : null);
-      computing = true;
+      // The header's Close and the system back stay live through these awaits: a page left meanwhile
+      // starts no computation, whose answer would open the questions over the page beneath.
+      computing = openWhileShown(this.#context, () => this.performNext(typeof userId === "string" ? userId : null));
     } catch (error) {
       logFailure("Failed to save the colleges")(error);
-      showErrorDialog(this.#context, SELECT_ONE_COLLEGE_MESSAGE, this.#context.isStillShown);
+      openWhileShown(this.#context, () => showErrorDialog(this.#context, SELECT_ONE_COLLEGE_MESSAGE, this.#context.isStillShown));
     } finally {
       if (!computing) this.#setState(() => (this.busy = false));
     }
