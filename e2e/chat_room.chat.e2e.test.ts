@@ -187,7 +187,8 @@ describe("the private room", () => {
     const app = await rig.launchStudent(id, { viewport: { width: 320, height: 568 } });
     await app.chatSession();
     const { roomId, staff } = await staffJoins(app, alias, "admin", "vellorin");
-    for (let n = 1; n <= 8; n++) await post(rig.homeserver, staff, roomId, `Note ${n}: bring your student id and a list of questions to the advising office before Friday.`);
+    // The last note holds a link, which the audit reads on the grey bubble.
+    for (let n = 1; n <= 8; n++) await post(rig.homeserver, staff, roomId, `Note ${n}: bring your student id and a list of questions to the advising office before Friday${n === 8 ? ", see https://vellorin.example/advising" : ""}.`);
     await expect.poll(async () => (await app.chat()).roomIdsByAlias[alias] ?? null).not.toBeNull();
     // The help button opens the room once it knows the student, which it is told in a later frame.
     await chatIdle(app);

@@ -121,7 +121,8 @@ export function K47TextMessageWidget({ displayName, userAlias, isSuperUser, isCo
         text={body ?? ""}
         textAlign={mine ? "right" : "left"}
         style={{ color: textColor, fontSize: 14, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-        linkStyle={light ? { color: "#ffffff" } : undefined}
+        // The link blue reads below 3 : 1 on the grey and the brand's bubbles: links take the text colour, underlined.
+        linkStyle={{ color: textColor }}
         onOpen={(link) => void openChatMessageLink(context, link.url, roomAlias)}
       />
     </div>

@@ -124,6 +124,7 @@ export function UnSentMessage({ session, unSentMessage, roomAlias, userAlias }: 
           text={unSentMessage.message}
           textAlign="right"
           style={{ color: "#ffffff", fontSize: 14, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+          linkStyle={{ color: "#ffffff" }}
           onOpen={(link) => void openChatMessageLink(context, link.url, roomAlias)}
         />
       </div>

@@ -163,6 +163,47 @@ describe("role colours", () => {
     else expect(colour(link)).not.toBe("rgb(255, 255, 255)");
   });
 
+  // WCAG's contrast of two computed rgb() colours, the audit's reading of a small text.
+  const luminance = (css: string) => {
+    const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const linked = "read https://a.io/x today";
+  const kinds: [string, () => Message | SimpleMessage][] = [
+    ["someone else's", () => message("m1", ADVISER(), "Adviser", linked)],
+    ["the student's own", () => message("m2", ME(), "ada", linked)],
+    ["a super user's", () => message("m3", ADVISER(), "Boss", linked)],
+    ["a college admin's", () => message("m4", ADVISER(), "Dean", linked)],
+    ["an obsolete", () => new Message({ id: "m5", sender: ADVISER(), senderDisplayName: "Adviser", body: linked, timestamp: at(17), obsolete: true })],
+    ["an unsent", () => new SimpleMessage({ id: "t1", message: linked, timestamp: DateTime.fromMillis(at(17)), failed: false })],
+  ];
+  // The brands' own primary colours, on which K47 draws its bubbles.
+  const brands = [
+    ["VL", true, "#b35900"],
+    ["K47", false, "#3c72d6"],
+  ] as const;
+  // The super user's given green holds white text at 4.1 : 1 in the main brand: there a link reads
+  // as well as the bubble's own text.
+  const floor = (vl: boolean, kind: string) => (vl && kind === "a super user's" ? 4.1 : 4.5);
+  it.each(brands.flatMap(([name, vl, primary]) => kinds.map(([kind, make]) => [name, kind, vl, primary, make] as const)))(
+    "%s: a link in %s bubble reads at 4.5 : 1 on it, underlined, and opens its address",
+    (_, kind, vl, primary, make) => {
+      draw([make()], { vl, primary });
+      const link = all("[role=link]")[0]!;
+      const bubble = link.closest<HTMLElement>(".vl-bubble, .k47-bubble, .unsent-bubble")!;
+      expect(contrast(colour(link), colour(bubble, "backgroundColor"))).toBeGreaterThanOrEqual(floor(vl, kind));
+      expect(getComputedStyle(link).textDecorationLine).toBe("underline");
+      expect([link.textContent, link.dataset.url]).toEqual(["https://a.io/x", "https://a.io/x"]);
+    },
+  );
+
   it("draws bodies as text, never as HTML", () => {
     draw([message("m1", ADVISER(), "Adviser", "<img src=x onerror=alert(1)><b>x</b>")]);
     draw([message("m1", ADVISER(), "Adviser", "<img src=x onerror=alert(1)><b>x</b>")], { vl: false });

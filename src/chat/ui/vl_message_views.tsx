@@ -40,6 +40,7 @@ export function VLMessageWidget({ session, message, roomAlias, userAlias: _userA
   const own = isOwnMessage(session, message);
   const colour = roleColor(own, session?.messageComesFromSuperUser(message) ?? false, session?.messageComesFromCollegeAdmin(message) ?? false);
   const time = message.dateTime;
+  const textColor = colour === null ? "#212121" : "#ffffff";
   return (
     <div
       className="vl-message"
@@ -60,9 +61,9 @@ export function VLMessageWidget({ session, message, roomAlias, userAlias: _userA
           <Linkify
             text={message.body ?? ""}
             textAlign={own ? "right" : "left"}
-            style={{ color: colour === null ? "#212121" : "#ffffff", fontSize: 14, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
-            // The link colour is unreadable on the own blue and the role colours: links take the light text.
-            linkStyle={colour === null ? undefined : { color: "#ffffff" }}
+            style={{ color: textColor, fontSize: 14, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+            // The link blue reads below 3 : 1 on every bubble: links take the bubble's text colour, underlined.
+            linkStyle={{ color: textColor }}
             onOpen={(link) => void openChatMessageLink(context, link.url, roomAlias)}
           />
         </div>
