@@ -5,6 +5,7 @@ import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
+import { CollegeByNameOrZipSearchObservable } from "./college_by_name_or_zip_search";
 import { CollegeSelectionPage, CollegeSelectionState, SELECT_ONE_COLLEGE_MESSAGE } from "./college_selection_page";
 import { ComputeCollegeSelectionPages } from "./compute_college_selection_pages";
 import { getCollegeLevel } from "./onboarding_helper";
@@ -190,21 +191,44 @@ describe("Next, when the selection cannot be stored", () => {
 });
 
 describe("the searches of the college selection page", () => {
-  it("shows only the newest search's result, even when an older one ends later", async () => {
+  // Typed one after the other; each answer is held until released, in the order of the case.
+  const TYPED = ["Northgate", "0213", "02138"] as const;
+  const LATEST = { status: "2 colleges found in zip code range.", rows: ["Northgate Community College -", "Riverside Technical Institute -"] };
+
+  it.each<[string, number[]]>([
+    ["in the order typed", [0, 1, 2]],
+    ["newest first", [2, 1, 0]],
+    ["newest first, then the oldest", [2, 0, 1]],
+    ["the middle one first, the newest last", [1, 0, 2]],
+    ["the middle one last", [0, 2, 1]],
+    ["the oldest last", [1, 2, 0]],
+  ])("shows only the newest text's answer, its answers arriving %s", async (_case, order) => {
+    const held = new Map<string, () => void>();
     const facade = VLMixpanel.instance() as unknown as Record<string, (text: string) => Promise<void>>;
-    // The first search's analytics holds it up until the second search has shown its list.
-    let releaseFirst = () => {};
-    facade.trackFindCollegesByNameOrZipOnCollegeSelection = (text) => (text === "Northgate" ? new Promise<void>((resolve) => (releaseFirst = resolve)) : Promise.resolve());
+    facade.trackFindCollegesByNameOrZipOnCollegeSelection = (text) => new Promise<void>((resolve) => held.set(text, resolve));
+    const tasks: CollegeByNameOrZipSearchObservable[] = [];
+    const execute = CollegeByNameOrZipSearchObservable.prototype.execute;
+    vi.spyOn(CollegeByNameOrZipSearchObservable.prototype, "execute").mockImplementation(function (this: CollegeByNameOrZipSearchObservable, listener) {
+      tasks.push(this);
+      return execute.call(this, listener);
+    });
     await h.mount(<CollegeSelectionPage initialColleges={[]} initialSearch="" autoFocusOnSearchBar />, await h.brandConfig("VL"));
     await expect.poll(() => h.q('[data-key="search college"]')).not.toBeNull();
     const field = h.q<HTMLInputElement>('[data-key="search college"]')!;
-    await userEvent.fill(field, "Northgate");
-    await userEvent.fill(field, "02138");
-    await expect.poll(() => h.q(".vl-college-selection-status-text")?.textContent, { timeout: 5_000 }).toBe("2 colleges found in zip code range.");
-    releaseFirst();
-    await settle(200);
-    expect(h.q(".vl-college-selection-status-text")?.textContent).toBe("2 colleges found in zip code range.");
-    expect(rowState()).toEqual(["Northgate Community College -", "Riverside Technical Institute -"]);
+    for (const text of TYPED) await userEvent.fill(field, text);
+    await expect.poll(() => [...held.keys()]).toEqual([...TYPED]);
+
+    for (const [step, at] of order.entries()) {
+      const text = TYPED[at]!;
+      act(() => held.get(text)!());
+      // The task ends once its answer has been handed to the page.
+      await expect.poll(() => tasks.find((task) => task.text === text)?.isDisposed, { timeout: 5_000 }).toBe(true);
+      await act(async () => {});
+      const newestAnswered = order.slice(0, step + 1).includes(TYPED.length - 1);
+      expect(h.q(".vl-college-selection-status-text")?.textContent).toBe(newestAnswered ? LATEST.status : "Searching...");
+    }
+    expect(field.value).toBe("02138");
+    expect(rowState()).toEqual(LATEST.rows);
   });
 });
 
