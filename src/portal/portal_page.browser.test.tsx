@@ -86,8 +86,8 @@ it("a refresh whose connection check ends after the portal was left registers no
   expect(listen).not.toHaveBeenCalled();
 });
 
-/** A portal whose next-step card is held back: it reaches the portal once released. */
-function heldNextStep(): () => void {
+/** A portal under a page, which its next-step card reaches only once that page covers it. */
+async function nextStepUnderAPage(animation: { animated?: boolean; transitionDurationMs?: number } = {}): Promise<Element> {
   const milestones: Milestone[] = [milestoneOf([{ id: "s1", deadline: days(2), title: "Send" }, { id: "s2", deadline: days(12), title: "Meet" }])];
   let deliver: (() => void) | undefined;
   vi.spyOn(MilestoneOfTheDay.prototype, "execute").mockImplementation((listener) => {
@@ -95,19 +95,19 @@ function heldNextStep(): () => void {
     deliver = () => listener?.callback(listener.id, snapshot);
     return new ObservedSnapshot<Milestone>({ status: Status.loading, resourceName: "MILESTONE_OF_THE_DAY" });
   });
-  return () => deliver!();
-}
-
-it("holds the redraw for a next-step card that reached it under a page, and draws it once that page is closed", async () => {
-  const deliver = heldNextStep();
-  mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig> });
+  mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig>, ...animation });
   initializeConfig(config);
-  await vi.waitFor(() => expect(MilestoneOfTheDay.prototype.execute).toHaveBeenCalled(), LOADED_MACHINE);
+  await vi.waitFor(() => expect(deliver).toBeDefined(), LOADED_MACHINE);
   void mounted.navigation.navigateToWidget(<p>above</p>);
   const portal = mounted.container.querySelector('[data-route="/"]')!;
   await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true), LOADED_MACHINE);
-  act(() => deliver());
+  act(() => deliver!());
   await settle();
+  return portal;
+}
+
+it("holds the redraw for a next-step card that reached it under a page, and draws it once that page is closed", async () => {
+  await nextStepUnderAPage();
   const covered = position() ?? null;
   act(() => mounted.navigation.close());
   await vi.waitFor(() => expect(position()).toBe("Step 1/2"), LOADED_MACHINE);
@@ -115,15 +115,7 @@ it("holds the redraw for a next-step card that reached it under a page, and draw
 });
 
 it("shows, beside the page a swipe back is taking away, the next-step card that reached it under that page", async () => {
-  const deliver = heldNextStep();
-  mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig>, animated: true, transitionDurationMs: 100 });
-  initializeConfig(config);
-  await vi.waitFor(() => expect(MilestoneOfTheDay.prototype.execute).toHaveBeenCalled(), LOADED_MACHINE);
-  void mounted.navigation.navigateToWidget(<p>above</p>);
-  const portal = mounted.container.querySelector('[data-route="/"]')!;
-  await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true), LOADED_MACHINE);
-  act(() => deliver());
-  await settle();
+  const portal = await nextStepUnderAPage({ animated: true, transitionDurationMs: 100 });
 
   // Held halfway from the left edge: the portal shows beside the page still on top.
   const box = mounted.container.getBoundingClientRect();
