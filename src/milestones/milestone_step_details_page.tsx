@@ -16,6 +16,7 @@ import { useScreenContext, type ScreenContext } from "../io/navigation/screen_co
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { NotificationFeedbackWidget } from "../notifications/notification_feedback_widget";
+import { OwnListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { printLog } from "../utils/logger";
@@ -192,22 +193,23 @@ export function IDidItWidget({ milestone, stepIndex, fromMilestonesList }: Omit<
   const isLoggedIn = useRef<boolean | null>(null);
   const [, rebuild] = useState(0);
   const shown = useRef(false);
+  const [own] = useState(() => new OwnListenerId(I_DID_IT_LISTENER, (id) => UsersResource.instance().removeListenerById(id)));
 
   const loadLoggedInStatusFromSnapshot = (listenerId: string, snapshot: ObservedSnapshot<User>) => {
-    if (listenerId !== I_DID_IT_LISTENER) return;
+    if (listenerId !== own.id) return;
     if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
     const user = snapshot.resource;
     isLoggedIn.current = user ? user.isLoggedIn : null;
     if (shown.current) rebuild((n) => n + 1);
   };
-  const loadLogInStatus = () => UsersResource.instance().listen(I_DID_IT_LISTENER, loadLoggedInStatusFromSnapshot);
+  const loadLogInStatus = () => own.listen((id) => UsersResource.instance().listen(id, loadLoggedInStatusFromSnapshot));
 
   useEffect(() => {
     shown.current = true;
     loadLogInStatus();
     return () => {
       shown.current = false;
-      UsersResource.instance().removeListenerById(I_DID_IT_LISTENER);
+      own.release();
     };
     // Registered once per control; the callback reads only refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -18,6 +18,7 @@ import { useScreenContext, type ScreenContext } from "../io/navigation/screen_co
 import { CacheFactory } from "../io/resource/cache_factory";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { OwnListenerId } from "../observables/listener_ids";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import { Status } from "../observables/status";
@@ -74,16 +75,17 @@ export function MilestoneStepValidationPage({ milestone, stepIndex, fromMileston
 }
 
 /** The proof views' still-shown test; leaving the screen drops a reload that is still to come. */
-function useProofView(): { isMounted: () => boolean } {
+function useProofView(): { isMounted: () => boolean; own: OwnListenerId } {
   const shown = useRef(false);
+  const [own] = useState(() => new OwnListenerId(VALIDATION_LISTENER, (id) => CacheFactory.milestones?.removeListenerById(id)));
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      CacheFactory.milestones?.removeListenerById(VALIDATION_LISTENER);
+      own.release();
     };
-  }, []);
-  return { isMounted: () => shown.current };
+  }, [own]);
+  return { isMounted: () => shown.current, own };
 }
 
 async function storedUserId(): Promise<string | null> {
@@ -103,7 +105,7 @@ function SubmitButton({ onTap }: { onTap: () => Promise<void> }): ReactElement {
 
 export function DateValidation({ milestone, stepIndex, fromMilestonesList }: ValidationProps): ReactElement {
   const context = useScreenContext();
-  const { isMounted } = useProofView();
+  const { isMounted, own } = useProofView();
   const [step] = useState(() => stepAt(milestone, stepIndex));
   const [chosen, setChosen] = useState<DateTime | null>(null);
   const chosenRef = useRef<DateTime | null>(null);
@@ -130,7 +132,7 @@ export function DateValidation({ milestone, stepIndex, fromMilestonesList }: Val
       validationType: DATE_SELECTION,
       dateAnswer: VLDateUtils.toVLDateFormat(day),
     });
-    await validateStep(context, isMounted, milestone, request, stepIndex, fromMilestonesList);
+    await validateStep(context, isMounted, own, milestone, request, stepIndex, fromMilestonesList);
   };
 
   return (
@@ -150,7 +152,7 @@ export function DateValidation({ milestone, stepIndex, fromMilestonesList }: Val
 
 export function QuestionValidation({ milestone, stepIndex, fromMilestonesList }: ValidationProps): ReactElement {
   const context = useScreenContext();
-  const { isMounted } = useProofView();
+  const { isMounted, own } = useProofView();
   const [step] = useState(() => stepAt(milestone, stepIndex));
   const [question] = useState(() => (step?.questions ? ([...step.questions.values()][0] ?? null) : null));
   const [selected, setSelected] = useState<number | null>(null);
@@ -176,7 +178,7 @@ export function QuestionValidation({ milestone, stepIndex, fromMilestonesList }:
       validationType: QUESTION_VALIDATION,
       questionAnswer: new Map([[question?.id ?? "", answers[index]?.text ?? ""]]),
     });
-    await validateStep(context, isMounted, milestone, request, stepIndex, fromMilestonesList);
+    await validateStep(context, isMounted, own, milestone, request, stepIndex, fromMilestonesList);
   };
 
   return (
@@ -210,6 +212,7 @@ export function StepAnswer({ answer, isSelected, onTap }: { answer: Answer; isSe
 export async function validateStep(
   context: ScreenContext,
   isMounted: () => boolean,
+  own: OwnListenerId,
   milestone: Milestone,
   request: EarnStepRequest,
   stepIndex: number,
@@ -219,8 +222,8 @@ export async function validateStep(
   const analytics = VLMixpanel.instance();
 
   const onSuccessReload = (listenerId: string, snapshot: ObservedSnapshot<Milestone[]>) => {
-    if (listenerId !== VALIDATION_LISTENER || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
-    CacheFactory.milestones?.removeListenerById(VALIDATION_LISTENER);
+    if (listenerId !== own.id || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+    own.release();
     let reloaded: Milestone | null = null;
     if (snapshot.status === Status.available) {
       reloaded = (snapshot.resource ?? []).find((each) => each.id === request.milestoneId) ?? null;
@@ -232,8 +235,8 @@ export async function validateStep(
   };
 
   const onFailureReload = (message: string) => (listenerId: string, snapshot: ObservedSnapshot<Milestone[]>) => {
-    if (listenerId !== VALIDATION_LISTENER || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
-    CacheFactory.milestones?.removeListenerById(VALIDATION_LISTENER);
+    if (listenerId !== own.id || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+    own.release();
     handleFailCase(milestone, stepIndex, request, null, null, context, isMounted, message);
   };
 
@@ -244,17 +247,17 @@ export async function validateStep(
       const milestones = CacheFactory.milestones;
       if (milestones) {
         milestones.forceExpire();
-        milestones.listen(VALIDATION_LISTENER, onSuccessReload);
+        own.listen((id) => milestones.listen(id, onSuccessReload));
       } else {
         // Nothing to wait for: the page celebrates the milestone it has.
-        onSuccessReload(VALIDATION_LISTENER, new ObservedSnapshot<Milestone[]>({ status: Status.error, resourceName: "MILESTONES" }));
+        onSuccessReload(own.id, new ObservedSnapshot<Milestone[]>({ status: Status.error, resourceName: "MILESTONES" }));
       }
     } else if (snapshot.status === Status.error) {
       const message = refusalMessage(request, snapshot.resource);
       const milestones = CacheFactory.milestones;
       milestones?.forceExpire();
       CacheFactory.ledgers?.forceExpire();
-      if (milestones) milestones.listen(VALIDATION_LISTENER, onFailureReload(message));
+      if (milestones) own.listen((id) => milestones.listen(id, onFailureReload(message)));
       else handleFailCase(milestone, stepIndex, request, null, null, context, isMounted, message);
     }
   };

@@ -17,6 +17,7 @@ import { VLNavigation } from "../io/navigation/vl_navigation";
 import { CacheFactory } from "../io/resource/cache_factory";
 import { expireAllResourcesExceptToken } from "../io/resource/cache_helper";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { OwnListenerId } from "../observables/listener_ids";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { printLog, stackOf } from "../utils/logger";
@@ -83,6 +84,7 @@ export function StepsListView({ milestone: given, fromMilestonesList }: StepsLis
   // The listener outlives the pull that registered it, and the resource retries on errors: only
   // the first error after each pull is shown.
   const errorShown = useRef(true);
+  const [own] = useState(() => new OwnListenerId(STEPS_LIST_LISTENER, (id) => CacheFactory.milestones?.removeListenerById(id)));
 
   const setIsLoading = (value: boolean) => {
     if (shown.current) setLoading(value);
@@ -92,12 +94,12 @@ export function StepsListView({ milestone: given, fromMilestonesList }: StepsLis
     shown.current = true;
     return () => {
       shown.current = false;
-      CacheFactory.milestones?.removeListenerById(STEPS_LIST_LISTENER);
+      own.release();
     };
-  }, []);
+  }, [own]);
 
   const loadMilestoneStepFromSnapshot = (listenerId: string, snapshot: ObservedSnapshot<Milestone[]>) => {
-    if (listenerId !== STEPS_LIST_LISTENER) return;
+    if (listenerId !== own.id) return;
     if (snapshot.status === Status.available) {
       const same = (snapshot.resource ?? []).filter((each) => each.id === shownId.current);
       setIsLoading(false);
@@ -120,7 +122,7 @@ export function StepsListView({ milestone: given, fromMilestonesList }: StepsLis
       await requiresInternet();
       errorShown.current = false;
       expireAllResourcesExceptToken();
-      CacheFactory.milestones?.listen(STEPS_LIST_LISTENER, loadMilestoneStepFromSnapshot);
+      own.listen((id) => CacheFactory.milestones?.listen(id, loadMilestoneStepFromSnapshot));
     } catch (error) {
       printLog(`Failed to fetch steps from the server: ${String(error)} | stack: ${stackOf(error)}`);
       setIsLoading(false);

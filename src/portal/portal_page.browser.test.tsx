@@ -86,7 +86,8 @@ it("a refresh whose connection check ends after the portal was left registers no
   expect(listen).not.toHaveBeenCalled();
 });
 
-it("shows, beside the page a swipe back is taking away, the next-step card that reached it under that page", async () => {
+/** A portal under a page, which its next-step card reaches only once that page covers it. */
+async function nextStepUnderAPage(animation: { animated?: boolean; transitionDurationMs?: number } = {}): Promise<Element> {
   const milestones: Milestone[] = [milestoneOf([{ id: "s1", deadline: days(2), title: "Send" }, { id: "s2", deadline: days(12), title: "Meet" }])];
   let deliver: (() => void) | undefined;
   vi.spyOn(MilestoneOfTheDay.prototype, "execute").mockImplementation((listener) => {
@@ -94,7 +95,7 @@ it("shows, beside the page a swipe back is taking away, the next-step card that 
     deliver = () => listener?.callback(listener.id, snapshot);
     return new ObservedSnapshot<Milestone>({ status: Status.loading, resourceName: "MILESTONE_OF_THE_DAY" });
   });
-  mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig>, animated: true, transitionDurationMs: 100 });
+  mounted = pages.mount({ home: <AppConfig config={config}><PortalPage /></AppConfig>, ...animation });
   initializeConfig(config);
   await vi.waitFor(() => expect(deliver).toBeDefined(), LOADED_MACHINE);
   void mounted.navigation.navigateToWidget(<p>above</p>);
@@ -102,6 +103,19 @@ it("shows, beside the page a swipe back is taking away, the next-step card that 
   await vi.waitFor(() => expect(portal.classList.contains("ion-page-hidden")).toBe(true), LOADED_MACHINE);
   act(() => deliver!());
   await settle();
+  return portal;
+}
+
+it("holds the redraw for a next-step card that reached it under a page, and draws it once that page is closed", async () => {
+  await nextStepUnderAPage();
+  const covered = position() ?? null;
+  act(() => mounted.navigation.close());
+  await vi.waitFor(() => expect(position()).toBe("Step 1/2"), LOADED_MACHINE);
+  expect(covered).toBeNull();
+});
+
+it("shows, beside the page a swipe back is taking away, the next-step card that reached it under that page", async () => {
+  const portal = await nextStepUnderAPage({ animated: true, transitionDurationMs: 100 });
 
   // Held halfway from the left edge: the portal shows beside the page still on top.
   const box = mounted.container.getBoundingClientRect();

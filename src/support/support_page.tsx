@@ -15,6 +15,7 @@ import { useScreenContext, type ScreenContext } from "../io/navigation/screen_co
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
+import { OwnListenerId } from "../observables/listener_ids";
 import { ObserverSnapshotListener } from "../observables/observer_snapshot_listener";
 import type { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
@@ -80,7 +81,7 @@ export function SupportForm({ pageName = null, resourceMap = null }: SupportPage
 
   useEffect(() => {
     let closed = false;
-    let hasUserListener = false;
+    const own = new OwnListenerId(SUPPORT_LISTENER_ID, (id) => UsersResource.instance().removeListenerById(id));
     const frame = requestAnimationFrame(() => {
       loadEmail().catch((error: unknown) => printLog(`[SUPPORT] Unable to load the e-mail: ${String(error)} | stack: ${stackOf(error)}`));
     });
@@ -93,19 +94,21 @@ export function SupportForm({ pageName = null, resourceMap = null }: SupportPage
     async function loadEmail(): Promise<void> {
       const userId = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
       if (closed || !Utils.isNotEmpty({ string: typeof userId === "string" ? userId : null }) || !context.isStillShown()) return;
-      // Noted in this same turn: the page may close before a later one.
-      hasUserListener = true;
-      UsersResource.instance().listen(SUPPORT_LISTENER_ID, (listenerId, snapshot: ObservedSnapshot<User>) => {
-        if (listenerId !== SUPPORT_LISTENER_ID || snapshot.status !== Status.available) return;
-        const userEmail = snapshot.resource?.email;
-        if (Utils.isNotEmpty({ string: userEmail }) && context.isStillShown()) setEmail(userEmail!);
-      });
+      // Held in this same turn: the page may close before a later one.
+      own.listen((id) =>
+        UsersResource.instance().listen(id, (listenerId, snapshot: ObservedSnapshot<User>) => {
+          if (listenerId !== id || snapshot.status !== Status.available) return;
+          const userEmail = snapshot.resource?.email;
+          if (Utils.isNotEmpty({ string: userEmail }) && context.isStillShown()) setEmail(userEmail!);
+        }),
+      );
     }
 
     return () => {
       closed = true;
       cancelAnimationFrame(frame);
-      if (hasUserListener) UsersResource.instance().removeListenerById(SUPPORT_LISTENER_ID);
+      // Unheld, the plain id may be another support page's.
+      if (own.held) own.release();
       task.current?.dispose();
     };
   }, [context]);

@@ -12,6 +12,7 @@ import { closeOwnPage, openMaterialPage } from "../../io/navigation/open_materia
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
 import { Status } from "../../observables/status";
@@ -42,6 +43,8 @@ export function EmailEnrollPage({ fromSettings = false }: { fromSettings?: boole
 
 /** Runs the e-mail enrolment of the form's texts under the loading overlay, ending in a dialog. */
 export class EmailEnrollFlow {
+  readonly #own = new OwnListenerId(EMAIL_ENROLLMENT_PAGE, (id) => UsersResource.instance().removeListenerById(id));
+
   constructor(
     readonly context: ScreenContext,
     readonly fromSettings: boolean,
@@ -81,7 +84,7 @@ export class EmailEnrollFlow {
       );
       manager.execute(
         new ObserverSnapshotListener(EMAIL_ENROLLMENT_PAGE, (_id, snapshot) => {
-          if (snapshot.status === Status.available) UsersResource.instance().listen(EMAIL_ENROLLMENT_PAGE, (id, users) => void this.handleSuccessResult(id, users));
+          if (snapshot.status === Status.available) this.#own.listen((ownId) => UsersResource.instance().listen(ownId, (id, users) => void this.handleSuccessResult(id, users)));
           else if (snapshot.status === Status.error) void this.handleError(snapshot.resource);
         }),
       );
@@ -105,10 +108,10 @@ export class EmailEnrollFlow {
   }
 
   async handleSuccessResult(listenerId: string, snapshot: ObservedSnapshot<unknown>): Promise<void> {
-    if (listenerId !== EMAIL_ENROLLMENT_PAGE) return;
+    if (listenerId !== this.#own.id) return;
     // A reload that ends in error still counts: the identity is attached by then.
     if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
-    UsersResource.instance().removeListenerById(EMAIL_ENROLLMENT_PAGE);
+    this.#own.release();
     closeLoading();
     await VLMixpanel.instance().trackSettingsRegisterByEmailSuccess();
     await showBasicDialog(this.context, this.context.isStillShown, ENROLLMENT_SUCCESSFUL, () => {});

@@ -12,7 +12,7 @@ import { ChatRoomSession } from "./chat_room_session";
 import { ChatSession } from "./chat_session_handler";
 import { REQUEST_TIMEOUT_MS } from "../../io/rest/api_services";
 import { systemClock } from "../../platform";
-import { INVITE_REST_MS, MAX_SYNC_ID } from "./chat_sync";
+import { endlessSync, incrementSyncId, INVITE_REST_MS, MAX_SYNC_ID } from "./chat_sync";
 import { ProfanityFilter } from "./profanity_filter";
 
 const matrix = setUpFakeMatrix();
@@ -404,7 +404,10 @@ describe("the sync loop", () => {
       expect([passes(session.syncId), syncs()]).toEqual([1, 1]);
     });
 
-    it("ends the run and touches no room when the poll's answer comes in after it", async () => {
+    it.each([
+      ["the dispose's abort reaches its controller", "aborted"],
+      ["nothing cancels its run, so its controller is never aborted", "kept"],
+    ] as const)("ends the run and touches no room when the poll's answer comes in after it: %s", async (_case, controller) => {
       const session = await initialized();
       const client = ChatClient.instance();
       const poll = client.syncWithMatrix.bind(client);
@@ -415,13 +418,14 @@ describe("the sync loop", () => {
         await answered;
         return poll(options);
       });
-      session._startSync();
+      // A loop run by hand has no cancel for the dispose to call: only the session's own flag ends it.
+      const run = controller === "kept" ? endlessSync(session, incrementSyncId(session), { delay: null }) : void session._startSync();
       await vi.waitFor(() => expect(client.syncWithMatrix).toHaveBeenCalled());
       const token = session.nextBatch;
       matrix.server.state.post(session.roomIdsByAlias.get(PRIVATE)!, ME, "late");
       session.dispose();
       answer();
-      await ended(session.syncId);
+      await (run ?? ended(session.syncId));
       expect([passes(session.syncId), session.nextBatch, bodies(session, PRIVATE)]).toEqual([1, token, ["hello"]]);
       expect(requestsTo(SYNC)).toHaveLength(1);
     });

@@ -2,7 +2,7 @@ import { act, memo, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { Status } from "../../observables/status";
-import { NewMessageIndicator } from "./new_message_indicator";
+import { NewMessageIndicator, NewMessageIndicatorState } from "./new_message_indicator";
 import { chatConfig, frames, setUpChatScreens } from "./test_support/chat_screens_fixture";
 import { ScriptedChatSession, studentWith, type ScriptedRoom } from "./test_support/scripted_chat";
 
@@ -161,6 +161,13 @@ describe("NewMessageIndicator", () => {
     // A new session (after a reconnect) still reaches the new page's dot.
     await deliver(session({ held: true, unread: 2 }));
     expect(dots()).toEqual([id]);
+  });
+
+  it("whose host changes its id before it registers removes nothing of a live dot under the old id", async () => {
+    await showDots();
+    await deliver(session({ held: true, unread: 1 }));
+    new NewMessageIndicatorState(DRAWER).takeId("elsewhere");
+    expect([rig.users.removed, rig.sessions.removed]).toEqual([[], []]);
   });
 
   it("when it goes away leaves the room, the session factory and the users resource", async () => {

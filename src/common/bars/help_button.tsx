@@ -5,6 +5,7 @@ import { openMaterialPage } from "../../io/navigation/open_material_page";
 import { useScreenContext, type ScreenContext } from "../../io/navigation/screen_context";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { OwnListenerId } from "../../observables/listener_ids";
 import { Status } from "../../observables/status";
 import { ControlConfig } from "../../settings/config/ui_helper";
 import { printLog, stackOf } from "../../utils/logger";
@@ -62,13 +63,16 @@ export function HelpButton({ pageName, properties }: HelpButtonProps): ReactElem
 
   useEffect(() => {
     shown.current = true;
+    const own = new OwnListenerId(listenerId, (id) => UsersResource.instance().removeListenerById(id));
     const frame = requestAnimationFrame(() => {
       try {
-        UsersResource.instance().listen(listenerId, (notifiedId, snapshot) => {
-          if (notifiedId !== listenerId) return;
-          if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
-          if (shown.current) setUser(snapshot.resource ?? null);
-        });
+        own.listen((id) =>
+          UsersResource.instance().listen(id, (notifiedId, snapshot) => {
+            if (notifiedId !== id) return;
+            if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
+            if (shown.current) setUser(snapshot.resource ?? null);
+          }),
+        );
       } catch (error) {
         printLog(`[HELP_BUTTON] Error: ${String(error)} | ${stackOf(error)}`);
       }
@@ -76,7 +80,7 @@ export function HelpButton({ pageName, properties }: HelpButtonProps): ReactElem
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
-      UsersResource.instance().removeListenerById(listenerId);
+      own.release();
     };
   }, [listenerId]);
 

@@ -10,6 +10,7 @@ import { useScreenContext, type ScreenContext } from "../../io/navigation/screen
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { quietly } from "../../mixpanel/quietly";
 import { VLMixpanel, type VLMixpanelFacade } from "../../mixpanel/vl_mixpanel";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { Status } from "../../observables/status";
 import { AppColors } from "../../settings/config/app_colors";
@@ -173,18 +174,19 @@ function VLDrawerState(): ReactElement {
 
   useEffect(() => {
     let shown = true;
+    const own = new OwnListenerId(DRAWER_LISTENER_ID, (id) => UsersResource.instance().removeListenerById(id));
 
     const getCollegeContainer = async (_refresh: boolean): Promise<void> => {
       printLog("loading colleges");
       try {
-        UsersResource.instance().listen(DRAWER_LISTENER_ID, constructCollegeContainer);
+        own.listen((id) => UsersResource.instance().listen(id, constructCollegeContainer));
       } catch (error) {
         printLog(`Failed loading colleges in drawer: ${String(error)} | stack: ${stackOf(error)}`);
       }
     };
 
     const constructCollegeContainer = (listenerId: string, snapshot: ObservedSnapshot<User>): void => {
-      if (listenerId !== DRAWER_LISTENER_ID) return;
+      if (listenerId !== own.id) return;
       if (snapshot.status !== Status.available && snapshot.status !== Status.error) return;
       const colleges = snapshot.resource?.colleges ?? [];
       if (colleges.length === 0) printLog("no colleges");
@@ -217,7 +219,7 @@ function VLDrawerState(): ReactElement {
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
-      UsersResource.instance().removeListenerById(DRAWER_LISTENER_ID);
+      own.release();
     };
   }, []);
 

@@ -299,7 +299,6 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         const belowEl = hosts.current.get(below);
         if (!topEl || !belowEl) return;
         belowEl.classList.remove("ion-page-hidden");
-        below.setDrawn(true);
         const animation = motion.iosTransitionAnimation(el, {
           enteringEl: belowEl,
           leavingEl: topEl,
@@ -310,6 +309,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         });
         animation.progressStart(true, 0);
         swipe = { animation, top };
+        // Painted from here on: the layout effect tells the page so before the frame shows it.
         setSwipeRevealed(below);
       },
       onMove: (detail) => {

@@ -22,6 +22,7 @@ import { CacheFactory } from "../../io/resource/cache_factory";
 import { UsersResource } from "../../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../../io/settings";
 import { VLMixpanel } from "../../mixpanel/vl_mixpanel";
+import { OwnListenerId } from "../../observables/listener_ids";
 import type { ObservedSnapshot } from "../../observables/observed_snapshot";
 import { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
 import { Status } from "../../observables/status";
@@ -100,18 +101,19 @@ export function EmailCollection({ onConfirm, onCancel }: { onConfirm: (address: 
 
   useEffect(() => {
     let live = true;
+    const own = new OwnListenerId(EMAIL_COLLECTION_LISTENER, (id) => UsersResource.instance().removeListenerById(id));
     const loadUserEmailFromSnapshot = (listenerId: string, snapshot: ObservedSnapshot<User>) => {
-      if (listenerId !== EMAIL_COLLECTION_LISTENER || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+      if (listenerId !== own.id || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
       const email = snapshot.resource?.email ?? "";
       // Only a college address is offered, and never over what the student typed.
       if (!live || edited.current || email.trim() === "" || !isMatch(email)) return;
       setAddress(email);
       setValid(true);
     };
-    UsersResource.instance().listen(EMAIL_COLLECTION_LISTENER, loadUserEmailFromSnapshot);
+    own.listen((id) => UsersResource.instance().listen(id, loadUserEmailFromSnapshot));
     return () => {
       live = false;
-      UsersResource.instance().removeListenerById(EMAIL_COLLECTION_LISTENER);
+      own.release();
     };
   }, []);
 
@@ -146,25 +148,31 @@ export function RewardDetails({ reward }: { reward: Reward }): ReactElement {
   const [loading, setLoadingState] = useState(true);
   const isLoggedIn = useRef<boolean | null>(null);
   const shown = useRef(false);
+  const [own] = useState(
+    () =>
+      new OwnListenerId(REWARD_DETAILS_LISTENER, (id) => {
+        UsersResource.instance().removeListenerById(id);
+        CacheFactory.ledgers?.removeListenerById(id);
+      }),
+  );
 
   const setLoading = (value: boolean) => {
     if (shown.current) setLoadingState(value);
   };
 
   const loadUserLoginStatusFromSnapshot = (listenerId: string, snapshot: ObservedSnapshot<User>) => {
-    if (listenerId !== REWARD_DETAILS_LISTENER || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+    if (listenerId !== own.id || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
     isLoggedIn.current = snapshot.resource ? snapshot.resource.isLoggedIn : null;
     setLoading(false);
   };
-  const loadUserLoginStatus = () => UsersResource.instance().listen(REWARD_DETAILS_LISTENER, loadUserLoginStatusFromSnapshot);
+  const loadUserLoginStatus = () => own.listen((id) => UsersResource.instance().listen(id, loadUserLoginStatusFromSnapshot));
 
   useEffect(() => {
     shown.current = true;
     loadUserLoginStatus();
     return () => {
       shown.current = false;
-      UsersResource.instance().removeListenerById(REWARD_DETAILS_LISTENER);
-      CacheFactory.ledgers?.removeListenerById(REWARD_DETAILS_LISTENER);
+      own.release();
     };
     // Registered once per page; the callbacks read only refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -203,11 +211,13 @@ export function RewardDetails({ reward }: { reward: Reward }): ReactElement {
         return;
       }
       ledgers.forceExpire();
-      ledgers.listen(REWARD_DETAILS_LISTENER, (listenerId, reloaded) => {
-        if (listenerId !== REWARD_DETAILS_LISTENER || (reloaded.status !== Status.available && reloaded.status !== Status.error)) return;
-        ledgers.removeListenerById(REWARD_DETAILS_LISTENER);
-        succeed();
-      });
+      own.listen((id) =>
+        ledgers.listen(id, (listenerId, reloaded) => {
+          if (listenerId !== id || (reloaded.status !== Status.available && reloaded.status !== Status.error)) return;
+          ledgers.removeListenerById(id);
+          succeed();
+        }),
+      );
     } else if (snapshot.status === Status.error) {
       handleFailCase(screen, given, address, refusedRewardMessage(given.points, snapshot.resource), null, null);
     }
