@@ -2,7 +2,7 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEND_ATTEMPTS } from "../src/chat/io/room_timeline_requests";
 import { startFakeMatrixServer, type FakeMatrixServer } from "../tools/fake_matrix/server";
-import { settledShot, signedIn, topPage, topSettled } from "../tools/e2e/screens";
+import { chatIdle, settledShot, signedIn, topPage, topSettled } from "../tools/e2e/screens";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 
@@ -34,9 +34,9 @@ async function portal(withChatAccount = true, k47 = false): Promise<{ app: Runni
 }
 
 async function openPrivateRoom(app: RunningApp): Promise<Locator> {
-  // The help button opens the room once it knows the student.
+  // The help button opens the room once it knows the student: the stored user is handed to it in a later frame.
   await expect.poll(async () => (await app.document("vl_user.json")) ?? "", { timeout: 10_000 }).toContain('"u-1001"');
-  await app.page.waitForTimeout(300);
+  await chatIdle(app);
   await top(app).locator('[data-key="help"]').click();
   const page = top(app).locator('[data-page="ChatRoomPage"]');
   await page.waitFor();

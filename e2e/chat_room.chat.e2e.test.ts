@@ -3,7 +3,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
-import { settledShot, topPage, topSettled } from "../tools/e2e/screens";
+import { chatIdle, settledShot, topPage, topSettled } from "../tools/e2e/screens";
 import type { SeededUser } from "../tools/homeserver/fixture";
 import { ban, join, post } from "../tools/homeserver/seed";
 import { openRoute } from "../tools/e2e/routes";
@@ -190,7 +190,8 @@ describe("the private room", () => {
     // The last note holds a link, which the audit reads on the grey bubble.
     for (let n = 1; n <= 8; n++) await post(rig.homeserver, staff, roomId, `Note ${n}: bring your student id and a list of questions to the advising office before Friday${n === 8 ? ", see https://vellorin.example/advising" : ""}.`);
     await expect.poll(async () => (await app.chat()).roomIdsByAlias[alias] ?? null).not.toBeNull();
-    await app.page.waitForTimeout(300);
+    // The help button opens the room once it knows the student, which it is told in a later frame.
+    await chatIdle(app);
     await top(app).locator('[data-key="help"]').click();
     const page = top(app).locator('[data-page="ChatRoomPage"]');
     await expect.poll(() => bubbles(page).last().textContent(), { timeout: 10_000 }).toContain("Note 8:");

@@ -399,7 +399,7 @@ describe("loading and refreshing", () => {
     seedEvents();
     const app = await openEvents(brand);
     await BEFORE[before](app);
-    await app.page.waitForTimeout(400);
+    await app.idle();
     const shown = await gridLook(app);
     await PULLS[pull](app);
     await app.page.locator(".vl-event-row").first().waitFor({ timeout: 15_000 });
@@ -424,7 +424,7 @@ describe("loading and refreshing", () => {
     await expect.poll(listHeight).toBe(openHeight - 240 + 96);
     await expect.poll(() => topRow(app)).toBe("Aid fair");
     expect(await selectedDay(app)).toBe(`day ${DAYS.two}`);
-    await app.page.waitForTimeout(400);
+    await beforeShot(app, 400);
     await app.shot("events_resized_VL");
     await app.page.setViewportSize(VIEWPORT);
     await expect.poll(box).toBe(365);

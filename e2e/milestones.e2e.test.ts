@@ -1,9 +1,10 @@
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type AssetSubstitute, type RunningApp } from "../tools/e2e/harness";
 import { k47With } from "../tools/e2e/notification_pages";
 import { openRoute } from "../tools/e2e/routes";
-import { beforeShot, look, signedIn, topPage, topSettled } from "../tools/e2e/screens";
+import { beforeShot, look, pullDown, signedIn, topPage, topSettled } from "../tools/e2e/screens";
 
 const rig = setUpE2e();
 const EARN = "POST /v1/ledgers/earnStep";
@@ -38,6 +39,14 @@ const dialogOk = (app: RunningApp) => app.page.locator('[data-route="dialog"]').
 const noDialog = (app: RunningApp) => app.page.waitForFunction(() => document.querySelectorAll('[data-route="dialog"]').length === 0);
 const appBarTitle = (app: RunningApp) => top(app).locator(".vl-app-bar-title").first().innerText();
 const submit = (app: RunningApp) => top(app).locator('[data-key="submit"]').click();
+
+/** Goes to the date picker's previous month: its title changes once the calendar has scrolled there. */
+async function previousMonth(picker: Locator): Promise<void> {
+  const month = picker.locator(".calendar-month-year-toggle");
+  const shown = await month.innerText();
+  await picker.locator('[aria-label="Previous month"]').click();
+  await expect.poll(() => month.innerText(), { timeout: 10_000 }).not.toBe(shown);
+}
 
 async function openMilestones(app: RunningApp): Promise<void> {
   await openRoute(app.page, "/milestones");
@@ -193,10 +202,7 @@ describe("the milestone chain", () => {
     const day = picker.locator(`button[data-day="10"][data-month="5"][data-year="${year}"]`);
     const month = picker.locator(".calendar-month-year-toggle");
     // The calendar scrolls to each month: the next step waits until it shows.
-    for (let i = 0; i < 24 && !(await month.innerText()).includes(`May ${year}`); i++) {
-      await picker.locator('[aria-label="Previous month"]').click();
-      await app.page.waitForTimeout(250);
-    }
+    for (let i = 0; i < 24 && !(await month.innerText()).includes(`May ${year}`); i++) await previousMonth(picker);
     await day.click();
     await expect.poll(() => day.getAttribute("class")).toContain("calendar-day-active");
     await beforeShot(app, 300);
@@ -223,18 +229,17 @@ describe("the milestone chain", () => {
     // The 10th of last month, always in the picker's range.
     const [month, year] = new Intl.DateTimeFormat("en-US", { timeZone: CHICAGO, month: "numeric", year: "numeric" }).format(new Date()).split("/").map(Number) as [number, number];
     const [shownMonth, shownYear] = month === 1 ? [12, year - 1] : [month - 1, year];
-    await picker.locator('[aria-label="Previous month"]').click();
-    await app.page.waitForTimeout(300);
+    await previousMonth(picker);
     const day = picker.locator(`.calendar-day[data-day="10"][data-month="${shownMonth}"][data-year="${shownYear}"]`);
     await day.click();
     await expect.poll(() => day.getAttribute("class")).toContain("calendar-day-active");
-    await app.page.waitForTimeout(300);
+    await app.idle();
     await app.shot(`${brand.toLowerCase()}_date_picker_days`);
     await auditAccessibility(app.page, `${brand} open date picker`);
 
     await picker.locator(".calendar-month-year-toggle").click();
     await picker.locator("ion-picker-column").first().waitFor();
-    await app.page.waitForTimeout(300);
+    await app.idle();
     await app.shot(`${brand.toLowerCase()}_date_picker_wheels`);
     await auditAccessibility(app.page, `${brand} date picker's month and year`);
   }, 30_000);
@@ -308,16 +313,7 @@ describe("the milestone chain", () => {
     await app.page.evaluate(() => window.__vl!.documents.write("vl_milestones.json", "{"));
     // The page slides in first; a drag during the slide reaches nothing.
     await topSettled(app.page);
-    const content = top(app).locator("ion-content");
-    const box = (await content.boundingBox())!;
-    const { mouse } = app.page;
-    await mouse.move(box.x + box.width / 2, box.y + 20);
-    await mouse.down();
-    for (let y = 30; y <= 140; y += 10) {
-      await mouse.move(box.x + box.width / 2, box.y + y);
-      await app.page.waitForTimeout(20);
-    }
-    await mouse.up();
+    await pullDown(app, top(app).locator("ion-content"));
     await errorDialog(app).getByText("Failed to get latest milestones from the server", { exact: false }).waitFor({ timeout: 10_000 });
     await look(app, "vl_steps_refresh_failed");
     await dialogOk(app);

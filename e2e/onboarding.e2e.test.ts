@@ -8,6 +8,11 @@ import { animationsEnded, type Brand } from "../tools/e2e/screens";
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
 const SIGN_UP = "POST /v1/users";
+/**
+ * A launch, the college search, the question pages, the sign-up and the audits of their screens,
+ * none of which waits for long: on a busy machine their sum outgrows the suite's default.
+ */
+const SIGN_UP_FLOW = { timeout: 40_000 };
 const NORTHGATE = { latitude: 42.3736, longitude: -71.1189 };
 const FETCH_FAILED = "Unable to fetch your location, please try again later.";
 const PERMISSION_NEEDED =
@@ -131,7 +136,7 @@ async function chooseNorthgate(app: RunningApp, brand: Brand): Promise<void> {
 }
 
 describe("a run with only the level and the chat alias pages", () => {
-  it.each<Brand>(["VL", "K47"])("signs up once for two quick taps on the last Next and opens one congratulation page (%s)", async (brand) => {
+  it.each<Brand>(["VL", "K47"])("signs up once for two quick taps on the last Next and opens one congratulation page (%s)", SIGN_UP_FLOW, async (brand) => {
     const app = await onStartPage(await withPages(brand, ["show_level", "show_chat_alias"]));
     await app.shot(`onboarding_start_${brand}`);
     await chooseNorthgate(app, brand);
@@ -185,8 +190,133 @@ describe("the start page's login link", () => {
   });
 });
 
+/** The centre of a control, in the page's coordinates. */
+async function centreOf(control: Locator): Promise<{ x: number; y: number }> {
+  const box = (await control.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+type HeldSlide = { heldSlide: Animation[] };
+
+/**
+ * Holds the slide of the page coming in at the moment its `control` lies under `point`, the moment
+ * a quick second tap lands there, or once the page has come halfway in: the slide runs slowed down
+ * from its start until then, so no frame steps over that moment. The returned release plays it on
+ * to its end.
+ */
+async function holdSlideWhere(app: RunningApp, page: string, at: { control: string; point: { x: number; y: number } } | "halfway"): Promise<() => Promise<void>> {
+  // Once the top page's body moves: the slide is every animation the navigator runs then, the CSS
+  // ones of a ripple or a spinner aside.
+  await app.page.waitForFunction(
+    () => {
+      const navigator = document.querySelector(".vl-navigator")!;
+      const running = navigator.getAnimations({ subtree: true }).filter((a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition) && a.playState === "running");
+      const topBody = [...navigator.querySelectorAll(":scope > .vl-route > .vl-route-body")].at(-1);
+      if (!running.some((a) => (a.effect as KeyframeEffect).target === topBody)) return false;
+      for (const animation of running) animation.playbackRate = 0.1;
+      (window as unknown as HeldSlide).heldSlide = running;
+      return true;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+  const held = await app.page.waitForFunction(
+    ({ page, at }) => {
+      const slide = (window as unknown as HeldSlide).heldSlide;
+      if (slide.some((animation) => animation.playState !== "running")) return "ended first";
+      const incoming = [...document.querySelectorAll(`[data-page="QuestionsPage"] [data-page="${page}"]${at === "halfway" ? "" : ` [data-key="${at.control}"]`}`)].at(-1);
+      const box = incoming?.getBoundingClientRect();
+      if (!box) return false;
+      if (at === "halfway" ? box.left > innerWidth / 2 : !(box.left <= at.point.x && at.point.x < box.right && box.top <= at.point.y && at.point.y < box.bottom)) return false;
+      for (const animation of slide) animation.pause();
+      return "held";
+    },
+    { page, at },
+    { polling: "raf" },
+  );
+  expect(await held.jsonValue()).toBe("held");
+  return async () => {
+    await app.page.evaluate(() =>
+      (window as unknown as HeldSlide).heldSlide.forEach((animation) => {
+        animation.playbackRate = 1;
+        animation.play();
+      }),
+    );
+    await settled(app);
+  };
+}
+
+describe("two quick taps on the level page's Next", () => {
+  // The second tap lands where Next was, on a control of the next page as it slides in.
+  // K47's on the smallest phone, as where Help and Next lie differs with the width.
+  it.each<{ brand: Brand; small?: boolean; level: string; next: string; under: string; afterwards: string }>([
+    { brand: "VL", level: "new level", next: "StudentIdPage", under: "next", afterwards: "Invalid Northgate ID" },
+    { brand: "VL", level: "prospective level", next: "CollegeQuestion", under: "help", afterwards: "Please select at least one answer" },
+    { brand: "VL", level: "prospective level", next: "CollegeQuestion", under: "next", afterwards: "Please select at least one answer" },
+    { brand: "K47", small: true, level: "new level", next: "StudentIdPage", under: "next", afterwards: "Invalid Northgate ID" },
+    { brand: "K47", small: true, level: "prospective level", next: "CollegeQuestion", under: "help", afterwards: "Please select at least one answer" },
+    { brand: "K47", small: true, level: "prospective level", next: "CollegeQuestion", under: "next", afterwards: "Please select at least one answer" },
+  ])("open the $next page, whose $under takes no tap as it slides in and whose Next acts once it is in ($brand)", { timeout: 40_000 }, async ({ brand, small, level, next, under, afterwards }) => {
+    const app = await onStartPage({ ...(await withPages(brand, ["show_level", "show_student_id", "show_college_questions"])), ...(small ? { viewport: { width: 320, height: 568 } } : {}) });
+    await chooseNorthgate(app, brand);
+    const levelPage = onPage(app, "LevelQuestion");
+    await levelPage.waitFor();
+    // Tapped once the page has slid in: until then it takes no tap.
+    await settled(app);
+    const answer = await centreOf(levelPage.locator(`[data-key="${level}"]`));
+    await app.page.mouse.click(answer.x, answer.y);
+    await settled(app);
+    const point = await centreOf(levelPage.locator('[data-key="next"]'));
+    await app.page.mouse.click(point.x, point.y);
+    const release = await holdSlideWhere(app, next, { control: under, point });
+    await app.shot(`onboarding_level_second_tap_on_${next}_${under}_${brand}${small ? "_small" : ""}`);
+    await app.page.mouse.click(point.x, point.y);
+    await release();
+    await app.idle();
+    expect(await app.page.locator('[data-page="SupportPage"]').count()).toBe(0);
+    expect(await dialog(app).count()).toBe(0);
+    expect(await top(app).locator(`[data-page="${next}"]`).count()).toBe(1);
+
+    await app.page.mouse.click(point.x, point.y);
+    await expect.poll(() => dialog(app).textContent()).toContain(afterwards);
+  });
+});
+
+describe("the student id page", () => {
+  // Its field takes the focus as it appears, with the page still off to the side.
+  it.each<{ brand: Brand; small?: boolean }>([{ brand: "VL" }, { brand: "K47", small: true }])("slides in with its field focused and takes the keys typed meanwhile ($brand)", { timeout: 40_000 }, async ({ brand, small }) => {
+    const app = await onStartPage({ ...(await withPages(brand, ["show_level", "show_student_id"])), ...(small ? { viewport: { width: 320, height: 568 } } : {}) });
+    await chooseNorthgate(app, brand);
+    const levelPage = onPage(app, "LevelQuestion");
+    await levelPage.waitFor();
+    await settled(app);
+    await levelPage.locator('[data-key="new level"]').click();
+    await settled(app);
+    await levelPage.locator('[data-key="next"]').click();
+    const release = await holdSlideWhere(app, "StudentIdPage", "halfway");
+    const studentId = onPage(app, "StudentIdPage");
+    const field = studentId.locator('[data-key="student id"]');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    const layers = () => app.page.evaluate(() => [...document.querySelectorAll<HTMLElement>(".vl-navigator, .vl-navigator *")].filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0).map((el) => el.className));
+    expect(await layers()).toEqual([]);
+    const width = app.page.viewportSize()!.width;
+    const midway = (await studentId.boundingBox())!.x;
+    expect(midway).toBeGreaterThan(width / 4);
+    expect(midway).toBeLessThanOrEqual(width / 2);
+    await app.shot(`onboarding_student_id_mid_slide_${brand}${small ? "_small" : ""}`);
+    await auditAccessibility(app.page, `student id page mid-slide ${brand}`);
+    await app.page.keyboard.type("N76");
+    await release();
+    await app.page.keyboard.type("54321");
+    expect(await field.inputValue()).toBe("N7654321");
+    expect((await studentId.boundingBox())!.x).toBe(0);
+    expect(await layers()).toEqual([]);
+    await app.shot(`onboarding_student_id_${brand}${small ? "_small" : ""}`);
+  });
+});
+
 describe("a sign-up that fails on the last page", () => {
-  it.each<Brand>(["VL", "K47"])("leaves Next working: the next tap signs up (%s)", async (brand) => {
+  it.each<Brand>(["VL", "K47"])("leaves Next working: the next tap signs up (%s)", SIGN_UP_FLOW, async (brand) => {
     api().script(SIGN_UP, { status: 500, body: {}, times: 1 });
     const app = await onStartPage(await withPages(brand, ["show_level"]));
     await chooseNorthgate(app, brand);
@@ -207,6 +337,47 @@ describe("a sign-up that fails on the last page", () => {
     await level.locator('[data-key="next"]').click();
     await app.page.waitForSelector('[data-page="CongratsPage"]', { timeout: 10_000 });
     expect(api().requestsTo(SIGN_UP)).toHaveLength(2);
+  });
+});
+
+/** K47 joins its students to Riverside itself, so its search never lists it. */
+const FOUND_NEAR_02138: Record<Brand, { status: string; colleges: string[] }> = {
+  VL: { status: "2 colleges found in zip code range.", colleges: ["Northgate Community College", "Riverside Technical Institute"] },
+  K47: { status: "1 college found in zip code range.", colleges: ["Northgate Community College"] },
+};
+
+describe("typing into the start page's bar", () => {
+  type Typing = { delay: number } | "a paste after the first key";
+  // Android's frames check the opening link, which the web's do not; the small screen is the narrowest one served.
+  const cases: [Brand, "web" | "android", string, Typing][] = (
+    [
+      ["VL", "web"],
+      ["K47", "android"],
+    ] as const
+  ).flatMap(([brand, device]) => [
+    [brand, device, "10 ms a key", { delay: 10 }],
+    [brand, device, "30 ms a key", { delay: 30 }],
+    [brand, device, "a paste after the first key", "a paste after the first key"],
+  ]);
+
+  it.each(cases)("reaches the selection page's bar whole and searches it (%s on %s, %s)", async (brand, device, name, typing) => {
+    const viewport = device === "android" ? { width: 320, height: 568 } : undefined;
+    const app = await onStartPage({ ...(await withPages(brand, ["show_level"])), device, viewport });
+    const startBar = app.page.locator('[data-page="OnBoardingPage"] [data-key="search college"]');
+    if (typing === "a paste after the first key") {
+      await startBar.pressSequentially("0");
+      await app.page.keyboard.insertText("2138");
+    } else {
+      await startBar.pressSequentially("02138", typing);
+    }
+    const field = app.page.locator('[data-page="CollegeSelectionPage"] [data-key="search college"]');
+    await expect.poll(() => top(app).locator(".vl-college-selection-status-text").textContent()).toBe(FOUND_NEAR_02138[brand].status);
+    expect(await field.inputValue()).toBe("02138");
+    expect(await rowNames(app)).toEqual(FOUND_NEAR_02138[brand].colleges);
+    expect(await app.page.locator('[data-page="CollegeSelectionPage"]').count()).toBe(1);
+    await settled(app);
+    await app.shot(`onboarding_typed_${brand}_${name.replaceAll(" ", "_")}`);
+    await auditAccessibility(app.page, `college selection after typing ${brand}`);
   });
 });
 

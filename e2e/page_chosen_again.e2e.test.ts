@@ -43,7 +43,7 @@ describe("a page chosen again from its own drawer", () => {
     await expect.poll(() => rig.server("PRODUCTION").requests.length, { timeout: 10_000 }).toBeGreaterThan(served);
     await top(app).locator(`[data-page="${page}"] ${shown}`).first().waitFor({ timeout: 10_000 });
     await expect.poll(() => top(app).locator('[role="progressbar"]:visible, .vl-circular-progress:visible').count(), { timeout: 10_000 }).toBe(0);
-    await app.page.waitForTimeout(400);
+    await app.idle();
     const name = `${brand.toLowerCase()}_${entry.toLowerCase()}_chosen_again_pulled`;
     await app.shot(name);
     await auditAccessibility(app.page, name);

@@ -2,7 +2,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpChatE2e, type ChatApp } from "../tools/e2e/chat_harness";
-import { topPage, topSettled } from "../tools/e2e/screens";
+import { chatIdle, topPage, topSettled } from "../tools/e2e/screens";
 import { join, post } from "../tools/homeserver/seed";
 
 const rig = setUpChatE2e();
@@ -38,7 +38,7 @@ function cutCards(portal: Locator): Promise<string[]> {
 /** Scrolls the portal to its end: how far the last card ends above the bottom bar (negative: under it). */
 async function lastCardClearance(app: ChatApp, portal: Locator): Promise<number> {
   await portal.locator("ion-content").evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-  await app.page.waitForTimeout(300);
+  await chatIdle(app);
   const last = await portal.locator(".vl-portal-card").last().evaluate((card) => card.getBoundingClientRect().bottom);
   const bar = await portal.locator('[data-bottom-bar="portal_page"]').evaluate((element) => element.getBoundingClientRect().top);
   return bar - last;
@@ -118,7 +118,7 @@ describe("the portal's chat against the homeserver", () => {
     await portal.locator('[data-key="my resources"]').waitFor();
     await app.page.waitForFunction(() => !document.querySelector(".vl-portal-events-measuring"));
     await topSettled(app.page);
-    await app.page.waitForTimeout(300);
+    await chatIdle(app);
     await app.shot(`vl_portal_${viewport.width}x${viewport.height}_top`);
     expect(await cutCards(portal)).toEqual([]);
     expect(await lastCardClearance(app, portal)).toBeGreaterThanOrEqual(0);
@@ -136,7 +136,7 @@ describe("the portal's chat against the homeserver", () => {
     const scroll = room.locator(".chat-messages-scroll");
     await expect.poll(() => scroll.evaluate((element) => element.scrollHeight > element.clientHeight + 1)).toBe(true);
     await topSettled(app.page);
-    await app.page.waitForTimeout(400);
+    await chatIdle(app);
     const end = await scroll.evaluate((element) => element.getBoundingClientRect().bottom);
     const bar = await portal.locator('[data-bottom-bar="portal_page"]').evaluate((element) => element.getBoundingClientRect().top);
     expect(end).toBeLessThanOrEqual(bar);

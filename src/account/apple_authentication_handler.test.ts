@@ -22,7 +22,7 @@ let navigator: Navigator;
 let log: ReturnType<typeof captureLog>;
 let tracked: string[];
 
-const context: ScreenContext = { route: null, navigator: null, config: null, isStillShown: () => true, isCurrent: () => true };
+const context: ScreenContext = { route: null, navigator: null, config: null, isStillShown: () => true, isCurrent: () => true, isDrawn: () => true, listenDrawn: () => () => {} };
 const handler = () => AppleAuthenticationHandler.instance();
 const due = () => Settings.instance().getValue(SettingsKeys.SHOW_APPLE_REVOKED_MESSAGE);
 const dialogs = () => navigator.routes.filter((route) => route.name === "dialog").length;

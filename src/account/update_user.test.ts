@@ -194,7 +194,7 @@ function runTask(): Promise<ObservedSnapshot<unknown>> {
 function questionsPage(): { context: ScreenContext; closed: Promise<unknown>; route: AppRoute } {
   const route = pageRoute(() => "questions");
   const closed = navigator.push(route);
-  const context: ScreenContext = { route, navigator, config: undefined, isStillShown: () => true, isCurrent: () => route.isCurrent };
+  const context: ScreenContext = { route, navigator, config: undefined, isStillShown: () => true, isCurrent: () => route.isCurrent, isDrawn: () => true, listenDrawn: () => () => {} };
   return { context, closed, route };
 }
 
@@ -350,8 +350,8 @@ describe("updateUser", () => {
   ])("after %s, closes the overlay and shows one message", async (_name, answer, message) => {
     api.server.script(UPDATE, answer);
     await updateUser(questionsPage().context, () => true, false, PAGES, false);
-    await until(() => trackedNames().includes("trackUpdateCollegeInfoFail"));
-    await pause(5);
+    // The failure's handling ends with both its message and its event, in either order.
+    await until(() => trackedNames().includes("trackUpdateCollegeInfoFail") && ui.seen.some((seen) => seen.startsWith("error ")));
     expect(ui.seen).toEqual(["overlay Updating...", "overlay closed", `error ${message}`]);
   });
 

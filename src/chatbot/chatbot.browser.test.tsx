@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetScaffoldsForTests } from "../common/vl_scaffold";
 import { mountNavigator, type MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { resetResourceSingletonsForTests } from "../io/resource/observables/singletons";
@@ -30,7 +30,14 @@ afterEach(() => {
   resetResourceSingletonsForTests();
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/**
+ * Once what opened pages has ended, the navigator holds its routes: they are checked at once, and the
+ * pages they draw once drawn.
+ */
+async function shown(pages: number): Promise<void> {
+  expect(mounted.navigator.routes.filter((route) => route.name !== "/")).toHaveLength(pages);
+  await vi.waitFor(() => expect(advisorPages()).toBe(pages));
+}
 const advisorPages = () => mounted.container.querySelectorAll('[data-page="VirtualAdvisorPage"]').length;
 const routeNames = () => mounted.navigator.routes.map((route) => route.name);
 const open = (options?: { scheme?: string | null }) => act(() => openChatBotPageDependingOnScheme(null, options));
@@ -47,19 +54,17 @@ describe("openChatBotPageDependingOnScheme", () => {
   ])("for %s opens %i page", async (_name, options, launch, pages) => {
     memory.lifecycle.launch = launch;
     await open(options);
-    await settle();
-    expect(advisorPages()).toBe(pages);
+    await shown(pages);
   });
 
   it("lets the launch link open the page once per launch, while later links open it again", async () => {
     memory.lifecycle.launch = "vellorin://after_opt_in";
     await open();
     await open();
-    await settle();
-    expect([advisorPages(), log.lines.filter((line) => line.startsWith("Scheme: "))]).toEqual([1, ["Scheme: vellorin://after_opt_in"]]);
+    await shown(1);
+    expect(log.lines.filter((line) => line.startsWith("Scheme: "))).toEqual(["Scheme: vellorin://after_opt_in"]);
     await open({ scheme: "vellorin://after_opt_in?again" });
-    await settle();
-    expect(advisorPages()).toBe(2);
+    await shown(2);
   });
 
   it("opens nothing when the link service cannot answer, and passes any other failure on", async () => {
@@ -70,15 +75,14 @@ describe("openChatBotPageDependingOnScheme", () => {
     resetChatbotForTests();
     memory.lifecycle.launchFailure = new TypeError("a fault");
     await expect(openChatBotPageDependingOnScheme(null)).rejects.toThrow("a fault");
-    await settle();
-    expect(advisorPages()).toBe(0);
+    await shown(0);
   });
 });
 
 describe("VirtualAdvisorPage", () => {
   async function showPage(): Promise<HTMLElement> {
     act(() => void mounted.navigation.navigateToWidget(<VirtualAdvisorPage />));
-    await settle();
+    await vi.waitFor(() => expect(advisorPages()).toBe(1));
     return mounted.container.querySelector<HTMLElement>('[data-page="VirtualAdvisorPage"]')!;
   }
 
@@ -103,7 +107,6 @@ describe("VirtualAdvisorPage", () => {
     act(() => void mounted.navigation.navigateToWidget(<p>tips</p>));
     const page = await showPage();
     act(() => page.querySelector<HTMLElement>(selector)!.click());
-    await settle();
-    expect([routeNames(), advisorPages(), await Settings.instance().getValue(SettingsKeys.CHATBOT_OPTIN_ACCEPTED)]).toEqual([["/"], 0, accepted]);
+    await vi.waitFor(async () => expect([routeNames(), advisorPages(), await Settings.instance().getValue(SettingsKeys.CHATBOT_OPTIN_ACCEPTED)]).toEqual([["/"], 0, accepted]));
   });
 });

@@ -3,7 +3,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../utils/logger";
 import { PullToRefresh } from "./pull_to_refresh";
-import { deferred, settle, setUpMountPoint } from "./test_support/render";
+import { deferred, setUpMountPoint } from "./test_support/render";
 // Ionic's refresher is in before the tests draw one, so a cold test server's first transform of it
 // takes no test's time.
 import "@ionic/core/components/ion-refresher.js";
@@ -17,7 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+/** The next painted frame: Ionic's gesture handles moves and their end on animation frames. */
+const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 const ring = () => mount.container.querySelector("[data-refreshing]")!.getAttribute("data-refreshing");
 const refresher = () => mount.container.querySelector<HTMLIonRefresherElement>("ion-refresher")!;
 
@@ -42,12 +43,13 @@ async function pull(distance: number): Promise<void> {
   for (let moved = 0; moved < distance; moved += 10) {
     y += 10;
     document.dispatchEvent(new MouseEvent("mousemove", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
-    // Ionic handles moves on animation frames.
-    await pause(20);
+    await frame();
   }
-  await pause(50);
+  await frame();
+  await frame();
   document.dispatchEvent(new MouseEvent("mouseup", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
-  await pause(20);
+  await frame();
+  await frame();
 }
 
 describe("PullToRefresh", () => {
@@ -63,8 +65,7 @@ describe("PullToRefresh", () => {
     expect(refresher().classList.contains("refresher-refreshing")).toBe(true);
     expect(ring()).toBe("true");
     gate.resolve();
-    await settle();
-    expect(ring()).toBe("false");
+    await vi.waitFor(() => expect(ring()).toBe("false"));
     await vi.waitFor(() => expect(refresher().classList.contains("refresher-completing")).toBe(true));
   });
 
@@ -81,9 +82,7 @@ describe("PullToRefresh", () => {
   it("logs an action that fails and ends the indicator all the same", async () => {
     renderList(() => Promise.reject(new Error("offline")));
     await pull(90);
-    await settle();
-    expect(log.text()).toContain("Pull to refresh failed: Error: offline");
-    expect(ring()).toBe("false");
+    await vi.waitFor(() => expect([log.text().includes("Pull to refresh failed: Error: offline"), ring()]).toEqual([true, "false"]));
     await vi.waitFor(() => expect(refresher().classList.contains("refresher-completing")).toBe(true));
   });
 });

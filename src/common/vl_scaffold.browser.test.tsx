@@ -56,8 +56,7 @@ describe("VLScaffold", () => {
     act(() => void navigation.navigateToWidget(<VLScaffold body={<p>two</p>} />));
     act(() => navigation.close());
     act(() => void navigation.navigateToWidget(<VLScaffold body={<p>three</p>} />));
-    await settle();
-    expect(frames().map((f) => f.dataset.pageId)).toEqual(["PAGE_1", "PAGE_3"]);
+    await vi.waitFor(() => expect(frames().map((f) => f.dataset.pageId)).toEqual(["PAGE_1", "PAGE_3"]));
   });
 
   it("shows the bottom bar at once and the body once the frame has started", async () => {
@@ -66,12 +65,10 @@ describe("VLScaffold", () => {
     let release = () => {};
     memory.lifecycle.launchUrl = () => new Promise((resolve) => (release = () => resolve(null)));
     mountHome(<VLScaffold topBar={<header>bar</header>} body={<p>body</p>} bottomBar={<nav>bottom</nav>} />);
-    await settle();
+    await vi.waitFor(() => expect([frames()[0]?.querySelector('[role="progressbar"]') != null, frames()[0]?.textContent]).toEqual([true, "bottom"]));
     const frame = frames()[0]!;
-    expect([frame.querySelector('[role="progressbar"]') !== null, frame.textContent]).toEqual([true, "bottom"]);
     release();
-    await settle();
-    expect(frame.textContent).toBe("barbodybottom");
+    await vi.waitFor(() => expect(frame.textContent).toBe("barbodybottom"));
   });
 
   const drawerCases: [string, string | null, boolean, string][] = [
@@ -84,15 +81,15 @@ describe("VLScaffold", () => {
   it.each(drawerCases)("decides the drawer for %s", async (_name, userId, hideDrawer, drawer) => {
     if (userId !== null) await Settings.instance().save(SettingsKeys.USER_VL_ID, userId);
     mountHome(<VLScaffold hideDrawer={hideDrawer} body={<p>body</p>} />);
-    await settle();
-    expect(frames()[0]!.dataset.drawer).toBe(drawer);
+    await vi.waitFor(() => expect(frames()[0]?.dataset.drawer).toBe(drawer));
   });
 
   it("tracks a return to the foreground once for every frame alive", async () => {
+    const listening = vi.spyOn(memory.lifecycle, "onResume");
     const { navigation } = mountHome(<VLScaffold body={<p>one</p>} />);
     act(() => void navigation.navigateToWidget(<VLScaffold body={<p>two</p>} />));
     act(() => void navigation.navigateToWidget(<VLScaffold body={<p>three</p>} />));
-    await settle();
+    await vi.waitFor(() => expect(listening).toHaveBeenCalledTimes(3));
     memory.lifecycle.resume();
     expect(foreground).toBe(3);
   });
@@ -120,14 +117,14 @@ describe("VLScaffold", () => {
       throw new Error("no link service");
     };
     mountHome(<VLScaffold body={<p>body</p>} />);
-    await settle();
-    expect(frames()[0]!.textContent).toBe("body");
+    await vi.waitFor(() => expect(frames()[0]?.textContent).toBe("body"));
   });
 
   it("prints the link stream's errors and keeps listening", async () => {
     await android();
+    const listening = vi.spyOn(memory.lifecycle, "onUrlOpen");
     mountHome(<VLScaffold body={<p>body</p>} />);
-    await settle();
+    await vi.waitFor(() => expect(listening).toHaveBeenCalled());
     memory.lifecycle.failUrlStream("stream broke");
     expect(log.lines).toContain("Error encountered on scheme change: stream broke");
   });
@@ -144,12 +141,12 @@ describe("VLScaffoldWithHome", () => {
     const { navigation, navigator } = mountHome(<p>old home</p>);
     const oldHome = navigator.routes[0];
     act(() => void navigation.navigateToWidget(section));
-    await settle();
+    await vi.waitFor(() => expect(mounted!.container.querySelector(".vl-app-bar-back")).not.toBeNull());
     await back();
-    await settle();
-    expect(navigator.routes.map((r) => r.name)).toEqual(["/"]);
-    expect(navigator.routes[0]).not.toBe(oldHome);
-    expect(await Settings.instance().getValue(SettingsKeys.STATE_CHANGED_RELOAD_HOME)).toBe(false);
+    await vi.waitFor(async () => {
+      expect([navigator.routes.map((r) => r.name), navigator.routes[0] !== oldHome]).toEqual([["/"], true]);
+      expect(await Settings.instance().getValue(SettingsKeys.STATE_CHANGED_RELOAD_HOME)).toBe(false);
+    });
   });
 
   it.each([
@@ -160,15 +157,14 @@ describe("VLScaffoldWithHome", () => {
     const { navigation, navigator } = mountHome(<p>home</p>);
     const home = navigator.routes[0];
     act(() => void navigation.navigateToWidget(section));
-    await settle();
+    await vi.waitFor(() => expect(mounted!.container.querySelector(".vl-app-bar-back")).not.toBeNull());
     await act(async () => void (await navigator.maybePop()));
     expect(navigator.routes).toEqual([home]);
   });
 
   it("shows its title upper-cased, a back icon and the bottom bar of its page", async () => {
     mountHome(section);
-    await settle();
-    const frame = frames()[0]!;
-    expect([frame.querySelector("h1")?.textContent, frame.querySelector("[data-bottom-bar]")?.getAttribute("data-bottom-bar")]).toEqual(["TIPS", "tips_list_view_page"]);
+    const frame = () => frames()[0];
+    await vi.waitFor(() => expect([frame()?.querySelector("h1")?.textContent, frame()?.querySelector("[data-bottom-bar]")?.getAttribute("data-bottom-bar")]).toEqual(["TIPS", "tips_list_view_page"]));
   });
 });

@@ -31,6 +31,8 @@ export function setChatBotOpener(opener: ChatBotOpener): void {
 }
 
 let pageCount = 0;
+/** The link that opened the app is read once per run: once a frame has read it, later frames have nothing to wait for. */
+let launchLinkChecked = false;
 
 /** One link of the stream, shared by every frame that hears it, so that only one acts on it. */
 interface LinkEvent {
@@ -65,6 +67,7 @@ function subscribeToLinks(listener: (event: LinkEvent) => void, onError: (error:
 /** Forgets the process-wide frame state, so that each test starts with "PAGE_1". */
 export function resetScaffoldsForTests(): void {
   pageCount = 0;
+  launchLinkChecked = false;
   linkStreamStop?.();
   linkStreamStop = null;
   linkListeners.clear();
@@ -100,7 +103,9 @@ export interface VLScaffoldProps {
 export function VLScaffold({ topBar, body, bottomBar, resizeToAvoidBottomInset = false, hideDrawer = false }: VLScaffoldProps): ReactNode {
   const context = useScreenContext();
   const [pageId] = useState(() => `PAGE_${++pageCount}`);
-  const [initialized, setInitialized] = useState(false);
+  // With nothing to wait for, the content is there in the frame's first commit, so a field it focuses
+  // takes the keys already on their way to the page it covers.
+  const [initialized, setInitialized] = useState(() => !Global.device.isAndroid || launchLinkChecked);
   const [hasStudentId, setHasStudentId] = useState(false);
 
   useEffect(() => {
@@ -114,6 +119,7 @@ export function VLScaffold({ topBar, body, bottomBar, resizeToAvoidBottomInset =
         } catch (error) {
           printLog(`[VL_SCAFFOLD] Unable to check the opening link: ${String(error)} | stack: ${stackOf(error)}`);
         }
+        launchLinkChecked = true;
         linkSubscription ??= subscribeToLinks(
           (event) => {
             printLog(`Scheme change: ${event.url}`);

@@ -40,7 +40,6 @@ afterEach(() => {
   resetResourceSingletonsForTests();
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 async function event(spec: EventSpec, extra: Partial<Event> = {}): Promise<Event> {
   return Object.assign(await eventOf({ id: "5801", zone: "America/New_York", ...spec }), extra);
@@ -105,7 +104,8 @@ describe("DatesAndEventsDetailsPage", () => {
     await vi.waitFor(() => expect(memory.calendar.held).toBe(1));
     act(() => button.click());
     memory.calendar.release();
-    await settle();
+    // The button takes taps again once the first save has ended.
+    await vi.waitFor(() => expect(button.getAttribute("data-click-status")).toBe("idle"));
     expect(sent.map(([name]) => name)).toEqual(["Dates & Events Notification Added to Calendar"]);
     expect(memory.calendar.entries).toEqual([
       { title: "Career fair", description: "Some event", location: "", start: "2027-03-05T15:00:00", end: "2027-03-05T16:00:00", timeZone: "", allDay: false },

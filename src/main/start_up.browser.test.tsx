@@ -18,7 +18,6 @@ import { isFirstPageShown, resetFirstPageShownForTests } from "../io/navigation/
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let log: ReturnType<typeof captureLog>;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 beforeEach(() => {
   const memory = createMemoryPlatform();
@@ -60,7 +59,7 @@ describe("a load that fails before any configuration", () => {
       throw new Error("no listener today");
     });
     act(() => root.render(<MyVellorin />));
-    await settle();
+    await vi.waitFor(() => expect(container.querySelector('[data-page="VellorinSplash"] [role="dialog"]')).not.toBeNull());
     expect(log.lines.some((line) => line.startsWith("[MAIN] Error: Error: no listener today | "))).toBe(true);
     const dialog = container.querySelector<HTMLElement>('[data-page="VellorinSplash"] [role="dialog"]')!;
     expect(dialog.textContent).toContain("Something went wrong, please restart the app");
@@ -102,7 +101,8 @@ describe("the first page on screen", () => {
     vi.spyOn(UpgradeHelper.prototype, "showUpgradeScreen").mockImplementation(() => new Promise((resolve) => (choose = () => resolve(false))));
     mounted = mountNavigator({ home: <HomePage /> });
     await vi.waitFor(() => expect(choose).toBeTypeOf("function"));
-    await settle();
+    // The splash's frame has been painted, and the turn after it has run.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(isFirstPageShown()).toBe(false);
     choose();
     await vi.waitFor(() => expect(mounted!.container.querySelector('[data-page="HomePage"] [data-page="OnBoardingPage"]')).not.toBeNull());

@@ -5,7 +5,8 @@ import { UsersResource } from "../io/resource/observables/users_resource";
 import { Settings, SettingsKeys } from "../io/settings";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
-import { CollegeSelectionPage, SELECT_ONE_COLLEGE_MESSAGE } from "./college_selection_page";
+import { CollegeSelectionPage, CollegeSelectionState, SELECT_ONE_COLLEGE_MESSAGE } from "./college_selection_page";
+import { ComputeCollegeSelectionPages } from "./compute_college_selection_pages";
 import { getCollegeLevel } from "./onboarding_helper";
 import { installQuestionsPage } from "./questions_page";
 import { seededCollege, settle, setUpOnboardingPage } from "./test_support/onboarding_page_harness";
@@ -78,6 +79,99 @@ describe("leaving the page", () => {
   });
 });
 
+/** A step of Next's work, held open: `reached` once Next waits on it, `release` lets it go on. */
+interface HeldStep {
+  reached: Promise<void>;
+  release: () => void;
+}
+
+function heldStep<T>(answer: () => Promise<T>): HeldStep & { step: () => Promise<T> } {
+  let reach = () => {};
+  let release = () => {};
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reached,
+    release,
+    step: async () => {
+      reach();
+      await released;
+      return answer();
+    },
+  };
+}
+
+function holdContinueAnalytics(): HeldStep {
+  const held = heldStep(async () => {});
+  (VLMixpanel.instance() as unknown as Record<string, unknown>).trackCollegeSelectionPageContinue = held.step;
+  return held;
+}
+
+/** Holds the store of the selection; once released, `answer` decides its outcome (`store` stores it). */
+function holdSelectionStore(answer: (store: () => Promise<boolean>) => Promise<boolean>): HeldStep {
+  const settings = Settings.instance();
+  const save = settings.save.bind(settings);
+  const held = heldStep(async () => true);
+  vi.spyOn(settings, "save").mockImplementation(async (key, value) => {
+    if (key !== SettingsKeys.ONBOARDING_USER_COLLEGE_IDS) return save(key, value);
+    await held.step();
+    return answer(() => save(key, value));
+  });
+  return held;
+}
+
+/**
+ * Answers a wait for the end of Next's work: its own steps and, when they started one, the page
+ * computation, which disposes itself once it has answered (after its answer opened what it opens).
+ */
+function watchNext(): () => Promise<void> {
+  const next = vi.spyOn(CollegeSelectionState.prototype, "saveCollegesAndShowNextPage");
+  const started = vi.spyOn(ComputeCollegeSelectionPages.prototype, "execute");
+  let computed = () => {};
+  const computation = new Promise<void>((resolve) => (computed = resolve));
+  const dispose = ComputeCollegeSelectionPages.prototype.dispose;
+  vi.spyOn(ComputeCollegeSelectionPages.prototype, "dispose").mockImplementation(function (this: ComputeCollegeSelectionPages) {
+    dispose.call(this);
+    computed();
+  });
+  return async () => {
+    await next.mock.results[0]!.value;
+    if (started.mock.calls.length > 0) await computation;
+  };
+}
+
+describe("leaving the page during Next's work", () => {
+  const leaves: [string, () => unknown][] = [
+    ["its Close", () => h.tap('[data-page="CollegeSelectionPage"] [aria-label="Close"]')],
+    ["the system back", () => void h.mounted.navigator.maybePop()],
+  ];
+  const holds: [string, () => HeldStep][] = [
+    ["the Continue analytics", holdContinueAnalytics],
+    ["the store of the selection", () => holdSelectionStore((store) => store())],
+    ["a store of the selection that fails", () => holdSelectionStore(async () => false)],
+  ];
+  it.each(leaves.flatMap(([leaving, leave]) => holds.map(([held, hold]) => [leaving, held, leave, hold] as const)))(
+    "by %s while Next waits on %s: once that ends, nothing opens over the page beneath",
+    async (_leaving, _held, leave, hold) => {
+      await openForStudent();
+      const step = hold();
+      const nextEnded = watchNext();
+      await h.tap('[data-page="CollegeSelectionPage"] [data-key="next"]');
+      await step.reached;
+      await leave();
+      await expect.poll(() => h.q('[data-page="CollegeSelectionPage"]')).toBeNull();
+      const stack = h.mounted.navigator.routes.map((route) => route.describe());
+
+      await act(async () => {
+        step.release();
+        await nextEnded();
+      });
+      expect(h.mounted.navigator.routes.map((route) => route.describe())).toEqual(stack);
+      expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home"]);
+    },
+  );
+});
+
 describe("Next, when the selection cannot be stored", () => {
   it.each<[string, () => Promise<boolean>]>([
     ["the store answers false", async () => false],
@@ -111,5 +205,18 @@ describe("the searches of the college selection page", () => {
     await settle(200);
     expect(h.q(".vl-college-selection-status-text")?.textContent).toBe("2 colleges found in zip code range.");
     expect(rowState()).toEqual(["Northgate Community College -", "Riverside Technical Institute -"]);
+  });
+});
+
+describe("the search bar through Next's work", () => {
+  it("holds what was typed when the student comes back from the question pages", async () => {
+    await openForStudent();
+    const bar = () => h.q<HTMLInputElement>('[data-page="CollegeSelectionPage"] [data-key="search college"]')!;
+    await userEvent.fill(bar(), "Lakeview");
+    await h.tap('[data-page="CollegeSelectionPage"] [data-key="next"]');
+    await expect.poll(() => levelOptions().length, { timeout: 5_000 }).toBe(3);
+    act(() => h.mounted.navigation.close());
+    await expect.poll(() => h.q('[data-page="LevelQuestion"]')).toBeNull();
+    expect(bar().value).toBe("Lakeview");
   });
 });

@@ -9,7 +9,7 @@ import { PageRoot } from "../common/page_root";
 import { CircularProgress } from "../common/progress";
 import { VLText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
-import { closeOwnPage, openMaterialPage } from "../io/navigation/open_material_page";
+import { closeOwnPage, openMaterialPage, openWhileShown } from "../io/navigation/open_material_page";
 import { usePopRequest } from "../io/navigation/route_context";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { UsersResource } from "../io/resource/observables/users_resource";
@@ -197,11 +197,12 @@ export class CollegeSelectionState {
       await VLMixpanel.instance().trackCollegeSelectionPageContinue(this.selection);
       if (!(await saveColleges(this.selection))) throw new Error("the selection was not stored");
       const userId = await Settings.instance().getValue(SettingsKeys.USER_VL_ID);
-      this.performNext(typeof userId === "string" ? userId : null);
-      computing = true;
+      // The header's Close and the system back stay live through these awaits: a page left meanwhile
+      // starts no computation, whose answer would open the questions over the page beneath.
+      computing = openWhileShown(this.#context, () => this.performNext(typeof userId === "string" ? userId : null));
     } catch (error) {
       logFailure("Failed to save the colleges")(error);
-      showErrorDialog(this.#context, SELECT_ONE_COLLEGE_MESSAGE, this.#context.isStillShown);
+      openWhileShown(this.#context, () => showErrorDialog(this.#context, SELECT_ONE_COLLEGE_MESSAGE, this.#context.isStillShown));
     } finally {
       if (!computing) this.#setState(() => (this.busy = false));
     }
@@ -261,40 +262,45 @@ export function CollegeSelectionPage(props: CollegeSelectionPageProps): ReactNod
   });
 
   const shown = s.shown === null ? null : distinctColleges(s.shown);
-  const body =
-    s.loading || s.busy ? (
-      <div className="vl-college-selection-progress">
-        <CircularProgress />
+  // The header and the bar stay through loading and Next's work: the bar holds what is typed from the
+  // page's first frame on, as it opens under the keys of a student still typing.
+  const body = (
+    <div className="vl-college-selection" {...keyAttribute("college selection")}>
+      <TellUsAboutYou onClose={() => s.close()} />
+      <div className="vl-college-selection-search">
+        <SearchBar
+          defaultText={props.initialSearch ?? ""}
+          autoFocus={props.autoFocusOnSearchBar ?? false}
+          updateTextCallback={(text) => s.search(text)}
+          onSearchClick={(text) => {
+            s.search(text);
+            (document.activeElement as HTMLElement | null)?.blur();
+          }}
+        />
       </div>
-    ) : (
-      <div className="vl-college-selection" {...keyAttribute("college selection")}>
-        <TellUsAboutYou onClose={() => s.close()} />
-        <div className="vl-college-selection-search">
-          <SearchBar
-            defaultText={props.initialSearch ?? ""}
-            autoFocus={props.autoFocusOnSearchBar ?? false}
-            updateTextCallback={(text) => s.search(text)}
-            onSearchClick={(text) => {
-              s.search(text);
-              (document.activeElement as HTMLElement | null)?.blur();
-            }}
-          />
+      {s.loading || s.busy ? (
+        <div className="vl-college-selection-progress">
+          <CircularProgress />
         </div>
-        <VLText text={INSTRUCTION} maxLines={10} padding={{ left: 20, right: 20, top: 4, bottom: 4 }} />
-        <div className="vl-college-selection-status">
-          <span className="vl-college-selection-line" />
-          {!isBlank(s.searchText) && <span className="vl-college-selection-status-text">{s.status ?? "Searching..."}</span>}
-          <span className="vl-college-selection-line" />
-        </div>
-        <div className="vl-college-selection-list">
-          {shown === null || shown.length === 0 ? (
-            isBlank(s.searchText) && <p className="vl-college-selection-empty">No colleges found.</p>
-          ) : (
-            shown.map((college) => <CollegeRow key={college.id ?? college.name ?? ""} college={college} selected={isSelected(s.selection, college)} accent={accent} onTap={() => s.toggle(college)} />)
-          )}
-        </div>
-      </div>
-    );
+      ) : (
+        <>
+          <VLText text={INSTRUCTION} maxLines={10} padding={{ left: 20, right: 20, top: 4, bottom: 4 }} />
+          <div className="vl-college-selection-status">
+            <span className="vl-college-selection-line" />
+            {!isBlank(s.searchText) && <span className="vl-college-selection-status-text">{s.status ?? "Searching..."}</span>}
+            <span className="vl-college-selection-line" />
+          </div>
+          <div className="vl-college-selection-list">
+            {shown === null || shown.length === 0 ? (
+              isBlank(s.searchText) && <p className="vl-college-selection-empty">No colleges found.</p>
+            ) : (
+              shown.map((college) => <CollegeRow key={college.id ?? college.name ?? ""} college={college} selected={isSelected(s.selection, college)} accent={accent} onTap={() => s.toggle(college)} />)
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
 
   return (
     <PageRoot name="CollegeSelectionPage">

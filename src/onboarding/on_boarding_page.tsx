@@ -10,6 +10,7 @@ import { VLText } from "../common/texts/text";
 import { VLScaffold } from "../common/vl_scaffold";
 import { openMaterialAndWaitForResponse, openMaterialPage } from "../io/navigation/open_material_page";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
+import { loadPageTransition } from "../io/navigation/stack_view";
 import { CollegesResource } from "../io/resource/observables/colleges_resource";
 import { Strings } from "../messages/strings";
 import { useVLLocalizations } from "../messages/vl_localizations";
@@ -94,9 +95,15 @@ function LoginLink({ context, color }: { context: ScreenContext; color: Color })
   );
 }
 
+/** The selection page with the text typed by the time it is first drawn, which keys that came after its push are in. */
+function SelectionWithTypedText({ CollegeSelectionPage, text }: { CollegeSelectionPage: typeof SelectionPage; text: () => string }): ReactNode {
+  const [typed] = useState(text);
+  return <CollegeSelectionPage initialColleges={[]} initialSearch={typed} autoFocusOnSearchBar />;
+}
+
 /** Opens the college selection page with the text and answers the text it hands back. */
-async function openSelectionWithText(context: ScreenContext, CollegeSelectionPage: typeof SelectionPage, text: string): Promise<string> {
-  const result = await openMaterialAndWaitForResponse<string>(context, <CollegeSelectionPage initialColleges={[]} initialSearch={text} autoFocusOnSearchBar />);
+async function openSelectionWithText(context: ScreenContext, CollegeSelectionPage: typeof SelectionPage, text: () => string): Promise<string> {
+  const result = await openMaterialAndWaitForResponse<string>(context, <SelectionWithTypedText CollegeSelectionPage={CollegeSelectionPage} text={text} />);
   return typeof result === "string" ? result : "";
 }
 
@@ -109,8 +116,8 @@ export class CollegeSearchState {
   /** Counts the rebuilds, each of which puts `searchText` back into the bar. */
   revision = 0;
   #mounted = true;
-  /** While the selection page's code comes in, what is typed meanwhile goes to the one page that opens. */
-  #pageLoading = false;
+  /** From the first character until the selection page it opened answers, what is typed goes to that one page. */
+  #opening = false;
   #textToOpen = "";
   #context: ScreenContext;
   readonly #rebuild: () => void;
@@ -144,15 +151,17 @@ export class CollegeSearchState {
 
   async #openWithText(text: string): Promise<void> {
     this.#textToOpen = text;
-    if (this.#pageLoading) return;
-    this.#pageLoading = true;
-    let page: typeof SelectionPage;
+    if (this.#opening) return;
+    this.#opening = true;
+    let returned: string;
     try {
-      page = (await collegeSelection()).CollegeSelectionPage;
+      // A page pushed before the slide's code is in waits for it out of sight, where its bar cannot hold
+      // the focus: until both are in, the keys stay in this bar.
+      const [{ CollegeSelectionPage: page }] = await Promise.all([collegeSelection(), loadPageTransition()]);
+      returned = await openSelectionWithText(this.#context, page, () => this.#textToOpen);
     } finally {
-      this.#pageLoading = false;
+      this.#opening = false;
     }
-    const returned = await openSelectionWithText(this.#context, page, this.#textToOpen);
     printLog(`done: ${returned}`);
     this.#setState(() => {
       this.searchText = returned;
@@ -161,7 +170,9 @@ export class CollegeSearchState {
   }
 
   typed(text: string): void {
-    if (Utils.isNotEmpty({ string: text.trim() }) && text.length > this.searchText.length) this.#openWithText(text).catch(logFailure("Search failed"));
+    // A deletion too: the page takes the bar's text as it stands.
+    if (this.#opening) this.#textToOpen = text;
+    else if (Utils.isNotEmpty({ string: text.trim() }) && text.length > this.searchText.length) this.#openWithText(text).catch(logFailure("Search failed"));
     else this.#setState(() => (this.searchText = text));
   }
 

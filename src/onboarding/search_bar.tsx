@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
+import { useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { colorToCss, type Color } from "../common/colors";
 import { keyAttribute } from "../common/keys";
 import { useScreenContext } from "../io/navigation/screen_context";
@@ -46,8 +46,10 @@ export function SearchBar({ updateTextCallback, onSearchClick, defaultText, auto
     el.setSelectionRange(el.value.length, el.value.length);
   }, [revision, allowUpdateDefaultTextExternally]);
 
-  useEffect(() => {
-    if (autoFocus) field.current?.focus();
+  // In the commit that shows the bar: keys already on their way land in it, not on the page it covers.
+  // Its page may still be sliding in, which a scroll to the field would stop in place.
+  useLayoutEffect(() => {
+    if (autoFocus) field.current?.focus({ preventScroll: true });
   }, [autoFocus]);
 
   const search = () => {

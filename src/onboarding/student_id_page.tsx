@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import type { College } from "../beans/college";
 import { showErrorDialog } from "../common/dialogs/error_dialogs";
 import { PageRoot } from "../common/page_root";
@@ -30,7 +30,13 @@ export function StudentIdPage({ college, saveAction, pageCount, pageIndex, prefi
   const [pattern] = useState(() => compileStudentIdPattern(college));
   const [text, setText] = useState(() => (Utils.isNotEmpty({ string: prefill }) ? prefill! : ""));
   const current = useRef(text);
-  const field = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLInputElement | null>(null);
+  // The frame draws its body once it has started, so the field takes the focus as it appears; the
+  // page may still be sliding in then, and a scroll to the field would hold it in place.
+  const attachField = useCallback((input: HTMLInputElement | null) => {
+    field.current = input;
+    input?.focus({ preventScroll: true });
+  }, []);
   const guard = useNextGuard();
   const label = studentIdLabel(college);
   const valid = isMatch(pattern, text);
@@ -89,9 +95,7 @@ export function StudentIdPage({ college, saveAction, pageCount, pageIndex, prefi
               <VLText text={label} alignment="centerLeft" textAlign="left" maxLines={99} size={16} />
               <VLText text={`If you forgot your ${label}, please type the word "forgot".`} alignment="centerLeft" textAlign="left" maxLines={99} size={13} />
               <input
-                ref={field}
-                // The frame draws its body once it has started, so the field takes the focus as it appears.
-                autoFocus
+                ref={attachField}
                 className="vl-onboarding-input"
                 data-key="student id"
                 data-valid={valid}

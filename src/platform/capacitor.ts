@@ -12,7 +12,7 @@ import { parseStackFrames, type CrashReporter } from "./crash_reporter";
 import type { DeviceInfo } from "./device";
 import { FileMissingError, isFileMissingError, type DocumentsDirectory } from "./documents";
 import type { Geolocation } from "./geolocation";
-import { decodeUtf8Body, fetchTransport, HttpTimeoutError, type HttpTransport } from "./http";
+import { decodeUtf8Body, fetchTransport, HttpBodyEncodingError, HttpTimeoutError, type HttpTransport } from "./http";
 import type { KeyValueStore } from "./key_value_store";
 import { systemClock } from "./clock";
 import { webCryptoRandom } from "./secure_random";
@@ -133,11 +133,15 @@ export const capacitorConnectivity = {
  * body itself: a JSON content type on both systems, and an error status on Android.
  */
 export function nativeResponseBody(system: string, response: { status: number; headers?: Record<string, unknown>; data: unknown }, url: string): string {
-  if (typeof response.data !== "string") return JSON.stringify(response.data);
   const contentType = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === "content-type")?.[1];
-  const decodedNatively = String(contentType ?? "").toLowerCase().includes("application/json") || (system === "android" && response.status >= 400);
-  if (decodedNatively) return response.data;
-  return decodeUtf8Body(Uint8Array.from(atob(response.data), (c) => c.charCodeAt(0)), url);
+  const decodedNatively =
+    typeof response.data !== "string" || String(contentType ?? "").toLowerCase().includes("application/json") || (system === "android" && response.status >= 400);
+  if (!decodedNatively) return decodeUtf8Body(Uint8Array.from(atob(response.data as string), (c) => c.charCodeAt(0)), url);
+  const text = typeof response.data === "string" ? response.data : JSON.stringify(response.data);
+  // Android's plugin decodes these with a reader that puts U+FFFD in place of bytes that are not
+  // UTF-8 and hands no bytes, so the mark is all that is left of them. (iOS refuses such a body.)
+  if (system === "android" && text.includes("\uFFFD")) throw new HttpBodyEncodingError(url);
+  return text;
 }
 
 /** Native HTTP on the device, so CORS and the User-Agent header are the app's own. */

@@ -54,4 +54,13 @@ describe("a response body is read as UTF-8 or fails its request", () => {
   ])("from the native plugin where it decodes itself or not: %s", (_case, system, response, text) => {
     expect(nativeResponseBody(system, response, URL_WITH_TOKEN)).toBe(text);
   });
+
+  // Android's plugin reads a JSON or error body with a lenient reader, which leaves U+FFFD for bad bytes.
+  it.each([
+    ["a JSON type, already parsed", { status: 200, headers: { "Content-Type": "application/json" }, data: { name: "Campus \uFFFD\uFFFD voucher" } }],
+    ["a JSON type given as text", { status: 200, headers: { "Content-Type": "application/json" }, data: '"Campus \uFFFD voucher"' }],
+    ["an error status", { status: 500, headers: { "Content-Type": "text/plain" }, data: "Server \uFFFD" }],
+  ])("fails a body Android's plugin decoded from bytes that are not UTF-8: %s", (_case, response) => {
+    expect(() => nativeResponseBody("android", response, URL_WITH_TOKEN)).toThrow(HttpBodyEncodingError);
+  });
 });

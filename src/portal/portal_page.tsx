@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, useState, type ReactElement, type ReactNode } from "react";
 import type { Event } from "../beans/event";
 import { filterEndOfShortSpanEventsIfThereAreNoEventsInBetween } from "../beans/event_ordering";
 import type { Milestone } from "../beans/milestone";
@@ -61,14 +61,6 @@ export function chatCardAllowed(session: ChatSession | null | undefined, current
   return alias !== null && session.rooms.has(alias);
 }
 
-/**
- * Whether the navigator leaves the page undrawn: a page lies above it and no transition or swipe
- * back shows it (a pop-up above leaves it drawn).
- */
-function undrawn(element: Element | null): boolean {
-  return element?.closest(".ion-page-hidden") != null;
-}
-
 /** The portal's loading chain and the snapshots it keeps; the page draws from it. */
 class PortalState {
   tipsSnapshot: ObservedSnapshot<unknown> | undefined;
@@ -94,9 +86,6 @@ class PortalState {
     UsersResource.instance().removeListenerById(id);
   });
 
-  /** The page's content, once it is built. */
-  #element: Element | null = null;
-
   constructor(
     private readonly context: ScreenContext,
     private readonly rebuild: () => void,
@@ -109,20 +98,13 @@ class PortalState {
   /** Under a page the portal is not drawn: it rebuilds once it shows again, so its data costs that page no frame. */
   redraw(): void {
     if (this.disposed || !this.context.isStillShown()) return;
-    this.redrawPending = undrawn(this.#element);
+    this.redrawPending = !this.context.isDrawn();
     if (!this.redrawPending) this.rebuild();
   }
 
-  /** The navigator shows the page again by its class: on a pop, and already while a swipe back reveals it. */
-  watchShown(element: HTMLDivElement): () => void {
-    this.#element = element;
-    const route = element.closest(".vl-route");
-    const shown = new MutationObserver(() => this.redrawPending && this.redraw());
-    if (route) shown.observe(route, { attributes: true, attributeFilter: ["class"] });
-    return () => {
-      shown.disconnect();
-      this.#element = null;
-    };
+  /** The navigator draws the page again on a pop, and already while a swipe back reveals it. */
+  watchDrawn(): () => void {
+    return this.context.listenDrawn(() => this.redrawPending && this.redraw());
   }
 
   loadResources(): void {
@@ -353,13 +335,14 @@ export function PortalPage(): ReactNode {
   const context = useScreenContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [portal] = useState(() => new PortalState(context, rebuild));
-  const watchShown = useCallback((element: HTMLDivElement) => portal.watchShown(element), [portal]);
   usePopRequest(() => {
     VLMixpanel.instance()
       .trackPortalPageClosed()
       .catch(() => undefined);
     return false;
   });
+
+  useLayoutEffect(() => portal.watchDrawn(), [portal]);
 
   useEffect(() => {
     portal.attach();
@@ -395,7 +378,7 @@ export function PortalPage(): ReactNode {
         bottomBar={<BottomWidget pageName={PORTAL_PAGE} />}
         body={
           <PullToRefresh onRefresh={() => portal.refresh()}>
-            <div ref={watchShown} className="vl-portal" data-key="portal">
+            <div className="vl-portal" data-key="portal">
               {ControlConfig.portalShowBigChat(config) ? <BigChat portal={portal} rebuild={rebuild} /> : <PortalCards portal={portal} />}
             </div>
           </PullToRefresh>

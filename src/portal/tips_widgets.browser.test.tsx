@@ -1,5 +1,5 @@
 import { act, useState } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { Tip } from "../io/resource/observables/tips_resource";
 import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
@@ -80,17 +80,16 @@ describe("ScrollableTipsWidget", () => {
     }
     mounted = pages.mount({ home: <Portal /> });
     const pager = () => find('[data-key="tips pager"]')!;
-    await act(async () => {
+    act(() => {
       pager().scrollLeft = page * pager().clientWidth;
       pager().dispatchEvent(new Event("scroll"));
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
     const filled = () => [...mounted!.container.querySelectorAll(".vl-tips-dot")].map((dot) => dot.classList.contains("vl-tips-dot-current"));
-    expect(filled()[page]).toBe(true);
+    await vi.waitFor(() => expect(filled()[page]).toBe(true));
     act(() => show({ tips: [], isLoading: true }));
     act(() => show({ tips: tips(after), isLoading: false }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(pager().scrollLeft).toBe(0);
-    expect(filled()).toEqual(dots);
+    // Checked once the new pager has been painted, so a scroll it is given meanwhile is seen.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect([pager().scrollLeft, filled()]).toEqual([0, dots]);
   });
 });

@@ -193,13 +193,39 @@ export function setUpE2e(): E2eRig {
     }, { hold: true, pushToken: options.pushToken ?? null, pushLaunchTap: options.pushTap ?? null, launchUrl: options.launchUrl ?? null, upgrade: options.upgrade ?? null, ...(options.signIn ?? {}) });
 
     const page = await context.newPage();
+    // Waits look again at each request's start or end and at each console line, not every few milliseconds.
+    const waiting = new Set<() => void>();
+    const changed = () => {
+      for (const wake of [...waiting]) wake();
+    };
+    const nextChange = (timeoutMs: number) =>
+      new Promise<void>((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          waiting.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, timeoutMs);
+        waiting.add(wake);
+      });
     const inFlight = new Set<Request>();
-    page.on("request", (request) => inFlight.add(request));
-    page.on("requestfinished", (request) => inFlight.delete(request));
-    page.on("requestfailed", (request) => inFlight.delete(request));
+    const ended = (request: Request) => {
+      inFlight.delete(request);
+      changed();
+    };
+    page.on("request", (request) => {
+      inFlight.add(request);
+      changed();
+    });
+    page.on("requestfinished", ended);
+    page.on("requestfailed", ended);
     const lines: string[] = [];
-    page.on("console", (message) => lines.push(message.text()));
-    page.on("pageerror", (error) => lines.push(`[pageerror] ${error.message}`));
+    const printed = (line: string) => {
+      lines.push(line);
+      changed();
+    };
+    page.on("console", (message) => printed(message.text()));
+    page.on("pageerror", (error) => printed(`[pageerror] ${error.message}`));
     await page.goto(settings.appUrl);
     await page.waitForFunction(() => window.__vl !== undefined);
     if (options.offline) await context.setOffline(true);
@@ -238,7 +264,7 @@ export function setUpE2e(): E2eRig {
           const found = lines.find((line) => line.includes(text));
           if (found !== undefined) return found;
           if (Date.now() > deadline) throw new Error(`No console line with "${text}"; last lines:\n${lines.slice(-15).join("\n")}`);
-          await page.waitForTimeout(25);
+          await nextChange(deadline - Date.now() + 1);
         }
       },
       async idle({ requests = true, timeoutMs = 10_000 } = {}) {
@@ -248,7 +274,7 @@ export function setUpE2e(): E2eRig {
           if (awaited().length > 0) {
             calm = 0;
             if (Date.now() > deadline) throw new Error(`The app is still waiting for ${awaited().map((r) => r.url()).join(", ")}`);
-            await page.waitForTimeout(10);
+            await nextChange(deadline - Date.now() + 1);
             continue;
           }
           await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));

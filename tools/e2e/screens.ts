@@ -42,6 +42,11 @@ export async function beforeShot(app: RunningApp, ms: number): Promise<void> {
   if (shooting()) await app.page.waitForTimeout(ms);
 }
 
+/** `idle` with the chat engine running: its long poll stays open by design and is not waited for. */
+export function chatIdle(app: RunningApp): Promise<void> {
+  return app.idle({ requests: (url) => !new URL(url).pathname.endsWith("/sync") });
+}
+
 /** A screenshot once the top page has slid into place and a dialog or a list has had a moment to settle. */
 export async function settledShot(app: RunningApp, name: string): Promise<void> {
   await topSettled(app.page);
@@ -90,7 +95,8 @@ export async function pullDown(app: RunningApp, area: Locator, fromY = 20): Prom
   await mouse.down();
   for (let step = 1; step <= 12; step++) {
     await mouse.move(x, box.y + fromY + 10 * step);
-    await app.page.waitForTimeout(20);
+    // A finger moves on once the page has drawn the last move, however long a loaded machine takes.
+    await app.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   }
   await mouse.up();
 }

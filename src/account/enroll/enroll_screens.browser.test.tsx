@@ -82,7 +82,7 @@ function type(key: string, text: string): void {
 
 const enter = (key: string) => act(() => void input(key).dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })));
 const dialogText = () => [...mounted!.container.querySelectorAll('[data-route="dialog"]')].map((d) => d.textContent).join("|");
-const context = (): ScreenContext => ({ config: FIELDS, route: null, navigator: null, isStillShown: () => true, isCurrent: () => true });
+const context = (): ScreenContext => ({ config: FIELDS, route: null, navigator: null, isStillShown: () => true, isCurrent: () => true, isDrawn: () => true, listenDrawn: () => () => {} });
 
 describe("EmailEnrollWidget", () => {
   it("shows the configured fields in order with their labels, the confirmation after the password", () => {

@@ -8,6 +8,7 @@ import { parseJson } from "../../utils/json";
 import { captureLog } from "../../utils/logger";
 import { Message } from "../io/chat_beans";
 import { ChatClient } from "../io/chat_client";
+import { ChatRoomSession } from "./chat_room_session";
 import { ChatSession } from "./chat_session_handler";
 import { REQUEST_TIMEOUT_MS } from "../../io/rest/api_services";
 import { systemClock } from "../../platform";
@@ -80,11 +81,20 @@ describe("a sync pass", () => {
   it("the first pass joins the missing rooms, merges every room, asks for older messages and only then keeps the token", async () => {
     const { session, privateId } = await student();
     const { collegeRoomIds, publicRoomId } = matrix.server.seeded;
+    const olderLoads: Promise<boolean>[] = [];
+    const loadOlder = ChatRoomSession.prototype.syncForOldMessages;
+    vi.spyOn(ChatRoomSession.prototype, "syncForOldMessages").mockImplementation(function (this: ChatRoomSession) {
+      const load = loadOlder.call(this);
+      olderLoads.push(load);
+      return load;
+    });
     expect(await session.sync()).toBe(true);
     expect(requestsTo(JOIN).map((r) => r.params.roomId)).toEqual([collegeRoomIds["12"], publicRoomId]);
     expect([...session.joinedRoomIds].sort()).toEqual([privateId, collegeRoomIds["12"], publicRoomId].sort());
     expect([bodies(session, PRIVATE), bodies(session, "#college_12")]).toEqual([["hello"], ["Welcome!"]]);
-    await vi.waitFor(() => expect(requestsTo(MESSAGES).length).toBeGreaterThan(0));
+    expect(olderLoads.length).toBeGreaterThan(0);
+    await Promise.all(olderLoads);
+    expect(requestsTo(MESSAGES).length).toBeGreaterThan(0);
     expect(session.nextBatch).not.toBeNull();
     expect(session.isInitialized).toBe(true);
 
@@ -92,11 +102,10 @@ describe("a sync pass", () => {
     session.rooms.get("#college_12")!.registerMessageUpdatesCallback("row", () => void updates.push(1));
     matrix.server.state.post(collegeRoomIds["12"], matrix.server.seeded.adviser.userId, "news");
     const before = session.nextBatch;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const oldPages = requestsTo(MESSAGES).length;
+    const [oldPages, loadsBefore] = [requestsTo(MESSAGES).length, olderLoads.length];
     expect(await session.sync()).toBe(true);
     expect([bodies(session, "#college_12").includes("news"), updates.length > 0, session.nextBatch !== before]).toEqual([true, true, true]);
-    expect(requestsTo(MESSAGES)).toHaveLength(oldPages);
+    expect([olderLoads.length, requestsTo(MESSAGES).length]).toEqual([loadsBefore, oldPages]);
   });
 
   it("a nested pass answered from the server's cache, still without the rooms just joined, joins nothing and nests no further", async () => {
@@ -357,20 +366,24 @@ describe("the sync loop", () => {
 
   it("one long poll per session: listeners of one tick and restarts before the poll went out leave one request open", async () => {
     const session = await initialized();
-    matrix.server.script(SYNC, { delayMs: 300 });
+    // Held open until something new happens, which nothing here does: a run's next request waits for it.
+    matrix.server.syncHoldMs = 60_000;
     const open = () => requestsTo(SYNC).filter((r) => r.status === undefined && !r.aborted).length;
-    for (const [alias, id] of [["#college_12", "row"], ["#vellorin-public", "row"], [PRIVATE, "row"], [PRIVATE, "dot"]] as const) session.subscribe(alias, id, () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect([syncs(), open()]).toEqual([1, 1]);
+    const first = session.syncId + 1;
+    const updated = new Set<string>();
+    const listener = (id: string) => () => void updated.add(id);
+    for (const [alias, id] of [["#college_12", "row"], ["#vellorin-public", "row"], [PRIVATE, "row"], [PRIVATE, "dot"]] as const) session.subscribe(alias, id, listener(id));
+    await vi.waitFor(() => expect(syncs()).toBe(1), { timeout: 5_000 });
+    expect([syncs(), open(), session.syncId]).toEqual([1, 1, first]);
     session.unSubscribe("dot");
-    session.subscribe(PRIVATE, "dot", () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([syncs(), open()]).toEqual([1, 1]);
+    updated.clear();
+    session.subscribe(PRIVATE, "dot", listener("dot"));
+    await vi.waitFor(() => expect(updated.has("dot")).toBe(true), { timeout: 5_000 });
+    expect([syncs(), open(), session.syncId]).toEqual([1, 1, first]);
     session._startSync();
     session._startSync();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect([syncs(), open()]).toEqual([2, 1]);
-    expect(requestsTo(SYNC)[0]!.aborted).toBe(true);
+    await vi.waitFor(() => expect([syncs() >= 2, requestsTo(SYNC)[0]!.aborted]).toEqual([true, true]), { timeout: 5_000 });
+    expect([syncs(), open(), session.syncId]).toEqual([2, 1, first + 2]);
   });
 
   describe("disposing the session during a long poll", () => {

@@ -22,6 +22,8 @@ let events: string[];
 let handedBack: SimpleMessage[];
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** The send button takes taps again: what its press started has ended. */
+const pressEnded = () => vi.waitFor(() => expect(sendButton().getAttribute("data-click-status")).toBe("idle"));
 
 beforeEach(() => {
   installQuestionsPage();
@@ -59,7 +61,8 @@ const dialogButton = (label: string) => [...mounted!.container.querySelectorAll<
 async function typeAndSend(text: string) {
   await userEvent.fill(input(), text);
   await act(async () => sendButton().click());
-  await settle();
+  // The press ends, or waits for the answer of the dialog or page it opened.
+  await vi.waitFor(() => expect(sendButton().getAttribute("data-click-status") === "idle" || mounted!.navigator.routes.length > 1).toBe(true));
 }
 
 describe("MessagingWidget's text field", () => {
@@ -82,7 +85,7 @@ describe("MessagingWidget's text field", () => {
     const session = fakeRoomSession({ initialized: false });
     bar(session, PRIVATE_ALIAS);
     await act(async () => sendButton().click());
-    await settle();
+    await pressEnded();
     expect([session.calls, handedBack, events]).toEqual([[], [], []]);
   });
 
@@ -111,7 +114,7 @@ describe("MessagingWidget's send", () => {
     await userEvent.fill(input(), "Where is the library?");
     await userEvent.keyboard("{Enter}");
     await act(async () => sendButton().click());
-    await settle();
+    await pressEnded();
     expect([session.calls, input().value, handedBack]).toEqual([["doesRoomExist #room", "send #room Where is the library?"], "", []]);
   });
 
@@ -120,8 +123,7 @@ describe("MessagingWidget's send", () => {
     await typeAndSend("Early bird");
     expect([handedBack, mounted!.container.querySelector('[data-page="QuestionsPage"]') !== null]).toEqual([[], true]);
     act(() => Navigation.i.close({ arg: "success" }));
-    await settle();
-    expect(handedBack.map((m) => m.message)).toEqual(["Early bird"]);
+    await vi.waitFor(() => expect(handedBack.map((m) => m.message)).toEqual(["Early bird"]));
   });
 
   it("hands the message to the room page when the room does not exist yet", async () => {
@@ -142,7 +144,7 @@ describe("MessagingWidget in the public room", () => {
     await typeAndSend("Stay safe");
     expect(mounted!.container.querySelector('[data-route="dialog"]')!.textContent).toContain(PUBLIC_ROOM_WARNING);
     await act(async () => dialogButton(answer.toUpperCase()).click());
-    await settle();
+    await pressEnded();
     expect([session.calls, input().value, await Settings.instance().getValue("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual([calls, left, true]);
 
     await typeAndSend("Second one");
@@ -165,7 +167,7 @@ describe("MessagingWidget in the public room", () => {
       null,
     ]);
     await act(async () => dialogButton("CONTINUE").click());
-    await settle();
+    await pressEnded();
     expect(session.calls).toEqual(["doesRoomExist #vellorin-public", "send #vellorin-public Stay safe"]);
   });
 
@@ -205,7 +207,7 @@ describe("MessagingWidget when preparing the message fails", () => {
     expect([input().value, log.lines.some((l) => l.startsWith("[MESSAGING_WIDGET] Failed to send the message: "))]).toEqual([left, true]);
     session.existAnswer = null;
     await act(async () => sendButton().click());
-    await settle();
+    await pressEnded();
     expect([session.calls.at(-1), input().value]).toEqual(["send #room Lost words", ""]);
   });
 });

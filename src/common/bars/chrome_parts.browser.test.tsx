@@ -29,7 +29,6 @@ let memory: MemoryPlatform;
 let mounted: MountedNavigator | undefined;
 let log: ReturnType<typeof captureLog>;
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 beforeEach(() => {
   memory = createMemoryPlatform();
@@ -94,8 +93,10 @@ describe("SharingWidget", () => {
     memory.systemActions.shareAnswer = shareAnswer;
     const steps: string[] = [];
     const { container } = mount(<SharingWidget filled action={async () => void steps.push("action")} />);
-    await act(async () => container.querySelector<HTMLButtonElement>('[data-key="share"]')!.click());
-    await settle();
+    const share = container.querySelector<HTMLButtonElement>('[data-key="share"]')!;
+    await act(async () => share.click());
+    // The button takes taps again once the share has ended.
+    await vi.waitFor(() => expect([steps, share.getAttribute("data-click-status")]).toEqual([["action"], "idle"]));
     expect(memory.systemActions.shared).toEqual(
       shared ? ["Check out the Vellorin app! Find your way through community college and finish school faster.\nhttps://social.example/vl"] : [],
     );
@@ -133,9 +134,10 @@ describe("BottomWidget", () => {
     await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
     const listen = vi.spyOn(CacheFactory.ledgers!, "listen");
     act(() => mounted!.navigation.close());
-    await settle();
+    await vi.waitFor(() => expect(mounted!.navigator.routes.length).toBe(1));
     await act(async () => reads.forEach((read) => read("u-1")));
-    await settle();
+    // What the reads' answers start runs without timers: it has run by the next turn.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(listen).not.toHaveBeenCalled();
   });
 
@@ -162,7 +164,7 @@ describe("help", () => {
   ] as const)("%s", async (_name, json, who, pageName, page, alias) => {
     const config = configOf(json);
     const { navigator, container } = mount(<p>home</p>, config);
-    await act(() => openHelp({ config, route: null, navigator: null, isStillShown: () => true, isCurrent: () => true }, who, pageName, null));
+    await act(() => openHelp({ config, route: null, navigator: null, isStillShown: () => true, isCurrent: () => true, isDrawn: () => true, listenDrawn: () => () => {} }, who, pageName, null));
     expect([navigator.routes.length, container.querySelector(`[data-page="${page}"]`) !== null, container.querySelector("[data-alias]")?.getAttribute("data-alias") ?? null]).toEqual([2, true, alias]);
     expect(supportOpens).toEqual(page === "SupportPage" ? [{ pageName, resourceMap: null }] : []);
   });
@@ -186,11 +188,9 @@ describe("the help button's users listener", () => {
   it("goes with an upgrade screen that closes before the token has reloaded", async () => {
     const { navigator } = mount(<div />);
     navigator.push(pageRoute(() => <VellorinUpgrade />));
-    await settle();
     const upgradeListeners = () => (TokenProvider.instance().listeners ?? []).filter((listener) => listener.id === UPGRADE_WIDGET).length;
-    const before = upgradeListeners();
+    await vi.waitFor(() => expect(upgradeListeners()).toBe(1));
     navigator.pop();
-    await settle();
-    expect([before, upgradeListeners()]).toEqual([1, 0]);
+    await vi.waitFor(() => expect(upgradeListeners()).toBe(0));
   });
 });

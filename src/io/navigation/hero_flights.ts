@@ -35,7 +35,7 @@ export function flyHeroes(container: HTMLElement, leavingPage: HTMLElement, ente
   const to = heroesOf(enteringPage);
   const base = container.getBoundingClientRect();
   const group = createAnimation().duration(durationMs).easing(IOS_EASING);
-  const hidden: { el: HTMLElement; visibility: string }[] = [];
+  const hidden: { el: HTMLElement; property: "visibility" | "opacity"; value: string }[] = [];
   const copies: HTMLElement[] = [];
   for (const [tag, source] of from) {
     const target = to.get(tag);
@@ -71,8 +71,10 @@ export function flyHeroes(container: HTMLElement, leavingPage: HTMLElement, ente
         .fromTo("height", `${a.height}px`, `${b.height}px`),
     );
     for (const el of [source, target]) {
-      hidden.push({ el, visibility: el.style.visibility });
-      el.style.visibility = "hidden";
+      // A field with the keyboard focus keeps it, and the keys typed during the flight: hidden, it would lose it.
+      const property = el.contains(document.activeElement) ? "opacity" : "visibility";
+      hidden.push({ el, property, value: el.style[property] });
+      el.style[property] = property === "opacity" ? "0" : "hidden";
     }
   }
   if (copies.length === 0) return null;
@@ -83,7 +85,7 @@ export function flyHeroes(container: HTMLElement, leavingPage: HTMLElement, ente
       if (landed) return;
       landed = true;
       for (const copy of copies) copy.remove();
-      for (const { el, visibility } of hidden) el.style.visibility = visibility;
+      for (const { el, property, value } of hidden) el.style[property] = value;
     },
   };
 }

@@ -54,6 +54,8 @@ export class AppRoute<T = unknown> {
   #wasPushed = false;
   #popHandler: PopHandler | null = null;
   readonly #localEntries: { onRemove: () => void }[] = [];
+  #drawn = true;
+  readonly #drawnListeners = new Set<(drawn: boolean) => void>();
 
   constructor(options: { kind: RouteKind; name: string | null; build: () => ReactNode; popup?: PopupOptions }) {
     this.kind = options.kind;
@@ -97,6 +99,27 @@ export class AppRoute<T = unknown> {
   /** The page's answer to pop requests (system back, the browser's back, a swipe); null removes it. */
   setPopHandler(handler: PopHandler | null): void {
     this.#popHandler = handler;
+  }
+
+  /**
+   * Whether the navigator's view draws the route: not under a page, unless a slide or a swipe back
+   * shows it (a pop-up above leaves it drawn).
+   */
+  get isDrawn(): boolean {
+    return this.#drawn;
+  }
+
+  /** Tells `listener` each time the view starts or stops drawing the route; returns the unsubscribe. */
+  listenDrawn(listener: (drawn: boolean) => void): () => void {
+    this.#drawnListeners.add(listener);
+    return () => this.#drawnListeners.delete(listener);
+  }
+
+  /** @internal The view says whether it draws the route. */
+  setDrawn(drawn: boolean): void {
+    if (drawn === this.#drawn) return;
+    this.#drawn = drawn;
+    for (const listener of [...this.#drawnListeners]) listener(drawn);
   }
 
   /** Registers an entry that the next pop of this route closes (calling `onRemove`) instead of the route. */

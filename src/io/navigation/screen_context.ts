@@ -21,6 +21,13 @@ export interface ScreenContext {
   isStillShown(): boolean;
   /** True while the screen's route is the top of the stack. */
   isCurrent(): boolean;
+  /**
+   * True while the navigator draws the screen: false under a page, unless a slide or a swipe back
+   * shows it (a pop-up above leaves it drawn); always true outside the navigator.
+   */
+  isDrawn(): boolean;
+  /** Tells `listener` each time the navigator starts or stops drawing the screen; returns the unsubscribe. */
+  listenDrawn(listener: (drawn: boolean) => void): () => void;
 }
 
 function currentNavigator(): Navigator | null {
@@ -51,6 +58,8 @@ export function useScreenContext(): ScreenContext {
       config,
       isStillShown: () => mounted.current && (route?.isActive ?? false),
       isCurrent: () => route?.isCurrent ?? false,
+      isDrawn: () => route?.isDrawn ?? true,
+      listenDrawn: (listener) => route?.listenDrawn(listener) ?? (() => {}),
     }),
     [route, config],
   );
@@ -66,5 +75,7 @@ export function detachedScreenContext(config: Config | null = null): ScreenConte
     config,
     isStillShown: () => true,
     isCurrent: () => false,
+    isDrawn: () => true,
+    listenDrawn: () => () => {},
   };
 }

@@ -1,5 +1,6 @@
 import { act, lazy, useEffect, useState, type ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { useLocalEntry, usePopRequest } from "./route_context";
 import { popupRoute, type AppRoute } from "./route";
 import { openMaterialPage } from "./open_material_page";
@@ -39,6 +40,22 @@ const dialog = <T,>(options: { dismissible?: boolean; onRoute?: (route: AppRoute
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
+
+/** Pauses the running slide, `ms` into it when given, else where it is; the release plays it to its end. */
+function holdSlideAt(container: HTMLElement, ms?: number): () => Promise<void> {
+  const animations = container.getAnimations({ subtree: true });
+  expect(animations.length).toBeGreaterThan(0);
+  for (const animation of animations) {
+    animation.pause();
+    if (ms !== undefined) animation.currentTime = ms;
+  }
+  return async () => {
+    // The slide ends with its animations' finish events, which come a frame after finish().
+    const ended = Promise.all(animations.map((animation) => new Promise((resolve) => animation.addEventListener("finish", resolve, { once: true }))));
+    for (const animation of animations) animation.finish();
+    await ended;
+  };
+}
 
 /** Pushes a page whose code loads late and presses back as soon as its `testId` is on screen, before the browser's next task. */
 async function backAsLatePageShows(Page: () => ReactElement, testId: string): Promise<ReturnType<typeof mount>> {
@@ -225,6 +242,40 @@ describe("a screen's context", () => {
   });
 });
 
+describe("a screen's drawing", () => {
+  it("is told by the navigator: drawn under a pop-up and during a slide, not under a page, again as a swipe back reveals it", async () => {
+    let context: ScreenContext | undefined;
+    const heard: boolean[] = [];
+    function Screen() {
+      const own = useScreenContext();
+      useEffect(() => {
+        context = own;
+        return own.listenDrawn((drawn) => heard.push(drawn));
+      }, [own]);
+      return <p>screen</p>;
+    }
+    const { navigation, layers, container } = mount({ home: <Screen />, animated: true, transitionDurationMs: 100 });
+    act(() => void navigation.push(dialog()));
+    expect([context!.isDrawn(), heard]).toEqual([true, []]);
+    act(() => navigation.close());
+    act(() => void navigation.navigateToWidget(<p>above</p>));
+    const slid = holdSlideAt(container, 50);
+    expect([context!.isDrawn(), heard]).toEqual([true, []]);
+    await act(slid);
+    expect([context!.isDrawn(), heard]).toEqual([false, [false]]);
+
+    const box = container.getBoundingClientRect();
+    const at = (type: string, x: number, target: EventTarget) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + x, clientY: box.top + 300, button: 0 }));
+    at("mousedown", 5, layers()[1]!);
+    for (let x = 5; x <= 85 && heard.length < 2; x += 40) {
+      at("mousemove", x, document);
+      await act(nextFrame);
+    }
+    expect([context!.isDrawn(), heard, layers().length]).toEqual([true, [false, true], 2]);
+    at("mouseup", 85, document);
+  });
+});
+
 describe("NavigatorView transitions", () => {
   it("slides the new page in over the page it covers, which is hidden once the slide ends", async () => {
     const { navigation, layers } = mount({ animated: true, transitionDurationMs: 200 });
@@ -309,5 +360,99 @@ describe("NavigatorView transitions", () => {
     }
     await swipe(5);
     expect(layers().map((l) => l.dataset.route)).toEqual(["/"]);
+  });
+});
+
+describe("a page sliding in or out", () => {
+  /** Taps that reached a control, by its page and name. */
+  let taps: string[] = [];
+
+  /** A page with the onboarding pages' bottom bar: help on the left half, Next on the right. */
+  function BarPage({ name, onNext }: { name: string; onNext: () => void }) {
+    const tapped = (control: string, then?: () => void) => () => {
+      taps.push(`${name} ${control}`);
+      then?.();
+    };
+    return (
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 60, display: "flex" }}>
+        <button data-testid={`${name} help`} style={{ flex: 1 }} onClick={tapped("help")}>
+          Help
+        </button>
+        <button data-testid={`${name} next`} style={{ flex: 1 }} onClick={tapped("next", onNext)}>
+          Next
+        </button>
+      </div>
+    );
+  }
+
+  const within = (el: Element, x: number, y: number) => {
+    const box = el.getBoundingClientRect();
+    return box.left <= x && x < box.right && box.top <= y && y < box.bottom;
+  };
+
+  // The first tap on the first page's Next changes the stack; the second lands where that Next
+  // was, `gap` ms into the slide, on a control of the page sliding in.
+  it.each<{ change: "push" | "replace" | "pop"; gap: number; under: string; after: string }>([
+    { change: "push", gap: 40, under: "second help", after: "second next" },
+    { change: "push", gap: 200, under: "second next", after: "second next" },
+    { change: "replace", gap: 40, under: "second help", after: "second next" },
+    { change: "replace", gap: 200, under: "second next", after: "second next" },
+    { change: "pop", gap: 200, under: "first next", after: "first next" },
+    { change: "pop", gap: 400, under: "first next", after: "first next" },
+  ])("a $change takes no tap $gap ms into its slide, on $under, and acts on a tap once the slide has ended", async ({ change, gap, under, after }) => {
+    taps = [];
+    const { navigation, container } = mount({
+      animated: true,
+      home: <BarPage name="first" onNext={() => void (change === "replace" ? navigation.replaceToWidget(second) : navigation.navigateToWidget(second))} />,
+    });
+    const second = <BarPage name="second" onNext={() => navigation.close()} />;
+    let tapped = "first next";
+    if (change === "pop") {
+      act(() => void navigation.navigateToWidget(second));
+      await holdSlideAt(container, 0)();
+      await act(async () => {
+        await nextFrame();
+      });
+      tapped = "second next";
+    }
+    const point = byTestId(tapped).getBoundingClientRect();
+    // Towards Next's outer edge, where the help of a page sliding in passes first.
+    const [x, y] = [point.left + point.width * 0.75, point.top + point.height / 2];
+    act(() => byTestId(tapped).click());
+    const release = holdSlideAt(container, gap);
+    expect(within(byTestId(under), x, y)).toBe(true);
+    const box = container.getBoundingClientRect();
+    const tapAtPoint = () => userEvent.click(container, { position: { x: x - box.left, y: y - box.top }, force: true });
+    await tapAtPoint();
+    expect(taps).toEqual([tapped]);
+    await act(release);
+    await tapAtPoint();
+    expect(taps).toEqual([tapped, after]);
+  });
+
+  it("a page that a swipe back takes away takes no tap as it slides out after the finger has let go", async () => {
+    taps = [];
+    const { navigation, layers, container } = mount({ animated: true, home: <BarPage name="first" onNext={() => {}} /> });
+    act(() => void navigation.navigateToWidget(<BarPage name="second" onNext={() => {}} />));
+    await act(holdSlideAt(container, 0));
+    const box = container.getBoundingClientRect();
+    const at = (type: string, x: number, target: EventTarget) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: box.left + x, clientY: box.top + 300, button: 0 }));
+    at("mousedown", 5, layers()[1]!);
+    for (let x = 5; x <= 245; x += 40) {
+      at("mousemove", x, document);
+      await act(nextFrame);
+    }
+    at("mouseup", 245, document);
+    // Held where the finger let go: the page on its way out still covers the right of the screen.
+    const release = holdSlideAt(container);
+    const help = byTestId("second help").getBoundingClientRect();
+    const [x, y] = [Math.min(help.right, box.right) - 10, help.top + help.height / 2];
+    expect(x).toBeGreaterThan(box.left + 245);
+    const tapAtPoint = () => userEvent.click(container, { position: { x: x - box.left, y: y - box.top }, force: true });
+    await tapAtPoint();
+    expect(taps).toEqual([]);
+    await act(release);
+    await tapAtPoint();
+    expect([taps, layers().length]).toEqual([["first next"], 1]);
   });
 });

@@ -15,6 +15,8 @@ type PageMotion = typeof import("./page_transition");
 
 let pageMotion: PageMotion | null = null;
 let loadingMotion: Promise<void> | null = null;
+const importPageMotion = (): Promise<PageMotion> => import("./page_transition");
+let importMotion = importPageMotion;
 
 /**
  * The iOS slide and the swipe back come in once the start's first page is on screen, so that
@@ -22,7 +24,7 @@ let loadingMotion: Promise<void> | null = null;
  * failed load is tried again by the next change.
  */
 export function loadPageTransition(): Promise<void> {
-  loadingMotion ??= import("./page_transition").then(
+  loadingMotion ??= importMotion().then(
     (module) => void (pageMotion = module),
     (error: unknown) => {
       loadingMotion = null;
@@ -30,6 +32,13 @@ export function loadPageTransition(): Promise<void> {
     },
   );
   return loadingMotion;
+}
+
+/** Forgets the slide's code, as before it has come in; its next load takes `load`, which a test may hold. */
+export function unloadPageTransitionForTests(load: () => Promise<PageMotion> = importPageMotion): void {
+  pageMotion = null;
+  loadingMotion = null;
+  importMotion = load;
 }
 
 /** Only a swipe that starts this close to the left edge goes back: the platform's strip, so pages keep their own swipes. */
@@ -140,8 +149,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const [motion, setMotion] = useState(pageMotion);
   const container = useRef<HTMLDivElement>(null);
   const hosts = useRef(new Map<AppRoute, HTMLDivElement>());
-  const running = useRef<Animation | null>(null);
-  const runningTransition = useRef<Transition | null>(null);
+  /** The animation of the change on screen, with the transition it shows. */
+  const running = useRef<{ animation: Animation; transition: Transition } | null>(null);
   const flights = useRef<HeroFlights | null>(null);
   const swipePop = useRef<AppRoute | null>(null);
   const callbacks = useRef(props);
@@ -162,8 +171,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         rerender();
         return;
       }
-      const slide = runningTransition.current;
-      if (running.current && slide && (change.action === "replace" || change.action === "remove") && change.previousTop === navigator.current) {
+      const slide = running.current?.transition;
+      if (slide && (change.action === "replace" || change.action === "remove") && change.previousTop === navigator.current) {
         // A change below the top leaves the running slide alone; a page it took away that the
         // slide covers stays drawn under it until the slide ends.
         const covered = change.leaving.filter((route) => route === slide.leaving);
@@ -172,10 +181,9 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         return;
       }
       // A new change ends the running animation where it is; the new one starts from the stack as it is now.
-      running.current?.stop();
-      running.current?.destroy();
+      running.current?.animation.stop();
+      running.current?.animation.destroy();
       running.current = null;
-      runningTransition.current = null;
       flights.current?.land();
       flights.current = null;
       const next = animated && swipePop.current !== change.leaving[0] ? transitionFor(change, routes) : null;
@@ -199,7 +207,6 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     if (!transition) return;
     const done = () => {
       running.current = null;
-      runningTransition.current = null;
       setTransition((current) => (current === transition ? null : current));
       setLeaving((current) => current.filter((route) => route !== transition.leaving));
     };
@@ -245,8 +252,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
       done();
       return;
     }
-    running.current = animation;
-    runningTransition.current = transition;
+    running.current = { animation, transition };
     animation.onFinish(
       () => {
         // A pop-up on its way out stays transparent until it is unmounted.
@@ -254,7 +260,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         flights.current?.land();
         flights.current = null;
         animation.destroy();
-        if (running.current === animation) done();
+        if (running.current?.animation === animation) done();
       },
       { oneTimeCallback: true },
     );
@@ -293,6 +299,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         const belowEl = hosts.current.get(below);
         if (!topEl || !belowEl) return;
         belowEl.classList.remove("ion-page-hidden");
+        below.setDrawn(true);
         const animation = motion.iosTransitionAnimation(el, {
           enteringEl: belowEl,
           leavingEl: topEl,
@@ -383,7 +390,12 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const routes = navigator.routes;
   const shown = shownRoutes(routes, leaving, transition);
   const painted = paintedRoutes(routes, transition, swipeRevealed);
+  // Each screen hears whether it is drawn as the page it is in shows or hides it.
+  useLayoutEffect(() => {
+    for (const route of shown) route.setDrawn(painted.has(route));
+  });
   const top = navigator.current;
+  const sliding = transition?.kind === "forward" || transition?.kind === "back" || swipeRevealed !== null;
 
   return (
     <div ref={container} className="vl-navigator">
@@ -436,6 +448,9 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
           </div>
         );
       })}
+      {/* As on the platform, no page takes a tap while a page slides in or out, with a swipe back
+          too: the second tap of a double tap would land on whatever slides under the finger. */}
+      {sliding && <div className="vl-navigator-shield" />}
     </div>
   );
 }

@@ -114,8 +114,8 @@ export function setUpOnboardingPage() {
     },
 
     /** Mounts the page over a home route, so that closing it has somewhere to go; waits for its frame. */
-    async mount(pageView: ReactNode, config: Config): Promise<HTMLElement> {
-      state.mounted = mountNavigator({ home: <p>home</p> });
+    async mount(pageView: ReactNode, config: Config, navigator: Omit<NonNullable<Parameters<typeof mountNavigator>[0]>, "home"> = {}): Promise<HTMLElement> {
+      state.mounted = mountNavigator({ home: <p>home</p>, ...navigator });
       // The app's frame sets the font that the pages inherit.
       state.mounted.container.style.fontFamily = "-apple-system, system-ui, sans-serif";
       initializeConfig(config);

@@ -4,6 +4,7 @@ import { installErrorDialogs } from "../../common/dialogs/error_dialogs";
 import { setErrorDialogPresenter } from "../../common/dialogs/error_dialog_port";
 import { resetScaffoldsForTests } from "../../common/vl_scaffold";
 import { setDefaultConfigFile } from "../../io/file/api_store";
+import { APIClient } from "../../io/rest/api_client";
 import type { MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
 import { CategoriesResource } from "../../io/resource/observables/categories_resource";
 import { Settings, SettingsKeys } from "../../io/settings";
@@ -109,14 +110,23 @@ describe("SAVE after a load that failed", () => {
 
 describe("leaving the page", () => {
   it("before its categories arrive starts nothing more", async () => {
-    await api.script("GET /v1/categories", { delayMs: 150 });
+    // The categories' request is held until the page has gone.
+    const ask = APIClient.prototype.categories;
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const asked = vi.spyOn(APIClient.prototype, "categories").mockImplementationOnce(async function (this: APIClient, token) {
+      await arrived;
+      return ask.call(this, token);
+    });
     const blocked = vi.spyOn(UserBlockedCategories.prototype, "execute");
     nav = pages.mount({ home: <p data-page="Home">home</p> });
     act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
-    await settle();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled(), { timeout: 5_000 });
     act(() => nav!.navigation.close());
-    await expect.poll(() => CategoriesResource.instance().status, { timeout: 3_000 }).toBe(Status.available);
-    await settle(50);
+    arrive();
+    await expect.poll(() => CategoriesResource.instance().status, { timeout: 5_000 }).toBe(Status.available);
+    // What the arrival starts runs in its own turn, without timers: it has run by the next one.
+    await settle(0);
     expect(blocked).not.toHaveBeenCalled();
   });
 });
