@@ -257,9 +257,14 @@ describe("an answered question after a reload", () => {
     page = top(app).locator('[data-page="ChatRoomPage"]');
     const answers = page.locator(".k47-answered-button").filter({ hasText: "Yes" });
     await answers.first().waitFor({ timeout: 15_000 });
+    // The reloaded room comes in several batches, and the portal's own view of the room folds its new
+    // messages into the older ones under this page: the page's queue releases each step in turn, each
+    // after the list is calm, so the page is judged once the last step is out.
+    await expect.poll(() => page.locator(".flying-button").count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByText("Note: bring your student id", { exact: false }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => answers.count(), { timeout: 10_000 }).toBe(1);
     await topSettled(app.page);
     await settledShot(app, `k47_answered_reloaded_${width}`);
-    expect(await page.locator(".flying-button").count()).toBe(0);
     await auditAccessibility(app.page, `K47 room with an answered question after a reload at ${width} × ${height}`);
 
     await post(rig.homeserver, staff, roomId, ":buttons: Morning or Afternoon");
