@@ -227,6 +227,53 @@ describe("a button message", () => {
   });
 });
 
+describe("an answered question after a reload", () => {
+  it.each([
+    [390, 844],
+    [320, 568],
+  ] as const)("at %d × %d in MODE.K47 shows the answer in the list and no reply bar; a new question shows its bar again", { timeout: 90_000 }, async (width, height) => {
+    const id = await rig.freshStudent("u-1001");
+    const alias = `#navoria_guide_${id}`;
+    const viewport = { width, height };
+    const app = await rig.launchStudent(id, { settings: { MODE: "MODE.K47" }, viewport, device: "android" });
+    await app.chatSession();
+    const { roomId, staff } = await staffJoins(app, alias, "chatbot", "navoria");
+    await post(rig.homeserver, staff, roomId, "Note: bring your student id to the advising office, see https://navoria.example/advising");
+    await post(rig.homeserver, staff, roomId, ":buttons: Yes or Not yet, maybe next week");
+    await top(app).locator('[data-key="help"]').click();
+    let page = top(app).locator('[data-page="ChatRoomPage"]');
+    await page.locator(".flying-button").filter({ hasText: "Yes" }).first().click();
+    await expect.poll(async () => (await rig.roomTexts(alias)).at(-1), { timeout: 10_000 }).toEqual({ sender: `@vl${id}:${rig.homeserver.serverName}`, text: "Yes" });
+    // The app holds the synced answer before it is left.
+    await expect.poll(async () => (await app.messages(alias)).at(-1)?.text, { timeout: 10_000 }).toBe("Yes");
+
+    await app.page.reload();
+    await app.page.waitForFunction(() => window.__vl !== undefined);
+    await app.page.evaluate(() => window.__vl!.start());
+    await app.page.waitForSelector("[data-page]");
+    await app.listen();
+    await app.chatSession();
+    await top(app).locator('[data-key="help"]').click();
+    page = top(app).locator('[data-page="ChatRoomPage"]');
+    const answers = page.locator(".k47-answered-button").filter({ hasText: "Yes" });
+    await answers.first().waitFor({ timeout: 15_000 });
+    // The reloaded room comes in several batches, and the portal's own view of the room folds its new
+    // messages into the older ones under this page: the page's queue releases each step in turn, each
+    // after the list is calm, so the page is judged once the last step is out.
+    await expect.poll(() => page.locator(".flying-button").count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByText("Note: bring your student id", { exact: false }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => answers.count(), { timeout: 10_000 }).toBe(1);
+    await topSettled(app.page);
+    await settledShot(app, `k47_answered_reloaded_${width}`);
+    await auditAccessibility(app.page, `K47 room with an answered question after a reload at ${width} × ${height}`);
+
+    await post(rig.homeserver, staff, roomId, ":buttons: Morning or Afternoon");
+    await page.locator(".flying-button").filter({ hasText: "Afternoon" }).first().waitFor({ timeout: 15_000 });
+    expect(await page.locator(".flying-button").allTextContents()).toEqual(["Morning", "Afternoon"]);
+    await settledShot(app, `k47_new_question_reloaded_${width}`);
+  });
+});
+
 describe("a banned room", () => {
   it("shows the banned notice and no usable text field", async () => {
     const id = await rig.freshStudent("u-1001");

@@ -407,6 +407,29 @@ describe("flying replies", () => {
   });
 });
 
+describe("flying replies after a reload", () => {
+  // After a reload a sync can bring an offer in one batch and the student's earlier answer in the next.
+  it("takes the bar away once the list ends with the answer, and brings it back for the next offer", async () => {
+    const offer = said(":buttons: Yes or Not yet", NOON);
+    const { room, messaging } = draw({ newMessages: [said("Note", NOON.minus({ minutes: 1 })), offer], flyingButtonMode: true }, { vl: false });
+    const bar = () => texts(".chat-reply-bar .flying-button");
+    await frames();
+    clock.advance(400);
+    await frames();
+    expect(bar()).toEqual(["Yes", "Not yet"]);
+    room.arrive(said("Yes", NOON.plus({ minutes: 1 }), me()));
+    await frames();
+    clock.advance(400);
+    await frames();
+    expect([bar(), texts(".chat-new-message .k47-answered-button .k47-button"), messaging.state]).toEqual([[], ["Yes"], "TextMessagingEnabled"]);
+    room.arrive(said(":buttons: Morning or Afternoon", NOON.plus({ minutes: 2 })));
+    await frames();
+    clock.advance(400);
+    await frames();
+    expect(bar()).toEqual(["Morning", "Afternoon"]);
+  });
+});
+
 describe("going away", () => {
   it("unsubscribes its listener from the room", async () => {
     const { room } = draw({ oldMessages: history(2, NOON) });

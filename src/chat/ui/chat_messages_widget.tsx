@@ -68,7 +68,8 @@ export class ChatMessagesWidgetState {
   readonly oldMessagesUpdates = new Subject<readonly ChatItem[]>();
   readonly roomUpdates = new Subject<NewMessage>();
   readonly newMessagesSubject = new ReplaySubject<readonly ChatItem[]>(1);
-  readonly latestButtonMessage = new ReplaySubject<Message>(1);
+  /** The newest open offer for the reply bar; none once a released list ends with anything else. */
+  readonly latestButtonMessage = new ReplaySubject<Message | null>(1);
   readonly listKey: { current: Element | null } = { current: null };
   readonly itemKeys = new Map<number, ElementKey>();
   readonly loadingBloc = new ChatLoadingStateBloc();
@@ -100,8 +101,7 @@ export class ChatMessagesWidgetState {
     if (this.flyingButtonMode) {
       this.#subscriptions.push(
         this.newMessagesBloc.releasedListsStream.subscribe((list) => {
-          const offer = isLastButtonMessage(list);
-          if (offer) this.latestButtonMessage.next(offer);
+          this.latestButtonMessage.next(isLastButtonMessage(list));
         }),
       );
     }

@@ -25,7 +25,7 @@ function rig(landingText = "") {
   const flying = new FlyingButtonStateBloc(new ChatAnimationStateBloc());
   flying.add({ kind: "MorphIntoAnsweredButton", answer: new Button({ buttonText: "x", eventId: "", timestamp: DateTime.now() }) });
   const chosen: string[] = [];
-  const messages = new BehaviorSubject(new Message({ id: "q1", body: ":buttons:(First choice or Second choice or Third choice or Fourth choice or Fifth choice)" }));
+  const messages = new BehaviorSubject<Message | null>(new Message({ id: "q1", body: ":buttons:(First choice or Second choice or Third choice or Fourth choice or Fifth choice)" }));
   mount.render(
     <BlocProvider blocs={[flying]}>
       <div style={{ width: 320, height: 400, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
@@ -60,6 +60,19 @@ describe("the reply bar", () => {
     expect(sent.map((m) => m.message)).toEqual(["Second choice"]);
     expect(chosen).toEqual(["Second choice"]);
     expect(box().style.height).toBe("0px");
+  });
+
+  it.each([
+    ["goes when the list moves on without a reply chosen here", false, 0],
+    ["answered here stays, shrunk, as its reply's source when the list moves on", true, 1],
+  ] as const)("%s", async (_, tap, sources) => {
+    const { messages } = rig();
+    await frames();
+    if (tap) act(() => mount.container.querySelector<HTMLElement>(".flying-button")!.click());
+    await settle();
+    act(() => messages.next(null));
+    await frames();
+    expect(mount.container.querySelectorAll('[data-flight-source="flying_button_source-First choice"]')).toHaveLength(sources);
   });
 });
 

@@ -51,6 +51,8 @@ export function HorizontalFlyingButtons({ message, userAlias, selectedCallback }
 
 interface BarProps {
   message: Message;
+  /** The list no longer ends with this offer: a bar not answered here is taken away. */
+  withdrawn?: boolean;
   session: ChatSession | null;
   roomAlias: string | null;
   userAlias: string | null;
@@ -58,9 +60,11 @@ interface BarProps {
 }
 
 /** The bar's box: grows from 0 to its height over 300 ms, and shrinks to 0 once a reply is chosen. */
-export function InflatingFlyingButtons({ message, session, roomAlias, userAlias, selectedCallback, targetHeight, measuring }: BarProps & { targetHeight: number | null; measuring: boolean }): ReactElement {
+export function InflatingFlyingButtons({ message, withdrawn = false, session, roomAlias, userAlias, selectedCallback, targetHeight, measuring }: BarProps & { targetHeight: number | null; measuring: boolean }): ReactElement | null {
   const [height, setHeight] = useState<number | null>(measuring ? null : 0);
   const answered = useRef(false);
+  // A bar answered here stays, shrunk, as the source of its reply's flight.
+  const [chosenHere, setChosenHere] = useState(false);
   const pending = useRef<string | null>(null);
   const [, setRebuilds] = useState(0);
   useEffect(() => {
@@ -81,12 +85,14 @@ export function InflatingFlyingButtons({ message, session, roomAlias, userAlias,
       const reply = await buildMessage(session?.user.isSuperUser ?? false, session?.filter ?? null, null, { textMessage: text, replyToId: message.id });
       session?.sendMessage(roomAlias, reply).catch((error: unknown) => printLog(`[FLYING_BUTTON] Error Sending Message: ${String(error)} | ${stackOf(error)}`));
       pending.current = text;
+      setChosenHere(true);
       setHeight(0);
       setRebuilds((n) => n + 1);
     } catch (error) {
       printLog(`[FLYING_BUTTON] Error Sending Message: ${String(error)} | ${stackOf(error)}`);
     }
   };
+  if (withdrawn && !chosenHere) return null;
   return (
     <div className="inflating-flying-buttons" style={{ height: height ?? undefined, overflow: "hidden", transition: `height ${INFLATE_MS}ms ease` }}>
       <HorizontalFlyingButtons message={message.body ?? ""} userAlias={userAlias} selectedCallback={(text) => void onSelected(text)} />
@@ -124,12 +130,20 @@ export function FlyingButtons(props: BarProps & { heightCallback: (height: numbe
   return <InflatingFlyingButtons {...props} targetHeight={height} measuring={false} />;
 }
 
-/** The reply bar under the message list, for the newest button message. */
-export function FlyingButtonsWidget({ messages, session, roomAlias, userAlias, selectedCallback }: Omit<BarProps, "message"> & { messages: Observable<Message> }): ReactElement {
+/**
+ * The reply bar under the message list, for the newest button message. None on the stream says the
+ * list ends with something else (an answer that came in from elsewhere, as after a reload): the
+ * offer is no longer open.
+ */
+export function FlyingButtonsWidget({ messages, session, roomAlias, userAlias, selectedCallback }: Omit<BarProps, "message" | "withdrawn"> & { messages: Observable<Message | null> }): ReactElement {
   const [message, setMessage] = useState<Message | null>(null);
+  const [withdrawn, setWithdrawn] = useState(false);
   const [reserved, setReserved] = useState<number | null>(null);
   useEffect(() => {
-    const subscription = messages.subscribe(setMessage);
+    const subscription = messages.subscribe((next) => {
+      setWithdrawn(next === null);
+      if (next !== null) setMessage(next);
+    });
     return () => subscription.unsubscribe();
   }, [messages]);
   return (
@@ -137,7 +151,7 @@ export function FlyingButtonsWidget({ messages, session, roomAlias, userAlias, s
       {reserved === null ? null : <div style={{ height: reserved }} />}
       {message === null ? null : (
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-          <FlyingButtons key={message.id ?? ""} message={message} session={session} roomAlias={roomAlias} userAlias={userAlias} selectedCallback={selectedCallback} heightCallback={setReserved} />
+          <FlyingButtons key={message.id ?? ""} message={message} withdrawn={withdrawn} session={session} roomAlias={roomAlias} userAlias={userAlias} selectedCallback={selectedCallback} heightCallback={setReserved} />
         </div>
       )}
     </div>
