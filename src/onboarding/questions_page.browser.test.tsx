@@ -1,5 +1,6 @@
 import { act } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { UPDATE_SUCCESS_MESSAGE } from "../account/update_user";
 import { installErrorDialogs } from "../common/dialogs/error_dialogs";
 import { holdOnce } from "../common/test_support/render";
 import { ErrorCode, VLException } from "../exceptions";
@@ -29,6 +30,11 @@ interface Finish {
   /** Signs the student in, or leaves a new one without a user id. */
   student(): Promise<void>;
   failure: string;
+  /**
+   * Waits for the run's end after the try that went through: left running, it would move the next
+   * test's page away when it ends.
+   */
+  landed(): Promise<void>;
 }
 
 const finishes: [string, Finish][] = [
@@ -42,6 +48,9 @@ const finishes: [string, Finish][] = [
         await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor(null));
       },
       failure: "Unable to sign you up at this moment, please try again later",
+      landed: async () => {
+        await expect.poll(() => h.q('[data-page="CongratsPage"]'), LOADED_MACHINE).not.toBeNull();
+      },
     },
   ],
   [
@@ -55,6 +64,11 @@ const finishes: [string, Finish][] = [
         await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor("u-1001"));
       },
       failure: "Unable to update your account at this moment, please try again later",
+      landed: async () => {
+        await expect.poll(() => h.mounted.layers().at(-1)?.textContent, LOADED_MACHINE).toContain(UPDATE_SUCCESS_MESSAGE);
+        await h.tap(h.mounted.layers().at(-1)!.querySelector("button")!);
+        await expect.poll(() => h.mounted.layers().map((layer) => layer.textContent), LOADED_MACHINE).toEqual(["/"]);
+      },
     },
   ],
 ];
@@ -86,6 +100,7 @@ describe("Next on the last onboarding page", () => {
 
     await h.tap(NEXT);
     await expect.poll(() => sent(finish.endpoint), LOADED_MACHINE).toBe(finish.postsPerTry + 1);
+    await finish.landed();
   });
 
   it.each(finishes)("tries again after %s failed and its dialog was closed by the system back", async (_case, finish) => {
@@ -99,6 +114,7 @@ describe("Next on the last onboarding page", () => {
 
     await h.tap(NEXT);
     await expect.poll(() => sent(finish.endpoint), LOADED_MACHINE).toBe(finish.postsPerTry + 1);
+    await finish.landed();
   });
 
   // The failure's analytics write is held open: the overlay has gone and the dialog is not up yet.
