@@ -3,7 +3,7 @@ import { auditAccessibility } from "../tools/e2e/a11y";
 import type { JsonMap } from "../tools/fake_api/fixtures";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { k47WithEvents } from "../tools/e2e/notification_pages";
-import { beforeShot, launchOnPortal, stillShot, topPage, type Brand } from "../tools/e2e/screens";
+import { beforeShot, launchOnPortal, slideEnded, stillShot, topPage, type Brand } from "../tools/e2e/screens";
 import { openRoute, routePages } from "../tools/e2e/routes";
 
 const rig = setUpE2e();
@@ -52,6 +52,8 @@ async function openEvents(brand: Brand = "VL", viewport = VIEWPORT): Promise<Run
   await openRoute(app.page, "/events");
   await app.page.locator('[data-page="EventsCalendarPage"] .vl-calendar').waitFor();
   await app.page.locator(".vl-event-row").first().waitFor();
+  // Drags follow, which a page still sliding in would not take.
+  await slideEnded(app.page);
   return app;
 }
 

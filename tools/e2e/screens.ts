@@ -17,6 +17,15 @@ export async function topSettled(page: Page): Promise<void> {
     const body = [...document.querySelectorAll<HTMLElement>(".vl-navigator > .vl-route")].at(-1)?.querySelector<HTMLElement>(".vl-route-body");
     return body != null && new DOMMatrix(getComputedStyle(body).transform).m41 === 0;
   });
+  await slideEnded(page);
+}
+
+/**
+ * Waits until no page slides: the navigator takes every touch until then, so a drag made with the raw
+ * mouse would be lost (a locator's click waits by itself).
+ */
+export async function slideEnded(page: Page): Promise<void> {
+  await page.locator(".vl-navigator-shield").waitFor({ state: "detached" });
 }
 
 /** Waits until no animation runs: the page slides, a drawer, a dialog's fade. */
@@ -88,6 +97,7 @@ export async function launchOnPortal(rig: E2eRig, brand: Brand = "VL", { userId 
 
 /** Drags `area` down with the mouse from `fromY` px below its top by 120 px, as a finger pulls it to refresh. */
 export async function pullDown(app: RunningApp, area: Locator, fromY = 20): Promise<void> {
+  await slideEnded(app.page);
   const box = (await area.boundingBox())!;
   const x = box.x + box.width / 2;
   const { mouse } = app.page;
