@@ -44,6 +44,12 @@ function chromiumPath(): string {
   return "/usr/bin/chromium";
 }
 
+/**
+ * A poll waits for what it names, which a loaded machine can delay by seconds (a page's code loaded on
+ * first use, a server's answer); its default second is too little there. A poll that succeeds ends at once.
+ */
+const LOADED_POLL = { timeout: 10_000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -70,6 +76,7 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           testTimeout: 15_000,
           hookTimeout: 30_000,
+          expect: { poll: LOADED_POLL },
         },
       },
       {
@@ -82,6 +89,7 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 30_000,
           hookTimeout: 30_000,
+          expect: { poll: LOADED_POLL },
         },
       },
       {
@@ -127,6 +135,7 @@ export default defineConfig({
           // Each real tap or typed text is a round trip through the runner's own process, which a busy
           // machine stretches from milliseconds to seconds: a page test of a dozen taps needs the room.
           testTimeout: 30_000,
+          expect: { poll: LOADED_POLL },
           // Fake API servers for the tests that talk to the REST API (src/test_support/fake_api.ts).
           globalSetup: ["tools/fake_api/browser_global_setup.ts"],
           browser: {
