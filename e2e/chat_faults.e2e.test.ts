@@ -62,10 +62,11 @@ describe("a message the server refuses", () => {
     await expect.poll(() => unsent.locator(".unsent-status").textContent(), { timeout: 15_000 }).toBe("Failed!");
     await settledShot(app, "vl_send_failed");
 
+    matrix.unscript(SEND);
     await unsent.click();
     await app.page.getByText("RE-SEND", { exact: true }).waitFor();
-    await settledShot(app, "vl_send_failed_actions");
-    matrix.unscript(SEND);
+    // The actions' bar leaves after its few seconds, which waiting for the page to settle can outlast on a busy machine.
+    await app.shot("vl_send_failed_actions");
     await app.page.getByText("RE-SEND", { exact: true }).click();
     await expect
       .poll(() => matrix.requestsTo(SEND).filter((r) => r.status === 200).map((r) => JSON.parse(r.body).body), { timeout: 15_000 })
