@@ -42,7 +42,10 @@ beforeEach(() => {
   VLScrollController.resetForTests();
   log = captureLog();
 });
+// A page left open would keep the plain id from the next test's page.
+const opened: { dispose(): void }[] = [];
 afterEach(() => {
+  for (const page of opened.splice(0)) page.dispose();
   log.restore();
   setErrorDialogPresenter(undefined);
 });
@@ -53,6 +56,7 @@ const events = () => [calendarEvent({ id: "a", shortName: "A", start: "2027-03-0
 /** A page on screen that has asked for its events. */
 function openPage() {
   const page = new EventsCalendarViewState(null);
+  opened.push(page);
   page.mounted = true;
   page.loadEvents();
   const deliver = (s: ObservedSnapshot<unknown>, id = EVENTS_CALENDAR_PAGE_LISTENER_ID) => resource.listeners.get(EVENTS_CALENDAR_PAGE_LISTENER_ID)!(id, s);

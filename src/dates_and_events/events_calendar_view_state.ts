@@ -85,7 +85,7 @@ export class EventsCalendarViewState {
   loadEvents(): void {
     this.setLoadingAndText(true, false);
     try {
-      CacheFactory.events?.listen(this.listenerId, (id, snapshot) => this.loadEventsFromSnapshot(id, snapshot as ObservedSnapshot<Event[] | null>));
+      this.#own.listen((ownId) => CacheFactory.events?.listen(ownId, (id, snapshot) => this.loadEventsFromSnapshot(id, snapshot as ObservedSnapshot<Event[] | null>)));
     } catch (error) {
       printLog(`Failed to get Events: ${String(error)} | stack:${stackOf(error)}`);
     }

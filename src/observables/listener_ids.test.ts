@@ -52,6 +52,14 @@ describe("a page's own listener id", () => {
     expect(others.map((page) => page.heard)).toEqual(others.map(() => ["x"]));
   });
 
+  it("released before it registered, removes nothing: the plain id is the first page's", () => {
+    const shown = openPage("chat_room_page_#pm_7");
+    const closedEarly = new OwnListenerId("chat_room_page_#pm_7", (id) => resource.removeListenerById(id));
+    closedEarly.release();
+    notify("still heard");
+    expect(shown.heard).toEqual(["still heard"]);
+  });
+
   it("frees the id when a removal fails, and takes one anew for a registration after its clean-up", () => {
     const failing = new OwnListenerId("my_channels_page", () => {
       throw new Error("no factory");

@@ -60,14 +60,17 @@ export class OwnListenerId {
     register(this.hold());
   }
 
-  /** Removes what was registered under the id, then frees the id if one is held. */
+  /**
+   * Removes what was registered under the id held, then frees it. With none held nothing of this page
+   * is registered, and the plain id may be another page's: nothing is removed.
+   */
   release(): void {
-    const held = this.#held;
+    if (!this.#held) return;
     this.#held = false;
     try {
       this.#remove(this.#id);
     } finally {
-      if (held) taken.delete(this.#id);
+      taken.delete(this.#id);
     }
   }
 }

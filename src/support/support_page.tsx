@@ -107,8 +107,7 @@ export function SupportForm({ pageName = null, resourceMap = null }: SupportPage
     return () => {
       closed = true;
       cancelAnimationFrame(frame);
-      // Unheld, the plain id may be another support page's.
-      if (own.held) own.release();
+      own.release();
       task.current?.dispose();
     };
   }, [context]);

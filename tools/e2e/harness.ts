@@ -1,4 +1,5 @@
 import { mkdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
@@ -125,6 +126,7 @@ export function setUpE2e(): E2eRig {
   let app: StaticServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const launched: RunningApp[] = [];
 
   beforeAll(async () => {
     for (const env of ENV_NAMES) servers.set(env, await startFakeApiServer({ port: settings.apiPorts[env] }));
@@ -136,7 +138,9 @@ export function setUpE2e(): E2eRig {
     });
   }, 30_000);
 
-  beforeEach(async () => {
+  beforeEach(async (test) => {
+    launched.length = 0;
+    test.onTestFailed(() => reportFailure(test.task.name, launched));
     for (const context of contexts.splice(0)) await context.close();
     // A request the last test's page had sent as it closed is read before the reset, so that it
     // counts for that test and not for this one: the closed context's connections close after it.
@@ -289,6 +293,7 @@ export function setUpE2e(): E2eRig {
         await page.screenshot({ path: join(folder, `${name}.png`) });
       },
     };
+    launched.push(running);
     return running;
   }
 
@@ -310,4 +315,26 @@ export function setUpE2e(): E2eRig {
     },
     launch,
   };
+}
+
+/**
+ * What a failed flow's apps last printed, and how they looked, kept for whoever reads only the run's
+ * log: the lines are marked, so the test command can repeat them at its end.
+ */
+async function reportFailure(testName: string, apps: readonly RunningApp[]): Promise<void> {
+  const folder = process.env.E2E_SHOTS || join(tmpdir(), "vellorin-e2e-failures");
+  const mark = (line: string) => `[failed flow] ${line}`;
+  const report = [mark(`"${testName}"`)];
+  for (const [index, app] of apps.entries()) {
+    report.push(mark(`app ${index + 1}: ${app.page.url()}, its last console lines:`), ...app.console.slice(-40).map((line) => mark(`  ${line}`)));
+    const path = join(folder, `failed_${testName.replace(/[^a-z0-9]+/gi, "_").slice(0, 80)}_${index + 1}.png`);
+    try {
+      await mkdir(folder, { recursive: true });
+      await app.page.screenshot({ path, timeout: 5_000 });
+      report.push(mark(`  its screen: ${path}`));
+    } catch (error) {
+      report.push(mark(`  no screenshot: ${String(error)}`));
+    }
+  }
+  console.error(report.join("\n"));
 }

@@ -58,8 +58,7 @@ export class NewMessageIndicatorState extends ViewState {
   takeId(id: string): void {
     if (id === this.#own.plain) return;
     const held = this.#own.held;
-    // Unheld, the id is the plain one another dot may hold: nothing of this dot is registered there.
-    if (held) this.#own.release();
+    this.#own.release();
     this.#own = this.#ownId(id);
     if (held) this.#own.hold();
   }
