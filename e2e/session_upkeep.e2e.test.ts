@@ -51,6 +51,8 @@ describe("the checklist's pop-ups", () => {
     await dialog(app).locator("button", { hasText: "CONTACT VELLORIN" }).click();
     // The contact pop-up's message carries no "resource".
     const form = app.page.locator('[data-page="SupportPage"]');
+    // The form fills in the student's address; the flow types over it once it shows.
+    await expect.poll(() => form.locator('[data-key="support email"]').inputValue()).toBe("ada.rivera@example.edu");
     await form.locator('[data-key="support email"]').fill("ada.rivera@example.edu");
     await form.locator('[data-key="support message"]').fill("My accounts are doubled");
     await form.locator('[data-key="send message"]').click();

@@ -5,6 +5,9 @@ import { holdOnce } from "../common/test_support/render";
 import { APIClient } from "../io/rest";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { UsersResource } from "../io/resource/observables/users_resource";
+import { User } from "../beans/user";
+import { ObservedSnapshot } from "../observables/observed_snapshot";
+import { Status } from "../observables/status";
 import { Settings, SettingsKeys } from "../io/settings";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
@@ -52,6 +55,34 @@ describe("SupportForm", () => {
     }
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect([...listening]).not.toContain(SUPPORT_LISTENER_ID);
+  });
+});
+
+describe("the e-mail field", () => {
+  it.each([
+    ["untouched takes the address of each notification", null, "new@example.edu"],
+    ["typed into keeps what the student typed", "ada.typed@example.edu", "ada.typed@example.edu"],
+    ["emptied by the student stays empty", "", ""],
+  ])("%s", async (_, typed, shown) => {
+    let deliver!: (email: string) => void;
+    vi.spyOn(UsersResource.instance(), "listen").mockImplementation((id, callback) => {
+      deliver = (email) => {
+        const user = new User();
+        user.email = email;
+        act(() => callback(id, new ObservedSnapshot<User>({ status: Status.available, resource: user, resourceName: "USERS_RESOURCE" })));
+      };
+    });
+    vi.spyOn(LocationHandler.instance(), "getLocation").mockResolvedValue(null);
+    await Settings.instance().save(SettingsKeys.USER_VL_ID, "u-1001");
+    const nav = pages.mount({ home: <SupportForm /> });
+    const field = () => nav.container.querySelector<HTMLInputElement>('[data-key="support email"]')!;
+    await vi.waitFor(() => expect(UsersResource.instance().listen).toHaveBeenCalled(), LOADED_MACHINE);
+    deliver("ada@example.edu");
+    expect(field().value).toBe("ada@example.edu");
+    if (typed !== null) await userEvent.fill(field(), typed);
+    // The resource reloads while she writes.
+    deliver("new@example.edu");
+    expect(field().value).toBe(shown);
   });
 });
 

@@ -74,6 +74,8 @@ export function installSupportPage(): void {
 export function SupportForm({ pageName = null, resourceMap = null }: SupportPageProps): ReactElement {
   const context = useScreenContext();
   const [email, setEmail] = useState("");
+  // The student's own address, once she has touched the field, outlives the users resource's later notifications.
+  const emailEdited = useRef(false);
   const [message, setMessage] = useState("");
   const messageField = useRef<HTMLTextAreaElement>(null);
   const location = useRef<SupportLocation | null>(null);
@@ -99,7 +101,7 @@ export function SupportForm({ pageName = null, resourceMap = null }: SupportPage
         UsersResource.instance().listen(id, (listenerId, snapshot: ObservedSnapshot<User>) => {
           if (listenerId !== id || snapshot.status !== Status.available) return;
           const userEmail = snapshot.resource?.email;
-          if (Utils.isNotEmpty({ string: userEmail }) && context.isStillShown()) setEmail(userEmail!);
+          if (Utils.isNotEmpty({ string: userEmail }) && context.isStillShown() && !emailEdited.current) setEmail(userEmail!);
         }),
       );
     }
@@ -165,7 +167,10 @@ export function SupportForm({ pageName = null, resourceMap = null }: SupportPage
         placeholder="Enter your email address"
         enterKeyHint="next"
         value={email}
-        onChange={(event) => setEmail(event.target.value)}
+        onChange={(event) => {
+          emailEdited.current = true;
+          setEmail(event.target.value);
+        }}
         onKeyDown={(event) => {
           if (event.key !== "Enter") return;
           event.preventDefault();
