@@ -62,19 +62,29 @@ describe("a message the server refuses", () => {
     await expect.poll(() => unsent.locator(".unsent-status").textContent(), { timeout: 15_000 }).toBe("Failed!");
     await settledShot(app, "vl_send_failed");
 
-    matrix.unscript(SEND);
+    const resend = app.page.getByText("RE-SEND", { exact: true });
     await unsent.click();
-    await app.page.getByText("RE-SEND", { exact: true }).waitFor();
+    await resend.waitFor();
     // The actions' bar leaves after its few seconds, which waiting for the page to settle can outlast on a busy machine.
     await app.shot("vl_send_failed_actions");
-    await app.page.getByText("RE-SEND", { exact: true }).click();
+    // Only now does the server take messages again: the sender's own next try, seconds away, would otherwise send it first.
+    matrix.unscript(SEND);
+    // A bar gone meanwhile comes back with the next tap on the message, as it would for the student.
+    await expect
+      .poll(async () => {
+        if (!(await resend.isVisible())) await unsent.click({ timeout: 2_000 });
+        await resend.click({ timeout: 2_000 });
+        return true;
+      })
+      .toBe(true);
     await expect
       .poll(() => matrix.requestsTo(SEND).filter((r) => r.status === 200).map((r) => JSON.parse(r.body).body), { timeout: 15_000 })
       .toEqual(["Is the deadline Friday?"]);
     await expect.poll(() => page.locator(".vl-bubble").filter({ hasText: "Is the deadline Friday?" }).count(), { timeout: 10_000 }).toBe(1);
     expect(await page.locator(".unsent-message").count()).toBe(0);
     await settledShot(app, "vl_send_resent");
-    expect(rig.events().map((e) => e.event)).toContain("Chat Message Resend Click");
+    // Analytics go out from their own queue, behind the room's.
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Chat Message Resend Click");
   });
 });
 
