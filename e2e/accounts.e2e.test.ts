@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { beforeShot, animationsEnded, signedIn, stillShot, topPage } from "../tools/e2e/screens";
+import { answerHold } from "../tools/fake_http/http_scaffold";
 
 const rig = setUpE2e();
 
@@ -144,7 +145,8 @@ describe("the login's overlay and dialogs", () => {
   it.each(["VL", "K47"] as const)("in %s, back and Escape leave the loading overlay up, and one login request goes", async (brand) => {
     const app = await loginOf(brand);
     const stack = await app.stack();
-    rig.server("PRODUCTION").script(LOGIN_ENDPOINTS[0]!, { delayMs: 3_000, times: 1 });
+    const login = answerHold();
+    rig.server("PRODUCTION").script(LOGIN_ENDPOINTS[0]!, { until: login.until, times: 1 });
     await typeCredentials(app, "ada.rivera@example.edu", "student-pass-1");
     await top(app).locator('[data-key="email login"]').click();
     await overlay(app).waitFor();
@@ -163,6 +165,7 @@ describe("the login's overlay and dialogs", () => {
     await auditAccessibility(app.page, `${brand} loading overlay`);
     // A second tap on the page below would start a second login.
     await top(app).locator('[data-key="email login"]').click({ force: true, timeout: 1_000 }).catch(() => {});
+    login.release();
     await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 8_000 });
     // The overlay closes just after the home page is pushed under it, and the portal's start-up
     // checks may show a message of their own over it.

@@ -5,6 +5,7 @@ import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { k47WithEvents } from "../tools/e2e/notification_pages";
 import { beforeShot, launchOnPortal, slideEnded, stillShot, topPage, type Brand } from "../tools/e2e/screens";
 import { openRoute, routePages } from "../tools/e2e/routes";
+import { answerHold } from "../tools/fake_http/http_scaffold";
 
 const rig = setUpE2e();
 const VIEWPORT = { width: 400, height: 800 };
@@ -259,12 +260,14 @@ describe("loading and refreshing", () => {
   it.each(["VL", "K47"] as const)("in %s a pull shows the refreshing text until the reloaded events arrive", async (brand) => {
     seedEvents();
     const app = await openEvents(brand);
-    rig.server("PRODUCTION").script(NOTIFICATIONS, { delayMs: 1500, times: 1 });
+    const reload = answerHold();
+    rig.server("PRODUCTION").script(NOTIFICATIONS, { until: reload.until, times: 1 });
     await pullToRefresh(app);
     const refreshing = app.page.getByText("Refreshing Calendar...");
     await refreshing.waitFor();
     await app.shot(`events_refreshing_${brand}`);
     await auditAccessibility(app.page, `events refreshing ${brand}`);
+    reload.release();
     await app.page.locator(".vl-event-row").first().waitFor({ timeout: 10_000 });
     expect(await refreshing.count()).toBe(0);
   });

@@ -5,6 +5,7 @@ import { animationsEnded, launchOnPortal, pullDown, topPage, topSettled } from "
 import { NEXT_STEP_TITLE, seedPortal } from "../tools/e2e/portal_seeds";
 import { openRoute } from "../tools/e2e/routes";
 import { k47With } from "../tools/e2e/notification_pages";
+import { answerHold } from "../tools/fake_http/http_scaffold";
 
 const rig = setUpE2e();
 
@@ -87,11 +88,13 @@ describe("the portal", () => {
   /** The portal with the events page open over it while the portal's events are still on their way. */
   async function eventsPageOverLoadingPortal() {
     seedPortal(rig.server("PRODUCTION").state);
-    // The notifications answer late, so that the loading chain ends under the events page.
-    rig.server("PRODUCTION").script("GET /v1/notifications", { delayMs: 1_500, times: 1 });
+    // The notifications answer once the events page is up, so that the loading chain ends under it.
+    const notifications = answerHold();
+    rig.server("PRODUCTION").script("GET /v1/notifications", { until: notifications.until, times: 1 });
     const app = await launchOnPortal(rig);
     await openRoute(app.page, "/events");
     await topPage(app.page).locator('[data-page="EventsCalendarPage"]').waitFor();
+    notifications.release();
     return app;
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { setUpE2e, type RunningApp } from "../tools/e2e/harness";
 import { beforeShot, animationsEnded, signedIn } from "../tools/e2e/screens";
+import { answerHold } from "../tools/fake_http/http_scaffold";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
@@ -36,14 +37,16 @@ describe("the last question page of a stored student", () => {
     const app = await onQuestions();
     await app.shot("update_questions");
     await auditAccessibility(app.page, "update_questions");
-    // Slow enough to see the overlay.
-    api().script(UPDATE, { delayMs: 1_500 });
+    // Held while the overlay is looked at.
+    const update = answerHold();
+    api().script(UPDATE, { until: update.until });
     await answerNursing(app);
     await expect.poll(() => overlay(app).textContent()).toContain("Updating...");
     await beforeShot(app, 300);
     await app.shot("update_updating");
     await auditAccessibility(app.page, "update_updating");
     expect(await overlay(app).count()).toBe(1);
+    update.release();
 
     await expect.poll(() => dialog(app).textContent(), { timeout: 10_000 }).toContain("Your info has been updated successfully!");
     expect(await overlay(app).count()).toBe(0);

@@ -3,6 +3,7 @@ import type { ScriptedUpgradeAnswer } from "../src/platform/upgrade_channel";
 import { auditAccessibility } from "../tools/e2e/a11y";
 import { nothingDue, setUpE2e } from "../tools/e2e/harness";
 import { beforeShot, topPage } from "../tools/e2e/screens";
+import { answerHold } from "../tools/fake_http/http_scaffold";
 
 const rig = setUpE2e();
 const api = () => rig.server("PRODUCTION");
@@ -18,8 +19,9 @@ describe("the first start after the earlier native app version", () => {
       // The earlier app's own record of the student: a second account, with a push token.
       user: { _id: "u-0901", first_name: "Ada", devices: [{ push_token: "old-push-secret" }] },
     });
-    // The user's reload waits a moment, so the upgrade screen is seen as the student sees it.
-    api().script("GET /v1/users/:userId", { delayMs: 1_500, times: 1 });
+    // The user's reload is held while the upgrade screen is looked at.
+    const reload = answerHold();
+    api().script("GET /v1/users/:userId", { until: reload.until, times: 1 });
     const app = await rig.launch({ upgrade: answer, settings: { LAST_STUDENT_INFO_CHECK: Date.now(), MILESTONES_ENABLED: true } });
 
     const upgrading = app.page.locator('[data-page="VellorinUpgrade"]');
@@ -27,6 +29,7 @@ describe("the first start after the earlier native app version", () => {
     await expect.poll(() => upgrading.locator('[role="progressbar"]').count()).toBe(1);
     await app.shot("upgrade_screen");
     await auditAccessibility(app.page, "upgrade_screen");
+    reload.release();
 
     await app.page.waitForSelector('[data-page="PortalPage"]', { timeout: 10_000 });
     const top = topPage(app.page);

@@ -80,10 +80,22 @@ export interface ScriptOf<Body> {
   headers?: Record<string, string>;
   /** Wait this long first; alone, the normal answer follows the wait. */
   delayMs?: number;
+  /**
+   * Answer only once this settles: a flow holds the request for as long as it looks at what the wait
+   * shows, however long a busy machine takes, and then releases it. Alone, the normal answer follows.
+   */
+  until?: Promise<unknown>;
   /** Cut the connection without answering. */
   drop?: boolean;
   /** How many requests the script answers; every one while it stands when absent. */
   times?: number;
+}
+
+/** A hold for a script's `until`, and what releases it. */
+export function answerHold(): { until: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { until, release };
 }
 
 /** Waits and cuts as the script says; false when nothing is left to answer. */
@@ -94,6 +106,7 @@ export async function followedScript<Body>(
   wait: (ms: number) => Promise<void>,
 ): Promise<boolean> {
   if (script?.delayMs) await wait(script.delayMs);
+  if (script?.until) await script.until.catch(() => undefined);
   if (res.destroyed) return false;
   if (script?.drop) {
     req.socket.destroy();
