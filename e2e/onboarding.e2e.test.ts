@@ -206,23 +206,20 @@ type HeldSlide = { heldSlide: Animation[] };
  */
 async function holdSlideWhere(app: RunningApp, page: string, at: { control: string; point: { x: number; y: number } } | "halfway"): Promise<() => Promise<void>> {
   // Once the top page's body moves: the slide is every animation the navigator runs then, the CSS
-  // ones of a ripple or a spinner aside.
-  await app.page.waitForFunction(
-    () => {
-      const navigator = document.querySelector(".vl-navigator")!;
-      const running = navigator.getAnimations({ subtree: true }).filter((a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition) && a.playState === "running");
-      const topBody = [...navigator.querySelectorAll(":scope > .vl-route > .vl-route-body")].at(-1);
-      if (!running.some((a) => (a.effect as KeyframeEffect).target === topBody)) return false;
-      for (const animation of running) animation.playbackRate = 0.1;
-      (window as unknown as HeldSlide).heldSlide = running;
-      return true;
-    },
-    undefined,
-    { polling: "raf" },
-  );
+  // ones of a ripple or a spinner aside. It is slowed in the frame it is found and held in the same
+  // wait, with no round trip between in which a busy machine could let it end.
   const held = await app.page.waitForFunction(
     ({ page, at }) => {
-      const slide = (window as unknown as HeldSlide).heldSlide;
+      const found = window as unknown as Partial<HeldSlide>;
+      if (!found.heldSlide) {
+        const navigator = document.querySelector(".vl-navigator")!;
+        const running = navigator.getAnimations({ subtree: true }).filter((a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition) && a.playState === "running");
+        const topBody = [...navigator.querySelectorAll(":scope > .vl-route > .vl-route-body")].at(-1);
+        if (!running.some((a) => (a.effect as KeyframeEffect).target === topBody)) return false;
+        for (const animation of running) animation.playbackRate = 0.1;
+        found.heldSlide = running;
+      }
+      const slide = found.heldSlide;
       if (slide.some((animation) => animation.playState !== "running")) return "ended first";
       const incoming = [...document.querySelectorAll(`[data-page="QuestionsPage"] [data-page="${page}"]${at === "halfway" ? "" : ` [data-key="${at.control}"]`}`)].at(-1);
       const box = incoming?.getBoundingClientRect();
@@ -236,12 +233,14 @@ async function holdSlideWhere(app: RunningApp, page: string, at: { control: stri
   );
   expect(await held.jsonValue()).toBe("held");
   return async () => {
-    await app.page.evaluate(() =>
-      (window as unknown as HeldSlide).heldSlide.forEach((animation) => {
+    await app.page.evaluate(() => {
+      const found = window as unknown as Partial<HeldSlide>;
+      found.heldSlide?.forEach((animation) => {
         animation.playbackRate = 1;
         animation.play();
-      }),
-    );
+      });
+      delete found.heldSlide;
+    });
     await settled(app);
   };
 }
