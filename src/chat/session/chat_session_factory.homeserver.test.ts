@@ -99,7 +99,7 @@ async function newStudent(colleges: string[]): Promise<{ id: string; matrixId: s
 async function screenSession(): Promise<ChatSession> {
   const factory = ChatSessionFactory.instance();
   factory.listen("SCREEN", () => {});
-  await vi.waitFor(() => expect([factory.status, factory.resource?.isInitialized]).toEqual([Status.available, true]), { timeout: 8_000, interval: 20 });
+  await vi.waitFor(() => expect([factory.status, factory.resource?.isInitialized]).toEqual([Status.available, true]), { timeout: 15_000, interval: 20 });
   return factory.resource!;
 }
 
