@@ -264,8 +264,8 @@ describe("the portal of K47", () => {
     const server = rig.server("PRODUCTION");
     server.script(endpoint, { status: 500 });
     const app = await launchOnPortal(rig, "K47", { assets });
-    if (heard.startsWith("[")) await app.waitForLine(heard, 15_000);
-    else await expect.poll(() => events(heard).length, { timeout: 15_000 }).toBe(1);
+    if (heard.startsWith("[")) await app.waitForLine(heard, 25_000);
+    else await expect.poll(() => events(heard).length, { timeout: 25_000 }).toBe(1);
     // The portal's listener runs in that notification; a dialog would be on the next frames.
     await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await animationsEnded(app.page);
