@@ -285,6 +285,15 @@ describe("ChatRoomPage without a chat session", () => {
     expect(shown()).toEqual({ loading: false, retry: false, list: true });
   });
 
+  it("reads the record at the send, when the page was last drawn while the users resource reloaded", async () => {
+    let record: User | null = null;
+    const source = new FakeSessionSource(null, Status.error);
+    const view = await openRoom(source, { userSource: () => record });
+    record = student("AdaR");
+    await send("Hello coach");
+    expect([view.navigator.routes.length, q(".vl-chat-room-pending")?.textContent]).toEqual([2, expect.stringContaining("Hello coach")]);
+  });
+
   it("keeps the record it has seen while the users resource reloads, which empties it for a moment", async () => {
     let record: User | null = student("AdaR");
     const source = new FakeSessionSource(null, Status.error);

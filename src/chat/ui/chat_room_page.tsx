@@ -153,7 +153,7 @@ export function ChatRoomPage(props: ChatRoomPageProps): ReactNode {
             </>
           )}
         </div>
-        {pageConfig.showInputBar && <MessagingWidget reconnectCallback={(message) => state.reconnect(message)} roomAlias={alias ?? null} session={session} user={state.user} />}
+        {pageConfig.showInputBar && <MessagingWidget reconnectCallback={(message) => state.reconnect(message)} roomAlias={alias ?? null} session={session} readUser={() => state.user} />}
         {bottomPadding(context)}
       </div>
     </BlocProvider>

@@ -33,8 +33,11 @@ export interface MessagingWidgetProps {
   roomAlias: string | null;
   /** None while the room page is loading. */
   session: ChatSession | null;
-  /** The student's record, for when there is no session. */
-  user?: User | null;
+  /**
+   * The student's record, for when there is no session; read at the send, as the page may last have
+   * been drawn while the users resource reloaded.
+   */
+  readUser?: () => User | null;
 }
 
 /** Onboarding's chat-alias page, alone; answers "success" once the alias is saved and the chat session reloaded. */
@@ -56,7 +59,7 @@ function quietly(send: () => Promise<unknown>): void {
 }
 
 /** The bar under the room's messages in which the student writes a message. */
-export function MessagingWidget({ reconnectCallback, roomAlias, session, user: record = null }: MessagingWidgetProps): ReactNode {
+export function MessagingWidget({ reconnectCallback, roomAlias, session, readUser }: MessagingWidgetProps): ReactNode {
   const context = useScreenContext();
   const bloc = useBloc(MessagingStateBloc);
   const messaging = useBlocState(bloc);
@@ -103,7 +106,7 @@ export function MessagingWidget({ reconnectCallback, roomAlias, session, user: r
         await Settings.instance().save(SettingsKeys.CHAT_MESSAGE_FIRST_TIME_DISPLAYED, true);
       }
       if (proceed === true) {
-        const user = session?.user ?? record;
+        const user = session?.user ?? readUser?.() ?? null;
         built = await buildMessage(user?.isSuperUser, session?.filter, { text: typed });
         const message = built;
         // Without a session the student's record tells whether she has a chat name; the room page
