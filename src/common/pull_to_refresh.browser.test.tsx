@@ -3,6 +3,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../utils/logger";
 import { PullToRefresh } from "./pull_to_refresh";
+import { LOADED_MACHINE } from "../test_support/page_tests";
 import { deferred, setUpMountPoint } from "./test_support/render";
 // Ionic's refresher is in before the tests draw one, so a cold test server's first transform of it
 // takes no test's time.
@@ -31,8 +32,8 @@ function renderList(onRefresh: () => Promise<void>, disabled = false): void {
   );
 }
 
-/** Drags the content down with the mouse, as a finger pulls it. */
-async function pull(distance: number): Promise<void> {
+/** A mouse pressed on the content, as a finger that moves down and lifts. */
+async function press(): Promise<{ move(distance: number): Promise<void>; lift(): Promise<void> }> {
   const content = mount.container.querySelector("ion-content")!;
   // Ionic sets up the refresher's gesture once the content is ready and its gesture code has loaded.
   await vi.waitFor(() => expect((refresher() as unknown as { gesture?: unknown }).gesture).toBeDefined());
@@ -40,16 +41,29 @@ async function pull(distance: number): Promise<void> {
   const x = box.left + box.width / 2;
   let y = box.top + 10;
   content.dispatchEvent(new MouseEvent("mousedown", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
-  for (let moved = 0; moved < distance; moved += 10) {
-    y += 10;
-    document.dispatchEvent(new MouseEvent("mousemove", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
-    await frame();
-  }
-  await frame();
-  await frame();
-  document.dispatchEvent(new MouseEvent("mouseup", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
-  await frame();
-  await frame();
+  return {
+    async move(distance) {
+      for (let moved = 0; moved < distance; moved += 10) {
+        y += 10;
+        document.dispatchEvent(new MouseEvent("mousemove", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
+        await frame();
+      }
+      await frame();
+      await frame();
+    },
+    async lift() {
+      document.dispatchEvent(new MouseEvent("mouseup", { clientX: x, clientY: y, bubbles: true, cancelable: true }));
+      await frame();
+      await frame();
+    },
+  };
+}
+
+/** Drags the content down with the mouse, as a finger pulls it. */
+async function pull(distance: number): Promise<void> {
+  const finger = await press();
+  await finger.move(distance);
+  await finger.lift();
 }
 
 describe("PullToRefresh", () => {
@@ -77,6 +91,24 @@ describe("PullToRefresh", () => {
     renderList(action, disabled);
     await pull(distance);
     expect(action).not.toHaveBeenCalled();
+  });
+
+  it("runs the action once for a long pull that goes on after the action ended and the indicator closed", async () => {
+    const action = vi.fn(() => Promise.resolve());
+    renderList(action);
+    const finger = await press();
+    // Past the indicator's furthest place the refresh starts before the finger lifts.
+    await finger.move(150);
+    expect(action).toHaveBeenCalledTimes(1);
+    // Offline the action ends at once; the student is still pulling.
+    await vi.waitFor(() => expect(refresher().classList.contains("refresher-active")).toBe(false), LOADED_MACHINE);
+    await finger.move(90);
+    await finger.lift();
+    expect(action).toHaveBeenCalledTimes(1);
+    // The next pull refreshes again, once the indicator has closed.
+    await vi.waitFor(() => expect(["refresher-active", "refresher-completing"].filter((c) => refresher().classList.contains(c))).toEqual([]), LOADED_MACHINE);
+    await pull(90);
+    expect(action).toHaveBeenCalledTimes(2);
   });
 
   it("logs an action that fails and ends the indicator all the same", async () => {

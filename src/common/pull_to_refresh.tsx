@@ -76,10 +76,31 @@ export function PullToRefresh({ onRefresh, disabled = false, className, children
 
   useEffect(() => {
     const element = refresher.current;
-    if (!element) return;
+    const content = element?.parentElement;
+    if (!element || !content) return;
     let live = true;
+    // One refresh for one pull: an action that ends while the finger still pulls (offline, at once)
+    // closes the indicator, and the same pull would start it again and again.
+    let pressed = false;
+    let refreshedThisPress = false;
+    const down = (): void => {
+      pressed = true;
+      refreshedThisPress = false;
+    };
+    const up = (): void => {
+      pressed = false;
+    };
+    const PRESS_STARTS = ["touchstart", "mousedown"] as const;
+    const PRESS_ENDS = ["touchend", "touchcancel", "mouseup"] as const;
+    for (const type of PRESS_STARTS) content.addEventListener(type, down, { capture: true, passive: true });
+    for (const type of PRESS_ENDS) window.addEventListener(type, up, { capture: true, passive: true });
     const handle = (event: Event): void => {
       const complete = (event as CustomEvent<{ complete: () => Promise<void> }>).detail.complete;
+      if (pressed && refreshedThisPress) {
+        void complete();
+        return;
+      }
+      refreshedThisPress = pressed;
       setRefreshing(true);
       // The action reports its own failures; one that escapes still ends the indicator.
       void Promise.resolve()
@@ -94,6 +115,8 @@ export function PullToRefresh({ onRefresh, disabled = false, className, children
     return () => {
       live = false;
       element.removeEventListener("ionRefresh", handle);
+      for (const type of PRESS_STARTS) content.removeEventListener(type, down, { capture: true });
+      for (const type of PRESS_ENDS) window.removeEventListener(type, up, { capture: true });
     };
   }, []);
 
