@@ -5,6 +5,8 @@ import type { Milestone } from "../beans/milestone";
 import type { User } from "../beans/user";
 import { initializeConfig } from "../core/factory/initialize_config";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
+import { CacheFactory } from "../io/resource/cache_factory";
+import type { ChatSessionPort } from "../io/resource/ports";
 import { UsersResource } from "../io/resource/observables/users_resource";
 import { findMilestone, getNextMilestoneStep } from "../milestones/milestones_helper";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
@@ -170,4 +172,29 @@ it.each([
   const rows = () => mounted.container.querySelectorAll('[data-route="/"] [data-key="upcoming events"] [data-key="portal event"]');
   await vi.waitFor(() => expect(rows().length).toBeGreaterThan(1), LOADED_MACHINE);
   expect(rows().length).toBeLessThan(events.length);
+});
+
+it("lets a next-step task on its way finish when the chat session tells of itself again, then reruns it for the next one", async () => {
+  const withChat = aConfig({ milestones_enabled: true, chat_enabled: true, pages: { portal: { show_milestones_widget: true } } });
+  const tracked = recordTrackedEvents();
+  let chat: SnapshotCallback<unknown> | undefined;
+  vi.spyOn(CacheFactory, "loadChatSession").mockResolvedValue({ listen: (_id: string, callback: SnapshotCallback<unknown>) => void (chat = callback), removeListenerById: () => {} } as unknown as ChatSessionPort);
+  const reports: (() => void)[] = [];
+  const execute = vi.spyOn(MilestoneOfTheDay.prototype, "execute").mockImplementation((listener) => {
+    reports.push(() => listener?.callback(listener.id, new ObservedSnapshot<Milestone>({ status: Status.error, resourceName: "MILESTONE_OF_THE_DAY" })));
+    return new ObservedSnapshot<Milestone>({ status: Status.loading, resourceName: "MILESTONE_OF_THE_DAY" });
+  });
+  mounted = pages.mount({ home: <AppConfig config={withChat}><PortalPage /></AppConfig> });
+  initializeConfig(withChat);
+  await vi.waitFor(() => expect(chat).toBeDefined(), LOADED_MACHINE);
+  const chatFailed = () => act(() => chat!("portal_page", new ObservedSnapshot({ status: Status.error, resourceName: "CHAT_SESSION_FACTORY" })));
+  chatFailed();
+  // The chat's login rests and fails again while the milestones are still loading.
+  chatFailed();
+  chatFailed();
+  expect(execute).toHaveBeenCalledTimes(1);
+  act(() => reports[0]!());
+  expect(tracked.map(([name]) => name)).toContain("Portal Milestone Widget Not Displayed");
+  chatFailed();
+  expect(execute).toHaveBeenCalledTimes(2);
 });

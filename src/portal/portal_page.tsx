@@ -67,6 +67,8 @@ class PortalState {
   upComingEvents: UpComingEvents | undefined;
   eventsSnapshot: ObservedSnapshot<Event[]> | undefined;
   milestoneOfTheDay: MilestoneOfTheDay | undefined;
+  /** Whether the held next-step task has reported since it started. */
+  #milestoneReported = false;
   milestoneSnapshot: ObservedSnapshot<Milestone> | undefined;
   /** The step the task chose, kept apart: the push routing writes its own choice onto the same milestone record. */
   milestoneStepIndex: number | null = null;
@@ -183,12 +185,17 @@ class PortalState {
       this.loadUpComingEvents();
       return;
     }
+    // A task on its way goes on: its report goes on with the chain. Started again at every notice of the
+    // chat session (a login that rests and fails again every few seconds), it would never report.
+    if (this.milestoneOfTheDay && !this.#milestoneReported) return;
     try {
       this.milestoneOfTheDay?.dispose();
       const task = new MilestoneOfTheDay(this.context);
       this.milestoneOfTheDay = task;
+      this.#milestoneReported = false;
       task.execute(new ObserverSnapshotListener(this.listenerId, (_listenerId, snapshot) => {
         if (this.disposed || task !== this.milestoneOfTheDay || (snapshot.status !== Status.available && snapshot.status !== Status.error)) return;
+        this.#milestoneReported = true;
         this.milestonesLoaded = true;
         if (snapshot.status === Status.error && !usable(this.milestoneSnapshot)) {
           VLMixpanel.instance()
@@ -207,6 +214,8 @@ class PortalState {
       }));
     } catch (error) {
       printLog(`Failed to load milestones of the day: ${String(error)} | stack: ${stackOf(error)}`);
+      // Nothing is on its way: the chain's next run starts one anew.
+      this.#milestoneReported = true;
       this.showMilestonesError();
     }
   }
