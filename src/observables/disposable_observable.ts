@@ -32,16 +32,10 @@ export abstract class DisposableObservable<T> extends ObservableWithDependencies
     if (this._status === Status.available || this._status === Status.error) this.dispose();
   }
 
-  /**
-   * A dependency that fails while the task waits for it ends the task in error: no run of the task
-   * is going on that would tell the listeners, who would otherwise wait for good.
-   */
+  /** A dependency that fails while the task waits for it ends the task: its listeners were told of the error. */
   override dependencyUpdateCallback(listenerId: string, snapshot: ObservedSnapshot<unknown>): void {
     const waiting = this._status === Status.waiting_for_dependencies;
     super.dependencyUpdateCallback(listenerId, snapshot);
-    if (waiting && snapshot.status === Status.error && this._status === Status.error && !this.isDisposed) {
-      this.updateListeners();
-      this.dispose();
-    }
+    if (waiting && snapshot.status === Status.error && this._status === Status.error && !this.isDisposed) this.dispose();
   }
 }

@@ -182,6 +182,19 @@ describe("dependencies", () => {
     expect(log.text()).not.toContain("secret-token");
   });
 
+  it("tells its listeners of a dependency's error while it waits for another, as no run of its own will", async () => {
+    const users = new ManualDependency("USERS_RESOURCE", { resource: "u-1" });
+    const milestones = new ManualDependency("MILESTONES_RESOURCE", { status: Status.loading });
+    const task = new ScriptedObservable({ dependencies: [users, milestones], steps: [done("v")] });
+    const r = listenTo(task);
+    await settle();
+    expect([task.status, task.calls.length]).toEqual([Status.waiting_for_dependencies, 0]);
+    r.seen.length = 0;
+    milestones.emit(Status.error);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([r.seen.map((s) => s.status), task.calls.length]).toEqual([[Status.error], 0]);
+  });
+
   it("leaves the error state when a dependency becomes available again", async () => {
     const dependency = new ManualDependency("A", { status: Status.error });
     const task = new ScriptedObservable({ dependencies: [dependency], steps: [done("v")] });

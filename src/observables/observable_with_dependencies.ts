@@ -201,7 +201,11 @@ export abstract class ObservableWithDependencies<T> extends BaseObservables<T> {
       if (snapshot.status === Status.error) {
         // A run in progress is not superseded: it applies its own result and notifies at its end,
         // so a one-shot task whose work already reached the server still tells its listeners.
+        // One that waits for another dependency has no run that would: its listeners hear the
+        // error now, or a screen waiting for it waits for good.
+        const waiting = this._status === Status.waiting_for_dependencies;
         this.setError();
+        if (waiting) this.updateListeners();
         return;
       }
       printLog(`${TAG} (${this.name}) - Reloading Resource from Snapshot Callback: ${snapshot.resourceName}`);
