@@ -36,7 +36,7 @@ describe("SupportForm", () => {
     });
     pages.mount({ home: <SupportForm /> });
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-    await vi.waitFor(() => expect(getValue).toHaveBeenCalledWith(SettingsKeys.USER_VL_ID));
+    await vi.waitFor(() => expect(getValue).toHaveBeenCalledWith(SettingsKeys.USER_VL_ID), LOADED_MACHINE);
     if (afterRead) {
       read("user-1");
       // Queued after the read's continuation, before anything that continuation queues.
