@@ -104,11 +104,11 @@ describe("VLScaffold", () => {
     memory.lifecycle.resume();
     await settle();
     const advisors = () => mounted!.container.querySelectorAll('[data-page="VirtualAdvisorPage"]').length;
-    expect(advisors()).toBe(1);
+    await vi.waitFor(() => expect(advisors()).toBe(1), LOADED_MACHINE);
     memory.lifecycle.openUrl("vellorin://after_opt_in?again");
     await settle();
     await settle();
-    expect([advisors(), navigator.routes.length]).toEqual([2, 3]);
+    await vi.waitFor(() => expect([advisors(), navigator.routes.length]).toEqual([2, 3]), LOADED_MACHINE);
     expect(log.lines.filter((l) => l.startsWith("Scheme change: "))).toHaveLength(2);
   });
 

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { Settings, SettingsKeys } from "../io/settings";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
 import { ChatAliasPage } from "./chat_alias_page";
 import { settle, recordingSave, setUpOnboardingPage, type Brand } from "./test_support/onboarding_page_harness";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const h = setUpOnboardingPage();
 const api = setUpBrowserFakeApi();
@@ -93,7 +94,7 @@ describe("the chat alias page", () => {
     expect(field().value).toBe("student-u-1001");
     await userEvent.click(field());
     await settle();
-    expect([field().value, field().placeholder]).toEqual(["", "student-u-1001"]);
+    await vi.waitFor(() => expect([field().value, field().placeholder]).toEqual(["", "student-u-1001"]), LOADED_MACHINE);
     await h.tap('[data-key="next"]');
     expect(h.dialogs()).toEqual(["Screen name cannot be blank."]);
   });

@@ -11,6 +11,7 @@ import { ComputeCollegeSelectionPages } from "./compute_college_selection_pages"
 import { getCollegeLevel } from "./onboarding_helper";
 import { installQuestionsPage } from "./questions_page";
 import { seededCollege, settle, setUpOnboardingPage } from "./test_support/onboarding_page_harness";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const h = setUpOnboardingPage();
 const api = setUpBrowserFakeApi();
@@ -54,12 +55,12 @@ describe("the college selection page of a stored student", () => {
     await expect.poll(async () => (await api.requests("GET /v1/users/:userId")).length).toBeGreaterThan(usersLoads);
     await settle(100);
 
-    expect(await getCollegeLevel("130")).toBe("level_new");
-    expect(await Settings.instance().getValue(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS)).toBe("130");
+    await vi.waitFor(async () => expect(await getCollegeLevel("130")).toBe("level_new"), LOADED_MACHINE);
+    await vi.waitFor(async () => expect(await Settings.instance().getValue(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS)).toBe("130"), LOADED_MACHINE);
     // Back through the question pages to the selection.
     for (let pages = h.mounted.navigator.routes.length; pages > 2; pages--) act(() => h.mounted.navigation.close());
     await settle(50);
-    expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College -"]);
+    await vi.waitFor(() => expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College -"]), LOADED_MACHINE);
   });
 });
 
@@ -75,8 +76,7 @@ describe("leaving the page", () => {
     void h.mounted.navigation.navigateToWidget(<p>pushed</p>);
     await settle();
     sent();
-    await settle(50);
-    expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+    await vi.waitFor(() => expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]), LOADED_MACHINE);
   });
 });
 

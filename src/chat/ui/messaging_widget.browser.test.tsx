@@ -162,11 +162,16 @@ describe("MessagingWidget in the public room", () => {
     await dismiss();
     await act(async () => sendButton().click());
     await settle();
-    expect([mounted!.container.querySelector('[data-route="dialog"]')?.textContent, session.calls, await Settings.instance().getValue("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual([
-      expect.stringContaining(PUBLIC_ROOM_WARNING),
-      [],
-      null,
-    ]);
+    await vi.waitFor(
+      async () =>
+        expect([mounted!.container.querySelector('[data-route="dialog"]')?.textContent, session.calls, await Settings.instance().getValue("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual([
+          expect.stringContaining(PUBLIC_ROOM_WARNING),
+          [],
+          null,
+        ]),
+      LOADED_MACHINE,
+    );
+
     await act(async () => dialogButton("CONTINUE").click());
     await pressEnded();
     expect(session.calls).toEqual(["doesRoomExist #vellorin-public", "send #vellorin-public Stay safe"]);
@@ -191,7 +196,7 @@ describe("MessagingWidget for a student without a chat alias", () => {
     expect(mounted!.container.querySelector('[data-page="QuestionsPage"]')).not.toBeNull();
     act(() => Navigation.i.close({ arg: result }));
     await settle();
-    expect([handedBack.map((m) => m.message), input().value, events.slice(1), session.calls]).toEqual([handed, left, aliasEvents, calls]);
+    await vi.waitFor(() => expect([handedBack.map((m) => m.message), input().value, events.slice(1), session.calls]).toEqual([handed, left, aliasEvents, calls]), LOADED_MACHINE);
   });
 });
 

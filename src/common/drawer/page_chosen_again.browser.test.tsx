@@ -140,8 +140,7 @@ describe("a drawer page chosen again from its own drawer", () => {
       await vi.waitFor(() => expect(mounted.layers()).toHaveLength(2), LOADED_MACHINE);
     }
     script.deliver(value());
-    await settle();
-    expect(shows(top())).toBe(true);
+    await vi.waitFor(() => expect(shows(top())).toBe(true), LOADED_MACHINE);
   });
 
   it("and the portal opened afresh over itself, which listens 400 ms after its first frame, keeps hearing the user", async () => {
@@ -161,7 +160,7 @@ describe("a drawer page chosen again from its own drawer", () => {
     }
     await vi.waitFor(() => expect(mounted.layers()).toHaveLength(1), LOADED_MACHINE);
     script.deliver(student);
-    await settle();
-    expect(top().querySelector('[data-key="my resources"]')).not.toBeNull();
+    await vi.waitFor(() => expect(top().querySelector('[data-key="my resources"]')).not.toBeNull(), LOADED_MACHINE);
+
   });
 });
