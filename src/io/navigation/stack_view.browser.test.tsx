@@ -318,17 +318,17 @@ describe("NavigatorView transitions", () => {
     ["a removal of the bottom page", (m) => m.navigation.removeRoute(m.navigator.routes[0]!), ["/tips", "/"], ["/tips", "/"]],
     ["a removal of the page the slide covers", (m) => m.navigation.removeRoute(m.navigator.routes[1]!), ["/", "/tips", "/"], ["/", "/"]],
   ])("%s while a page slides in keeps the slide where it is", async (_name, change, during, afterwards) => {
-    const { navigation, layers } = mount({ animated: true, transitionDurationMs: 100 });
+    const { navigation, layers, container } = mount({ animated: true, transitionDurationMs: 100 });
     act(() => void navigation.navigateTo("/tips"));
     await slideEnded(layers);
     act(() => void navigation.navigateTo("/"));
-    await act(async () => {
-      await nextFrame();
-      await nextFrame();
-    });
+    // Held, so that a busy machine's slow frames cannot end the slide before the change; moved on by hand
+    // as it would move while the change is made.
+    const release = holdSlideAt(container, 30);
     const sliding = layers().at(-1)!.querySelector<HTMLElement>(".vl-route-body")!;
     const offset = () => new DOMMatrix(getComputedStyle(sliding).transform).m41;
     const before = offset();
+    for (const animation of container.getAnimations({ subtree: true })) animation.currentTime = 60;
     act(() => change(mounted!));
     await act(async () => {
       await nextFrame();
@@ -336,7 +336,9 @@ describe("NavigatorView transitions", () => {
     });
     const drawn = () => layers().map((layer) => layer.dataset.route ?? layer.textContent);
     expect([before > 0, offset() > 0, offset() < before, drawn()]).toEqual([true, true, true, during]);
+    await act(release);
     await vi.waitFor(() => expect(drawn()).toEqual(afterwards), LOADED_MACHINE);
+
   });
 
   it("goes back with a swipe from the left edge, and not with one that starts further in", async () => {
