@@ -166,7 +166,7 @@ describe("the login's overlay and dialogs", () => {
     // A second tap on the page below would start a second login.
     await top(app).locator('[data-key="email login"]').click({ force: true, timeout: 1_000 }).catch(() => {});
     login.release();
-    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 8_000 });
+    await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]', { timeout: 10_000 });
     // The overlay closes just after the home page is pushed under it, and the portal's start-up
     // checks may show a message of their own over it.
     await expect.poll(async () => (await app.stack()).filter((name) => name !== "dialog")).toEqual(["/"]);
@@ -255,7 +255,7 @@ describe("logging out", () => {
     else rig.server("PRODUCTION").script("POST /v1/users/update", { status: 500, body: {} });
     await app.page.locator('[data-key="log out"]').click();
     await answerYes(app);
-    await errorDialog(app).waitFor({ timeout: 8_000 });
+    await errorDialog(app).waitFor({ timeout: 10_000 });
     expect(await errorDialog(app).innerText()).toContain(message);
     await expect.poll(() => overlay(app).count()).toBe(0);
     // The start's token refresh may have replaced the seeded token by a new one of the same student.

@@ -17,7 +17,7 @@ async function guestOnSettings(): Promise<{ app: RunningApp; studentToken: strin
   const app = await rig.launch({ settings: { USER_VL_ID: GUEST, STUDENT_TOKEN: studentToken, ...nothingDue() } });
   await app.page.waitForSelector('[data-route="/"] [data-page="PortalPage"]');
   await openRoute(app.page, "/settings");
-  await app.page.locator('[data-page="SettingsPage"] [data-key="enroll"]').click({ timeout: 8000 });
+  await app.page.locator('[data-page="SettingsPage"] [data-key="enroll"]').click({ timeout: 10_000 });
   await app.page.waitForSelector('[data-page="EnrollPage"] [data-key="enrollment"]');
   return { app, studentToken };
 }

@@ -77,7 +77,7 @@ describe("the question page", () => {
     rig.server("PRODUCTION").script(ANSWER, script);
     const app = await question();
     await page(app).locator('button[data-key="no"]').click();
-    await errorDialog(app).waitFor({ timeout: 6000 });
+    await errorDialog(app).waitFor({ timeout: 10_000 });
     expect(await errorDialog(app).textContent()).toContain("Failed to submit your answer, try again later.");
     expect(posts()).toHaveLength(4);
     expect(posts().every((post) => JSON.parse(post.body!).answer === "no")).toBe(true);

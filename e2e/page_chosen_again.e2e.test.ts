@@ -11,9 +11,9 @@ const drawer = (app: RunningApp) => top(app).locator("ion-menu.vl-drawer");
 
 async function openDrawer(app: RunningApp): Promise<void> {
   // A new page's frame adds its drawer once it has read the stored student.
-  await top(app).locator('.vl-scaffold[data-drawer="available"]').waitFor({ state: "attached", timeout: 6000 });
-  await top(app).locator('[data-key="hamburger"]').click({ timeout: 6000 });
-  await drawer(app).locator('[data-key="drawer colleges"], [data-key="drawer refresh"]').waitFor({ timeout: 6000 });
+  await top(app).locator('.vl-scaffold[data-drawer="available"]').waitFor({ state: "attached", timeout: 10_000 });
+  await top(app).locator('[data-key="hamburger"]').click({ timeout: 10_000 });
+  await drawer(app).locator('[data-key="drawer colleges"], [data-key="drawer refresh"]').waitFor({ timeout: 10_000 });
   await app.page.waitForFunction(() => document.querySelectorAll(".vl-navigator > .vl-route:last-child ion-menu.show-menu").length === 1);
 }
 

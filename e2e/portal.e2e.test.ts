@@ -246,10 +246,10 @@ describe("the portal of K47", () => {
     server.script("GET /v1/users/:userId", { delayMs: 1 });
     const asked = server.requestsTo("GET /v1/users/:userId").length;
     await keyed(app, "reload user").click();
-    await expect.poll(() => server.requestsTo("GET /v1/users/:userId").length, { timeout: 3_000 }).toBeGreaterThan(asked);
-    await keyed(app, "reload user").waitFor({ state: "detached", timeout: 5_000 });
+    await expect.poll(() => server.requestsTo("GET /v1/users/:userId").length).toBeGreaterThan(asked);
+    await keyed(app, "reload user").waitFor({ state: "detached", timeout: 10_000 });
     // The user is in: the big chat holds the student's room.
-    await portal(app).locator('[data-page="ChatRoomPage"]').waitFor({ state: "attached", timeout: 5_000 });
+    await portal(app).locator('[data-page="ChatRoomPage"]').waitFor({ state: "attached", timeout: 10_000 });
     await topSettled(app.page);
     expect(await app.page.locator('[data-key="error"]').count()).toBe(0);
     await app.shot("k47_portal_big_chat_reloaded");

@@ -171,11 +171,11 @@ describe("a push message in the foreground", () => {
   it("on Android goes to the notification channel with its id and click action, one id after the other", async () => {
     const app = await launchOnPortal(rig, "VL", { device: "android" });
     await app.page.evaluate((messages) => messages.forEach((m) => window.__vl!.push.deliver(m)), [message("2"), message("1")]);
-    await expect.poll(() => app.page.evaluate(() => window.__vl!.push.shown.length), { timeout: 5000 }).toBe(2);
+    await expect.poll(() => app.page.evaluate(() => window.__vl!.push.shown.length)).toBe(2);
     const shown = await app.page.evaluate(() => window.__vl!.push.shown);
     expect(shown.map((m) => (m.data as Record<string, string>).id)).toEqual(["0", "1"]);
     expect(shown.every((m) => typeof (m.data as Record<string, string>).click_action === "string")).toBe(true);
-    await expect.poll(() => names().filter((n) => n === "Push Notification Received When App Is In Foreground"), { timeout: 5000 }).toHaveLength(2);
+    await expect.poll(() => names().filter((n) => n === "Push Notification Received When App Is In Foreground")).toHaveLength(2);
   });
 
   it("on iOS is only tracked", async () => {

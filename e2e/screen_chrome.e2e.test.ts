@@ -14,9 +14,9 @@ const drawer = (app: RunningApp) => top(app).locator("ion-menu.vl-drawer");
 
 async function openDrawer(app: RunningApp, header = '[data-key="drawer colleges"]'): Promise<void> {
   // A new page's frame adds its drawer once it has read the stored student.
-  await top(app).locator('.vl-scaffold[data-drawer="available"]').waitFor({ state: "attached", timeout: 6000 });
-  await top(app).locator('[data-key="hamburger"]').click({ timeout: 6000 });
-  await drawer(app).locator(header).waitFor({ timeout: 6000 });
+  await top(app).locator('.vl-scaffold[data-drawer="available"]').waitFor({ state: "attached", timeout: 10_000 });
+  await top(app).locator('[data-key="hamburger"]').click({ timeout: 10_000 });
+  await drawer(app).locator(header).waitFor({ timeout: 10_000 });
   await app.page.waitForFunction(() => {
     const menus = document.querySelectorAll(".vl-navigator > .vl-route:last-child ion-menu.show-menu");
     return menus.length === 1;
@@ -116,7 +116,7 @@ describe("help", () => {
   it("opens the student's private room when the configuration says so", async () => {
     const app = await portal();
     await studentKnown(app);
-    await top(app).locator('[data-key="help"]').click({ timeout: 6000 });
+    await top(app).locator('[data-key="help"]').click({ timeout: 10_000 });
     await app.page.waitForSelector('[data-page="ChatRoomPage"] .vl-app-bar-title');
     expect(await top(app).locator(".vl-app-bar-title").textContent()).toBe("ASK A COACH");
     await app.shot("vl_help_private_room");

@@ -181,7 +181,7 @@ describe("the notification categories, tapped twice at once or after a failed lo
     api().script("GET /v1/categories", { status: 500, body: {} });
     const app = await onSettings(brand);
     await openPage(app, "edit notifications", "NotificationCategoriesPage");
-    await errorDialog(app).waitFor({ timeout: 8_000 });
+    await errorDialog(app).waitFor({ timeout: 10_000 });
     await errorDialog(app).locator('[data-key="error ok"]').click();
     await errorDialog(app).waitFor({ state: "detached" });
     const updatesBefore = api().requestsTo(UPDATE).length;
@@ -265,7 +265,7 @@ describe("the support page", () => {
     const app = await onSupport();
     await field(app, "support message").fill("Help");
     await field(app, "send message").click();
-    await errorDialog(app).waitFor({ timeout: 8_000 });
+    await errorDialog(app).waitFor({ timeout: 10_000 });
     expect(await errorDialog(app).innerText()).toContain("Unable to send your message, please try again later.");
   });
 
@@ -351,7 +351,7 @@ describe("the admin page", () => {
     expect(users).not.toBe("UNPARSEABLE_DATA");
 
     await top(app).locator('[data-key="INVALIDATE PUSH TOKEN"]').click();
-    await expect.poll(() => snackBar(app).textContent(), { timeout: 8_000 }).toBe("Push Token Invalidated");
+    await expect.poll(() => snackBar(app).textContent()).toBe("Push Token Invalidated");
   });
 
   it("switches to STAGING: its dialog, the gradient, and a rebirth whose requests reach STAGING only", async () => {

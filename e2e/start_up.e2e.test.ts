@@ -28,7 +28,7 @@ describe("a fresh start", () => {
         return BASE_DOCUMENTS.filter((e) => !endpoints.has(e));
       })
       .toEqual([]);
-    await expect.poll(() => rig.events().map((e) => e.event), { timeout: 5_000 }).toEqual(expect.arrayContaining(["Application Start", "Onboarding Page Displayed"]));
+    await expect.poll(() => rig.events().map((e) => e.event)).toEqual(expect.arrayContaining(["Application Start", "Onboarding Page Displayed"]));
   });
 
   it("holds the splash, white with its logo, while the configuration loads", async () => {
@@ -96,7 +96,7 @@ describe("the brand", () => {
       assets: { [`assets/config/${asset}`]: { status: 404, body: "" } },
     });
     const dialog = app.page.locator('[data-key="error"]');
-    await dialog.waitFor({ timeout: 8_000 });
+    await dialog.waitFor({ timeout: 10_000 });
     await app.page.waitForSelector('[data-page="OnBoardingPage"]');
     await app.shot(`${asset.replace(".json", "")}_error_dialog`);
     await auditAccessibility(app.page, `${asset.replace(".json", "")}_error_dialog`);

@@ -33,7 +33,7 @@ describe("the first start after the earlier native app version", () => {
 
     await app.page.waitForSelector('[data-page="PortalPage"]', { timeout: 10_000 });
     const top = topPage(app.page);
-    await top.locator('.vl-scaffold[data-drawer="available"]').waitFor({ state: "attached", timeout: 6_000 });
+    await top.locator('.vl-scaffold[data-drawer="available"]').waitFor({ state: "attached", timeout: 10_000 });
     await top.locator('[data-key="hamburger"]').click();
     // The drawer lists the migrated student's college.
     await expect.poll(() => top.locator("ion-menu.vl-drawer [data-college-name]").allTextContents()).toEqual(["Northgate Community College"]);
@@ -55,7 +55,7 @@ describe("the first start after the earlier native app version", () => {
       facebook_ids: ["fb-2001"],
     });
     await expect.poll(() => app.setting("OTHER_ID")).toBeNull();
-    await expect.poll(() => rig.events().map((e) => e.event), { timeout: 5_000 }).toContain("Upgrade Successfull");
+    await expect.poll(() => rig.events().map((e) => e.event)).toContain("Upgrade Successfull");
     expect(app.console.filter((line) => line.includes(token) || line.includes("old-push-secret"))).toEqual([]);
   });
 });
@@ -76,7 +76,7 @@ describe("answers that migrate nothing", () => {
     expect([await app.setting("UPGRADE_DONE"), await app.setting("USER_VL_ID"), await app.setting("USER_EMAIL")]).toEqual([true, null, null]);
     // Events arrive in any order; a failure is tracked before the onboarding page is chosen.
     const expected = ["Application Start", "Onboarding Page Displayed", ...(failed ? ["Upgrade Fail"] : [])];
-    await expect.poll(() => rig.events().map((e) => e.event), { timeout: 5_000 }).toEqual(expect.arrayContaining(expected));
+    await expect.poll(() => rig.events().map((e) => e.event)).toEqual(expect.arrayContaining(expected));
     await app.idle();
     expect(rig.events().some((e) => e.event === "Upgrade Fail")).toBe(failed);
   });

@@ -9,6 +9,7 @@ import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../platform";
 import { captureLog } from "../utils/logger";
 import { AppleAuthenticationHandler } from "./apple_authentication_handler";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const logouts = vi.hoisted(() => [] as string[]);
 vi.mock("./logout", () => ({
@@ -56,7 +57,7 @@ afterEach(() => {
 
 /** Waits until the dialog is up, then presses its button. */
 async function closeDialogWhenShown(): Promise<void> {
-  await vi.waitFor(() => expect(dialogs()).toBe(1));
+  await vi.waitFor(() => expect(dialogs()).toBe(1), LOADED_MACHINE);
   Navigation.i.close();
 }
 

@@ -22,6 +22,7 @@ import { TokenProvider } from "../io/resource/observables/tokens/token_provider"
 import { UsersResource, USERS_RESOURCE } from "../io/resource/observables/users_resource";
 import type { ScreenContext } from "../io/navigation/screen_context";
 import { quickRetries } from "../test_support/task_tests";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 // The screens record what the student would see.
 const ui = vi.hoisted(() => ({ seen: [] as string[] }));
@@ -214,7 +215,7 @@ describe("logout", () => {
     vi.spyOn(TokenProvider, "instance").mockReturnValue(new ManualDependency("TOKEN_PROVIDER", { resource: api.tokenFor("u-1001") }) as unknown as TokenProvider);
     vi.spyOn(UsersResource, "instance").mockReturnValue(new ManualDependency(USERS_RESOURCE, { resource: aUser({ _id: "u-1001", devices: [] }) }) as unknown as UsersResource);
     await logout("settings_page", {} as ScreenContext, () => true);
-    await vi.waitFor(() => expect(ui.seen).toHaveLength(3));
+    await vi.waitFor(() => expect(ui.seen).toHaveLength(3), LOADED_MACHINE);
     expect(ui.seen).toEqual(["overlay Logging out", ...seen]);
     expect(api.server.requestsTo(UPDATE).length).toBeGreaterThan(0);
     expect(await settings().getValue(SettingsKeys.USER_VL_ID)).toBe(storedUser);

@@ -1,9 +1,9 @@
 import { act, type ReactNode } from "react";
-import { beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it, vi } from "vitest";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { SupportPage } from "../support/support_page";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 import { useScreenContext, type ScreenContext } from "../io/navigation/screen_context";
 import { Status } from "../observables/status";
 import { EMAIL_ENROLLMENT_PAGE, EmailEnrollFlow } from "./enroll/email_enroll_page";
@@ -26,15 +26,14 @@ it.each<[string, () => ReactNode, string, string]>([
 ])("back on %s closes that page, not a page opened while its closed event was sent", async (_name, page, event, back) => {
   mounted = pages.mount();
   void mounted.navigation.navigateToWidget(page());
-  await settle();
+  await vi.waitFor(() => expect(mounted.layers().at(-1)!.querySelector(back)).not.toBeNull(), LOADED_MACHINE);
   let sent = () => {};
   (VLMixpanel.instance() as unknown as Record<string, unknown>)[event] = () => new Promise<void>((resolve) => (sent = resolve));
   act(() => mounted.layers().at(-1)!.querySelector<HTMLElement>(back)!.click());
   void mounted.navigation.navigateToWidget(<p>pushed</p>);
-  await settle();
+  await vi.waitFor(() => expect(mounted.layers().at(-1)!.textContent).toBe("pushed"), LOADED_MACHINE);
   sent();
-  await settle();
-  expect(mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+  await vi.waitFor(() => expect(mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]), LOADED_MACHINE);
 });
 
 it("a finished e-mail enrolment closes its own page, not a page opened while its success event was sent", async () => {
@@ -45,17 +44,18 @@ it("a finished e-mail enrolment closes its own page, not a page opened while its
     return <p>enrol</p>;
   }
   void mounted.navigation.navigateToWidget(<EnrolPage />);
-  await settle();
+  await vi.waitFor(() => expect(context).not.toBeNull(), LOADED_MACHINE);
   let sent = () => {};
   (VLMixpanel.instance() as unknown as Record<string, unknown>).trackEnrollPopUpEmailSuccess = () => new Promise<void>((resolve) => (sent = resolve));
   const done = new EmailEnrollFlow(context!, false, newEnrollmentControllers()).handleSuccessResult(EMAIL_ENROLLMENT_PAGE, { status: Status.available } as never);
-  await settle();
-  act(() => [...mounted.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent?.toLowerCase() === "ok")!.click());
+  const ok = () => [...mounted.container.querySelectorAll<HTMLElement>('[data-route="dialog"] button')].find((b) => b.textContent?.toLowerCase() === "ok");
+  await vi.waitFor(() => expect(ok()).toBeDefined(), LOADED_MACHINE);
+  act(() => ok()!.click());
   await settle();
   void mounted.navigation.navigateToWidget(<p>pushed</p>);
-  await settle();
+  await vi.waitFor(() => expect(mounted.layers().at(-1)!.textContent).toBe("pushed"), LOADED_MACHINE);
   sent();
   await act(() => done);
-  await settle();
-  expect(mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+  await vi.waitFor(() => expect(mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]), LOADED_MACHINE);
+
 });

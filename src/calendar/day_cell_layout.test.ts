@@ -226,7 +226,8 @@ describe("display map of one event", () => {
     generation++;
     fits("T10000");
     expect(measured).toEqual([" ", "T10000"]);
-  });
+    // Ten thousand fits and their measures: well under a second alone, seconds on a machine whose cores are busy.
+  }, 30_000);
 
   it.each([
     { name: "the same title again", change: () => {}, expected: ["ICON_WITH_INCOMPLETE_TEXT:ORIENT", "NO_ICON_INCOMPLETE_TEXT:ORIENTAT"] },

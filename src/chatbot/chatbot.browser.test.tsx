@@ -9,6 +9,7 @@ import { createMemoryPlatform, installPlatform, LinkServiceError, type MemoryPla
 import { captureLog } from "../utils/logger";
 import { openChatBotPageDependingOnScheme, resetChatbotForTests } from "./open_chat_bot_page";
 import { CHATBOT_CONGRATS_TEXT, VirtualAdvisorPage } from "./virtual_advisor_page";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 let memory: MemoryPlatform;
 let mounted: MountedNavigator;
@@ -36,7 +37,7 @@ afterEach(() => {
  */
 async function shown(pages: number): Promise<void> {
   expect(mounted.navigator.routes.filter((route) => route.name !== "/")).toHaveLength(pages);
-  await vi.waitFor(() => expect(advisorPages()).toBe(pages));
+  await vi.waitFor(() => expect(advisorPages()).toBe(pages), LOADED_MACHINE);
 }
 const advisorPages = () => mounted.container.querySelectorAll('[data-page="VirtualAdvisorPage"]').length;
 const routeNames = () => mounted.navigator.routes.map((route) => route.name);
@@ -82,7 +83,7 @@ describe("openChatBotPageDependingOnScheme", () => {
 describe("VirtualAdvisorPage", () => {
   async function showPage(): Promise<HTMLElement> {
     act(() => void mounted.navigation.navigateToWidget(<VirtualAdvisorPage />));
-    await vi.waitFor(() => expect(advisorPages()).toBe(1));
+    await vi.waitFor(() => expect(advisorPages()).toBe(1), LOADED_MACHINE);
     return mounted.container.querySelector<HTMLElement>('[data-page="VirtualAdvisorPage"]')!;
   }
 
@@ -107,6 +108,6 @@ describe("VirtualAdvisorPage", () => {
     act(() => void mounted.navigation.navigateToWidget(<p>tips</p>));
     const page = await showPage();
     act(() => page.querySelector<HTMLElement>(selector)!.click());
-    await vi.waitFor(async () => expect([routeNames(), advisorPages(), await Settings.instance().getValue(SettingsKeys.CHATBOT_OPTIN_ACCEPTED)]).toEqual([["/"], 0, accepted]));
+    await vi.waitFor(async () => expect([routeNames(), advisorPages(), await Settings.instance().getValue(SettingsKeys.CHATBOT_OPTIN_ACCEPTED)]).toEqual([["/"], 0, accepted]), LOADED_MACHINE);
   });
 });

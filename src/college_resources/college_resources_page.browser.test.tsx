@@ -11,7 +11,7 @@ import { platform, type MemoryPlatform } from "../platform";
 import { OPEN_LINK_FAILED_MESSAGE } from "../utils/url_utils";
 import { aCollege, aUser } from "../test_support/records";
 import { COLLEGE_RESOURCES_PAGE, CollegeResourcesPage } from "./college_resources_page";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 
 const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
@@ -96,8 +96,8 @@ describe("CollegeResourcesPage", () => {
     const row = mounted.container.querySelector<HTMLElement>('[data-key="resource link"]')!;
     expect(row.querySelector('[data-key="resource label"]')!.textContent).toBe(label);
     await act(async () => row.click());
-    await settle();
     const opened = (platform() as MemoryPlatform).systemActions.openedUrls;
-    expect([opened, dialogs]).toEqual([opens === null ? [] : [opens], opens === null ? [OPEN_LINK_FAILED_MESSAGE] : []]);
+    await vi.waitFor(() => expect([opened, dialogs]).toEqual([opens === null ? [] : [opens], opens === null ? [OPEN_LINK_FAILED_MESSAGE] : []]), LOADED_MACHINE);
+
   });
 });

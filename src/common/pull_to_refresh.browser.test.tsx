@@ -3,11 +3,11 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../utils/logger";
 import { PullToRefresh } from "./pull_to_refresh";
-import { LOADED_MACHINE } from "../test_support/page_tests";
 import { deferred, setUpMountPoint } from "./test_support/render";
 // Ionic's refresher is in before the tests draw one, so a cold test server's first transform of it
 // takes no test's time.
 import "@ionic/core/components/ion-refresher.js";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 initialize({ mode: "ios", animated: false });
 
@@ -36,7 +36,7 @@ function renderList(onRefresh: () => Promise<void>, disabled = false): void {
 async function press(): Promise<{ move(distance: number): Promise<void>; lift(): Promise<void> }> {
   const content = mount.container.querySelector("ion-content")!;
   // Ionic sets up the refresher's gesture once the content is ready and its gesture code has loaded.
-  await vi.waitFor(() => expect((refresher() as unknown as { gesture?: unknown }).gesture).toBeDefined());
+  await vi.waitFor(() => expect((refresher() as unknown as { gesture?: unknown }).gesture).toBeDefined(), LOADED_MACHINE);
   const box = content.getBoundingClientRect();
   const x = box.left + box.width / 2;
   let y = box.top + 10;
@@ -72,15 +72,15 @@ describe("PullToRefresh", () => {
     const action = vi.fn(() => gate.promise);
     renderList(action);
     // Ionic's refresher comes in after the first frame.
-    await vi.waitFor(() => expect(refresher().pullMin).toBe(40));
+    await vi.waitFor(() => expect(refresher().pullMin).toBe(40), LOADED_MACHINE);
     expect(mount.container.querySelector("circle")!.getAttribute("stroke-width")).toBe("2");
     await pull(90);
     expect(action).toHaveBeenCalledTimes(1);
     expect(refresher().classList.contains("refresher-refreshing")).toBe(true);
     expect(ring()).toBe("true");
     gate.resolve();
-    await vi.waitFor(() => expect(ring()).toBe("false"));
-    await vi.waitFor(() => expect(refresher().classList.contains("refresher-completing")).toBe(true));
+    await vi.waitFor(() => expect(ring()).toBe("false"), LOADED_MACHINE);
+    await vi.waitFor(() => expect(refresher().classList.contains("refresher-completing")).toBe(true), LOADED_MACHINE);
   });
 
   it.each([
@@ -114,7 +114,7 @@ describe("PullToRefresh", () => {
   it("logs an action that fails and ends the indicator all the same", async () => {
     renderList(() => Promise.reject(new Error("offline")));
     await pull(90);
-    await vi.waitFor(() => expect([log.text().includes("Pull to refresh failed: Error: offline"), ring()]).toEqual([true, "false"]));
-    await vi.waitFor(() => expect(refresher().classList.contains("refresher-completing")).toBe(true));
+    await vi.waitFor(() => expect([log.text().includes("Pull to refresh failed: Error: offline"), ring()]).toEqual([true, "false"]), LOADED_MACHINE);
+    await vi.waitFor(() => expect(refresher().classList.contains("refresher-completing")).toBe(true), LOADED_MACHINE);
   });
 });

@@ -10,6 +10,7 @@ import { captureLog } from "../utils/logger";
 import { openChatBotPageDependingOnScheme, resetChatbotForTests } from "../chatbot/open_chat_bot_page";
 import { resetScaffoldsForTests, setChatBotOpener, VLScaffold } from "./vl_scaffold";
 import { VLScaffoldWithHome } from "./vl_scaffold_with_home";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 let memory: MemoryPlatform;
 let mounted: MountedNavigator | undefined;
@@ -56,7 +57,7 @@ describe("VLScaffold", () => {
     act(() => void navigation.navigateToWidget(<VLScaffold body={<p>two</p>} />));
     act(() => navigation.close());
     act(() => void navigation.navigateToWidget(<VLScaffold body={<p>three</p>} />));
-    await vi.waitFor(() => expect(frames().map((f) => f.dataset.pageId)).toEqual(["PAGE_1", "PAGE_3"]));
+    await vi.waitFor(() => expect(frames().map((f) => f.dataset.pageId)).toEqual(["PAGE_1", "PAGE_3"]), LOADED_MACHINE);
   });
 
   it("shows the bottom bar at once and the body once the frame has started", async () => {
@@ -65,10 +66,10 @@ describe("VLScaffold", () => {
     let release = () => {};
     memory.lifecycle.launchUrl = () => new Promise((resolve) => (release = () => resolve(null)));
     mountHome(<VLScaffold topBar={<header>bar</header>} body={<p>body</p>} bottomBar={<nav>bottom</nav>} />);
-    await vi.waitFor(() => expect([frames()[0]?.querySelector('[role="progressbar"]') != null, frames()[0]?.textContent]).toEqual([true, "bottom"]));
+    await vi.waitFor(() => expect([frames()[0]?.querySelector('[role="progressbar"]') != null, frames()[0]?.textContent]).toEqual([true, "bottom"]), LOADED_MACHINE);
     const frame = frames()[0]!;
     release();
-    await vi.waitFor(() => expect(frame.textContent).toBe("barbodybottom"));
+    await vi.waitFor(() => expect(frame.textContent).toBe("barbodybottom"), LOADED_MACHINE);
   });
 
   const drawerCases: [string, string | null, boolean, string][] = [
@@ -81,7 +82,7 @@ describe("VLScaffold", () => {
   it.each(drawerCases)("decides the drawer for %s", async (_name, userId, hideDrawer, drawer) => {
     if (userId !== null) await Settings.instance().save(SettingsKeys.USER_VL_ID, userId);
     mountHome(<VLScaffold hideDrawer={hideDrawer} body={<p>body</p>} />);
-    await vi.waitFor(() => expect(frames()[0]?.dataset.drawer).toBe(drawer));
+    await vi.waitFor(() => expect(frames()[0]?.dataset.drawer).toBe(drawer), LOADED_MACHINE);
   });
 
   it("tracks a return to the foreground once for every frame alive", async () => {
@@ -89,7 +90,7 @@ describe("VLScaffold", () => {
     const { navigation } = mountHome(<VLScaffold body={<p>one</p>} />);
     act(() => void navigation.navigateToWidget(<VLScaffold body={<p>two</p>} />));
     act(() => void navigation.navigateToWidget(<VLScaffold body={<p>three</p>} />));
-    await vi.waitFor(() => expect(listening).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(listening).toHaveBeenCalledTimes(3), LOADED_MACHINE);
     memory.lifecycle.resume();
     expect(foreground).toBe(3);
   });
@@ -103,11 +104,11 @@ describe("VLScaffold", () => {
     memory.lifecycle.resume();
     await settle();
     const advisors = () => mounted!.container.querySelectorAll('[data-page="VirtualAdvisorPage"]').length;
-    expect(advisors()).toBe(1);
+    await vi.waitFor(() => expect(advisors()).toBe(1), LOADED_MACHINE);
     memory.lifecycle.openUrl("vellorin://after_opt_in?again");
     await settle();
     await settle();
-    expect([advisors(), navigator.routes.length]).toEqual([2, 3]);
+    await vi.waitFor(() => expect([advisors(), navigator.routes.length]).toEqual([2, 3]), LOADED_MACHINE);
     expect(log.lines.filter((l) => l.startsWith("Scheme change: "))).toHaveLength(2);
   });
 
@@ -117,14 +118,14 @@ describe("VLScaffold", () => {
       throw new Error("no link service");
     };
     mountHome(<VLScaffold body={<p>body</p>} />);
-    await vi.waitFor(() => expect(frames()[0]?.textContent).toBe("body"));
+    await vi.waitFor(() => expect(frames()[0]?.textContent).toBe("body"), LOADED_MACHINE);
   });
 
   it("prints the link stream's errors and keeps listening", async () => {
     await android();
     const listening = vi.spyOn(memory.lifecycle, "onUrlOpen");
     mountHome(<VLScaffold body={<p>body</p>} />);
-    await vi.waitFor(() => expect(listening).toHaveBeenCalled());
+    await vi.waitFor(() => expect(listening).toHaveBeenCalled(), LOADED_MACHINE);
     memory.lifecycle.failUrlStream("stream broke");
     expect(log.lines).toContain("Error encountered on scheme change: stream broke");
   });
@@ -141,12 +142,12 @@ describe("VLScaffoldWithHome", () => {
     const { navigation, navigator } = mountHome(<p>old home</p>);
     const oldHome = navigator.routes[0];
     act(() => void navigation.navigateToWidget(section));
-    await vi.waitFor(() => expect(mounted!.container.querySelector(".vl-app-bar-back")).not.toBeNull());
+    await vi.waitFor(() => expect(mounted!.container.querySelector(".vl-app-bar-back")).not.toBeNull(), LOADED_MACHINE);
     await back();
     await vi.waitFor(async () => {
       expect([navigator.routes.map((r) => r.name), navigator.routes[0] !== oldHome]).toEqual([["/"], true]);
       expect(await Settings.instance().getValue(SettingsKeys.STATE_CHANGED_RELOAD_HOME)).toBe(false);
-    });
+    }, LOADED_MACHINE);
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe("VLScaffoldWithHome", () => {
     const { navigation, navigator } = mountHome(<p>home</p>);
     const home = navigator.routes[0];
     act(() => void navigation.navigateToWidget(section));
-    await vi.waitFor(() => expect(mounted!.container.querySelector(".vl-app-bar-back")).not.toBeNull());
+    await vi.waitFor(() => expect(mounted!.container.querySelector(".vl-app-bar-back")).not.toBeNull(), LOADED_MACHINE);
     await act(async () => void (await navigator.maybePop()));
     expect(navigator.routes).toEqual([home]);
   });
@@ -165,6 +166,6 @@ describe("VLScaffoldWithHome", () => {
   it("shows its title upper-cased, a back icon and the bottom bar of its page", async () => {
     mountHome(section);
     const frame = () => frames()[0];
-    await vi.waitFor(() => expect([frame()?.querySelector("h1")?.textContent, frame()?.querySelector("[data-bottom-bar]")?.getAttribute("data-bottom-bar")]).toEqual(["TIPS", "tips_list_view_page"]));
+    await vi.waitFor(() => expect([frame()?.querySelector("h1")?.textContent, frame()?.querySelector("[data-bottom-bar]")?.getAttribute("data-bottom-bar")]).toEqual(["TIPS", "tips_list_view_page"]), LOADED_MACHINE);
   });
 });

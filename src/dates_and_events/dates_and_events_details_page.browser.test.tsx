@@ -12,6 +12,7 @@ import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../p
 import { eventOf, type EventSpec } from "../test_support/event_records";
 import { captureLog } from "../utils/logger";
 import { DatesAndEventsDetailsPage } from "./dates_and_events_details_page";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const previousZone = LuxonSettings.defaultZone;
 LuxonSettings.defaultZone = "America/New_York";
@@ -92,7 +93,7 @@ describe("DatesAndEventsDetailsPage", () => {
     const bar = page.querySelector("[data-bottom-bar=event_details_page]")!;
     expect(bar.textContent).toContain("Was this notification helpful?");
     act(() => keyed(page, "helpful yes")!.click());
-    await vi.waitFor(() => expect(sent.map(([name]) => name)).toContain("Push Notification Helped Yes"));
+    await vi.waitFor(() => expect(sent.map(([name]) => name)).toContain("Push Notification Helped Yes"), LOADED_MACHINE);
     expect(sent.find(([name]) => name === "Push Notification Helped Yes")![1]).toEqual({ notification_type: "Event", notification_id: sentId });
   });
 
@@ -101,23 +102,23 @@ describe("DatesAndEventsDetailsPage", () => {
     memory.calendar.holdNext();
     const button = page.querySelector<HTMLElement>('[data-key="add to calendar"]')!;
     act(() => button.click());
-    await vi.waitFor(() => expect(memory.calendar.held).toBe(1));
+    await vi.waitFor(() => expect(memory.calendar.held).toBe(1), LOADED_MACHINE);
     act(() => button.click());
     memory.calendar.release();
     // The button takes taps again once the first save has ended.
-    await vi.waitFor(() => expect(button.getAttribute("data-click-status")).toBe("idle"));
+    await vi.waitFor(() => expect(button.getAttribute("data-click-status")).toBe("idle"), LOADED_MACHINE);
     expect(sent.map(([name]) => name)).toEqual(["Dates & Events Notification Added to Calendar"]);
     expect(memory.calendar.entries).toEqual([
       { title: "Career fair", description: "Some event", location: "", start: "2027-03-05T15:00:00", end: "2027-03-05T16:00:00", timeZone: "", allDay: false },
     ]);
     act(() => button.click());
-    await vi.waitFor(() => expect(memory.calendar.entries).toHaveLength(2));
+    await vi.waitFor(() => expect(memory.calendar.entries).toHaveLength(2), LOADED_MACHINE);
   });
 
   it("a link tracks both link events before it opens", async () => {
     const page = open(await event({ start: "2027-03-05", end: "2027-03-05" }, { links: [new Link("https://northgate.example.edu/fair", "Register")] }));
     act(() => keyed(page, "event link")!.click());
-    await vi.waitFor(() => expect(memory.systemActions.openedUrls).toEqual(["https://northgate.example.edu/fair"]));
+    await vi.waitFor(() => expect(memory.systemActions.openedUrls).toEqual(["https://northgate.example.edu/fair"]), LOADED_MACHINE);
     expect(sent.map(([name]) => name)).toEqual(["Event Details Page Link Clicked", "Notification Link Click"]);
   });
 });

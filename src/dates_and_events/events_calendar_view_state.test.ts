@@ -8,6 +8,7 @@ import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../p
 import { calendarEvent } from "../test_support/calendar_events";
 import { captureLog } from "../utils/logger";
 import { NO_INTERNET_MESSAGE } from "../utils/network";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 type Callback = (id: string, snapshot: ObservedSnapshot<unknown>) => void;
 const resource = { listeners: new Map<string, Callback>(), removed: [] as string[] };
@@ -123,7 +124,7 @@ describe("refresh", () => {
     const { page, deliver } = openPage();
     deliver(snapshot(Status.error));
     dialogs[0]!.callback!();
-    await vi.waitFor(() => expect(expired).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(expired).toHaveBeenCalledTimes(1), LOADED_MACHINE);
     expect(page.showRefreshText).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { createMemoryPlatform, installPlatform, type MemoryPlatform } from "../p
 import type { PushMessage } from "../platform/push_messaging";
 import { captureLog } from "../utils/logger";
 import { FirebaseHandler, generateNotificationId, NOTIFICATION_CLICK_ACTION } from "./firebase_handler";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 let memory: MemoryPlatform;
 let sent: TrackedEvent[];
@@ -58,7 +59,7 @@ describe("a foreground message", () => {
   ])("on Android %s", async (_name, message, id) => {
     on("android", "android");
     memory.push.deliver(message);
-    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith("[NOTIFICATION] show notification result") || l.startsWith("[NOTIFICATION] notification not shown"))).toBe(true));
+    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith("[NOTIFICATION] show notification result") || l.startsWith("[NOTIFICATION] notification not shown"))).toBe(true), LOADED_MACHINE);
     expect(memory.push.shown.map((m) => (m.data as Record<string, unknown>).id ?? null)).toEqual(id === null ? [] : [id]);
     if (id !== null) expect((memory.push.shown[0]!.data as Record<string, unknown>).click_action).toBe(NOTIFICATION_CLICK_ACTION);
     expect(await Settings.instance().getValue(SettingsKeys.NOTIFICATION_ID)).toBe(0);
@@ -76,14 +77,14 @@ describe("a foreground message", () => {
     on("android", "android");
     memory.push.showAnswer = new Error("no channel");
     memory.push.deliver({ data: { type: "2" } });
-    await vi.waitFor(() => expect(log.text()).toContain("Failed to show notification"));
+    await vi.waitFor(() => expect(log.text()).toContain("Failed to show notification"), LOADED_MACHINE);
   });
 
   it("is handled once although init ran twice", async () => {
     FirebaseHandler.init();
     on("ios", "ios");
     memory.push.deliver({ data: {} });
-    await vi.waitFor(() => expect(names()).toHaveLength(1));
+    await vi.waitFor(() => expect(names()).toHaveLength(1), LOADED_MACHINE);
     expect(log.lines.filter((l) => l === "[NOTIFICATION] init")).toHaveLength(2);
   });
 });
@@ -96,14 +97,14 @@ describe("a tapped notification", () => {
     FirebaseHandler.init();
     if (loaded) FirebaseHandler.firstPageLoaded();
     memory.push.tap({ data: { type: "1" } });
-    await vi.waitFor(() => expect(opened).toEqual([{ data: { type: "1" } }]));
+    await vi.waitFor(() => expect(opened).toEqual([{ data: { type: "1" } }]), LOADED_MACHINE);
     expect(names()).toEqual([event]);
   });
 
   it("that launched the app before the handlers were there is not lost", async () => {
     memory.push.tap({ data: { type: "2" } });
     FirebaseHandler.init();
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), LOADED_MACHINE);
   });
 });
 
@@ -118,7 +119,7 @@ describe("a new token", () => {
     FirebaseHandler.setTokenRefreshTask(async (id, oldToken, newToken) => void started.push([id, oldToken, newToken]));
     FirebaseHandler.init();
     memory.push.refresh(token);
-    await vi.waitFor(() => expect(started).toEqual([["FIREBASE_HANDLER", old, token]]));
+    await vi.waitFor(() => expect(started).toEqual([["FIREBASE_HANDLER", old, token]]), LOADED_MACHINE);
     expect(names().includes("Push Token Changed")).toBe(changed);
     expect(log.lines.filter((l) => l.includes(token))).toEqual([]);
     expect(log.lines.some((l) => l.startsWith("[PUSH_TOKEN]"))).toBe(true);
@@ -131,7 +132,7 @@ describe("a new token", () => {
     // The token after it takes the same path, so once it has started the empty one would have too.
     memory.push.refresh("");
     memory.push.refresh("next-token");
-    await vi.waitFor(() => expect(started).toEqual(["next-token"]));
+    await vi.waitFor(() => expect(started).toEqual(["next-token"]), LOADED_MACHINE);
     expect(names()).toEqual([]);
     expect(log.lines.filter((l) => l.startsWith("[PUSH_TOKEN]"))).toHaveLength(2);
   });

@@ -12,6 +12,7 @@ import { createMemoryPlatform, installPlatform } from "../platform";
 import { captureLog } from "../utils/logger";
 import { LOAD_FAILED_TEXT, showNotificationPage } from "./notification_page_opener";
 import { FIRST_LOAD, PushNotificationResult, PushNotificationResultStatus, RetrievePushNotificationPage } from "./retrieve_push_notification_page";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 let nav: MountedNavigator;
 let log: ReturnType<typeof captureLog>;
@@ -99,10 +100,10 @@ describe("a tapped notification's page", () => {
     script(execute);
     execute.mockImplementation(opensPage);
     await act(() => showNotificationPage(TAP));
-    await vi.waitFor(() => expect(errorText()).toContain(LOAD_FAILED_TEXT));
+    await vi.waitFor(() => expect(errorText()).toContain(LOAD_FAILED_TEXT), LOADED_MACHINE);
     expect(overlay()).toBeNull();
     await act(() => showNotificationPage(TAP));
-    await vi.waitFor(() => expect(pages()).toContain("Tapped"));
+    await vi.waitFor(() => expect(pages()).toContain("Tapped"), LOADED_MACHINE);
     expect(overlay()).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { HomePage } from "./home_page";
 import { initializeFactory } from "./initialize_factory";
 import { MyVellorin } from "./my_vellorin";
 import { isFirstPageShown, resetFirstPageShownForTests } from "../io/navigation/first_page_shown";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 // React's act() wants to know it runs inside a test environment.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -59,12 +60,12 @@ describe("a load that fails before any configuration", () => {
       throw new Error("no listener today");
     });
     act(() => root.render(<MyVellorin />));
-    await vi.waitFor(() => expect(container.querySelector('[data-page="VellorinSplash"] [role="dialog"]')).not.toBeNull());
+    await vi.waitFor(() => expect(container.querySelector('[data-page="VellorinSplash"] [role="dialog"]')).not.toBeNull(), LOADED_MACHINE);
     expect(log.lines.some((line) => line.startsWith("[MAIN] Error: Error: no listener today | "))).toBe(true);
     const dialog = container.querySelector<HTMLElement>('[data-page="VellorinSplash"] [role="dialog"]')!;
     expect(dialog.textContent).toContain("Something went wrong, please restart the app");
     act(() => [...dialog.querySelectorAll("button")].find((b) => b.textContent === "Ok")!.click());
-    await vi.waitFor(() => expect(container.querySelector('[data-route="/"] [data-page="HomePage"]')).not.toBeNull());
+    await vi.waitFor(() => expect(container.querySelector('[data-route="/"] [data-page="HomePage"]')).not.toBeNull(), LOADED_MACHINE);
     expect(listen).toHaveBeenCalledTimes(2);
   });
 });
@@ -82,13 +83,13 @@ describe("a first-page choice that fails", () => {
       return false;
     });
     mounted = mountNavigator({ home: <HomePage /> });
-    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1), LOADED_MACHINE);
     expect(dialogs[0]!.message).toBe("Something went wrong, please restart the app");
     expect(mounted.container.querySelector('[data-page="HomePage"] [data-page="VellorinSplash"]')).not.toBeNull();
     // The dialog is what the start shows: the code kept back for later need not wait for a page.
     expect(isFirstPageShown()).toBe(true);
     act(() => dialogs[0]!.callback!());
-    await vi.waitFor(() => expect(mounted!.container.querySelector('[data-page="HomePage"] [data-page="OnBoardingPage"]')).not.toBeNull());
+    await vi.waitFor(() => expect(mounted!.container.querySelector('[data-page="HomePage"] [data-page="OnBoardingPage"]')).not.toBeNull(), LOADED_MACHINE);
   });
 });
 
@@ -100,12 +101,12 @@ describe("the first page on screen", () => {
     let choose!: () => void;
     vi.spyOn(UpgradeHelper.prototype, "showUpgradeScreen").mockImplementation(() => new Promise((resolve) => (choose = () => resolve(false))));
     mounted = mountNavigator({ home: <HomePage /> });
-    await vi.waitFor(() => expect(choose).toBeTypeOf("function"));
+    await vi.waitFor(() => expect(choose).toBeTypeOf("function"), LOADED_MACHINE);
     // The splash's frame has been painted, and the turn after it has run.
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(isFirstPageShown()).toBe(false);
     choose();
-    await vi.waitFor(() => expect(mounted!.container.querySelector('[data-page="HomePage"] [data-page="OnBoardingPage"]')).not.toBeNull());
-    await vi.waitFor(() => expect(isFirstPageShown()).toBe(true));
+    await vi.waitFor(() => expect(mounted!.container.querySelector('[data-page="HomePage"] [data-page="OnBoardingPage"]')).not.toBeNull(), LOADED_MACHINE);
+    await vi.waitFor(() => expect(isFirstPageShown()).toBe(true), LOADED_MACHINE);
   });
 });

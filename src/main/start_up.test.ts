@@ -24,6 +24,7 @@ import { autoSignUp, AutoSignUpPage } from "./auto_sign_up_page";
 import { Device, Global } from "./global";
 import { chooseFirstPage, loadConfig } from "./home_page";
 import { loadMode } from "./my_vellorin";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 // The sign-up chain has its own tests; here it fails unless a test scripts it.
 const signUp = vi.hoisted(() => ({ impl: null as ((callbacks: SignUpCallbacks) => Promise<void>) | null }));
@@ -243,7 +244,7 @@ describe("FirebaseHandler", () => {
     FirebaseHandler.init();
     await FirebaseHandler.invalidatePushToken();
     expect([memory.push.initialized, log.lines.filter((l) => l === "[NOTIFICATION] init").length]).toEqual([1, 2]);
-    await vi.waitFor(() => expect(refreshed).toEqual([["FIREBASE_HANDLER", "token-1-1"]]));
+    await vi.waitFor(() => expect(refreshed).toEqual([["FIREBASE_HANDLER", "token-1-1"]]), LOADED_MACHINE);
     expect(await FirebaseHandler.getPushToken()).toBe("token-1-1");
   });
 });

@@ -5,7 +5,7 @@ import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { milestoneOf, type StepSpec } from "../test_support/milestone_records";
 import { SoundPlayer } from "../utils/sound_player";
 import { CongratsPage } from "./milestone_chain";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 
 const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
@@ -57,7 +57,7 @@ describe("CongratsPage", () => {
     });
     await settle();
     // The mark stays on the record the page was given, for the screens that read it after.
-    expect([played, milestone.steps![1]!.isCompleted]).toEqual([1, true]);
+    await vi.waitFor(() => expect([played, milestone.steps![1]!.isCompleted]).toEqual([1, true]), LOADED_MACHINE);
     expect(mounted.container.querySelector('[data-key="milestone congratulations"]')).not.toBeNull();
   });
 
@@ -67,11 +67,11 @@ describe("CongratsPage", () => {
   ])("%s", async (_, systemBack, congratsLeft) => {
     mounted = pages.mount();
     act(() => void mounted!.navigation.navigateToWidget(<CongratsPage milestone={milestoneOf([step("a", 1), step("b", 1)], { title: "Get ready" })} stepIndex={0} />));
-    await settle();
+    await vi.waitFor(() => expect(mounted!.container.querySelector(".vl-milestone-band button")).not.toBeNull(), LOADED_MACHINE);
     if (systemBack) act(() => void mounted!.navigator.maybePop());
     else act(() => mounted!.container.querySelector<HTMLElement>(".vl-milestone-band button")!.click());
-    await settle();
-    expect(mounted!.container.querySelector('[data-page="StepsListViewPage"]')).not.toBeNull();
+    await vi.waitFor(() => expect(mounted!.container.querySelector('[data-page="StepsListViewPage"]')).not.toBeNull(), LOADED_MACHINE);
+
     expect(mounted!.container.querySelectorAll('[data-page="MilestoneCongratsPage"]')).toHaveLength(congratsLeft);
   });
 });

@@ -9,7 +9,7 @@ import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { parseJson } from "../utils/json";
 import { MilestoneStepDetailsPage } from "./milestone_chain";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 
 const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
@@ -34,6 +34,7 @@ async function open(milestone: Milestone, fromNotification = false): Promise<voi
 }
 
 const tap = async (selector: string) => {
+  await vi.waitFor(() => expect(mounted!.container.querySelector(selector)).not.toBeNull(), LOADED_MACHINE);
   act(() => mounted!.container.querySelector<HTMLElement>(selector)!.click());
   await settle();
 };
@@ -50,11 +51,15 @@ describe("the step page opened from a notification", () => {
     expect(mounted!.container.textContent).toContain("Was this notification helpful?");
     await tap('[data-key="helpful yes"]');
     await tap('[data-key="helpful yes"]');
-    const helped = sent.filter(([name]) => name === "Push Notification Helped Yes");
-    expect(helped).toEqual([
-      ["Push Notification Helped Yes", properties],
-      ["Push Notification Helped Yes", properties],
-    ]);
+    const helped = () => sent.filter(([name]) => name === "Push Notification Helped Yes");
+    await vi.waitFor(
+      () =>
+        expect(helped()).toEqual([
+          ["Push Notification Helped Yes", properties],
+          ["Push Notification Helped Yes", properties],
+        ]),
+      LOADED_MACHINE,
+    );
   });
 
   it("has no feedback control otherwise", async () => {
@@ -74,7 +79,7 @@ describe("I did it", () => {
     user = { isLoggedIn: true } as User;
     await open(milestoneWith(step));
     await iDidIt();
-    expect(dialogText()).toContain(dialog);
+    await vi.waitFor(() => expect(dialogText()).toContain(dialog), LOADED_MACHINE);
     expect(names().includes(UNSUPPORTED_EVENT)).toBe(unsupportedEvent);
     expect(names()).not.toContain("Milestone Step Details Page I Did It Clicked");
     expect(mounted!.container.querySelector('[data-page="MilestoneStepValidationPage"]')).toBeNull();
@@ -84,8 +89,8 @@ describe("I did it", () => {
     user = { isLoggedIn: true } as User;
     await open(milestoneWith({ validation: "date_selection" }));
     await iDidIt();
+    await vi.waitFor(() => expect(mounted!.container.querySelector('[data-key="milestone step date validation"]')).not.toBeNull(), LOADED_MACHINE);
     expect(mounted!.container.querySelector('[data-page="MilestoneStepDetailsPage"]')).toBeNull();
-    expect(mounted!.container.querySelector('[data-key="milestone step date validation"]')).not.toBeNull();
     expect(names()).toEqual(expect.arrayContaining(["Milestone Step Details Page I Did It Clicked", "Step Validation View"]));
   });
 
@@ -93,7 +98,8 @@ describe("I did it", () => {
     user = { isLoggedIn: false } as User;
     await open(milestoneWith({ validation: "date_selection" }));
     await iDidIt();
-    expect(dialogText().toUpperCase()).toContain("ENROLL NOW");
+    await vi.waitFor(() => expect(dialogText().toUpperCase()).toContain("ENROLL NOW"), LOADED_MACHINE);
+
     await tap('[data-key="enroll close"]');
     await settle();
     expect(mounted!.container.querySelector('[data-page="MilestoneStepDetailsPage"]')).not.toBeNull();

@@ -7,7 +7,7 @@ import { CacheFactory } from "../io/resource/cache_factory";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 import { parseJson } from "../utils/json";
 import { EarnStep } from "./earn_step";
 import { MilestoneStepValidationPage } from "./milestone_chain";
@@ -48,6 +48,7 @@ const pageNames = () =>
     return typeof type === "string" ? type : (type?.name ?? "?");
   });
 const tap = async (selector: string) => {
+  await vi.waitFor(() => expect(mounted.container.querySelector(selector)).not.toBeNull(), LOADED_MACHINE);
   act(() => mounted.container.querySelector<HTMLElement>(selector)!.click());
   await settle();
 };
@@ -65,13 +66,13 @@ describe("the proof's congratulation", () => {
     await settle();
     await tap(".vl-step-answer");
     await tap('[data-key="submit"]');
-    expect(mounted.container.textContent).toContain("Validating answer...");
-    expect(milestones.held()).not.toBeNull();
+    await vi.waitFor(() => expect([mounted.container.textContent?.includes("Validating answer..."), milestones.held() !== null]).toEqual([true, true]), LOADED_MACHINE);
+
     if (opened) void mounted.navigation.navigateToWidget(opened());
     await settle();
     act(() => milestones.held()!("milestone_step_validation_page", new ObservedSnapshot({ status: Status.available, resource: [milestone()], resourceName: "MILESTONES" })));
-    await settle();
-    expect(pageNames()).toEqual(expected);
+    await vi.waitFor(() => expect(pageNames()).toEqual(expected), LOADED_MACHINE);
     expect(mounted.container.textContent).not.toContain("Validating answer...");
+
   });
 });

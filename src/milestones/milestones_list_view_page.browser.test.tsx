@@ -9,7 +9,7 @@ import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { milestoneOf } from "../test_support/milestone_records";
 import { MILESTONES_LIST_LISTENER, MilestonesListViewPage } from "./milestones_list_view_page";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 
 const pages = setUpPageTests();
 let mounted: MountedNavigator | undefined;
@@ -60,7 +60,7 @@ describe("MilestonesListViewPage", () => {
     await Settings.instance().save(SettingsKeys.MILESTONES_SHOW_FIRST_TIME_MESSAGE_ON_PAGE, true);
     await open(null);
     expect(body().querySelector(".vl-milestones-centred [role=progressbar]")).not.toBeNull();
-    expect(dialogs().join()).toContain("Milestones is an easy step-by-step way");
+    await vi.waitFor(() => expect(dialogs().join()).toContain("Milestones is an easy step-by-step way"), LOADED_MACHINE);
     expect(await Settings.instance().getValue(SettingsKeys.MILESTONES_SHOW_FIRST_TIME_MESSAGE_ON_PAGE)).toBe(false);
   });
 
@@ -86,7 +86,8 @@ describe("MilestonesListViewPage", () => {
     await open();
     await deliver(snapshot(Status.error));
     expect(body().textContent).toContain("No available Milestones");
-    expect(dialogs().join()).toContain("Failed to get latest milestones from the server, please check your internet connection and try again.");
+    await vi.waitFor(() => expect(dialogs().join()).toContain("Failed to get latest milestones from the server, please check your internet connection and try again."), LOADED_MACHINE);
+
     pages.unmount();
 
     current = snapshot(Status.loading);

@@ -14,6 +14,7 @@ import { ManualDependency } from "../test_support/scripted_task";
 import { captureLog } from "../utils/logger";
 import { DATE_SELECTION, EarnStep, EarnStepRequest, QUESTION_VALIDATION } from "./earn_step";
 import { RequestReward, RequestRewardRequest } from "./request_reward";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const api = setUpFakeApi();
 const EARN = "POST /v1/ledgers/earnStep";
@@ -168,7 +169,7 @@ describe("EarnStep", () => {
     const provider = new ManualDependency("TOKEN_PROVIDER", { status: Status.loading });
     const done = run(new EarnStep(questionProof("Hall B"), { tokenProvider: provider }));
     // The task has read the token's state; a post without it would have gone by the end of the run.
-    await vi.waitFor(() => expect(provider.executions).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(provider.executions).toBeGreaterThan(0), LOADED_MACHINE);
     provider.emit(Status.available, { resource: token });
     expect((await done).at(-1)?.status).toBe(Status.available);
     expect(api.server.requestsTo(EARN).map((request) => request.headers.authorization)).toEqual([token]);

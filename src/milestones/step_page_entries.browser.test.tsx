@@ -14,7 +14,7 @@ import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { PortalMilestonesWidget } from "../portal/portal_milestones_widget";
-import { setUpPageTests, settle } from "../test_support/page_tests";
+import { LOADED_MACHINE, setUpPageTests } from "../test_support/page_tests";
 import { parseJson } from "../utils/json";
 
 // No milestones page is imported here: the step page must open its proof though the milestones
@@ -44,7 +44,7 @@ it.each([
     "the portal's next-step card",
     async () => {
       mounted = pages.mount({ home: <PortalMilestonesWidget milestone={milestone()} stepIndex={0} /> });
-      await settle();
+      await vi.waitFor(() => expect(find('[data-key="next step"]')).not.toBeNull(), LOADED_MACHINE);
       act(() => find('[data-key="next step"]')!.click());
     },
   ],
@@ -59,8 +59,8 @@ it.each([
 ])("the step page opened by %s opens the proof on I did it", async (_, open) => {
   await open();
   // The first load of the pages' modules may take a while on a busy machine.
-  await vi.waitFor(() => expect(find('[data-page="MilestoneStepDetailsPage"]')).not.toBeNull(), { timeout: 5_000 });
+  await vi.waitFor(() => expect(find('[data-page="MilestoneStepDetailsPage"]')).not.toBeNull(), LOADED_MACHINE);
   act(() => find(".vl-milestone-band button")!.click());
-  await settle();
-  expect(find('[data-key="milestone step date validation"]')).not.toBeNull();
+  await vi.waitFor(() => expect(find('[data-key="milestone step date validation"]')).not.toBeNull(), LOADED_MACHINE);
+
 });

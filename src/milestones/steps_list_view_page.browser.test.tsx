@@ -1,12 +1,12 @@
 import { act } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { showVLDialog } from "../common/dialogs/dialog_route";
 import type { MountedNavigator } from "../io/navigation/test_support/mount_navigator";
 import { recordTrackedEvents } from "../mixpanel/test_support/tracked_events";
 import { ObservedSnapshot } from "../observables/observed_snapshot";
 import { Status } from "../observables/status";
 import { milestoneOf } from "../test_support/milestone_records";
-import { settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
 import { StepsListViewPage } from "./milestone_chain";
 import { holdMilestonesReloads } from "./test_support/held_milestones";
 
@@ -33,15 +33,14 @@ describe("the steps list after a pull", () => {
   it.each(cases)("closes itself, not %s above it, when its milestone is gone", async (_name, meanwhile, expected) => {
     mounted = pages.mount();
     void mounted.navigation.navigateToWidget(<StepsListViewPage milestone={milestoneOf([{ id: "s1", title: "Visit" }])} />);
-    await settle();
+    await vi.waitFor(() => expect(mounted.container.querySelector("ion-refresher")).not.toBeNull(), LOADED_MACHINE);
     const refresher = mounted.container.querySelector("ion-refresher")!;
     act(() => void refresher.dispatchEvent(new CustomEvent("ionRefresh", { detail: { complete: () => Promise.resolve() } })));
-    await settle();
-    expect(milestones.held()).not.toBeNull();
+    await vi.waitFor(() => expect(milestones.held()).not.toBeNull(), LOADED_MACHINE);
     meanwhile();
     await settle();
     act(() => milestones.held()!("milestone_step_list_view_page", new ObservedSnapshot({ status: Status.available, resource: [], resourceName: "MILESTONES" })));
-    await settle();
-    expect(layers()).toEqual(expected);
+    await vi.waitFor(() => expect(layers()).toEqual(expected), LOADED_MACHINE);
+
   });
 });

@@ -6,6 +6,7 @@ import { captureLog } from "../utils/logger";
 import type { ServerErrorInput } from "./failure_events";
 import { installAnalyticsTestPlatform, queueFileNames, resetAnalytics, waitForQueueFiles, type SentEvent } from "./test_support/analytics_fixtures";
 import { VLMixpanel, type VLMixpanelFacade } from "./vl_mixpanel";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 let p: MemoryPlatform;
 let log: ReturnType<typeof captureLog>;
@@ -191,7 +192,7 @@ describe("other failures", () => {
   it("a report that cannot be built is logged, never raised", async () => {
     const hostile = { toString: () => { throw new Error("no text"); } };
     await expect(VLMixpanel.instance().trackServerError({ e: hostile })).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(log.lines).toContainEqual(expect.stringContaining("[MIXPANEL] Failed to emit event: Error: no text")));
+    await vi.waitFor(() => expect(log.lines).toContainEqual(expect.stringContaining("[MIXPANEL] Failed to emit event: Error: no text")), LOADED_MACHINE);
     expect(queueFileNames(p)).toEqual([]);
   });
 });

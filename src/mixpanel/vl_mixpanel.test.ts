@@ -20,6 +20,7 @@ import {
 } from "./test_support/analytics_fixtures";
 import { connectAnalyticsToResources } from "./resource_wiring";
 import { VLMixpanel } from "./vl_mixpanel";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 let p: MemoryPlatform;
 let log: ReturnType<typeof captureLog>;
@@ -105,7 +106,7 @@ describe("event properties", () => {
       expect(resourcePorts().analytics).toBe(facade());
       const disabled = vi.spyOn(facade(), "trackMilestonesDisabled").mockResolvedValue();
       milestonesMessage([aCollege("1", { new_badges_enabled: true })], []);
-      await vi.waitFor(() => expect(disabled).toHaveBeenCalledOnce());
+      await vi.waitFor(() => expect(disabled).toHaveBeenCalledOnce(), LOADED_MACHINE);
       expect((await track("E")).properties).toMatchObject({ user_id: "501", email: "ann@example.org", has_college_12: "yes" });
     } finally {
       setResourceAnalytics(null);

@@ -8,6 +8,7 @@ import { ManualClock } from "../test_support/manual_clock";
 import { captureLog } from "../utils/logger";
 import { queueFileNames, queuedOnDisk, resetAnalytics, waitForQueueFiles, decodePayload, type SentEvent } from "./test_support/analytics_fixtures";
 import { VLMixpanel } from "./vl_mixpanel";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const TRACK = "GET /v1/mixpanel_events/track";
 
@@ -21,7 +22,7 @@ const arrived = (): { request: RecordedRequest; sent: SentEvent }[] =>
 const answered = () => server.requestsTo(TRACK).filter((r) => r.status !== undefined).length;
 
 async function waitForTracks(count: number): Promise<ReturnType<typeof arrived>> {
-  await vi.waitFor(() => expect(answered()).toBeGreaterThanOrEqual(count), { timeout: 5_000, interval: 5 });
+  await vi.waitFor(() => expect(answered()).toBeGreaterThanOrEqual(count), { ...LOADED_MACHINE, interval: 5 });
   return arrived();
 }
 
@@ -72,9 +73,9 @@ describe("analytics over HTTP", () => {
     expect(request.url).toMatch(/\?data=[A-Za-z0-9%]+&verbose=0&ip=1$/);
     expect(request.headers).not.toHaveProperty("authorization");
     expect(request.headers["user-agent"] ?? "").not.toMatch(/^Vellorin\//);
-    await vi.waitFor(() => expect(queueFileNames(p)).toEqual([]));
+    await vi.waitFor(() => expect(queueFileNames(p)).toEqual([]), LOADED_MACHINE);
     // The queue ran empty while online, so the re-sender ran; whatever it queued goes out before a later event.
-    await vi.waitFor(() => expect(log.lines.some((l) => l.includes("Requesting to re-send"))).toBe(true));
+    await vi.waitFor(() => expect(log.lines.some((l) => l.includes("Requesting to re-send"))).toBe(true), LOADED_MACHINE);
     await facade._track("Later");
     await waitForTracks(2);
     expect(arrived().map((t) => t.sent.event)).toEqual(["Zoë's Event 🎓", "Later"]);
@@ -89,7 +90,7 @@ describe("analytics over HTTP", () => {
     facade.configure(ENV.STAGING);
     await facade._track("Retried");
     const file = [...(await waitForQueueFiles(p, 1)).keys()][0];
-    await vi.waitFor(() => expect(server.requestsTo(TRACK)[0]?.status).toBe(500));
+    await vi.waitFor(() => expect(server.requestsTo(TRACK)[0]?.status).toBe(500), LOADED_MACHINE);
     expect(queueFileNames(p)).toEqual([file]);
     await clock.waitUntil(() => answered() >= 2, "the second send");
     const tracks = arrived();
@@ -97,7 +98,7 @@ describe("analytics over HTTP", () => {
       [500, file],
       [200, file],
     ]);
-    await vi.waitFor(() => expect(queuedOnDisk(p).size).toBe(0));
+    await vi.waitFor(() => expect(queuedOnDisk(p).size).toBe(0), LOADED_MACHINE);
   });
 
   it("reports a failed API request as a Webservice Error without its token", async () => {

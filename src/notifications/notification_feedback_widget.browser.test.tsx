@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setUpMountPoint } from "../common/test_support/render";
 import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
 import { NotificationFeedbackWidget } from "./notification_feedback_widget";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const mount = setUpMountPoint();
 let sent: TrackedEvent[];
@@ -31,7 +32,7 @@ describe("NotificationFeedbackWidget", () => {
     mount.render(<NotificationFeedbackWidget properties={{ notification_type: "Event", notification_id: "42" }} />);
     act(() => answer("yes").click());
     act(() => answer("yes").click());
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await vi.waitFor(() => expect(sent).toHaveLength(2), LOADED_MACHINE);
     expect(sent).toEqual([
       ["Push Notification Helped Yes", { notification_type: "Event", notification_id: 42 }],
       ["Push Notification Helped Yes", { notification_type: "Event", notification_id: 42 }],
@@ -44,7 +45,7 @@ describe("NotificationFeedbackWidget", () => {
     mount.render(<NotificationFeedbackWidget properties={properties} />);
     act(() => answer("yes").click());
     act(() => answer("no").click());
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await vi.waitFor(() => expect(sent).toHaveLength(2), LOADED_MACHINE);
     expect(sent.map(([name]) => name)).toEqual(["Push Notification Helped Yes", "Push Notification Helped No"]);
     expect(sent[1]![1]).toEqual({ notification_type: "Step", milestones_id: 5, step_id: "" });
     expect(filled()).toEqual(["no"]);

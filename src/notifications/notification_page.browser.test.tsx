@@ -18,6 +18,7 @@ import { deferred, holdOnce } from "../common/test_support/render";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { APIClient } from "../io/rest";
 import { NotificationPage } from "./notification_page";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const api = setUpBrowserFakeApi();
 const ANSWER = "POST /v1/schedulednotifications/answerNotification";
@@ -79,7 +80,7 @@ describe("the question page", () => {
     expect(page.querySelector('[data-key="notification colleges"]')!.textContent).toBe("Northgate Community College");
     expect(page.querySelector("[data-bottom-bar=question_notification_page]")!.textContent).toContain("Was this notification helpful?");
     act(() => page.querySelector<HTMLElement>('[data-key="helpful no"]')!.click());
-    await vi.waitFor(() => expect(names()).toContain("Push Notification Helped No"));
+    await vi.waitFor(() => expect(names()).toContain("Push Notification Helped No"), LOADED_MACHINE);
     expect(sent.find(([name]) => name === "Push Notification Helped No")![1]).toEqual({ notification_id: 581203, notification_type: "Question" });
   });
 
@@ -90,13 +91,13 @@ describe("the question page", () => {
   ])("YES posts the answer, says it is saved, and the dialog closed by %s goes back to the page below", async (_case, dismiss) => {
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
-    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
+    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), LOADED_MACHINE);
     const [request] = await api.requests(ANSWER);
     expect(request!.body).toBe('{"notification_id":"5812","reminder_id":"3","answer":"yes","user_id":"u-1001"}');
     expect(names()).toEqual(["Notification Question Page Yes Button Clicked", "Notification Question Submit Answer Success"]);
     expect(sent[0]![1]).toEqual({ notification_id: 581203 });
     await dismiss();
-    await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+    await vi.waitFor(() => expect(pages()).toEqual(["Home"]), LOADED_MACHINE);
     expect(nav!.layers()).toHaveLength(1);
   });
 
@@ -112,9 +113,9 @@ describe("the question page", () => {
     act(() => page.querySelector<HTMLElement>(`button[data-key="${first}"]`)!.click());
     act(() => page.querySelector<HTMLElement>(`button[data-key="${second}"]`)!.click());
     await act(async () => release());
-    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
+    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), LOADED_MACHINE);
     act(() => button(topLayer(), "OK").click());
-    await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+    await vi.waitFor(() => expect(pages()).toEqual(["Home"]), LOADED_MACHINE);
     expect(nav!.layers()).toHaveLength(1);
     expect((await api.requests(ANSWER)).map((request) => JSON.parse(request.body).answer)).toEqual([first]);
   });
@@ -124,13 +125,13 @@ describe("the question page", () => {
     const release = holdOnce(client, "answerNotificationNew");
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
-    await vi.waitFor(() => expect(client.answerNotificationNew).toHaveBeenCalled());
+    await vi.waitFor(() => expect(client.answerNotificationNew).toHaveBeenCalled(), LOADED_MACHINE);
     // A tapped push opens its page meanwhile.
     act(() => void nav!.navigation.navigateToWidget(<p data-page="Pushed">pushed</p>));
     await act(async () => release());
-    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
+    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), LOADED_MACHINE);
     act(() => button(topLayer(), "OK").click());
-    await vi.waitFor(() => expect(pages()).toEqual(["Home", "Pushed"]));
+    await vi.waitFor(() => expect(pages()).toEqual(["Home", "Pushed"]), LOADED_MACHINE);
   });
 
   it("left while the tap's analytics is written, sends nothing and puts nothing over the page below", async () => {
@@ -138,7 +139,7 @@ describe("the question page", () => {
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
     await act(async () => void (await nav!.navigator.maybePop()));
-    await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+    await vi.waitFor(() => expect(pages()).toEqual(["Home"]), LOADED_MACHINE);
     await act(async () => release());
     expect([nav!.layers().length, document.querySelector('[data-key="loading"]')]).toEqual([1, null]);
     expect(await api.requests(ANSWER)).toEqual([]);
@@ -151,12 +152,12 @@ describe("the question page", () => {
     memory.connectivity.setConnected(false);
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
-    await vi.waitFor(() => expect(dialogText()).toContain("There is no internet connection"));
+    await vi.waitFor(() => expect(dialogText()).toContain("There is no internet connection"), LOADED_MACHINE);
     await dismiss();
     memory.connectivity.setConnected(true);
-    await vi.waitFor(() => expect(nav!.layers()).toHaveLength(2));
+    await vi.waitFor(() => expect(nav!.layers()).toHaveLength(2), LOADED_MACHINE);
     act(() => page.querySelector<HTMLElement>('button[data-key="no"]')!.click());
-    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), { timeout: 3000 });
+    await vi.waitFor(() => expect(dialogText()).toContain("Answer saved!"), LOADED_MACHINE);
     expect((await api.requests(ANSWER)).map((request) => JSON.parse(request.body).answer)).toEqual(["no"]);
   });
 
@@ -172,10 +173,10 @@ describe("the question page", () => {
     const release = holdOnce(VLMixpanel.instance(), "trackNotificationQuestionSubmitAnswerFail");
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
-    await vi.waitFor(() => expect(VLMixpanel.instance().trackNotificationQuestionSubmitAnswerFail).toHaveBeenCalled(), { timeout: 3000 });
+    await vi.waitFor(() => expect(VLMixpanel.instance().trackNotificationQuestionSubmitAnswerFail).toHaveBeenCalled(), LOADED_MACHINE);
     act(() => page.querySelector<HTMLElement>('button[data-key="no"]')!.click());
     await act(async () => release());
-    await vi.waitFor(() => expect(topLayer().querySelector('[data-key="error"]')).not.toBeNull());
+    await vi.waitFor(() => expect(topLayer().querySelector('[data-key="error"]')).not.toBeNull(), LOADED_MACHINE);
     expect(names()).toEqual(["Notification Question Page Yes Button Clicked", "Notification Question Submit Answer Fail"]);
     // The page, one failure dialog above it, and no overlay of a second answer.
     expect([pages(), nav!.layers().length, document.querySelector('[data-key="loading"]')]).toEqual([["Home", "NotificationPage"], 3, null]);
@@ -186,7 +187,7 @@ describe("the question page", () => {
     await api.script(ANSWER, { status: 400, body: {} });
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="yes"]')!.click());
-    await vi.waitFor(() => expect(dialogText()).toContain("Failed to submit your answer, try again later."), { timeout: 3000 });
+    await vi.waitFor(() => expect(dialogText()).toContain("Failed to submit your answer, try again later."), LOADED_MACHINE);
     const failed = log.lines.find((line) => line.startsWith("Failed to submit answer: "));
     expect(failed).toMatch(/^Failed to submit answer: .*status: Status\.error/);
     expect(failed).not.toContain("undefined");
@@ -198,7 +199,7 @@ describe("the question page", () => {
     memory.connectivity.setConnected(false);
     const page = open(notification({ "3": { text: "Did you send your aid form?", question: true } }), "3");
     act(() => page.querySelector<HTMLElement>('button[data-key="no"]')!.click());
-    await vi.waitFor(() => expect(dialogText()).toContain("There is no internet connection, connect to a network and try again"));
+    await vi.waitFor(() => expect(dialogText()).toContain("There is no internet connection, connect to a network and try again"), LOADED_MACHINE);
     expect(await api.requests(ANSWER)).toEqual([]);
     expect(names()).toEqual(["Notification Question Page No Button Clicked", "Notification Question Submit Answer Fail"]);
     expect(pages()).toEqual(["Home", "NotificationPage"]);
@@ -213,7 +214,7 @@ describe("the reminder page", () => {
     expect(page.querySelector('[data-key="notification colleges"]')).toBeNull();
     expect(page.querySelector("[data-bottom-bar=reminder_notification_page]")).not.toBeNull();
     act(() => page.querySelector<HTMLElement>('button[data-key="ok"]')!.click());
-    await vi.waitFor(() => expect(pages()).toEqual(["Home"]));
+    await vi.waitFor(() => expect(pages()).toEqual(["Home"]), LOADED_MACHINE);
     expect(sent).toEqual([["Notification Reminder Page Ok Button Clicked", { notification_id: 581204 }]]);
   });
 
@@ -228,7 +229,7 @@ describe("the reminder page", () => {
     act(() => nav!.container.querySelector<HTMLElement>('[data-page="NotificationPage"] button[data-key="ok"]')!.click());
     await act(async () => void (await nav!.navigator.maybePop()));
     await act(async () => held.resolve());
-    await vi.waitFor(() => expect(pages()).toEqual(["Home", "Below"]));
+    await vi.waitFor(() => expect(pages()).toEqual(["Home", "Below"]), LOADED_MACHINE);
     expect(nav!.navigator.routes).toHaveLength(2);
   });
 

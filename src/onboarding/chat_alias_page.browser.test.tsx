@@ -1,9 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { Settings, SettingsKeys } from "../io/settings";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
 import { ChatAliasPage } from "./chat_alias_page";
+import { ChatAliasHashesResource } from "../io/resource/observables/chat_alias_hashes_resource";
+import { ChatProfanityFiltersResource } from "../io/resource/observables/chat_profanity_filters_resource";
+import { Status } from "../observables/status";
 import { settle, recordingSave, setUpOnboardingPage, type Brand } from "./test_support/onboarding_page_harness";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const h = setUpOnboardingPage();
 const api = setUpBrowserFakeApi();
@@ -21,20 +25,21 @@ function mark(): string {
 const AVAILABLE = "check_circle | rgb(76, 175, 80) | Screen name available";
 const NOT_AVAILABLE = "error | rgb(244, 67, 54) | Screen name not available";
 // The checker answers over loopback HTTP; a loaded machine can take longer than the default second.
-const WAIT = { timeout: 5_000 };
 const aliasChecks = async () => (await api.requests("GET /v1/users/check-chatname-usage")).map((request) => new URLSearchParams(request.url.split("?")[1]).get("chatname"));
 
 /** Mounts the page and waits until its alias checker has loaded from the server. */
 async function mountPage(brand: Brand, { isOnboarding = true, save = recordingSave<string>() } = {}) {
   await h.mount(<ChatAliasPage saveAction={save.save} pageCount={7} pageIndex={4} isOnboarding={isOnboarding} />, await h.brandConfig(brand));
-  await expect.poll(async () => (await api.requests("GET /filter.txt")).length + (await api.requests("GET /v1/users/chatname-hashes")).length, WAIT).toBe(2);
-  await settle(50);
+  await expect.poll(async () => (await api.requests("GET /filter.txt")).length + (await api.requests("GET /v1/users/chatname-hashes")).length, LOADED_MACHINE).toBe(2);
+  // Asked is not yet read: a name typed before both lists are in is checked against neither.
+  await expect.poll(() => [ChatProfanityFiltersResource.instance().status, ChatAliasHashesResource.instance().status], LOADED_MACHINE).toEqual([Status.available, Status.available]);
+
   return save;
 }
 
 async function enter(text: string): Promise<void> {
   await userEvent.fill(field(), text);
-  await expect.poll(mark, WAIT).not.toBe("checking");
+  await expect.poll(mark, LOADED_MACHINE).not.toBe("checking");
 }
 
 describe("the chat alias page", () => {
@@ -44,12 +49,12 @@ describe("the chat alias page", () => {
     expect(field().placeholder).toBe("student-screen-name");
     await userEvent.fill(field(), "Blue.Sky");
     expect(field().value).toBe("blue.sky");
-    await expect.poll(mark, WAIT).toBe(AVAILABLE);
+    await expect.poll(mark, LOADED_MACHINE).toBe(AVAILABLE);
     await h.shot(`chat_alias_valid_${brand}`);
     expect(await aliasChecks()).toEqual(["blue.sky"]);
     await h.tap('[data-key="next"]');
     // Next checks the name with the server again before it hands it on.
-    await expect.poll(() => save.calls, WAIT).toEqual(["blue.sky"]);
+    await expect.poll(() => save.calls, LOADED_MACHINE).toEqual(["blue.sky"]);
   });
 
   it("shows the configured message of each brand", async () => {
@@ -63,7 +68,7 @@ describe("the chat alias page", () => {
     expect([field().value, mark()]).toEqual(["adar", NOT_AVAILABLE]);
     expect(await aliasChecks()).toEqual(["adar"]);
     await h.tap('[data-key="next"]');
-    await expect.poll(() => h.dialogs(), WAIT).toEqual(["Chosen screen name is invalid or already exist, please enter a new one and try again."]);
+    await expect.poll(() => h.dialogs(), LOADED_MACHINE).toEqual(["Chosen screen name is invalid or already exist, please enter a new one and try again."]);
     await h.shot("chat_alias_taken_VL");
     expect(save.calls).toEqual([]);
   });
@@ -93,7 +98,7 @@ describe("the chat alias page", () => {
     expect(field().value).toBe("student-u-1001");
     await userEvent.click(field());
     await settle();
-    expect([field().value, field().placeholder]).toEqual(["", "student-u-1001"]);
+    await vi.waitFor(() => expect([field().value, field().placeholder]).toEqual(["", "student-u-1001"]), LOADED_MACHINE);
     await h.tap('[data-key="next"]');
     expect(h.dialogs()).toEqual(["Screen name cannot be blank."]);
   });
@@ -113,7 +118,7 @@ describe("the chat alias page", () => {
     window.dispatchEvent(new CustomEvent("ionKeyboardDidShow", { detail: { keyboardHeight: 300 } }));
     await settle();
     await h.tap('[data-key="keyboard next"]');
-    await expect.poll(() => save.calls.length, WAIT).toBeGreaterThan(0);
+    await expect.poll(() => save.calls.length, LOADED_MACHINE).toBeGreaterThan(0);
     await settle(50);
     expect(save.calls).toEqual(["sky"]);
     save.release();

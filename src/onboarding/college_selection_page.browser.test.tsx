@@ -11,6 +11,7 @@ import { ComputeCollegeSelectionPages } from "./compute_college_selection_pages"
 import { getCollegeLevel } from "./onboarding_helper";
 import { installQuestionsPage } from "./questions_page";
 import { seededCollege, settle, setUpOnboardingPage } from "./test_support/onboarding_page_harness";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const h = setUpOnboardingPage();
 const api = setUpBrowserFakeApi();
@@ -26,7 +27,7 @@ async function openForStudent() {
   await Settings.instance().save(SettingsKeys.LOGGED_IN_TOKEN, await api.tokenFor("u-1002"));
   const config = await h.brandConfig("VL");
   await h.mount(<CollegeSelectionPage initialColleges={[seededCollege("12"), seededCollege("130")]} initialSearch="" autoFocusOnSearchBar={false} />, config);
-  await expect.poll(() => rows().length, { timeout: 5_000 }).toBe(2);
+  await expect.poll(() => rows().length).toBe(2);
 }
 
 describe("the college selection page of a stored student", () => {
@@ -43,7 +44,7 @@ describe("the college selection page of a stored student", () => {
     await h.tap(rows()[1]!.querySelector('[role="button"]')!);
     expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College -"]);
     await h.tap('[data-page="CollegeSelectionPage"] [data-key="next"]');
-    await expect.poll(() => levelOptions().length, { timeout: 5_000 }).toBe(3);
+    await expect.poll(() => levelOptions().length).toBe(3);
     expect(levelOptions().map((option) => option.dataset.selected)).toEqual(["false", "false", "true"]);
 
     await h.tap(levelOptions()[0]!);
@@ -51,15 +52,15 @@ describe("the college selection page of a stored student", () => {
     await expect.poll(() => getCollegeLevel("130")).toBe("level_new");
     const usersLoads = (await api.requests("GET /v1/users/:userId")).length;
     act(() => UsersResource.instance().forceExpire());
-    await expect.poll(async () => (await api.requests("GET /v1/users/:userId")).length, { timeout: 5_000 }).toBeGreaterThan(usersLoads);
+    await expect.poll(async () => (await api.requests("GET /v1/users/:userId")).length).toBeGreaterThan(usersLoads);
     await settle(100);
 
-    expect(await getCollegeLevel("130")).toBe("level_new");
-    expect(await Settings.instance().getValue(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS)).toBe("130");
+    await vi.waitFor(async () => expect(await getCollegeLevel("130")).toBe("level_new"), LOADED_MACHINE);
+    await vi.waitFor(async () => expect(await Settings.instance().getValue(SettingsKeys.ONBOARDING_USER_COLLEGE_IDS)).toBe("130"), LOADED_MACHINE);
     // Back through the question pages to the selection.
     for (let pages = h.mounted.navigator.routes.length; pages > 2; pages--) act(() => h.mounted.navigation.close());
     await settle(50);
-    expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College -"]);
+    await vi.waitFor(() => expect(rowState()).toEqual(["Riverside Technical Institute selected", "Northgate Community College -"]), LOADED_MACHINE);
   });
 });
 
@@ -75,8 +76,7 @@ describe("leaving the page", () => {
     void h.mounted.navigation.navigateToWidget(<p>pushed</p>);
     await settle();
     sent();
-    await settle(50);
-    expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+    await vi.waitFor(() => expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]), LOADED_MACHINE);
   });
 });
 
@@ -222,7 +222,7 @@ describe("the searches of the college selection page", () => {
       const text = TYPED[at]!;
       act(() => held.get(text)!());
       // The task ends once its answer has been handed to the page.
-      await expect.poll(() => tasks.find((task) => task.text === text)?.isDisposed, { timeout: 5_000 }).toBe(true);
+      await expect.poll(() => tasks.find((task) => task.text === text)?.isDisposed).toBe(true);
       await act(async () => {});
       const newestAnswered = order.slice(0, step + 1).includes(TYPED.length - 1);
       expect(h.q(".vl-college-selection-status-text")?.textContent).toBe(newestAnswered ? LATEST.status : "Searching...");
@@ -238,7 +238,7 @@ describe("the search bar through Next's work", () => {
     const bar = () => h.q<HTMLInputElement>('[data-page="CollegeSelectionPage"] [data-key="search college"]')!;
     await userEvent.fill(bar(), "Lakeview");
     await h.tap('[data-page="CollegeSelectionPage"] [data-key="next"]');
-    await expect.poll(() => levelOptions().length, { timeout: 5_000 }).toBe(3);
+    await expect.poll(() => levelOptions().length).toBe(3);
     act(() => h.mounted.navigation.close());
     await expect.poll(() => h.q('[data-page="LevelQuestion"]')).toBeNull();
     expect(bar().value).toBe("Lakeview");

@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { EnrollmentFields } from "../settings/config/ui_helper";
 import { EnrollmentStatus } from "../validators/enrollment_validation";
 import { convertResultToAnswers, OnBoardingEnrollment } from "./on_boarding_enrollment";
 import type { Answer } from "./onboarding_pages";
 import { settle, recordingSave, setUpOnboardingPage, type Brand } from "./test_support/onboarding_page_harness";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const h = setUpOnboardingPage();
 const PASSWORD = "s3cret-Pass";
@@ -105,8 +106,7 @@ describe("the registration page", () => {
   it("records its closed event on close and leaves", async () => {
     await h.mount(<OnBoardingEnrollment saveAction={recordingSave<Answer[] | null>().save} pageCount={7} pageIndex={5} />, await h.brandConfig("VL"));
     await h.tap('[aria-label="Close"]');
-    await settle(50);
-    expect(h.mounted.navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(h.mounted.navigator.routes).toHaveLength(1), LOADED_MACHINE);
     expect(h.trackNames()).toEqual(["trackEnrollmentPageDisplayed", "trackEnrollmentPageClosed"]);
   });
 });

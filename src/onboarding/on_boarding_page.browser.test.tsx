@@ -17,7 +17,7 @@ describe("the start page's login link", () => {
     await h.mount(<OnBoardingPage />, await h.brandConfig("VL"));
     const link = [...h.container.querySelectorAll<HTMLElement>("button")].find((button) => button.textContent === LOGIN_LINK)!;
     await userEvent.dblClick(link);
-    await expect.poll(() => h.mounted.navigator.routes.length, { timeout: 3_000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => h.mounted.navigator.routes.length).toBeGreaterThanOrEqual(3);
     // A second tap's page would come with the same loaded code, in the turn after it.
     await import("../account/login_page");
     await act(async () => {});
@@ -96,7 +96,7 @@ describe.each<"web" | "android">(["web", "android"])("typing into the start page
     await deliver(stages.after);
 
     expect(selectionBar()?.value).toBe("10001");
-    await expect.poll(() => h.q(".vl-college-selection-status-text")?.textContent, { timeout: 3_000 }).toBe("No colleges found in zip code range.");
+    await expect.poll(() => h.q(".vl-college-selection-status-text")?.textContent).toBe("No colleges found in zip code range.");
     expect(h.tracks.filter((track) => track.name === "trackFindCollegesByNameOrZipOnCollegeSelection").at(-1)?.args).toEqual(["10001"]);
     expect(h.mounted.layers().filter((layer) => layer.querySelector('[data-page="CollegeSelectionPage"]'))).toHaveLength(1);
   });
@@ -139,7 +139,7 @@ describe("typing into the start page's bar before the page slide's code is in", 
     await endSlides();
     expect(selectionBar()!.value).toBe("10001");
     expect(document.activeElement).toBe(selectionBar());
-    await expect.poll(() => h.q(".vl-college-selection-status-text")?.textContent, { timeout: 3_000 }).toBe("No colleges found in zip code range.");
+    await expect.poll(() => h.q(".vl-college-selection-status-text")?.textContent).toBe("No colleges found in zip code range.");
     expect(h.mounted.layers().filter((layer) => layer.querySelector('[data-page="CollegeSelectionPage"]'))).toHaveLength(1);
   });
 });

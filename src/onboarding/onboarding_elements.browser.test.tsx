@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { OnBoardingBottomNavBar, TellUsAboutYou } from "./onboarding_elements";
-import { settle, setUpOnboardingPage } from "./test_support/onboarding_page_harness";
+import { setUpOnboardingPage } from "./test_support/onboarding_page_harness";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const h = setUpOnboardingPage();
 
@@ -10,8 +11,7 @@ describe("the onboarding page elements", () => {
     expect(h.container.textContent).toContain("Tell us about you!");
     expect(h.q('[aria-label="Close"] [data-code-point="e902"]')).not.toBeNull();
     await h.tap('[aria-label="Close"]');
-    await settle(50);
-    expect(h.mounted.navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(h.mounted.navigator.routes).toHaveLength(1), LOADED_MACHINE);
   });
 
   it.each([

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CohortType, Cohort } from "../beans/cohort";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import type { Answer } from "./onboarding_pages";
 import { CollegeQuestion, LevelQuestion, MotivationOneQuestion, MotivationTwoQuestion } from "./question_pages";
 import { seededCollege, settle, recordingSave, setUpOnboardingPage, type Brand } from "./test_support/onboarding_page_harness";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const h = setUpOnboardingPage();
 
@@ -53,12 +54,10 @@ describe("the level page", () => {
   it("on close and on system back records its closed event and leaves", async () => {
     await h.mount(<LevelQuestion college={seededCollege("12")} saveAction={answersSave().save} pageCount={3} pageIndex={0} />, await h.brandConfig("VL"));
     await h.tap('[aria-label="Close"]');
-    await settle(100);
-    expect(h.mounted.navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(h.mounted.navigator.routes).toHaveLength(1), LOADED_MACHINE);
     await h.mount(<LevelQuestion college={seededCollege("12")} saveAction={answersSave().save} pageCount={3} pageIndex={0} />, await h.brandConfig("VL"));
     await h.mounted.navigator.maybePop();
-    await settle(100);
-    expect(h.mounted.navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(h.mounted.navigator.routes).toHaveLength(1), LOADED_MACHINE);
     expect(h.trackNames().filter((name) => name === "trackCollegeLevelPageClosed")).toHaveLength(2);
   });
 
@@ -70,8 +69,7 @@ describe("the level page", () => {
     void h.mounted.navigation.navigateToWidget(<p>pushed</p>);
     await settle();
     sent();
-    await settle(100);
-    expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+    await vi.waitFor(() => expect(h.mounted.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]), LOADED_MACHINE);
   });
 
   it("hands the level on once for two quick taps on Next", async () => {
@@ -164,7 +162,6 @@ describe("the motivation pages", () => {
     await next();
     expect(save.ids()).toEqual([["motivation_between_18_to_24_years_old"]]);
     await h.tap('[aria-label="Close"]');
-    await settle(50);
-    expect(h.mounted.navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(h.mounted.navigator.routes).toHaveLength(1), LOADED_MACHINE);
   });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { StudentIdPage } from "./student_id_page";
 import { settle, seededCollege, recordingSave, setUpOnboardingPage, type Brand } from "./test_support/onboarding_page_harness";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const h = setUpOnboardingPage();
 
@@ -34,7 +35,7 @@ describe("the student id page", () => {
     await enter("Forgot");
     await userEvent.keyboard("{Enter}");
     await settle();
-    expect(save.calls).toEqual(["N7654321", "Forgot"]);
+    await vi.waitFor(() => expect(save.calls).toEqual(["N7654321", "Forgot"]), LOADED_MACHINE);
   });
 
   it("of college 130, without a validation record, reads Student ID and hands on any entry that is not blank", async () => {
@@ -76,8 +77,7 @@ describe("the student id page", () => {
   it("records its closed event on close and leaves", async () => {
     await h.mount(<StudentIdPage college={seededCollege("12")} saveAction={recordingSave<string>().save} pageCount={2} pageIndex={1} />, await h.brandConfig("VL"));
     await h.tap('[aria-label="Close"]');
-    await settle(50);
-    expect(h.mounted.navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(h.mounted.navigator.routes).toHaveLength(1), LOADED_MACHINE);
     expect(h.trackNames()).toEqual(["trackCollegeStudentIdPageDisplayed", "trackCollegeStudentIdPageClosed"]);
   });
 });

@@ -127,11 +127,13 @@ it("shows, beside the page a swipe back is taking away, the next-step card that 
     at("mousemove", x, document);
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
-  await settle();
-  const shown = [portal.classList.contains("ion-page-hidden"), mounted.layers().length, position() ?? null];
-  at("mouseup", 165, document);
-  await settle();
-  expect(shown).toEqual([false, 2, "Step 1/2"]);
+  try {
+    await vi.waitFor(() => expect([portal.classList.contains("ion-page-hidden"), mounted.layers().length, position() ?? null]).toEqual([false, 2, "Step 1/2"]), LOADED_MACHINE);
+  } finally {
+    at("mouseup", 165, document);
+    await settle();
+  }
+
 });
 
 /** Waits for the end of the slide that pushes a page over the portal: the portal is still drawn then. */

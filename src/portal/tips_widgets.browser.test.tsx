@@ -5,7 +5,7 @@ import { Tip } from "../io/resource/observables/tips_resource";
 import { recordTrackedEvents, type TrackedEvent } from "../mixpanel/test_support/tracked_events";
 import { VLMixpanel } from "../mixpanel/vl_mixpanel";
 import { createMemoryPlatform, installPlatform } from "../platform";
-import { setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, setUpPageTests } from "../test_support/page_tests";
 import { numberOfPages, ScrollableTipsWidget } from "./tips_widgets";
 
 const pages = setUpPageTests();
@@ -85,7 +85,7 @@ describe("ScrollableTipsWidget", () => {
       pager().dispatchEvent(new Event("scroll"));
     });
     const filled = () => [...mounted!.container.querySelectorAll(".vl-tips-dot")].map((dot) => dot.classList.contains("vl-tips-dot-current"));
-    await vi.waitFor(() => expect(filled()[page]).toBe(true));
+    await vi.waitFor(() => expect(filled()[page]).toBe(true), LOADED_MACHINE);
     act(() => show({ tips: [], isLoading: true }));
     act(() => show({ tips: tips(after), isLoading: false }));
     // Checked once the new pager has been painted, so a scroll it is given meanwhile is seen.

@@ -11,7 +11,7 @@ import { Status } from "../observables/status";
 import { Settings, SettingsKeys } from "../io/settings";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { setUpBrowserFakeApi } from "../test_support/fake_api";
-import { LOADED_MACHINE, settle, setUpPageTests } from "../test_support/page_tests";
+import { LOADED_MACHINE, setUpPageTests } from "../test_support/page_tests";
 import { LocationHandler } from "../settings/location_handler";
 import { SUPPORT_LISTENER_ID, SupportForm, SupportPage } from "./support_page";
 
@@ -39,7 +39,7 @@ describe("SupportForm", () => {
     });
     pages.mount({ home: <SupportForm /> });
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-    await vi.waitFor(() => expect(getValue).toHaveBeenCalledWith(SettingsKeys.USER_VL_ID));
+    await vi.waitFor(() => expect(getValue).toHaveBeenCalledWith(SettingsKeys.USER_VL_ID), LOADED_MACHINE);
     if (afterRead) {
       read("user-1");
       // Queued after the read's continuation, before anything that continuation queues.
@@ -97,7 +97,8 @@ describe("the support page after \"Message sent!\"", () => {
     vi.spyOn(LocationHandler.instance(), "getLocation").mockResolvedValue(null);
     const nav = pages.mount({ home: <p data-page="Home">home</p> });
     act(() => void nav.navigation.navigateToWidget(<SupportPage pageName="settings_support_page" />));
-    await settle();
+    await vi.waitFor(() => expect(nav.container.querySelector('[data-key="send message"]')).not.toBeNull(), LOADED_MACHINE);
+
     await userEvent.fill(nav.container.querySelector('[data-key="support email"]')!, "ada@example.edu");
     await userEvent.fill(nav.container.querySelector('[data-key="support message"]')!, "Where is my gift card?");
     await userEvent.click(nav.container.querySelector('[data-key="send message"]')!);

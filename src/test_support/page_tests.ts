@@ -7,11 +7,7 @@ import { Global } from "../main/global";
 import { createMemoryPlatform, installPlatform } from "../platform";
 import { captureLog } from "../utils/logger";
 
-/**
- * A wait's room on a loaded machine, inside a browser test's own: a page's code loaded on first use or
- * a server's answer may take seconds there to arrive.
- */
-export const LOADED_MACHINE = { timeout: 10_000 };
+export { LOADED_MACHINE } from "./loaded_machine";
 
 /** Lets the page's pending work run, and a timer of up to 30 ms. */
 export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));

@@ -16,6 +16,7 @@ import { createMemoryPlatform, installPlatform } from "../platform";
 import { captureLog } from "../utils/logger";
 import { UPGRADE_WIDGET, VellorinUpgradeFlow } from "./vellorin_upgrade";
 import { quickRetries } from "../test_support/task_tests";
+import { LOADED_MACHINE } from "../test_support/loaded_machine";
 
 const api = setUpFakeApi();
 const USER = "GET /v1/users/:userId";
@@ -64,7 +65,7 @@ describe("the upgrade screen's reloads", () => {
     if (failures > 0) api.server.script(USER, { status: 500 });
     const reset = vi.spyOn(ChecklistManager.instance(), "reset");
     new VellorinUpgradeFlow(null).processUpgrade();
-    await vi.waitFor(() => expect(succeeded).toBe(1));
+    await vi.waitFor(() => expect(succeeded).toBe(1), LOADED_MACHINE);
     expect(startedOver()).toBe(true);
     expect(reset).toHaveBeenCalledWith();
     const asked = api.server.requestsTo(USER);
@@ -76,7 +77,7 @@ describe("the upgrade screen's reloads", () => {
   it("leaves no listener behind", async () => {
     new VellorinUpgradeFlow(null).processUpgrade();
     expect(TokenProvider.instance().containsListenerId(UPGRADE_WIDGET)).toBe(true);
-    await vi.waitFor(() => expect(succeeded).toBe(1));
+    await vi.waitFor(() => expect(succeeded).toBe(1), LOADED_MACHINE);
     expect([TokenProvider.instance().containsListenerId(UPGRADE_WIDGET), UsersResource.instance().containsListenerId(UPGRADE_WIDGET)]).toEqual([false, false]);
   });
 });

@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configOf } from "../../beans/config/test_support/config_of";
 import { Factory } from "../../core/factory";
 import { mountNavigator, type MountedNavigator } from "../../io/navigation/test_support/mount_navigator";
@@ -15,6 +15,7 @@ import { EmailEnrollWidget } from "./email_enroll_page";
 import { enrollPopUp, enrollViaFacebook } from "./enroll_flows";
 import { EnrollWidget } from "./enroll_page";
 import { setEnrollPorts } from "./enroll_ports";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 const FIELDS = configOf({
   pages: {
@@ -115,7 +116,7 @@ describe("EmailEnrollWidget", () => {
     for (const [key, text] of Object.entries(texts)) type(key, text);
     await act(async () => q<HTMLButtonElement>('[data-key="enroll"]')!.click());
     await settle();
-    expect(dialogText()).toContain(message);
+    await vi.waitFor(() => expect(dialogText()).toContain(message), LOADED_MACHINE);
     expect(tracked).toEqual(["trackSettingsRegisterByEmailViewRegister"]);
   });
 
@@ -126,7 +127,7 @@ describe("EmailEnrollWidget", () => {
     type("email", "ann@example.edu");
     await act(async () => q<HTMLButtonElement>('[data-key="enroll"]')!.click());
     await settle();
-    expect(dialogText()).toContain("There is no internet connection, connect to a network and try again");
+    await vi.waitFor(() => expect(dialogText()).toContain("There is no internet connection, connect to a network and try again"), LOADED_MACHINE);
     expect(tracked).toEqual(["trackSettingsRegisterByEmailViewRegister", "trackSettingsRegisterByEmailFail ann@example.edu", "trackEmailEnrollNoInternet"]);
   });
 });
@@ -138,7 +139,7 @@ describe("the enrolment flows", () => {
     let failed = 0;
     await act(() => enrollViaFacebook("enrollment_widget", context(), true, () => true, () => void failed++));
     await settle();
-    expect([q('[data-key="loading"]'), dialogText().includes("There is no internet connection"), failed]).toEqual([null, true, 1]);
+    await vi.waitFor(() => expect([q('[data-key="loading"]'), dialogText().includes("There is no internet connection"), failed]).toEqual([null, true, 1]), LOADED_MACHINE);
     expect(tracked).toEqual(["trackSettingsRegisterByFacebookFail", "trackFacebookEnrollNoInternet"]);
   });
 
@@ -155,7 +156,7 @@ describe("the enrolment flows", () => {
     else act(() => q('[data-key="enroll close"]')!.click());
     await act(() => finished);
     await settle();
-    expect([answers, tracked, page && q(`[data-page="${page}"]`) !== null, navigator.routes.length]).toEqual([done, events, page && true, page ? 2 : 1]);
+    await vi.waitFor(() => expect([answers, tracked, page && q(`[data-page="${page}"]`) !== null, navigator.routes.length]).toEqual([done, events, page && true, page ? 2 : 1]), LOADED_MACHINE);
   });
 });
 
@@ -175,10 +176,10 @@ describe("EnrollWidget", () => {
     mount(<EnrollWidget />);
     act(() => q<HTMLButtonElement>('[data-key="switch account"]')!.click());
     await settle();
-    expect(dialogText()).toContain("Switching to a different account may result in your current Vellorin data and progress to be lost. Do you wish to continue?");
+    await vi.waitFor(() => expect(dialogText()).toContain("Switching to a different account may result in your current Vellorin data and progress to be lost. Do you wish to continue?"), LOADED_MACHINE);
     if (answer) act(() => [...mounted!.container.querySelectorAll<HTMLButtonElement>('[data-route="dialog"] button')].find((b) => b.textContent === answer)!.click());
     else act(() => q(".vl-popup-barrier")!.click());
     await settle();
-    expect([logouts, tracked]).toEqual([out, events]);
+    await vi.waitFor(() => expect([logouts, tracked]).toEqual([out, events]), LOADED_MACHINE);
   });
 });

@@ -17,6 +17,7 @@ import { ChatRoomSession, SENDER_IDLE_MS, unSentMessages } from "./chat_room_ses
 import { ChatSession, setChatSessionSteps } from "./chat_session_handler";
 import { generateMessagesVersion } from "./message_lists";
 import { ProfanityFilter } from "./profanity_filter";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 const matrix = setUpFakeMatrix();
 const SERVER = "127.0.0.1";
@@ -366,7 +367,7 @@ describe("the session's room operations", () => {
     const idle = new ChatRoomSession(session, "#general");
     session.rooms.set("#general", idle);
     const running = room._startSender();
-    await vi.waitFor(() => expect(room.senderSleep).not.toBeNull());
+    await vi.waitFor(() => expect(room.senderSleep).not.toBeNull(), LOADED_MACHINE);
     session.dispose();
     await running;
     expect([room.senderRunning, room.disposed, idle.disposed, room.messageCallbacks.size]).toEqual([false, true, true, 0]);

@@ -31,6 +31,7 @@ import { captureLog } from "../../utils/logger";
 import type { HttpRequest } from "../../platform";
 import type { ChatSession } from "./chat_session_handler";
 import { CHAT_SESSION_FACTORY, ChatSessionFactory, setSession } from "./chat_session_manager";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 const matrix = setUpFakeMatrix();
 const R = "/_matrix/client/r0";
@@ -114,7 +115,7 @@ afterEach(async () => {
   // The factory starts its six dependencies; none of their runs, nor a disposed session's request
   // still on the wire, may outlive the test (a loaded machine answers late, not never).
   resetResourceSingletonsForTests();
-  await vi.waitFor(() => expect(inFlight).toBe(0), { timeout: 4_000, interval: 5 });
+  await vi.waitFor(() => expect(inFlight).toBe(0), { ...LOADED_MACHINE, interval: 5 });
   await new Promise((resolve) => setTimeout(resolve, 20));
   log.restore();
 });
@@ -151,7 +152,7 @@ describe("the chat session factory", () => {
     room.localMessages.push(new SimpleMessage({ message: "still queued", timestamp: DateTime.now(), id: "$txn-still-queued" }));
     const next = (await run({ [USERS_RESOURCE]: student({ colleges: ["12", "130"] }) })).resource!;
     expect([next !== first, first.disposed]).toEqual([true, true]);
-    await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["still queued"]), { timeout: 3_000 });
+    await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["still queued"]), LOADED_MACHINE);
   });
 
   it("a message still queued for a room the new session connects only later is sent once that room connects", async () => {
@@ -169,7 +170,7 @@ describe("the chat session factory", () => {
     const next = (await run({ [USERS_RESOURCE]: student({ colleges: ["12", "130"] }) })).resource!;
     expect([next !== first, next.room("#college_12")]).toEqual([true, undefined]);
     expect(await next.registerSession("#college_12", "C12", "")).toBe(true);
-    await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["for later"]), { timeout: 3_000 });
+    await vi.waitFor(() => expect(matrix.server.requestsTo(`PUT ${R}/rooms/:roomId/send/:eventType/:txnId`).map((r) => JSON.parse(String(r.body)).body)).toEqual(["for later"]), LOADED_MACHINE);
   });
 
   it.each<[string, Partial<Record<string, unknown>>]>([

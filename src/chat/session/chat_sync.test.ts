@@ -14,6 +14,7 @@ import { REQUEST_TIMEOUT_MS } from "../../io/rest/api_services";
 import { systemClock } from "../../platform";
 import { endlessSync, incrementSyncId, INVITE_REST_MS, MAX_SYNC_ID } from "./chat_sync";
 import { ProfanityFilter } from "./profanity_filter";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 const matrix = setUpFakeMatrix();
 const R = "/_matrix/client/r0";
@@ -216,7 +217,7 @@ describe("faults of the server between passes", () => {
     const { session } = await student({ chat });
     expect(await session.sync()).toBe(true);
     // The first pass asks each of its three rooms for older messages; those answers come first.
-    await vi.waitFor(() => expect(requestsTo(MESSAGES).filter((r) => r.status !== undefined).length).toBeGreaterThanOrEqual(3));
+    await vi.waitFor(() => expect(requestsTo(MESSAGES).filter((r) => r.status !== undefined).length).toBeGreaterThanOrEqual(3), LOADED_MACHINE);
     return session;
   }
 
@@ -270,7 +271,7 @@ describe("faults of the server between passes", () => {
     expect(outcomes).toEqual([false, false, true]);
     matrix.server.state.post(college(), adviser(), "later");
     expect(await session.sync()).toBe(true);
-    await vi.waitFor(() => expect(news(session)).toEqual([...missed, "later"]));
+    await vi.waitFor(() => expect(news(session)).toEqual([...missed, "later"]), LOADED_MACHINE);
     expect(await session.sync()).toBe(true);
     expect(news(session)).toEqual([...missed, "later"]);
   });
@@ -283,7 +284,7 @@ describe("faults of the server between passes", () => {
     const forward = () => requestsTo(MESSAGES).filter((r) => new Map(r.query).get("dir") === "f").length;
     expect(await session.sync()).toBe(true);
     expect([forward(), bodies(session, "#vellorin-public").includes("reply elsewhere")]).toEqual([2, true]);
-    await vi.waitFor(() => expect(news(session)).toEqual(missed), { timeout: 900 });
+    await vi.waitFor(() => expect(news(session)).toEqual(missed), LOADED_MACHINE);
   });
 
   it.each<[string, object]>([
@@ -354,11 +355,11 @@ describe("the sync loop", () => {
     matrix.server.script(SYNC, { delayMs: 20_000, times: 1 });
     matrix.server.script(SYNC, { delayMs: 50 });
     session._startSync();
-    await vi.waitFor(() => expect(syncs()).toBe(1));
+    await vi.waitFor(() => expect(syncs()).toBe(1), LOADED_MACHINE);
     const first = session.syncId;
     session._startSync();
-    await vi.waitFor(() => expect(requestsTo(SYNC)[0]!.aborted).toBe(true), { timeout: 500 });
-    await vi.waitFor(() => expect(syncs()).toBeGreaterThanOrEqual(2));
+    await vi.waitFor(() => expect(requestsTo(SYNC)[0]!.aborted).toBe(true), LOADED_MACHINE);
+    await vi.waitFor(() => expect(syncs()).toBeGreaterThanOrEqual(2), LOADED_MACHINE);
     expect(session.syncId).toBe(first + 1);
     expect(log.lines.some((l) => l.includes(`Re-running sync | id: ${first} `))).toBe(true);
     expect(log.lines.filter((l) => l.endsWith(`Running Sync | id: ${first}`))).toHaveLength(1);
@@ -373,16 +374,16 @@ describe("the sync loop", () => {
     const updated = new Set<string>();
     const listener = (id: string) => () => void updated.add(id);
     for (const [alias, id] of [["#college_12", "row"], ["#vellorin-public", "row"], [PRIVATE, "row"], [PRIVATE, "dot"]] as const) session.subscribe(alias, id, listener(id));
-    await vi.waitFor(() => expect(syncs()).toBe(1), { timeout: 5_000 });
+    await vi.waitFor(() => expect(syncs()).toBe(1), LOADED_MACHINE);
     expect([syncs(), open(), session.syncId]).toEqual([1, 1, first]);
     session.unSubscribe("dot");
     updated.clear();
     session.subscribe(PRIVATE, "dot", listener("dot"));
-    await vi.waitFor(() => expect(updated.has("dot")).toBe(true), { timeout: 5_000 });
+    await vi.waitFor(() => expect(updated.has("dot")).toBe(true), LOADED_MACHINE);
     expect([syncs(), open(), session.syncId]).toEqual([1, 1, first]);
     session._startSync();
     session._startSync();
-    await vi.waitFor(() => expect([syncs() >= 2, requestsTo(SYNC)[0]!.aborted]).toEqual([true, true]), { timeout: 5_000 });
+    await vi.waitFor(() => expect([syncs() >= 2, requestsTo(SYNC)[0]!.aborted]).toEqual([true, true]), LOADED_MACHINE);
     expect([syncs(), open(), session.syncId]).toEqual([2, 1, first + 2]);
   });
 
@@ -390,16 +391,16 @@ describe("the sync loop", () => {
     /** The run's passes so far, and whether it went on past the pass the dispose ended. */
     const passes = (syncId: number) => log.lines.filter((l) => l.endsWith(`Running Sync | id: ${syncId}`)).length;
     // Once this line is printed a run that goes on starts its next pass in the same turn.
-    const ended = (syncId: number) => vi.waitFor(() => expect(log.lines.some((l) => l.endsWith(`Re-running sync | id: ${syncId} | disposed: true`))).toBe(true));
+    const ended = (syncId: number) => vi.waitFor(() => expect(log.lines.some((l) => l.endsWith(`Re-running sync | id: ${syncId} | disposed: true`))).toBe(true), LOADED_MACHINE);
 
     it("aborts the poll on the wire and ends the run", async () => {
       const session = await initialized();
       // Held open until something new happens.
       matrix.server.syncHoldMs = 60_000;
       session._startSync();
-      await vi.waitFor(() => expect(syncs()).toBe(1));
+      await vi.waitFor(() => expect(syncs()).toBe(1), LOADED_MACHINE);
       session.dispose();
-      await vi.waitFor(() => expect(requestsTo(SYNC)[0]!.aborted).toBe(true));
+      await vi.waitFor(() => expect(requestsTo(SYNC)[0]!.aborted).toBe(true), LOADED_MACHINE);
       await ended(session.syncId);
       expect([passes(session.syncId), syncs()]).toEqual([1, 1]);
     });
@@ -420,7 +421,7 @@ describe("the sync loop", () => {
       });
       // A loop run by hand has no cancel for the dispose to call: only the session's own flag ends it.
       const run = controller === "kept" ? endlessSync(session, incrementSyncId(session), { delay: null }) : void session._startSync();
-      await vi.waitFor(() => expect(client.syncWithMatrix).toHaveBeenCalled());
+      await vi.waitFor(() => expect(client.syncWithMatrix).toHaveBeenCalled(), LOADED_MACHINE);
       const token = session.nextBatch;
       matrix.server.state.post(session.roomIdsByAlias.get(PRIVATE)!, ME, "late");
       session.dispose();

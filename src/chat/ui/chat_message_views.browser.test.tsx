@@ -18,6 +18,7 @@ import { computeK47ButtonMinWidth } from "../helper/k47_message_views";
 import { BlocProvider } from "./bloc_provider";
 import { ChatMessageBuilderWidget, SNACK_BAR_MS } from "./chat_message_builder";
 import { ChatAnimationStateBloc, MessagingStateBloc } from "./chat_state_blocs";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 const mount = setUpMountPoint();
 let server = "";
@@ -363,7 +364,7 @@ describe("the sliding reply", () => {
     await tick(1);
     expect(animation.isReactive).toBe(true);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(session.sent.map((m) => m.message)).toEqual([["A", "B", "C"][index]]));
+    await vi.waitFor(() => expect(session.sent.map((m) => m.message)).toEqual([["A", "B", "C"][index]]), LOADED_MACHINE);
   });
 
   it("ignores a second tap, and a tap while the chat is busy only logs", async () => {
@@ -374,7 +375,7 @@ describe("the sliding reply", () => {
     await tick(300);
     expect(animation.isReactive).toBe(true);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(session.sent).toHaveLength(1));
+    await vi.waitFor(() => expect(session.sent).toHaveLength(1), LOADED_MACHINE);
     await settle();
     expect(session.sent).toHaveLength(1);
 

@@ -15,7 +15,7 @@ import { ConfigCache } from "../../settings/config/config_cache";
 import { SENDING_TEXT } from "./chat_messages_widget";
 import { ChatRoomPage, type ChatRoomPageProps } from "./chat_room_page";
 import { FakeSessionSource, fakeRoomSession, PRIVATE_ALIAS, recordRoomEvents, type FakeRoomSession } from "./test_support/fake_room_session";
-import { settle, setUpPageTests } from "../../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../../test_support/page_tests";
 
 let memory: MemoryPlatform;
 const pages = setUpPageTests();
@@ -75,7 +75,7 @@ describe("ChatRoomPage's snapshots", () => {
   it.each(cases)("%s", async (name, setUp, alias, calls, view) => {
     const session = fakeRoomSession(setUp);
     await openRoom(new FakeSessionSource(session), { alias });
-    expect([session.calls, shown()]).toEqual([calls, view]);
+    await vi.waitFor(() => expect([session.calls, shown()]).toEqual([calls, view]), LOADED_MACHINE);
     if (name.startsWith("an engine call")) expect(pages.log.lines.some((l) => l.startsWith("[chat_room_page_#room] Failed to open the room: Error: boom"))).toBe(true);
   });
 
@@ -85,7 +85,7 @@ describe("ChatRoomPage's snapshots", () => {
     ["a factory still running: the progress indicator", new FakeSessionSource(null, Status.initial), { loading: true, retry: false, list: false }],
   ] as const)("%s", async (_name, source, view) => {
     await openRoom(source);
-    expect(shown()).toEqual(view);
+    await vi.waitFor(() => expect(shown()).toEqual(view), LOADED_MACHINE);
   });
 
   it("a failure to listen ends in the retry icon", async () => {
@@ -94,7 +94,7 @@ describe("ChatRoomPage's snapshots", () => {
       throw new Error("no factory");
     };
     await openRoom(source);
-    expect(shown()).toEqual({ loading: false, retry: true, list: false });
+    await vi.waitFor(() => expect(shown()).toEqual({ loading: false, retry: true, list: false }), LOADED_MACHINE);
     expect(pages.log.lines).toContain("[chat_room_page_#room] Failed to load chat session: Error: no factory\nstack:" + pages.log.lines.find((l) => l.includes("no factory"))!.split("stack:")[1]);
   });
 
@@ -107,9 +107,8 @@ describe("ChatRoomPage's snapshots", () => {
     await settle();
     expect(session.calls).toEqual(["connect #room Server Name What the room is for"]);
     gate.resolve(true);
-    await settle();
+    await vi.waitFor(() => expect(shown().list).toBe(true), LOADED_MACHINE);
     expect(session.calls).toEqual(["connect #room Server Name What the room is for", ] as string[]);
-    expect(shown().list).toBe(true);
   });
 });
 
@@ -127,18 +126,15 @@ describe("ChatRoomPage's snapshots while a room is still being opened", () => {
     const first = fakeRoomSession(hang(what, setUp));
     const source = new FakeSessionSource(first);
     await openRoom(source, { alias });
-    expect([first.calls, shown().loading]).toEqual([[call], true]);
+    await vi.waitFor(() => expect([first.calls, shown().loading]).toEqual([[call], true]), LOADED_MACHINE);
     act(() => source.notify(FakeSessionSource.snapshot(null, Status.error)));
-    await settle();
-    expect(shown()).toEqual({ loading: false, retry: true, list: false });
+    await vi.waitFor(() => expect(shown()).toEqual({ loading: false, retry: true, list: false }), LOADED_MACHINE);
 
     await act(async () => q('[data-key="chat_retry"]')!.click());
-    await settle();
-    expect(source.expired).toBe(1);
+    await vi.waitFor(() => expect(source.expired).toBe(1), LOADED_MACHINE);
     const next = fakeRoomSession({ live: new Set([alias]) });
     act(() => source.notify(FakeSessionSource.snapshot(next)));
-    await settle();
-    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+    await vi.waitFor(() => expect(shown()).toEqual({ loading: false, retry: false, list: true }), LOADED_MACHINE);
   });
 
   it("a pending message goes once, with the new session, when the old one's connect ends late", async () => {
@@ -174,14 +170,12 @@ describe("Two pages of one room, as the partner brand's big chat and the help pa
     act(() => void view.navigation.navigateToWidget(provided(<ChatRoomPage alias="#room" title="Room Title" sessionSource={() => source} />)));
     await settle();
     act(() => source.notify(FakeSessionSource.snapshot(null, Status.error)));
-    await settle();
-    expect(pageViews()).toEqual([{ retry: true, list: false }, { retry: true, list: false }]);
+    await vi.waitFor(() => expect(pageViews()).toEqual([{ retry: true, list: false }, { retry: true, list: false }]), LOADED_MACHINE);
 
     act(() => view.navigation.close());
-    await settle();
+    await vi.waitFor(() => expect(pageViews()).toHaveLength(1), LOADED_MACHINE);
     act(() => source.notify(FakeSessionSource.snapshot(fakeRoomSession({ live: new Set(["#room"]) }))));
-    await settle();
-    expect(pageViews()).toEqual([{ retry: false, list: true }]);
+    await vi.waitFor(() => expect(pageViews()).toEqual([{ retry: false, list: true }]), LOADED_MACHINE);
   });
 });
 
@@ -200,7 +194,7 @@ describe("ChatRoomPage's first message into a private room that does not exist y
     // A second snapshot while the room is being created must not send the message again.
     act(() => source.notify(FakeSessionSource.snapshot(session)));
     gate.resolve(true);
-    await settle();
+    await vi.waitFor(() => expect(session.calls).toContain(`send ${PRIVATE_ALIAS} Hello coach`), LOADED_MACHINE);
     expect(session.calls).toEqual([
       `doesRoomExist ${PRIVATE_ALIAS}`,
       `doesRoomExist ${PRIVATE_ALIAS}`,
@@ -218,8 +212,10 @@ describe("ChatRoomPage's first message into a private room that does not exist y
     expect(q(".chat-messages-widget")!.textContent).not.toContain(SENDING_TEXT);
     await userEvent.type(q(".vl-messaging-input")!, "Hello coach");
     await act(async () => q('[data-key="send"]')!.click());
-    await settle();
-    expect([session.calls.at(-1), q(".chat-messages-widget")?.textContent]).toEqual([`send ${PRIVATE_ALIAS} Hello coach`, expect.stringContaining(SENDING_TEXT)]);
+    await vi.waitFor(
+      () => expect([session.calls.at(-1), q(".chat-messages-widget")?.textContent]).toEqual([`send ${PRIVATE_ALIAS} Hello coach`, expect.stringContaining(SENDING_TEXT)]),
+      LOADED_MACHINE,
+    );
   });
 
   it("a page given a new help context keeps the new one", async () => {
@@ -232,8 +228,7 @@ describe("ChatRoomPage's first message into a private room that does not exist y
         provided(<ChatRoomPage alias={PRIVATE_ALIAS} title="Room Title" sourcePage="rewards_page" properties={new Map([["reward_id", "r2"], ["reward_name", "Mug"]])} sessionSource={() => source} />),
       ),
     );
-    await settle();
-    expect(await Settings.instance().getValue("LAST_HELP_RESOURCE_MESSAGE")).toBe('Help button clicked for reward r2 "Mug"');
+    await expect.poll(() => Settings.instance().getValue("LAST_HELP_RESOURCE_MESSAGE")).toBe('Help button clicked for reward r2 "Mug"');
   });
 });
 
@@ -255,13 +250,11 @@ describe("ChatRoomPage without a chat session", () => {
     const view = await openRoom(source, { userSource: () => student("AdaR") });
     await send("Hello coach");
     await send("Are you there?");
+    await vi.waitFor(() => expect([...mounted!.container.querySelectorAll(".unsent-message .unsent-bubble")].map((b) => b.textContent)).toEqual(["Hello coach", "Are you there?"]), LOADED_MACHINE);
     expect([view.navigator.routes.length, shown().retry, (q(".vl-messaging-input") as HTMLInputElement).value]).toEqual([2, true, ""]);
-    expect([...mounted!.container.querySelectorAll(".unsent-message .unsent-bubble")].map((b) => b.textContent)).toEqual(["Hello coach", "Are you there?"]);
     const session = fakeRoomSession({ live: new Set(["#room"]) });
     act(() => source.notify(FakeSessionSource.snapshot(session)));
-    await settle();
-    expect(session.calls).toEqual(["displayName", "send #room Hello coach", "send #room Are you there?"]);
-    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+    await vi.waitFor(() => expect([session.calls, shown()]).toEqual([["displayName", "send #room Hello coach", "send #room Are you there?"], { loading: false, retry: false, list: true }]), LOADED_MACHINE);
   });
 
   it.each<[string, boolean | null | Error]>([
@@ -274,15 +267,15 @@ describe("ChatRoomPage without a chat session", () => {
     for (const text of ["one", "two", "three"]) await send(text);
     const first = fakeRoomSession({ live: new Set(["#room"]), sendAnswers: [true, answer] });
     act(() => source.notify(FakeSessionSource.snapshot(first)));
+    await vi.waitFor(() => expect(first.calls).toEqual(["displayName", "send #room one", "send #room two"]), LOADED_MACHINE);
+    // The pause gives a faulty sender the time to send "three" after the refusal.
     await settle();
-    expect(first.calls).toEqual(["displayName", "send #room one", "send #room two"]);
+    expect(first.calls).toHaveLength(3);
     expect(shown().retry).toBe(true);
     expect([...mounted!.container.querySelectorAll(".vl-chat-room-pending .unsent-bubble")].map((b) => b.textContent)).toEqual(["two", "three"]);
     const next = fakeRoomSession({ live: new Set(["#room"]) });
     act(() => source.notify(FakeSessionSource.snapshot(next)));
-    await settle();
-    expect(next.calls).toEqual(["displayName", "send #room two", "send #room three"]);
-    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+    await vi.waitFor(() => expect([next.calls, shown()]).toEqual([["displayName", "send #room two", "send #room three"], { loading: false, retry: false, list: true }]), LOADED_MACHINE);
   });
 
   it("reads the record at the send, when the page was last drawn while the users resource reloaded", async () => {
@@ -303,7 +296,8 @@ describe("ChatRoomPage without a chat session", () => {
     act(() => source.notify(FakeSessionSource.snapshot(null, Status.error)));
     await settle();
     await send("Hello coach");
-    expect([view.navigator.routes.length, q(".vl-chat-room-pending")?.textContent]).toEqual([2, expect.stringContaining("Hello coach")]);
+    await vi.waitFor(() => expect([view.navigator.routes.length, q(".vl-chat-room-pending")?.textContent]).toEqual([2, expect.stringContaining("Hello coach")]), LOADED_MACHINE);
+
   });
 });
 
@@ -328,8 +322,7 @@ describe("ChatRoomPage's screen", () => {
     act(() => session.roomListeners.get("#room")!.forEach((callback) => callback()));
     expect(q(".vl-chat-room-description")?.textContent).toBe("What the room is for");
     act(() => view.navigation.close());
-    await settle();
-    expect(session.roomListeners.get("#room")!.size).toBe(0);
+    await vi.waitFor(() => expect(session.roomListeners.get("#room")!.size).toBe(0), LOADED_MACHINE);
   });
 
   it("has no input bar when it is switched off, and no back button when embedded", async () => {
@@ -358,8 +351,7 @@ describe("ChatRoomPage's closing", () => {
     const home = view.layers()[0];
     if (back === "button") await act(async () => q('[aria-label="Back"]')!.click());
     else await act(async () => void (await view.navigator.maybePop()));
-    await settle();
-    expect([view.navigator.routes.map((r) => r.name ?? ""), view.layers()[0] === home]).toEqual([stackAfter, sameHome]);
+    await vi.waitFor(() => expect([view.navigator.routes.map((r) => r.name ?? ""), view.layers()[0] === home]).toEqual([stackAfter, sameHome]), LOADED_MACHINE);
     expect(events).toEqual(["trackChatRoomPageDisplayed #room", "trackChatRoomPageClosed #room"]);
     expect([session.merged.includes("#room"), source.removed]).toEqual([true, ["chat_room_page_#room"]]);
     if (!sameHome) expect(await Settings.instance().getValue("STATE_CHANGED_RELOAD_HOME")).toBe(false);
@@ -375,8 +367,7 @@ describe("ChatRoomPage's closing", () => {
     act(() => void view.navigation.navigateToWidget(<p>pushed</p>));
     await settle();
     await act(async () => read(false));
-    await settle();
-    expect(view.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]);
+    await vi.waitFor(() => expect(view.layers().map((layer) => layer.textContent)).toEqual(["home", "pushed"]), LOADED_MACHINE);
   });
 });
 
@@ -386,8 +377,7 @@ describe("ChatRoomPage's retry icon", () => {
     await openRoom(source);
     memory.connectivity.setConnected(false);
     await act(async () => q('[data-key="chat_retry"]')!.click());
-    await settle();
-    expect(mounted!.container.textContent).toContain("There is no internet connection, connect to a network and try again");
+    await vi.waitFor(() => expect(mounted!.container.textContent).toContain("There is no internet connection, connect to a network and try again"), LOADED_MACHINE);
     expect([shown().retry, source.expired]).toEqual([true, 0]);
     expect(pages.log.lines.some((l) => l.startsWith("[chat_room_page_#room] Failed to reload: "))).toBe(true);
     await act(async () => [...mounted!.container.querySelectorAll<HTMLElement>('[data-key="error"] button')].find((b) => b.textContent === "Ok")!.click());
@@ -395,11 +385,10 @@ describe("ChatRoomPage's retry icon", () => {
 
     memory.connectivity.setConnected(true);
     await act(async () => q('[data-key="chat_retry"]')!.click());
-    await settle();
-    expect([shown().loading, source.expired]).toEqual([true, 1]);
+    await vi.waitFor(() => expect([shown().loading, source.expired]).toEqual([true, 1]), LOADED_MACHINE);
     const session = fakeRoomSession({ live: new Set(["#room"]) });
     act(() => source.notify(FakeSessionSource.snapshot(session)));
-    await settle();
-    expect(shown()).toEqual({ loading: false, retry: false, list: true });
+    await vi.waitFor(() => expect(shown()).toEqual({ loading: false, retry: false, list: true }), LOADED_MACHINE);
+
   });
 });

@@ -15,6 +15,7 @@ import { BlocProvider } from "./bloc_provider";
 import { MessagingStateBloc, type MessagingState } from "./chat_state_blocs";
 import { MessagingWidget, PUBLIC_ROOM_WARNING, textFieldEnabled } from "./messaging_widget";
 import { fakeRoomSession, PRIVATE_ALIAS, type FakeRoomSession, recordRoomEvents } from "./test_support/fake_room_session";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 let mounted: MountedNavigator | undefined;
 let log: ReturnType<typeof captureLog>;
@@ -23,7 +24,7 @@ let handedBack: SimpleMessage[];
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 /** The send button takes taps again: what its press started has ended. */
-const pressEnded = () => vi.waitFor(() => expect(sendButton().getAttribute("data-click-status")).toBe("idle"));
+const pressEnded = () => vi.waitFor(() => expect(sendButton().getAttribute("data-click-status")).toBe("idle"), LOADED_MACHINE);
 
 beforeEach(() => {
   installQuestionsPage();
@@ -62,7 +63,7 @@ async function typeAndSend(text: string) {
   await userEvent.fill(input(), text);
   await act(async () => sendButton().click());
   // The press ends, or waits for the answer of the dialog or page it opened.
-  await vi.waitFor(() => expect(sendButton().getAttribute("data-click-status") === "idle" || mounted!.navigator.routes.length > 1).toBe(true));
+  await vi.waitFor(() => expect(sendButton().getAttribute("data-click-status") === "idle" || mounted!.navigator.routes.length > 1).toBe(true), LOADED_MACHINE);
 }
 
 describe("MessagingWidget's text field", () => {
@@ -123,7 +124,7 @@ describe("MessagingWidget's send", () => {
     await typeAndSend("Early bird");
     expect([handedBack, mounted!.container.querySelector('[data-page="QuestionsPage"]') !== null]).toEqual([[], true]);
     act(() => Navigation.i.close({ arg: "success" }));
-    await vi.waitFor(() => expect(handedBack.map((m) => m.message)).toEqual(["Early bird"]));
+    await vi.waitFor(() => expect(handedBack.map((m) => m.message)).toEqual(["Early bird"]), LOADED_MACHINE);
   });
 
   it("hands the message to the room page when the room does not exist yet", async () => {
@@ -161,11 +162,16 @@ describe("MessagingWidget in the public room", () => {
     await dismiss();
     await act(async () => sendButton().click());
     await settle();
-    expect([mounted!.container.querySelector('[data-route="dialog"]')?.textContent, session.calls, await Settings.instance().getValue("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual([
-      expect.stringContaining(PUBLIC_ROOM_WARNING),
-      [],
-      null,
-    ]);
+    await vi.waitFor(
+      async () =>
+        expect([mounted!.container.querySelector('[data-route="dialog"]')?.textContent, session.calls, await Settings.instance().getValue("CHAT_MESSAGE_FIRST_TIME_DISPLAYED")]).toEqual([
+          expect.stringContaining(PUBLIC_ROOM_WARNING),
+          [],
+          null,
+        ]),
+      LOADED_MACHINE,
+    );
+
     await act(async () => dialogButton("CONTINUE").click());
     await pressEnded();
     expect(session.calls).toEqual(["doesRoomExist #vellorin-public", "send #vellorin-public Stay safe"]);
@@ -190,7 +196,7 @@ describe("MessagingWidget for a student without a chat alias", () => {
     expect(mounted!.container.querySelector('[data-page="QuestionsPage"]')).not.toBeNull();
     act(() => Navigation.i.close({ arg: result }));
     await settle();
-    expect([handedBack.map((m) => m.message), input().value, events.slice(1), session.calls]).toEqual([handed, left, aliasEvents, calls]);
+    await vi.waitFor(() => expect([handedBack.map((m) => m.message), input().value, events.slice(1), session.calls]).toEqual([handed, left, aliasEvents, calls]), LOADED_MACHINE);
   });
 });
 

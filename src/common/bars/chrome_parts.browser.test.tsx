@@ -24,6 +24,7 @@ import { UsersResource } from "../../io/resource/observables/users_resource";
 import { TokenProvider } from "../../io/resource/observables/tokens/token_provider";
 import { UPGRADE_WIDGET, VellorinUpgrade } from "../../upgrade/vellorin_upgrade";
 import { VLAppBar } from "./vl_app_bar";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 let memory: MemoryPlatform;
 let mounted: MountedNavigator | undefined;
@@ -96,7 +97,7 @@ describe("SharingWidget", () => {
     const share = container.querySelector<HTMLButtonElement>('[data-key="share"]')!;
     await act(async () => share.click());
     // The button takes taps again once the share has ended.
-    await vi.waitFor(() => expect([steps, share.getAttribute("data-click-status")]).toEqual([["action"], "idle"]));
+    await vi.waitFor(() => expect([steps, share.getAttribute("data-click-status")]).toEqual([["action"], "idle"]), LOADED_MACHINE);
     expect(memory.systemActions.shared).toEqual(
       shared ? ["Check out the Vellorin app! Find your way through community college and finish school faster.\nhttps://social.example/vl"] : [],
     );
@@ -131,10 +132,10 @@ describe("BottomWidget", () => {
     mount(<p>home</p>, config);
     void mounted!.navigation.navigateToWidget(<AppConfig config={config}><BottomWidget pageName="portal_page" /></AppConfig>);
     // Left only once the bar is waiting on the read, or releasing it would prove nothing.
-    await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(reads.length).toBeGreaterThan(0), LOADED_MACHINE);
     const listen = vi.spyOn(CacheFactory.ledgers!, "listen");
     act(() => mounted!.navigation.close());
-    await vi.waitFor(() => expect(mounted!.navigator.routes.length).toBe(1));
+    await vi.waitFor(() => expect(mounted!.navigator.routes.length).toBe(1), LOADED_MACHINE);
     await act(async () => reads.forEach((read) => read("u-1")));
     // What the reads' answers start runs without timers: it has run by the next turn.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -189,8 +190,8 @@ describe("the help button's users listener", () => {
     const { navigator } = mount(<div />);
     navigator.push(pageRoute(() => <VellorinUpgrade />));
     const upgradeListeners = () => (TokenProvider.instance().listeners ?? []).filter((listener) => listener.id === UPGRADE_WIDGET).length;
-    await vi.waitFor(() => expect(upgradeListeners()).toBe(1));
+    await vi.waitFor(() => expect(upgradeListeners()).toBe(1), LOADED_MACHINE);
     navigator.pop();
-    await vi.waitFor(() => expect(upgradeListeners()).toBe(0));
+    await vi.waitFor(() => expect(upgradeListeners()).toBe(0), LOADED_MACHINE);
   });
 });

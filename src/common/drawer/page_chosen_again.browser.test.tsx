@@ -20,7 +20,7 @@ import { Status } from "../../observables/status";
 import { AppConfig } from "../../settings/config/app_config";
 import { ConfigCache } from "../../settings/config/config_cache";
 import { calendarEvent } from "../../test_support/calendar_events";
-import { settle, setUpPageTests } from "../../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../../test_support/page_tests";
 import { aCollege, aUser } from "../../test_support/records";
 import { TipsListViewPage } from "../../tips/tips_list_view_page";
 import { PortalPage } from "../../portal/portal_page";
@@ -137,11 +137,10 @@ describe("a drawer page chosen again from its own drawer", () => {
     for (let opened = 0; opened < 3; opened++) {
       void mounted.navigation.navigateToAndPopUntilHome(route);
       await settle();
-      await vi.waitFor(() => expect(mounted.layers()).toHaveLength(2));
+      await vi.waitFor(() => expect(mounted.layers()).toHaveLength(2), LOADED_MACHINE);
     }
     script.deliver(value());
-    await settle();
-    expect(shows(top())).toBe(true);
+    await vi.waitFor(() => expect(shows(top())).toBe(true), LOADED_MACHINE);
   });
 
   it("and the portal opened afresh over itself, which listens 400 ms after its first frame, keeps hearing the user", async () => {
@@ -159,9 +158,9 @@ describe("a drawer page chosen again from its own drawer", () => {
     } finally {
       vi.useRealTimers();
     }
-    await vi.waitFor(() => expect(mounted.layers()).toHaveLength(1));
+    await vi.waitFor(() => expect(mounted.layers()).toHaveLength(1), LOADED_MACHINE);
     script.deliver(student);
-    await settle();
-    expect(top().querySelector('[data-key="my resources"]')).not.toBeNull();
+    await vi.waitFor(() => expect(top().querySelector('[data-key="my resources"]')).not.toBeNull(), LOADED_MACHINE);
+
   });
 });

@@ -15,7 +15,7 @@ import { AppConfig } from "../../settings/config/app_config";
 import { ConfigCache } from "../../settings/config/config_cache";
 import { BottomWidget } from "../bars/bottom_widget";
 import { VLScaffold } from "../vl_scaffold";
-import { settle, setUpPageTests } from "../../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../../test_support/page_tests";
 // The drawer's code is in before the first tap, so a cold test server's first transform of it
 // takes no test's time.
 import { DRAWER_LISTENER_ID } from "./vl_drawer";
@@ -87,7 +87,7 @@ async function openDrawer(): Promise<void> {
       await settle();
       expect(opened).toBe(true);
     },
-    { timeout: 3_000 },
+    LOADED_MACHINE,
   );
   await settle();
 }

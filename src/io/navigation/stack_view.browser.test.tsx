@@ -7,6 +7,7 @@ import { openMaterialPage } from "./open_material_page";
 import { useScreenContext, type ScreenContext } from "./screen_context";
 import { mountNavigator, type MountedNavigator } from "./test_support/mount_navigator";
 import { Utils } from "../../utils/utils";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 let mounted: MountedNavigator | undefined;
 afterEach(() => {
@@ -39,6 +40,9 @@ const dialog = <T,>(options: { dismissible?: boolean; onRoute?: (route: AppRoute
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+/** Waits for the end of the slide a push started: the page it covers is hidden then. */
+const slideEnded = (layers: () => HTMLElement[]) => vi.waitFor(() => expect(getComputedStyle(layers().at(-2)!).display).toBe("none"), LOADED_MACHINE);
+
 
 
 /** Pauses the running slide, `ms` into it when given, else where it is; the release plays it to its end. */
@@ -288,15 +292,14 @@ describe("NavigatorView transitions", () => {
     const body = tips!.querySelector<HTMLElement>(".vl-route-body")!;
     expect(getComputedStyle(home!).display).toBe("flex");
     expect(new DOMMatrix(getComputedStyle(body).transform).m41).toBeGreaterThan(0);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect([getComputedStyle(home!).display, new DOMMatrix(getComputedStyle(body).transform).m41]).toEqual(["none", 0]);
+    await vi.waitFor(() => expect([getComputedStyle(home!).display, new DOMMatrix(getComputedStyle(body).transform).m41]).toEqual(["none", 0]), LOADED_MACHINE);
   });
 
   it("replaces a page below the top in place: the top page stays as it is and is not shown again", async () => {
     const shown: (string | null)[] = [];
     const { navigation, layers } = mount({ animated: true, transitionDurationMs: 100, onPageShown: (route) => shown.push(route.name ?? "object") });
     act(() => void navigation.navigateTo("/tips"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await slideEnded(layers);
     act(() => void navigation.replaceRouteByWidget(navigation.navigator.routes[0]!, <p>object</p>));
     await act(async () => {
       await nextFrame();
@@ -315,17 +318,17 @@ describe("NavigatorView transitions", () => {
     ["a removal of the bottom page", (m) => m.navigation.removeRoute(m.navigator.routes[0]!), ["/tips", "/"], ["/tips", "/"]],
     ["a removal of the page the slide covers", (m) => m.navigation.removeRoute(m.navigator.routes[1]!), ["/", "/tips", "/"], ["/", "/"]],
   ])("%s while a page slides in keeps the slide where it is", async (_name, change, during, afterwards) => {
-    const { navigation, layers } = mount({ animated: true, transitionDurationMs: 100 });
+    const { navigation, layers, container } = mount({ animated: true, transitionDurationMs: 100 });
     act(() => void navigation.navigateTo("/tips"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await slideEnded(layers);
     act(() => void navigation.navigateTo("/"));
-    await act(async () => {
-      await nextFrame();
-      await nextFrame();
-    });
+    // Held, so that a busy machine's slow frames cannot end the slide before the change; moved on by hand
+    // as it would move while the change is made.
+    const release = holdSlideAt(container, 30);
     const sliding = layers().at(-1)!.querySelector<HTMLElement>(".vl-route-body")!;
     const offset = () => new DOMMatrix(getComputedStyle(sliding).transform).m41;
     const before = offset();
+    for (const animation of container.getAnimations({ subtree: true })) animation.currentTime = 60;
     act(() => change(mounted!));
     await act(async () => {
       await nextFrame();
@@ -333,14 +336,15 @@ describe("NavigatorView transitions", () => {
     });
     const drawn = () => layers().map((layer) => layer.dataset.route ?? layer.textContent);
     expect([before > 0, offset() > 0, offset() < before, drawn()]).toEqual([true, true, true, during]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-    expect(drawn()).toEqual(afterwards);
+    await act(release);
+    await vi.waitFor(() => expect(drawn()).toEqual(afterwards), LOADED_MACHINE);
+
   });
 
   it("goes back with a swipe from the left edge, and not with one that starts further in", async () => {
     const { navigation, layers, container } = mount({ animated: true, transitionDurationMs: 100 });
     act(() => void navigation.navigateTo("/tips"));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await slideEnded(layers);
     const swipe = async (fromX: number) => {
       const box = container.getBoundingClientRect();
       const at = (type: string, x: number, target: EventTarget) =>
@@ -359,7 +363,7 @@ describe("NavigatorView transitions", () => {
       expect(layers().map((l) => l.dataset.route)).toEqual(["/", "/tips"]);
     }
     await swipe(5);
-    expect(layers().map((l) => l.dataset.route)).toEqual(["/"]);
+    await vi.waitFor(() => expect(layers().map((l) => l.dataset.route)).toEqual(["/"]), LOADED_MACHINE);
   });
 });
 

@@ -5,6 +5,7 @@ import { createMemoryPlatform, fetchTransport, HttpTimeoutError, installPlatform
 import { startFakeApiServer } from "../../../tools/fake_api/server";
 import { APIServices, REQUEST_TIMEOUT_MS } from "./api_services";
 import { setServerErrorReporter } from "./server_error_reporter";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 const api = setUpFakeApi();
 
@@ -124,7 +125,7 @@ describe("failures while sending", () => {
     expect(isVLException(error, ErrorCode.WS_TIMEOUT)).toBe(true);
     expect((error as VLException).exception).toBeInstanceOf(HttpTimeoutError);
     expect(api.reports.map((r) => r.e)).toEqual([error]);
-    await vi.waitFor(() => expect(api.server.requests[0]?.aborted).toBe(true));
+    await vi.waitFor(() => expect(api.server.requests[0]?.aborted).toBe(true), LOADED_MACHINE);
   });
 
   it("bounds a transport that never answers by the same time-out and ignores a late answer", async () => {

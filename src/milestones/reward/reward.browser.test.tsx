@@ -11,7 +11,7 @@ import { recordTrackedEvents } from "../../mixpanel/test_support/tracked_events"
 import { ObservedSnapshot } from "../../observables/observed_snapshot";
 import type { ObserverSnapshotListener } from "../../observables/observer_snapshot_listener";
 import { Status } from "../../observables/status";
-import { settle, setUpPageTests } from "../../test_support/page_tests";
+import { LOADED_MACHINE, settle, setUpPageTests } from "../../test_support/page_tests";
 import { parseJson } from "../../utils/json";
 import { RequestReward } from "../request_reward";
 import { RewardDetailsPage } from "./reward";
@@ -52,15 +52,20 @@ describe("a reward request that ends after its page", () => {
     mounted = pages.mount();
     const reward = Reward.fromJson(parseJson('{"_id":"rw-1","name":"Gift card","points":50}'));
     void mounted.navigation.navigateToWidget(<RewardDetailsPage reward={reward} />);
-    await settle();
+    await vi.waitFor(() => expect(find(".vl-milestone-band button")).not.toBeNull(), LOADED_MACHINE);
     await tap(".vl-milestone-band button");
+    await vi.waitFor(() => expect(find('[data-key="reward email"]')).not.toBeNull(), LOADED_MACHINE);
     await userEvent.fill(find('[data-key="reward email"]')!, "mia@northgate.edu");
     await tap('[data-key="ok"]');
-    expect(request).not.toBeNull();
-    if (left) act(() => mounted.navigation.close());
-    await settle();
+    await vi.waitFor(() => expect(request).not.toBeNull(), LOADED_MACHINE);
+    if (left) {
+      act(() => mounted.navigation.close());
+      await vi.waitFor(() => expect(layers()).toEqual(["home"]), LOADED_MACHINE);
+    }
     act(() => request!.callback(request!.id, new ObservedSnapshot({ status: Status.error, resourceName: "REQUEST_REWARD" })));
+    // The pause lets a failure that would show over a page left behind arrive first.
     await settle();
-    expect(layers().map((text) => (text?.includes("Sorry!") ? "Sorry!" : text))).toEqual(expected);
+    await vi.waitFor(() => expect(layers().map((text) => (text?.includes("Sorry!") ? "Sorry!" : text))).toEqual(expected), LOADED_MACHINE);
+
   });
 });

@@ -8,6 +8,7 @@ import { VLHashUtils } from "../../utils/hash_utils";
 import { captureLog } from "../../utils/logger";
 import { decodePayload, resetAnalytics } from "../test_support/analytics_fixtures";
 import { VLMixpanel, type VLMixpanelFacade } from "../vl_mixpanel";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 const TRACK = "GET /v1/mixpanel_events/track";
 
@@ -16,7 +17,7 @@ let log: ReturnType<typeof captureLog>;
 
 /** The events the server accepted, decoded, each with the given properties only. */
 async function accepted(count: number, keys: readonly string[]): Promise<[string, Record<string, unknown>][]> {
-  await vi.waitFor(() => expect(server.requestsTo(TRACK).filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(count), { timeout: 5_000, interval: 5 });
+  await vi.waitFor(() => expect(server.requestsTo(TRACK).filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(count), { ...LOADED_MACHINE, interval: 5 });
   return server.requestsTo(TRACK).map((request) => {
     const { event, properties } = decodePayload(new Map(request.query).get("data") ?? "");
     return [event, Object.fromEntries(keys.filter((key) => key in properties).map((key) => [key, properties[key]]))];

@@ -15,6 +15,7 @@ import { EVENTS_FOLDER, MixpanelFileHandler } from "../mixpanel_file_handler";
 import { MixpanelPayload } from "../mixpanel_payload";
 import { MixpanelSender } from "../mixpanel_sender";
 import { VLMixpanel } from "../vl_mixpanel";
+import { LOADED_MACHINE } from "../../test_support/loaded_machine";
 
 export interface SentEvent {
   event: string;
@@ -104,7 +105,7 @@ export function queuedOnDisk(p: MemoryPlatform): Map<string, SentEvent> {
 export async function waitForQueueFiles(p: MemoryPlatform, count: number): Promise<Map<string, SentEvent>> {
   await vi.waitFor(() => {
     if (queueFileNames(p).length < count) throw new Error(`waiting for ${count} queue files`);
-  }, { interval: 1 });
+  }, { ...LOADED_MACHINE, interval: 1 });
   return queuedOnDisk(p);
 }
 

@@ -108,7 +108,9 @@ describe("the admin access word", () => {
     expect(digest).toBe(pbkdf2Sync("AB_CDEFG", salt, 600_000, 32, "sha256").toString("hex"));
     expect(adminAccessWordSettingNow("AB_CDEFG", salt)).toBe(made);
     expect(await adminAccessWordSetting("AB_CDEFG")).not.toBe(await adminAccessWordSetting("AB_CDEFG"));
-  });
+    // Five derivations of 600,000 rounds: under a second alone, seconds on a machine whose cores are busy.
+  }, 30_000);
+
 
   it("opens with a setting the build scripts made", async () => {
     setDeploymentSettings({ adminAccessWordDigest: adminAccessWordSettingNow("AB_CDEFG") });

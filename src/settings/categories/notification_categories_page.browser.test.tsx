@@ -16,7 +16,7 @@ import { RETRY_WAIT_MS } from "../../observables/base_observables";
 import { Status } from "../../observables/status";
 import { createMemoryPlatform, installPlatform, systemClock, type MemoryPlatform } from "../../platform";
 import { setUpBrowserFakeApi } from "../../test_support/fake_api";
-import { setUpPageTests } from "../../test_support/page_tests";
+import { LOADED_MACHINE, setUpPageTests } from "../../test_support/page_tests";
 import { NO_INTERNET_MESSAGE } from "../../utils/network";
 import { UserBlockedCategories } from "./category_tasks";
 import { NotificationCategoriesPage } from "./notification_categories_page";
@@ -56,7 +56,7 @@ const errorText = () => q('[data-key="error"]')?.textContent ?? "";
 async function openPage(): Promise<void> {
   nav = pages.mount({ home: <p data-page="Home">home</p> });
   act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
-  await expect.poll(() => nav!.container.querySelectorAll(".vl-category-item").length, { timeout: 5_000 }).toBeGreaterThan(0);
+  await expect.poll(() => nav!.container.querySelectorAll(".vl-category-item").length).toBeGreaterThan(0);
 }
 
 describe("saving the notification categories", () => {
@@ -69,7 +69,7 @@ describe("saving the notification categories", () => {
     const facade = VLMixpanel.instance() as unknown as Record<string, unknown>;
     facade.trackSettingsNotificationCategoriesSaveFail = () => Promise.reject(new Error("analytics down"));
     act(() => q('[data-key="save"]')!.click());
-    await vi.waitFor(() => expect(errorText()).toContain(message), { timeout: 3_000 });
+    await vi.waitFor(() => expect(errorText()).toContain(message), LOADED_MACHINE);
     expect(q('[data-key="loading"]')).toBeNull();
   });
 });
@@ -86,13 +86,13 @@ describe("SAVE after a load that failed", () => {
     await api.script(endpoint, { status: 500, body: {}, times });
     nav = pages.mount({ home: <p data-page="Home">home</p> });
     act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
-    await expect.poll(() => q('[data-key="save"]'), { timeout: 5_000 }).not.toBeNull();
-    await expect.poll(dialogs, { timeout: 5_000 }).toEqual([expect.stringContaining(LOAD_FAILED)]);
+    await expect.poll(() => q('[data-key="save"]')).not.toBeNull();
+    await expect.poll(dialogs).toEqual([expect.stringContaining(LOAD_FAILED)]);
     act(() => q('[data-key="error ok"]')!.click());
     await expect.poll(dialogs).toEqual([]);
 
     act(() => q('[data-key="save"]')!.click());
-    await expect.poll(dialogs, { timeout: 3_000 }).toEqual([expect.stringContaining(LOAD_FAILED)]);
+    await expect.poll(dialogs).toEqual([expect.stringContaining(LOAD_FAILED)]);
     expect(await api.requests(UPDATE)).toEqual([]);
     expect(q('[data-key="loading"]')).toBeNull();
   });
@@ -101,9 +101,9 @@ describe("SAVE after a load that failed", () => {
     await api.script("GET /v1/categories", { status: 200, body: [] });
     nav = pages.mount({ home: <p data-page="Home">home</p> });
     act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
-    await expect.poll(() => q(".vl-categories-empty")?.textContent, { timeout: 5_000 }).toBe("No Notification Categories Available");
+    await expect.poll(() => q(".vl-categories-empty")?.textContent).toBe("No Notification Categories Available");
     act(() => q('[data-key="save"]')!.click());
-    await vi.waitFor(() => expect(nav!.container.textContent).toContain("Selection saved!"), { timeout: 3_000 });
+    await vi.waitFor(() => expect(nav!.container.textContent).toContain("Selection saved!"), LOADED_MACHINE);
     expect((await api.requests(UPDATE)).map((request) => request.body)).toEqual(['{"set":[{"$.block_notification_categories":{}},{"$.chat.blocked_notifications":{}}]}']);
   });
 });
@@ -121,10 +121,10 @@ describe("leaving the page", () => {
     const blocked = vi.spyOn(UserBlockedCategories.prototype, "execute");
     nav = pages.mount({ home: <p data-page="Home">home</p> });
     act(() => void nav!.navigation.navigateToWidget(<NotificationCategoriesPage />));
-    await vi.waitFor(() => expect(asked).toHaveBeenCalled(), { timeout: 5_000 });
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled(), LOADED_MACHINE);
     act(() => nav!.navigation.close());
     arrive();
-    await expect.poll(() => CategoriesResource.instance().status, { timeout: 5_000 }).toBe(Status.available);
+    await expect.poll(() => CategoriesResource.instance().status).toBe(Status.available);
     // What the arrival starts runs in its own turn, without timers: it has run by the next one.
     await settle(0);
     expect(blocked).not.toHaveBeenCalled();
