@@ -430,6 +430,35 @@ describe("flying replies after a reload", () => {
   });
 });
 
+describe("a room shown twice", () => {
+  // What the room holds after the offer before this view is told of it: an answer given in the other
+  // view (in button mode a local answer tells no view until it is synced), or a later message.
+  const bar = ".chat-reply-bar .flying-button";
+  const row = ".chat-new-message .k47-row-button";
+  it.each([
+    ["the bar", "the student's synced answer", [], true, bar, () => said("Yes", NOON.plus({ minutes: 1 }), me())],
+    ["the bar", "a local answer", [], true, bar, () => typed("Yes", NOON.plus({ minutes: 1 }))],
+    ["the bar", "a later message", [], true, bar, () => said("Are you there?", NOON.plus({ minutes: 1 }))],
+    ["the bar", "nothing more", ["Not yet"], true, bar, null],
+    ["the live row", "a local answer", [], false, row, () => typed("Yes", NOON.plus({ minutes: 1 }))],
+    ["the live row", "nothing more", ["Not yet"], false, row, null],
+  ])("a tap on %s once the room holds %s, untold, sends %j", async (_, _held, sent, flyingButtonMode, replies, held) => {
+    const { room } = draw({ oldMessages: history(8, NOON.minus({ hours: 1 })), newMessages: [said(":buttons: Yes or Not yet", NOON)], flyingButtonMode, buttonMode: true }, { vl: false });
+    await frames();
+    clock.advance(400);
+    await frames();
+    if (held) room.newMessages = [...room.newMessages, held()];
+    const reply = [...mount.container.querySelectorAll<HTMLElement>(replies)].find((el) => el.textContent === "Not yet")!;
+    reply.click();
+    await frames();
+    clock.advance(0);
+    await frames();
+    expect(room.sent.map((m) => m.message)).toEqual(sent);
+    // A bar whose tap came too late is taken away.
+    if (sent.length === 0) expect(texts(bar)).toEqual([]);
+  });
+});
+
 describe("going away", () => {
   it("unsubscribes its listener from the room", async () => {
     const { room } = draw({ oldMessages: history(2, NOON) });
