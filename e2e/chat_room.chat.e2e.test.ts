@@ -253,6 +253,21 @@ describe("an answered question after a reload", () => {
     await app.page.waitForSelector("[data-page]");
     await app.listen();
     await app.chatSession();
+    // From the push on, every change of the page is looked at: a bar still up once the room holds the
+    // answer is tapped, and the note and the answer are never shown twice while the lists catch up.
+    await app.page.evaluate((room) => {
+      const seen = { notes: 0, answers: 0 };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      const look = () => {
+        const view = [...document.querySelectorAll('[data-page="ChatRoomPage"]')].at(-1);
+        if (!view) return;
+        const count = (selector: string, text: string) => [...view.querySelectorAll(selector)].filter((el) => el.textContent?.includes(text)).length;
+        if (window.__vl!.chat.messages(room).at(-1)?.text === "Yes") view.querySelector<HTMLElement>(".flying-button")?.click();
+        seen.notes = Math.max(seen.notes, count(".chat-old-message, .chat-new-message", "Note: bring your student id"));
+        seen.answers = Math.max(seen.answers, count(".k47-answered-button", "Yes"));
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    }, alias);
     await top(app).locator('[data-key="help"]').click();
     page = top(app).locator('[data-page="ChatRoomPage"]');
     const answers = page.locator(".k47-answered-button").filter({ hasText: "Yes" });
@@ -264,6 +279,11 @@ describe("an answered question after a reload", () => {
     await expect.poll(() => page.getByText("Note: bring your student id", { exact: false }).count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => answers.count(), { timeout: 10_000 }).toBe(1);
     await topSettled(app.page);
+    expect(await app.page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ notes: 1, answers: 1 });
+    // Whatever was handed to the room has reached the server, so a second answer would be there.
+    await expect.poll(async () => (await app.messages(alias)).some((m) => m.sender === null && m.eventId === null), { timeout: 10_000 }).toBe(false);
+    const student = `@vl${id}:${rig.homeserver.serverName}`;
+    expect((await rig.roomTexts(alias)).filter((t) => t.sender === student && t.text === "Yes")).toHaveLength(1);
     await settledShot(app, `k47_answered_reloaded_${width}`);
     await auditAccessibility(app.page, `K47 room with an answered question after a reload at ${width} × ${height}`);
 

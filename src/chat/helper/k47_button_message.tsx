@@ -137,6 +137,7 @@ export function K47ButtonMessage(props: K47ButtonMessageProps): ReactElement | n
         userAlias={userAlias}
         messageTimestamp={message.dateTime}
         obsolete={message.obsolete}
+        isOpen={() => session?.isOfferOpen(roomAlias, message.id) ?? true}
         doneCallback={(text) => sendButtonReply(session, roomAlias, message, text)}
       />
     );
@@ -209,6 +210,8 @@ export interface HorizontalSlidingTextButtonProps {
   userAlias: string | null;
   messageTimestamp: DateTime | null;
   obsolete: boolean;
+  /** Whether the room still ends with the offer; the list drawing this row can lag behind it. */
+  isOpen?: () => boolean;
   doneCallback: (text: string) => unknown;
 }
 
@@ -269,6 +272,10 @@ export function HorizontalSlidingTextButton(props: HorizontalSlidingTextButtonPr
     }
   };
   const onSelected: SelectedCallback = (p, text, needsSlide) => {
+    if (props.isOpen?.() === false) {
+      printLog("[ANIMATED_BUTTON]: The offer is no longer open");
+      return;
+    }
     try {
       animation.add("ChatButtonAnimating");
       chosen.current = text;

@@ -190,6 +190,24 @@ describe("the message store", () => {
   });
 });
 
+describe("an offer", () => {
+  const offer = (id: string, n: number) => ({ ...text(id, n), content: { msgtype: "m.text", body: ":buttons:(Yes or No)" } });
+  const answer = (n: number) => ({ ...text("$yes", n, ME), content: { msgtype: "m.text", body: "Yes" } });
+  it.each<[string, object[][], ((r: ChatRoomSession) => void) | null, boolean]>([
+    ["last in the room is open", [[text("$a", 1), offer("$o", 2)]], null, true],
+    ["answered by the student is closed", [[text("$a", 1), offer("$o", 2)], [answer(3)]], null, false],
+    ["answered in the history is closed", [[offer("$o", 2), answer(3)]], null, false],
+    ["followed by another message is closed", [[offer("$o", 2)], [text("$b", 3)]], null, false],
+    ["followed by a local message that no screen was told of is closed", [[offer("$o", 2)]], (r) => r.addLocalMessage(localMessage("Yes"), { preventUpdateListeners: true }), false],
+    ["followed only by a redacted message is open", [[offer("$o", 2)], [text("$b", 3)], [redaction("$b", 4)]], null, true],
+    ["in the history under a redacted message is open", [[text("$a", 1), offer("$o", 2), text("$b", 3)], [redaction("$b", 4)]], null, true],
+  ])("%s", async (_, batches, then, open) => {
+    for (const [i, list] of batches.entries()) await room.addMessageFromSync(batch(list, `s${i + 1}`), i === 0);
+    then?.(room);
+    expect([room.isOfferOpen("$o"), room.isOfferOpen("$a"), room.isOfferOpen(null)]).toEqual([open, false, false]);
+  });
+});
+
 describe("filled stretches and gaps", () => {
   const page = (list: object[], start: string, end: string) => JSON.stringify({ start, end, chunk: list });
   const answerPages = (...bodies: string[]) => vi.spyOn(ChatClient.instance(), "getRoomMessages").mockImplementation(async () => bodies.shift() ?? null);

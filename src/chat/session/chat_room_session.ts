@@ -398,6 +398,17 @@ export class ChatRoomSession {
     return [...synced.filter((m) => !m.redacted), ...this.localMessages];
   }
 
+  /**
+   * An offer is open only while the room's list ends with it: no answer, no later message and no local
+   * message is held after it, told to the screens or not. Redacted messages are not in the lists.
+   */
+  isOfferOpen(offerId: string | null | undefined): boolean {
+    if (!nonEmpty(offerId)) return false;
+    const fresh = this.newMessages;
+    const last = fresh.length > 0 ? fresh[fresh.length - 1] : this.oldMessages[0];
+    return last instanceof Message && last.id === offerId;
+  }
+
   registerMessageUpdatesCallback(listenerId: string, callback: MessagesCallback): void {
     if (!this.messageCallbacks.has(listenerId)) this.messageCallbacks.set(listenerId, callback);
     printLog(`[CHAT_ROOM] - Room: ${this.roomAlias} |  New Messages Callback: ${listenerId} added`);

@@ -243,6 +243,10 @@ export class ChatSession implements RoomSessionOwner, joining.JoiningSession, sy
     return this.room(alias)?.oldMessages ?? [];
   }
 
+  isOfferOpen(alias: string | null | undefined, offerId: string | null | undefined): boolean {
+    return this.room(alias)?.isOfferOpen(offerId) ?? false;
+  }
+
   mergedToOldMessages(alias: string | null | undefined): ChatEntry[] | null {
     return this.room(alias)?.mergedToOldMessages() ?? null;
   }

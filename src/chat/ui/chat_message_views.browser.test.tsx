@@ -48,6 +48,8 @@ function fakeSession(chat: { buttonMode?: boolean; flyingButtonMode?: boolean } 
     configHelper: { buttonMode: chat.buttonMode ?? false, flyingButtonMode: chat.flyingButtonMode ?? false },
     messageComesFromSuperUser: (m: Message) => m.displayName === "Boss" || m.displayName === "Both",
     messageComesFromCollegeAdmin: (m: Message) => m.displayName === "Dean" || m.displayName === "Both",
+    // The drawn offer is the room's last message.
+    isOfferOpen: () => true,
     sendMessage(_alias: string, message: SimpleMessage) {
       fake.sent.push(message);
       return new Promise<boolean>((resolve) => {

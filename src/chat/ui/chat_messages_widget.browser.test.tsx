@@ -430,6 +430,70 @@ describe("flying replies after a reload", () => {
   });
 });
 
+describe("a room shown twice", () => {
+  // The partner brand's portal shows the room while a page pushed over it opens the room again: the
+  // page's first load folds the room's new messages into its older ones under the portal's view,
+  // whose new list still catches up one release at a time.
+  it.each([
+    ["the reply bar", true, ".chat-new-message .flying-target", ".chat-reply-bar .flying-button"],
+    ["the live row", false, ".chat-new-message .k47-sliding-reply", ".chat-new-message .k47-row-button"],
+  ])("%s sends no second answer while the list catches up, and the fold shows each row once", async (_, flyingButtonMode, offerShown, replies) => {
+    const { room } = draw({ oldMessages: history(8, NOON.minus({ hours: 1 })), flyingButtonMode, buttonMode: true }, { vl: false });
+    await frames();
+    room.arrive(said("Note", NOON), said(":buttons: Yes or Not yet", NOON.plus({ minutes: 1 })));
+    await frames();
+    room.arrive(said("Yes", NOON.plus({ minutes: 2 }), me()));
+    await frames();
+    // The note's scroll ends, and after the pause the offer comes out, already answered in the room.
+    clock.advance(350);
+    await frames();
+    clock.advance(500);
+    await frames();
+    expect([mount.container.querySelector(offerShown) !== null, texts(".chat-reply-bar .flying-button")]).toEqual([true, []]);
+    // Its own scroll ends before the tap, as a live row takes no tap while the list moves.
+    clock.advance(350);
+    await frames();
+    for (const reply of mount.container.querySelectorAll<HTMLElement>(replies)) reply.click();
+    await frames();
+    clock.advance(0);
+    await frames();
+    expect(room.sent).toEqual([]);
+
+    room.session.mergedToOldMessages(room.alias);
+    room.pushUpdate();
+    await frames();
+    const notes = texts(".chat-old-message, .chat-new-message").filter((row) => row.includes("Note"));
+    expect([notes.length, texts(".k47-answered-button")]).toEqual([1, [expect.stringContaining("Yes")]]);
+  });
+
+  // What the room holds after the offer before this view is told of it: an answer given in the other
+  // view (in button mode a local answer tells no view until it is synced), or a later message.
+  const bar = ".chat-reply-bar .flying-button";
+  const row = ".chat-new-message .k47-row-button";
+  it.each([
+    ["the bar", "the student's synced answer", [], true, bar, () => said("Yes", NOON.plus({ minutes: 1 }), me())],
+    ["the bar", "a local answer", [], true, bar, () => typed("Yes", NOON.plus({ minutes: 1 }))],
+    ["the bar", "a later message", [], true, bar, () => said("Are you there?", NOON.plus({ minutes: 1 }))],
+    ["the bar", "nothing more", ["Not yet"], true, bar, null],
+    ["the live row", "a local answer", [], false, row, () => typed("Yes", NOON.plus({ minutes: 1 }))],
+    ["the live row", "nothing more", ["Not yet"], false, row, null],
+  ])("a tap on %s once the room holds %s, untold, sends %j", async (_, _held, sent, flyingButtonMode, replies, held) => {
+    const { room } = draw({ oldMessages: history(8, NOON.minus({ hours: 1 })), newMessages: [said(":buttons: Yes or Not yet", NOON)], flyingButtonMode, buttonMode: true }, { vl: false });
+    await frames();
+    clock.advance(400);
+    await frames();
+    if (held) room.newMessages = [...room.newMessages, held()];
+    const reply = [...mount.container.querySelectorAll<HTMLElement>(replies)].find((el) => el.textContent === "Not yet")!;
+    reply.click();
+    await frames();
+    clock.advance(0);
+    await frames();
+    expect(room.sent.map((m) => m.message)).toEqual(sent);
+    // A bar whose tap came too late is taken away.
+    if (sent.length === 0) expect(texts(bar)).toEqual([]);
+  });
+});
+
 describe("going away", () => {
   it("unsubscribes its listener from the room", async () => {
     const { room } = draw({ oldMessages: history(2, NOON) });

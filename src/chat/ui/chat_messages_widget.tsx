@@ -101,7 +101,9 @@ export class ChatMessagesWidgetState {
     if (this.flyingButtonMode) {
       this.#subscriptions.push(
         this.newMessagesBloc.releasedListsStream.subscribe((list) => {
-          this.latestButtonMessage.next(isLastButtonMessage(list));
+          // A release can lag behind the room, whose offer may be answered or passed already.
+          const offer = isLastButtonMessage(list);
+          this.latestButtonMessage.next(offer && this.session?.isOfferOpen(this.roomAlias, offer.id) !== false ? offer : null);
         }),
       );
     }

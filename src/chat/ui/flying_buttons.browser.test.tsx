@@ -21,7 +21,7 @@ const frames = (n = 2) => act(async () => {
 
 function rig(landingText = "") {
   const sent: SimpleMessage[] = [];
-  const session = { user: { isSuperUser: false }, filter: null, sendMessage: async (_a: string, m: SimpleMessage) => void sent.push(m) } as unknown as ChatSession;
+  const session = { user: { isSuperUser: false }, filter: null, isOfferOpen: () => true, sendMessage: async (_a: string, m: SimpleMessage) => void sent.push(m) } as unknown as ChatSession;
   const flying = new FlyingButtonStateBloc(new ChatAnimationStateBloc());
   flying.add({ kind: "MorphIntoAnsweredButton", answer: new Button({ buttonText: "x", eventId: "", timestamp: DateTime.now() }) });
   const chosen: string[] = [];

@@ -53,6 +53,8 @@ interface BarProps {
   message: Message;
   /** The list no longer ends with this offer: a bar not answered here is taken away. */
   withdrawn?: boolean;
+  /** Takes the bar away: the room has moved past its offer before the list did. */
+  withdraw?: () => void;
   session: ChatSession | null;
   roomAlias: string | null;
   userAlias: string | null;
@@ -60,7 +62,7 @@ interface BarProps {
 }
 
 /** The bar's box: grows from 0 to its height over 300 ms, and shrinks to 0 once a reply is chosen. */
-export function InflatingFlyingButtons({ message, withdrawn = false, session, roomAlias, userAlias, selectedCallback, targetHeight, measuring }: BarProps & { targetHeight: number | null; measuring: boolean }): ReactElement | null {
+export function InflatingFlyingButtons({ message, withdrawn = false, withdraw, session, roomAlias, userAlias, selectedCallback, targetHeight, measuring }: BarProps & { targetHeight: number | null; measuring: boolean }): ReactElement | null {
   const [height, setHeight] = useState<number | null>(measuring ? null : 0);
   const answered = useRef(false);
   // A bar answered here stays, shrunk, as the source of its reply's flight.
@@ -80,6 +82,12 @@ export function InflatingFlyingButtons({ message, withdrawn = false, session, ro
   });
   const onSelected = async (text: string) => {
     if (answered.current) return;
+    // The list can lag behind the room, which may hold an answer or a later message already.
+    if (session && !session.isOfferOpen(roomAlias, message.id)) {
+      printLog(`[FLYING_BUTTON] The offer is no longer open: ${message.id}`);
+      withdraw?.();
+      return;
+    }
     answered.current = true;
     try {
       const reply = await buildMessage(session?.user.isSuperUser ?? false, session?.filter ?? null, null, { textMessage: text, replyToId: message.id });
@@ -135,7 +143,7 @@ export function FlyingButtons(props: BarProps & { heightCallback: (height: numbe
  * list ends with something else (an answer that came in from elsewhere, as after a reload): the
  * offer is no longer open.
  */
-export function FlyingButtonsWidget({ messages, session, roomAlias, userAlias, selectedCallback }: Omit<BarProps, "message" | "withdrawn"> & { messages: Observable<Message | null> }): ReactElement {
+export function FlyingButtonsWidget({ messages, session, roomAlias, userAlias, selectedCallback }: Omit<BarProps, "message" | "withdrawn" | "withdraw"> & { messages: Observable<Message | null> }): ReactElement {
   const [message, setMessage] = useState<Message | null>(null);
   const [withdrawn, setWithdrawn] = useState(false);
   const [reserved, setReserved] = useState<number | null>(null);
@@ -151,7 +159,7 @@ export function FlyingButtonsWidget({ messages, session, roomAlias, userAlias, s
       {reserved === null ? null : <div style={{ height: reserved }} />}
       {message === null ? null : (
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-          <FlyingButtons key={message.id ?? ""} message={message} withdrawn={withdrawn} session={session} roomAlias={roomAlias} userAlias={userAlias} selectedCallback={selectedCallback} heightCallback={setReserved} />
+          <FlyingButtons key={message.id ?? ""} message={message} withdrawn={withdrawn} withdraw={() => setWithdrawn(true)} session={session} roomAlias={roomAlias} userAlias={userAlias} selectedCallback={selectedCallback} heightCallback={setReserved} />
         </div>
       )}
     </div>

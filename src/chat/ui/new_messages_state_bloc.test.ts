@@ -89,10 +89,23 @@ describe("the release of new messages", () => {
       ["0↓: m1 m2 m3", "100↓: m1 m3", "200↓: m1 m3 m4"],
     ],
     [
-      "one at a time, a drop waits for the releases queued before it",
+      "one at a time, a drop leaves the shown list at once, and the queue: what is still new comes at its pace",
       true,
       [{ list: ["m1"] }, { wait: 100 }, { list: ["m1", "m2", "m3"] }, { list: ["m1", "m3"] }],
-      ["0↓: m1", "100↓: m1 m2", "600↓: m1 m2 m3", "1100↓: m1 m3"],
+      ["0↓: m1", "100↓: m1 m2", "100↓: m1", "600↓: m1 m3"],
+    ],
+    [
+      // Another view of the room folded its new messages into the older ones, all but the open offer.
+      "one at a time, a fold that keeps only the last item",
+      true,
+      [{ list: ["m1"] }, { wait: 100 }, { list: ["m1", "m2", "o3"] }, { wait: 100 }, { list: ["o3"] }],
+      ["0↓: m1", "100↓: m1 m2", "200↓: ", "600↓: o3"],
+    ],
+    [
+      "one at a time, a drop while the chat is busy waits for it to be calm, not for the queue",
+      true,
+      [{ list: ["m1"] }, { wait: 100 }, { list: ["m1", "m2", "m3", "m4"] }, { chat: "busy" }, { list: ["m1", "m3", "m4"] }, { wait: 200 }, { chat: "calm" }],
+      ["0↓: m1", "100↓: m1 m2", "300↓: m1", "600↓: m1 m3", "1100↓: m1 m3 m4"],
     ],
     [
       "three new messages one at a time at the end of the list",

@@ -76,6 +76,14 @@ function dropsItems(list: readonly ChatItem[], existing: readonly ChatItem[]): b
   return existing.some((item) => !keys.has(chatItemKey(item)));
 }
 
+/** The items still in `list`, in their order, each as `list` now holds it. */
+function keptIn(list: readonly ChatItem[], items: readonly ChatItem[]): ChatItem[] {
+  const latest = new Map(list.map((item) => [chatItemKey(item), item]));
+  return items.flatMap((item) => latest.get(chatItemKey(item)) ?? []);
+}
+
+const sameKeys = (a: readonly ChatItem[], b: readonly ChatItem[]) => a.length === b.length && a.every((item, i) => chatItemKey(item) === chatItemKey(b[i]!));
+
 const IDLE_SLEEP_MS = 30_000;
 const ONE_AT_A_TIME_PAUSE_MS = 500;
 
@@ -198,6 +206,32 @@ export class ChatMessagesFlusher {
     }
   }
 
+  /**
+   * Items that left the list (folded into the older messages by another view of the room, redacted,
+   * deleted) leave the queued entries, and the shown list as soon as the chat is calm: held behind
+   * the releases still queued, they would show in both lists meanwhile.
+   */
+  withdraw(list: readonly ChatItem[], changedInPlace = false): void {
+    const queue = this.#liveQueue();
+    const kept = queue.flatMap((entry) => {
+      const message = entry.message === null ? [null] : keptIn(list, [entry.message]);
+      return message.map((item) => new MessageInQueue(item, keptIn(list, entry.previousItems)));
+    });
+    queue.splice(0, queue.length, ...kept);
+    const last = queue[queue.length - 1];
+    // The queue still ends in this list, as when the list had been queued behind.
+    if (changedInPlace || !sameKeys(last ? last.released : keptIn(list, this.bloc.released), list)) this.addMessage(new MessageInQueue(null, list));
+    if (this.animationBloc.isReactive) this.#showWithoutDropped();
+    else void this.animationBloc.waitForChatToBeReactive().then(() => this.#showWithoutDropped(), () => undefined);
+  }
+
+  #showWithoutDropped(): void {
+    if (this.queue === null) return;
+    const shown = this.bloc.released;
+    const kept = keptIn(this.bloc.existingMessages, shown);
+    if (kept.length < shown.length) this.bloc.newMessagesStreamSink.next(kept);
+  }
+
   /** Takes entries off the queue up to the next one to show; a date separator goes with the message after it. */
   popMessage(list: ChatItem[]): string | null {
     const queue = this.#liveQueue();
@@ -234,6 +268,8 @@ export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState>
   readonly releaseOneAtATime: boolean;
   readonly flusher: ChatMessagesFlusher;
   existingMessages: readonly ChatItem[] = [];
+  /** The list the new-messages list shows: the latest released. */
+  released: readonly ChatItem[] = [];
   #existingFailed: ReadonlySet<string> = new Set();
   readonly #subscription: Subscription;
 
@@ -247,6 +283,7 @@ export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState>
     super("NewMessagesListDefaultState");
     this.releaseOneAtATime = releaseOneAtATime;
     this.releasedListsStream = this.#releasedLists.asObservable();
+    this.#releasedLists.subscribe((list) => (this.released = list));
     this.flusher = new ChatMessagesFlusher(this, animationBloc, scrollController, releaseOneAtATime, clock);
     this.#subscription = newMessagesSubject.subscribe((list) => this.listenToNewMessages(list ?? []));
   }
@@ -276,12 +313,14 @@ export class NewMessagesStateBloc extends StateBloc<never, NewMessagesListState>
       // queue must still end in this list, or its release would leave out the items after that one.
       const queue = this.flusher.queue;
       if (last && queue && queue.length > 0 && queue[queue.length - 1] !== last) this.flusher.addMessage(new MessageInQueue(null, last.released));
-    } else if (dropsItems(list, this.existingMessages) || !sameIds(failed, this.#existingFailed)) {
-      // Dropped items, or a local message that failed or goes again: the list as it is now.
-      this.flusher.addMessage(new MessageInQueue(null, list));
     }
+    const drops = newItems.length === 0 && dropsItems(list, this.existingMessages);
+    const failedChanged = newItems.length === 0 && !sameIds(failed, this.#existingFailed);
     this.existingMessages = list;
     this.#existingFailed = failed;
+    // A local message that failed or goes again is changed in place: the list as it is now.
+    if (drops) this.flusher.withdraw(list, failedChanged);
+    else if (failedChanged) this.flusher.addMessage(new MessageInQueue(null, list));
   }
 
   protected mapEventToState(): NewMessagesListState {

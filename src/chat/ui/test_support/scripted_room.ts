@@ -81,6 +81,11 @@ export class ScriptedRoom {
         this.newMessages = keep;
         return this.oldMessages;
       },
+      // As the engine: open while the room's list ends with the offer, whatever the view has been told.
+      isOfferOpen: (alias: string, offerId: string | null) => {
+        const last = this.newMessages.length > 0 ? this.newMessages[this.newMessages.length - 1] : this.oldMessages[0];
+        return alias === this.alias && last instanceof Message && last.id === offerId;
+      },
       syncForOldMessages: async (alias: string) => {
         this.calls.push(`syncForOldMessages ${alias}`);
         if (this.pageGate) await this.pageGate;
