@@ -56,6 +56,29 @@ describe("ScrollableTipsWidget", () => {
     expect(dots.map((dot) => dot.classList.contains("vl-tips-dot-current"))).toEqual([false, true, false, false, false, false]);
   });
 
+  it("turns the page on a mouse drag across it and opens no tip with the click that ends the drag; a click opens one", async () => {
+    mounted = pages.mount({ home: <ScrollableTipsWidget tips={tips(3)} isLoading={false} /> });
+    const pager = find('[data-key="tips pager"]')!;
+    const tip = find('[data-key="tip"]')!;
+    const box = pager.getBoundingClientRect();
+    const at = (type: string, x: number) => new PointerEvent(type, { bubbles: true, pointerType: "mouse", clientX: box.left + x, clientY: box.top + 20 });
+    const clicks = () => tracked.filter(([name]) => name === "Portal Tip Widget Clicked").length;
+    // As the browser does: down and up on the same tip give a click, however far the mouse went.
+    act(() => {
+      tip.dispatchEvent(at("pointerdown", box.width - 40));
+      tip.dispatchEvent(at("pointerup", 40));
+      tip.click();
+    });
+    await vi.waitFor(() => expect(pager.scrollLeft).toBe(pager.clientWidth));
+    expect(clicks()).toBe(0);
+    act(() => {
+      tip.dispatchEvent(at("pointerdown", 100));
+      tip.dispatchEvent(at("pointerup", 100));
+      tip.click();
+    });
+    await vi.waitFor(() => expect(clicks()).toBe(1));
+  });
+
   it.each([
     ["loading", true, 0, ".vl-circular-progress"],
     ["no tips", false, 0, '[data-key="tips carousel"]'],

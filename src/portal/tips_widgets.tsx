@@ -64,6 +64,7 @@ export function ScrollableTipsWidget({ tips, isLoading }: { tips: readonly Tip[]
 
   // A mouse drag pages as a finger's swipe does.
   const drag = useRef<number | null>(null);
+  const dragged = useRef(false);
   const turn = (by: number) => {
     const element = pager.current;
     if (!element) return;
@@ -111,9 +112,15 @@ export function ScrollableTipsWidget({ tips, isLoading }: { tips: readonly Tip[]
             if (event.pointerType === "mouse") drag.current = event.clientX;
           }}
           onPointerUp={(event) => {
-            const start = drag.current;
+            const moved = drag.current === null ? 0 : event.clientX - drag.current;
             drag.current = null;
-            if (start !== null && Math.abs(event.clientX - start) > 30) turn(event.clientX < start ? 1 : -1);
+            dragged.current = Math.abs(moved) > 30;
+            if (dragged.current) turn(moved < 0 ? 1 : -1);
+          }}
+          onClickCapture={(event) => {
+            // The click that ends a drag is no tap on the tip it started on.
+            if (dragged.current) event.stopPropagation();
+            dragged.current = false;
           }}
         >
           {tips!.slice(0, MAX_TIP_PAGES).map((tip, i) => (

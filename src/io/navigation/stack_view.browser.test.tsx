@@ -434,6 +434,22 @@ describe("a page sliding in or out", () => {
     expect(taps).toEqual([tapped, after]);
   });
 
+  it("a pop-up takes no tap on its barrier 40 ms into its fade-in, where the second tap of a double tap lands, and closes on one once shown", async () => {
+    taps = [];
+    const { navigation, navigator, container } = mount({ animated: true, home: <BarPage name="first" onNext={() => void navigation.push(fading)} /> });
+    const fading = popupRoute(() => <p>dialog</p>, { name: "dialog", barrierDismissible: true, barrierColor: "black", barrierLabel: "Dismiss", transitionDurationMs: 150 });
+    const point = byTestId("first next").getBoundingClientRect();
+    const box = container.getBoundingClientRect();
+    const tapAtPoint = () => userEvent.click(container, { position: { x: point.left + point.width / 2 - box.left, y: point.top + point.height / 2 - box.top }, force: true });
+    act(() => byTestId("first next").click());
+    const release = holdSlideAt(container, 40);
+    await tapAtPoint();
+    expect([taps, navigator.routes.length]).toEqual([["first next"], 2]);
+    await act(release);
+    await tapAtPoint();
+    expect([taps, navigator.routes.length]).toEqual([["first next"], 1]);
+  });
+
   it("a page that a swipe back takes away takes no tap as it slides out after the finger has let go", async () => {
     taps = [];
     const { navigation, layers, container } = mount({ animated: true, home: <BarPage name="first" onNext={() => {}} /> });

@@ -395,7 +395,9 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     for (const route of shown) route.setDrawn(painted.has(route));
   });
   const top = navigator.current;
-  const sliding = transition?.kind === "forward" || transition?.kind === "back" || swipeRevealed !== null;
+  // A pop-up fading in takes no tap either: its barrier would close it on the second tap of the
+  // double tap that opened it.
+  const shielded = transition?.kind === "forward" || transition?.kind === "back" || transition?.kind === "popupIn" || swipeRevealed !== null;
 
   return (
     <div ref={container} className="vl-navigator">
@@ -450,7 +452,7 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
       })}
       {/* As on the platform, no page takes a tap while a page slides in or out, with a swipe back
           too: the second tap of a double tap would land on whatever slides under the finger. */}
-      {sliding && <div className="vl-navigator-shield" />}
+      {shielded && <div className="vl-navigator-shield" />}
     </div>
   );
 }
