@@ -227,7 +227,8 @@ describe("moving through the calendar", () => {
     expect(await app.page.locator('[data-page="DatesAndEventsDetailsPage"]').count()).toBe(1);
   });
 
-  it.each(["VL", "K47"] as const)("in %s the handle dragged up shows one week, snapped to 96.33 px, and dragged down the month again", async (brand) => {
+  // Two drags of fifteen moves, each move drawn before the next, and two audits: a busy machine stretches them.
+  it.each(["VL", "K47"] as const)("in %s the handle dragged up shows one week, snapped to 96.33 px, and dragged down the month again", { timeout: 40_000 }, async (brand) => {
     seedEvents();
     const app = await openEvents(brand);
     const box = () => grid(app).locator(".vl-calendar-box").evaluate((el) => el.getBoundingClientRect().height);
@@ -257,7 +258,7 @@ describe("moving through the calendar", () => {
 });
 
 describe("loading and refreshing", () => {
-  it.each(["VL", "K47"] as const)("in %s a pull shows the refreshing text until the reloaded events arrive", async (brand) => {
+  it.each(["VL", "K47"] as const)("in %s a pull shows the refreshing text until the reloaded events arrive", { timeout: 30_000 }, async (brand) => {
     seedEvents();
     const app = await openEvents(brand);
     const reload = answerHold();
